@@ -43,7 +43,8 @@ function freePort() {
 }
 
 function asPostgres(cmd, args) {
-  if (isRoot) return execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' });
+  if (isRoot)
+    return execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' });
   return execFileSync(cmd, args, { stdio: 'pipe' });
 }
 
@@ -64,8 +65,14 @@ export async function startPostgres() {
     if (isRoot) execFileSync('chown', ['postgres:postgres', dir]);
     asPostgres(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync']);
     asPostgres(join(bin, 'pg_ctl'), [
-      '-D', data, '-l', join(dir, 'log'), '-w', 'start',
-      '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      '-D',
+      data,
+      '-l',
+      join(dir, 'log'),
+      '-w',
+      'start',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
     ]);
   } catch (err) {
     console.error(`PostgreSQL could not be started: ${err.message}`);

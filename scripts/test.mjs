@@ -26,7 +26,8 @@ step('lint', 'npx', ['eslint', '.']);
 step('typecheck', 'npm', ['run', 'typecheck', '--workspaces', '--if-present']);
 
 const pg = await startPostgres();
-if (!pg) console.log('\nPostgreSQL is not available: the services run their suites on SQLite only.');
+if (!pg)
+  console.log('\nPostgreSQL is not available: the services run their suites on SQLite only.');
 const pgEnv = pg ? { TEST_DATABASE_URL: pg.url } : {};
 try {
   step('contracts', 'npm', ['test', '-w', 'contracts', '--if-present']);
