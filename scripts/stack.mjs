@@ -1,0 +1,160 @@
+// Starts the whole of Paddlo: the identity service and the league service on their databases
+// (seeding both with the demo data when they are new), the web build pointed at them, and a
+// static server for it. Used by `npm start` and by the end-to-end tests.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { serveWeb } from './serve-web.mjs';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const host = '127.0.0.1';
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, host, () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function prefixLines(name, stream, out) {
+  let rest = '';
+  stream.on('data', (chunk) => {
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) out.write(`[${name}] ${line}\n`);
+  });
+}
+
+async function waitFor(url, name, isStopped) {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (isStopped()) throw new Error(`${name} stopped before it answered`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`${name} did not answer at ${url}`);
+}
+
+/**
+ * @param {{
+ *   identityPort?: number, leaguePort?: number, webPort?: number, dataDir: string,
+ *   extraIdentityEnv?: Record<string,string>, extraLeagueEnv?: Record<string,string>,
+ *   log?: NodeJS.WritableStream, onExit?: (name: string) => void, build?: boolean,
+ * }} options
+ */
+export async function startStack(options) {
+  const env = process.env;
+  const identityPort = options.identityPort ?? (await freePort());
+  const leaguePort = options.leaguePort ?? (await freePort());
+  const webPort = options.webPort ?? (await freePort());
+  const log = options.log ?? process.stdout;
+  const urls = {
+    issuer: env.ISSUER_URL ?? `http://${host}:${identityPort}`,
+    service: env.SERVICE_URL ?? `http://${host}:${leaguePort}`,
+    web: env.WEB_ORIGIN ?? `http://${host}:${webPort}`,
+  };
+  const audience = env.API_AUDIENCE ?? 'urn:paddlo:api';
+  mkdirSync(options.dataDir, { recursive: true });
+
+  const identityEnv = {
+    PORT: String(identityPort),
+    HOST: host,
+    ISSUER_URL: urls.issuer,
+    WEB_ORIGIN: urls.web,
+    API_AUDIENCE: audience,
+    SQLITE_FILE: env.IDENTITY_SQLITE_FILE ?? join(options.dataDir, 'identity.sqlite'),
+    ...(env.IDENTITY_DATABASE_URL ? { DATABASE_URL: env.IDENTITY_DATABASE_URL } : {}),
+    ...options.extraIdentityEnv,
+  };
+  const leagueEnv = {
+    PORT: String(leaguePort),
+    HOST: host,
+    ISSUER_URL: urls.issuer,
+    WEB_ORIGIN: urls.web,
+    API_AUDIENCE: audience,
+    SQLITE_FILE: env.LEAGUE_SQLITE_FILE ?? join(options.dataDir, 'league.sqlite'),
+    ...(env.LEAGUE_DATABASE_URL ? { DATABASE_URL: env.LEAGUE_DATABASE_URL } : {}),
+    ...options.extraLeagueEnv,
+  };
+
+  const children = [];
+  let stopped = false;
+  let webServer;
+  const stop = async () => {
+    stopped = true;
+    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+    await Promise.all(
+      children.map((c) =>
+        c.exitCode === null ? new Promise((r) => c.once('exit', r)) : Promise.resolve(),
+      ),
+    );
+    await new Promise((r) => (webServer ? webServer.close(r) : r()));
+  };
+
+  const start = (name, cwd, serviceEnv) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: join(root, cwd),
+      env: { ...env, ...serviceEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    prefixLines(name, child.stdout, log);
+    prefixLines(name, child.stderr, log);
+    child.on('exit', (code, signal) => {
+      if (!stopped) {
+        log.write(`[${name}] stopped (${signal ?? code})\n`);
+        options.onExit?.(name);
+      }
+    });
+  };
+
+  // The identity service's seeding is idempotent: it creates the demo accounts that are missing.
+  const seed = spawnSync(process.execPath, ['--import', 'tsx', 'src/seed.ts'], {
+    cwd: join(root, 'identity-service'),
+    env: { ...env, ...identityEnv },
+    encoding: 'utf8',
+  });
+  if (seed.status !== 0) throw new Error(`Seeding the demo accounts failed:\n${seed.stderr}`);
+
+  start('identity', 'identity-service', identityEnv);
+  start('league', 'league-service', leagueEnv);
+
+  try {
+    if (options.build !== false) {
+      const build = spawnSync('npm', ['run', 'build:web', '--silent'], {
+        cwd: root,
+        env: { ...env, EXPO_PUBLIC_SERVICE_URL: urls.service, EXPO_PUBLIC_ISSUER_URL: urls.issuer },
+        encoding: 'utf8',
+      });
+      if (build.status !== 0)
+        throw new Error(`The web build failed:\n${build.stdout}\n${build.stderr}`);
+    }
+    if (!existsSync(join(root, 'mobile', 'dist', 'index.html'))) {
+      throw new Error('There is no web build in mobile/dist');
+    }
+    webServer = await serveWeb({ dir: join(root, 'mobile', 'dist'), host, port: webPort });
+    await waitFor(
+      `${urls.issuer}/.well-known/openid-configuration`,
+      'The identity service',
+      () => stopped,
+    );
+    await waitFor(`${urls.service}/api/leagues`, 'The league service', () => stopped);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return { urls, stop, seedOutput: seed.stdout };
+}
