@@ -1,0 +1,31 @@
+import { makeStore, type RootState } from './store';
+
+describe('store', () => {
+  it('lists the thirteen slices in their fixed order', () => {
+    expect(Object.keys(makeStore().getState())).toEqual([
+      'AuthReducer',
+      'ProfileReducer',
+      'LeaguesReducer',
+      'LeagueEventsReducer',
+      'TournamentsReducer',
+      'TournamentEventReducer',
+      'ClubsReducer',
+      'GroupsReducer',
+      'PlayersReducer',
+      'BracketsReducer',
+      'MatchReducer',
+      'GameResultReducer',
+      'RegistrationReducer',
+    ]);
+  });
+
+  it('starts signed out and loading', () => {
+    const state: RootState = makeStore().getState();
+    expect(state.AuthReducer.authState).toEqual({
+      isLoading: true,
+      accessToken: '',
+      accessTokenExpirationDate: '',
+      refreshToken: '',
+    });
+  });
+});
