@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureChromium } from './chromium.mjs';
 import { startPostgres } from './postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,6 +37,16 @@ try {
   step('mobile', 'npm', ['test', '-w', 'mobile', '--if-present']);
 } finally {
   pg?.stop();
+}
+
+const chromium = ensureChromium();
+if (chromium) {
+  step('end-to-end', 'npm', ['test', '-w', 'e2e'], { CHROMIUM_PATH: chromium });
+} else {
+  failures.push('end-to-end');
+  console.log(
+    '\nThe end-to-end tests need Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH.',
+  );
 }
 
 if (failures.length) {
