@@ -1,16 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 
 // The stack starter is shared with `npm start`.
-// @ts-expect-error plain JavaScript module without types
 import { startStack } from '../scripts/stack.mjs';
 
 export default async function globalSetup() {
   const dataDir = mkdtempSync(join(tmpdir(), 'paddlo-e2e-'));
   const stack = await startStack({
     dataDir,
-    log: process.env.E2E_SERVICE_LOG ? process.stdout : { write: () => true },
+    log: process.env.E2E_SERVICE_LOG
+      ? process.stdout
+      : new Writable({ write: (_chunk, _enc, done) => done() }),
     extraIdentityEnv: { ACCESS_TOKEN_TTL: process.env.E2E_ACCESS_TOKEN_TTL ?? '70' },
   });
   process.env.E2E_WEB_URL = stack.urls.web;
