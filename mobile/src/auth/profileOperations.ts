@@ -1,0 +1,70 @@
+// The signed-in user's profile and club. A profile read also brings the leagues and
+// tournaments of the user's club in line, since those lists are filtered by it.
+
+import type { Club, ClubList, Profile } from '@paddlo/contracts';
+
+import type { AppThunk } from '../app/store';
+import { log } from '../platform/log';
+import {
+  READ_CLUBS_FAILED,
+  READ_CLUBS_INITIATED,
+  READ_CLUBS_SUCCESS,
+  READ_PROFILE_FAILED,
+  READ_PROFILE_INITIATED,
+  READ_PROFILE_SUCCESS,
+} from '../services/actionTypes';
+import { endpoints } from '../services/endpoints';
+import { readLeagues } from '../services/league/leagueOperations';
+import { remoteOperation, runRemote } from '../services/remote';
+import { userClubId } from '../services/rules';
+import { readTournaments } from '../services/tournament/tournamentOperations';
+
+/**
+ * Unlike the other reads, the completion carries the profile, and fails with the call's error,
+ * so that a sign-in can report a profile that could not be read.
+ */
+export function readProfile(accessToken: string): AppThunk<Promise<Profile>> {
+  return async (dispatch) => {
+    const outcome = await runRemote<Profile>(dispatch, {
+      path: endpoints.profile(),
+      accessToken,
+      types: {
+        initiated: READ_PROFILE_INITIATED,
+        success: READ_PROFILE_SUCCESS,
+        failed: READ_PROFILE_FAILED,
+      },
+      texts: {
+        initiated: 'Read User Profile Initiated',
+        success: 'Read Profile Success!',
+        failed: 'Read Profile Failed: ',
+      },
+      afterSuccess: (profile, next) => {
+        const clubId = userClubId(profile);
+        log(`readProfile, clubId: ${String(clubId)}`);
+        const club = clubId === undefined ? undefined : String(clubId);
+        void next(readLeagues(accessToken, club));
+        void next(readTournaments(accessToken, club));
+      },
+    });
+    if (!outcome.ok) throw outcome.error;
+    return outcome.payload;
+  };
+}
+
+/** One club by id; the whole list when no id is given. */
+export function readClubs(accessToken: string, clubId?: string | null): AppThunk<Promise<void>> {
+  return remoteOperation<Club | ClubList>({
+    path: clubId ? endpoints.club(clubId) : endpoints.clubs(),
+    accessToken,
+    types: {
+      initiated: READ_CLUBS_INITIATED,
+      success: READ_CLUBS_SUCCESS,
+      failed: READ_CLUBS_FAILED,
+    },
+    texts: {
+      initiated: 'Read Clubs Initiated',
+      success: 'Read Clubs Success!',
+      failed: 'Read Clubs Failed: ',
+    },
+  });
+}

@@ -1,0 +1,40 @@
+// Every path of the league service that the app calls, in one place. Identifiers are opaque
+// texts from the service or the user's navigation; each one is written as exactly one path
+// segment, so an id holding "/", "?" or "#" can never reach another resource. An empty id
+// still leaves its (empty) segment: the service answers that like any other request.
+
+const segment = (id: string | number | null | undefined): string =>
+  encodeURIComponent(id == null ? '' : String(id));
+
+type Id = string | number | null | undefined;
+
+export const endpoints = {
+  profile: () => '/api/profile',
+  /** The club list is asked for with the trailing slash. */
+  clubs: () => '/api/clubs/',
+  club: (clubId: Id) => `/api/clubs/${segment(clubId)}`,
+
+  leagues: () => '/api/leagues',
+  leagueEvent: (leagueEventId: Id) => `/api/leagueevents/${segment(leagueEventId)}`,
+  groups: () => '/api/pools',
+  groupPlayers: (groupId: Id) => `/api/pools/${segment(groupId)}/players`,
+  groupParticipation: (groupId: Id) => `/api/pools/${segment(groupId)}/playerseventdata`,
+  playerParticipation: (playerId: Id) => `/api/players/${segment(playerId)}/eventParticipation`,
+  leagueEventPlayerRecords: (leagueEventId: Id) =>
+    `/api/leagueevents/${segment(leagueEventId)}/playerrecords`,
+  tournamentEventPlayerRecords: (tournamentEventId: Id) =>
+    `/api/tournamentevents/${segment(tournamentEventId)}/playerrecords`,
+  playerMatchResults: () => '/api/matchresults/player',
+  matchResult: (matchResultId: Id) => `/api/matchresults/player/${segment(matchResultId)}`,
+
+  tournaments: () => '/api/tournaments',
+  tournamentEvents: () => '/api/tournamentevents',
+  playerMatches: () => '/api/matches',
+  match: (matchId: Id) => `/api/matches/${segment(matchId)}`,
+  gameResults: () => '/api/gameresults',
+  gameResult: (gameResultId: Id) => `/api/gameresults/${segment(gameResultId)}`,
+
+  brackets: () => '/api/tournamentbrackets',
+  bracket: (bracketId: Id) => `/api/tournamentbrackets/${segment(bracketId)}`,
+  bracketWinner: (bracketId: Id) => `/api/tournamentbrackets/${segment(bracketId)}/winner`,
+} as const;

@@ -1,0 +1,300 @@
+// League side of the data layer: leagues, the current event, groups, players with their
+// records and participation, a player's match results, and the two league writes.
+
+import type {
+  Group,
+  League,
+  LeagueEvent,
+  MatchResult,
+  Player,
+  PlayerEventParticipation,
+  PlayerRecord,
+} from '@paddlo/contracts';
+
+import type { AppThunk } from '../../app/store';
+import { showAlert } from '../../platform/alert';
+import { log } from '../../platform/log';
+import {
+  READ_GROUPS_FAILED,
+  READ_GROUPS_INITIATED,
+  READ_GROUPS_SUCCESS,
+  READ_LEAGUEEVENTS_FAILED,
+  READ_LEAGUEEVENTS_INITIATED,
+  READ_LEAGUEEVENTS_SUCCESS,
+  READ_LEAGUES_FAILED,
+  READ_LEAGUES_INITIATED,
+  READ_LEAGUES_SUCCESS,
+  READ_MATCHRESULTS_FAILED,
+  READ_MATCHRESULTS_INITIATED,
+  READ_MATCHRESULTS_SUCCESS,
+  READ_PLAYEREVENTPARTICIPATION_FAILED,
+  READ_PLAYEREVENTPARTICIPATION_INITIATED,
+  READ_PLAYEREVENTPARTICIPATION_SUCCESS,
+  READ_PLAYERRECORDS_FAILED,
+  READ_PLAYERRECORDS_INITIATED,
+  READ_PLAYERRECORDS_SUCCESS,
+  READ_PLAYERS_FAILED,
+  READ_PLAYERS_INITIATED,
+  READ_PLAYERS_SUCCESS,
+  SIGN_OUT_FAILED,
+  SIGN_OUT_INITIATED,
+  SIGN_OUT_SUCCESS,
+  UPDATE_MATCHRESULT_FAILED,
+  UPDATE_MATCHRESULT_INITIATED,
+  UPDATE_MATCHRESULT_SUCCESS,
+} from '../actionTypes';
+import { endpoints } from '../endpoints';
+import { remoteOperation, remoteOutcome, withoutArchived } from '../remote';
+
+type MaybeId = string | null | undefined;
+
+/**
+ * Player id to record, later records of one player replacing earlier ones. Built from entries so
+ * that an id such as "__proto__" stays an ordinary key.
+ */
+export function keyByPlayer<T extends { playerId: string }>(body: unknown): Record<string, T> {
+  if (body === null || body === undefined || body === '') return {};
+  if (!Array.isArray(body)) throw new Error('Expected a list of player entries');
+  const byPlayer = new Map<string, T>();
+  for (const entry of body as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) {
+      throw new Error('Expected a list of player entries');
+    }
+    const record = entry as T;
+    byPlayer.set(String(record.playerId), record);
+  }
+  return Object.fromEntries(byPlayer);
+}
+
+export function readLeagues(accessToken: string, clubId?: MaybeId): AppThunk<Promise<void>> {
+  return remoteOperation<League[]>({
+    path: endpoints.leagues(),
+    query: { clubId: clubId || undefined },
+    accessToken,
+    types: {
+      initiated: READ_LEAGUES_INITIATED,
+      success: READ_LEAGUES_SUCCESS,
+      failed: READ_LEAGUES_FAILED,
+    },
+    texts: {
+      initiated: 'Read Leagues Initiated',
+      success: 'Read Leagues Success!',
+      failed: 'Read Leagues Failed: ',
+    },
+    onBody: (body) => {
+      if (clubId) log(body);
+    },
+    payload: (body) => withoutArchived<League>(body),
+  });
+}
+
+export function readLeagueEvents(
+  accessToken: string,
+  leagueEventId: MaybeId,
+): AppThunk<Promise<void>> {
+  return remoteOperation<LeagueEvent>({
+    path: endpoints.leagueEvent(leagueEventId),
+    accessToken,
+    types: {
+      initiated: READ_LEAGUEEVENTS_INITIATED,
+      success: READ_LEAGUEEVENTS_SUCCESS,
+      failed: READ_LEAGUEEVENTS_FAILED,
+    },
+    texts: {
+      initiated: 'Read League Events Initiated',
+      success: 'Read League Events Success!',
+      failed: 'Read League Events Failed: ',
+    },
+    successDetail: 'payloadAfter',
+  });
+}
+
+/** League screens pass the league event; tournament screens pass null and their event. */
+export function readGroups(
+  accessToken: string,
+  leagueEventId: MaybeId,
+  tournamentEventId?: MaybeId,
+): AppThunk<Promise<void>> {
+  // The service spells this parameter with a lower-case i.
+  const query = leagueEventId
+    ? { leagueEventid: leagueEventId }
+    : tournamentEventId
+      ? { tournamentEventId }
+      : {};
+  return remoteOperation<Group[]>({
+    path: endpoints.groups(),
+    query,
+    accessToken,
+    types: {
+      initiated: READ_GROUPS_INITIATED,
+      success: READ_GROUPS_SUCCESS,
+      failed: READ_GROUPS_FAILED,
+    },
+    texts: {
+      initiated: 'Read Groups Initiated',
+      success: 'Read Groups Success!',
+      failed: 'Read Groups Failed: ',
+    },
+    afterInitiated: () =>
+      log(
+        'readGroups',
+        `leagueEventid: ${String(leagueEventId)}`,
+        `tournamentEventId: ${String(tournamentEventId)}`,
+      ),
+    onBody: (body) => log(body),
+  });
+}
+
+export function readPlayers(groupId: MaybeId, accessToken: string): AppThunk<Promise<void>> {
+  return remoteOperation<Player[]>({
+    path: endpoints.groupPlayers(groupId),
+    accessToken,
+    types: {
+      initiated: READ_PLAYERS_INITIATED,
+      success: READ_PLAYERS_SUCCESS,
+      failed: READ_PLAYERS_FAILED,
+    },
+    texts: {
+      initiated: 'Read Players Initiated',
+      success: 'Read Players Success!',
+      failed: 'Read Players Failed: ',
+    },
+  });
+}
+
+export function readPlayerEventParticipation(
+  groupId: MaybeId,
+  accessToken: string,
+): AppThunk<Promise<void>> {
+  return remoteOperation<Record<string, PlayerEventParticipation>>({
+    path: endpoints.groupParticipation(groupId),
+    accessToken,
+    types: {
+      initiated: READ_PLAYEREVENTPARTICIPATION_INITIATED,
+      success: READ_PLAYEREVENTPARTICIPATION_SUCCESS,
+      failed: READ_PLAYEREVENTPARTICIPATION_FAILED,
+    },
+    texts: {
+      initiated: 'Read Player Event Participation Initiated',
+      success: 'Read Player Event Participaiton Success!',
+      failed: 'Read Player Event Participation Failed: ',
+    },
+    afterInitiated: () => log(`readPlayerEventParticipation, groupId: ${String(groupId)}`),
+    payload: (body) => keyByPlayer<PlayerEventParticipation>(body),
+  });
+}
+
+/** The caller reads the participation again once this has finished, whatever the outcome. */
+export function signOut(
+  playerId: MaybeId,
+  leagueEventId: MaybeId,
+  accessToken: string,
+): AppThunk<Promise<void>> {
+  return remoteOperation<unknown>({
+    method: 'PUT',
+    path: endpoints.playerParticipation(playerId),
+    query: { leagueEventId },
+    body: { playerId, leagueEventId, signedOut: true },
+    accessToken,
+    types: { initiated: SIGN_OUT_INITIATED, success: SIGN_OUT_SUCCESS, failed: SIGN_OUT_FAILED },
+    texts: {
+      initiated: 'Sign Out Initiated',
+      success: 'Sign Out Success!',
+      failed: 'Sign Out Failed: ',
+    },
+    successDetail: 'payloadAppended',
+    beforeInitiated: () =>
+      log(`signOut, id: ${String(playerId)}, leagueEventId: ${String(leagueEventId)}`),
+  });
+}
+
+/** A tournament event id of "0" selects the league event's records. */
+export function readPlayerRecords(
+  tournamentEventId: MaybeId,
+  leagueEventId: MaybeId,
+  accessToken: string,
+): AppThunk<Promise<void>> {
+  const ofLeague = tournamentEventId === '0';
+  return remoteOperation<Record<string, PlayerRecord>>({
+    path: ofLeague
+      ? endpoints.leagueEventPlayerRecords(leagueEventId)
+      : endpoints.tournamentEventPlayerRecords(tournamentEventId),
+    accessToken,
+    types: {
+      initiated: READ_PLAYERRECORDS_INITIATED,
+      success: READ_PLAYERRECORDS_SUCCESS,
+      failed: READ_PLAYERRECORDS_FAILED,
+    },
+    texts: {
+      initiated: 'Read Player Records Initiated',
+      success: 'Read Player Records Success!',
+      failed: 'Read Player Records Failed: ',
+    },
+    afterInitiated: () =>
+      log(
+        ofLeague
+          ? `readPlayerRecords, leagueEventId: ${String(leagueEventId)}`
+          : `readPlayerRecords, tournamentEventId: ${String(tournamentEventId)}`,
+      ),
+    onBody: (body) => log(`"player records: ${JSON.stringify(body)}`),
+    payload: (body) => keyByPlayer<PlayerRecord>(body),
+  });
+}
+
+export function readMatchResults(
+  accessToken: string,
+  playerId: MaybeId,
+  leagueEventId: MaybeId,
+  groupId: MaybeId,
+): AppThunk<Promise<void>> {
+  return remoteOperation<MatchResult[]>({
+    path: endpoints.playerMatchResults(),
+    query: { poolId: groupId, playerId, leagueEventId },
+    accessToken,
+    types: {
+      initiated: READ_MATCHRESULTS_INITIATED,
+      success: READ_MATCHRESULTS_SUCCESS,
+      failed: READ_MATCHRESULTS_FAILED,
+    },
+    texts: {
+      initiated: 'Read Match Results Initiated',
+      success: 'Read Match Results Success!',
+      failed: 'Read Match Results Failed: ',
+    },
+    successDetail: 'payloadAppended',
+  });
+}
+
+export const UPDATE_MATCHRESULT_FAILED_TITLE =
+  'Updating your match result failed, please try again';
+
+/**
+ * Sends the whole record, its `result` already set by the card. The completion tells whether
+ * the service took it, so that the card can go back to the result it had when it did not.
+ */
+export function updateMatchResult(
+  matchResult: MatchResult,
+  accessToken: string,
+): AppThunk<Promise<boolean>> {
+  const operation = remoteOutcome<undefined>({
+    method: 'PUT',
+    path: endpoints.matchResult(matchResult?.id),
+    body: matchResult,
+    accessToken,
+    types: {
+      initiated: UPDATE_MATCHRESULT_INITIATED,
+      success: UPDATE_MATCHRESULT_SUCCESS,
+      failed: UPDATE_MATCHRESULT_FAILED,
+    },
+    texts: {
+      initiated: 'Update Match Results Initiated',
+      success: 'Update Match Results Success!',
+      failed: 'Update Match Results Failed: ',
+    },
+    withPayload: false,
+    afterInitiated: () => log('updateMatchResults'),
+    payload: () => undefined,
+    beforeRedLine: () => showAlert(UPDATE_MATCHRESULT_FAILED_TITLE),
+  });
+  return async (dispatch, getState, extra) => (await operation(dispatch, getState, extra)).ok;
+}

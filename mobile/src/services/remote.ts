@@ -1,0 +1,197 @@
+// The one routine behind every call to the league service. An operation is a declaration of
+// its specifics (request, action types, status texts, payload, departures); this module does
+// the rest the same way every time: the cyan line and INITIATED before anything goes on the
+// wire, the bearer header, the 2xx check and JSON parse, then the green line and SUCCESS, or
+// the red line and FAILED. It never rejects: callers chain reads on its completion and a
+// failure has already been reported through the store and the log.
+
+import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+
+import type { AppThunk, RootState } from '../app/store';
+import { serviceUrl } from '../config';
+import { log } from '../platform/log';
+
+export const FgCyan = '\u001b[36m';
+export const FgGreen = '\u001b[32m';
+export const FgRed = '\u001b[31m';
+
+/** The dispatch that an operation receives from the store. */
+export type OperationDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
+
+export type HttpMethod = 'GET' | 'PUT' | 'POST' | 'DELETE';
+
+/** Values that are null or undefined are left out of the address. */
+export type Query = Record<string, string | number | boolean | null | undefined>;
+
+export interface OperationTypes {
+  initiated: string;
+  success: string;
+  failed: string;
+}
+
+export interface OperationTexts {
+  initiated: string;
+  success: string;
+  /** Followed directly by the failure's text unless `appendError` is false. */
+  failed: string;
+}
+
+/**
+ * How the green line shows what arrived:
+ * - `none`: the message alone;
+ * - `payloadAfter`: the payload as a third log value, shown after a blank;
+ * - `payloadAppended`: a text rendering of the payload glued to the message.
+ */
+export type SuccessDetail = 'none' | 'payloadAfter' | 'payloadAppended';
+
+export interface RemoteSpec<P> {
+  method?: HttpMethod;
+  path: string;
+  query?: Query;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** The caller's access token, sent as it stands ("" gives "Bearer "); null sends no header. */
+  accessToken: string | null | undefined;
+  types: OperationTypes;
+  texts: OperationTexts;
+  appendError?: boolean;
+  successDetail?: SuccessDetail;
+  /** False: SUCCESS carries `type` alone. */
+  withPayload?: boolean;
+  /** Builds the payload from the parsed answer; a throw here counts as a failed call. */
+  payload?: (body: unknown) => P;
+  /** Plain lines written before the cyan line. */
+  beforeInitiated?: () => void;
+  /** Plain lines written after INITIATED, before the request. */
+  afterInitiated?: () => void;
+  /** Plain lines about the raw answer, before the payload is built. */
+  onBody?: (body: unknown) => void;
+  /** Runs after SUCCESS has been applied; a throw here runs the failure path after all. */
+  afterSuccess?: (payload: P, dispatch: OperationDispatch) => void;
+  /** Shown before the red line (for instance an alert). */
+  beforeRedLine?: (error: Error) => void;
+  /** Shown after the red line, before FAILED. */
+  afterRedLine?: (error: Error) => void;
+}
+
+export type RemoteOutcome<P> = { ok: true; payload: P } | { ok: false; error: Error };
+
+/** The description of a failure that the log and the alerts show. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return String(error);
+}
+
+const asError = (error: unknown): Error =>
+  error instanceof Error ? error : new Error(errorMessage(error));
+
+/** A rendering of a value for log lines; JSON where the value has one. */
+export function render(value: unknown): string {
+  try {
+    const text = JSON.stringify(value);
+    return text === undefined ? String(value) : text;
+  } catch {
+    return String(value);
+  }
+}
+
+export function buildUrl(path: string, query?: Query): string {
+  const base = serviceUrl.replace(/\/+$/, '');
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value !== null && value !== undefined) params.append(key, String(value));
+  }
+  const search = params.toString();
+  return `${base}${path}${search ? `?${search}` : ''}`;
+}
+
+async function send(spec: RemoteSpec<unknown>): Promise<unknown> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (spec.accessToken !== null) headers.Authorization = `Bearer ${spec.accessToken ?? ''}`;
+  const init: RequestInit = { method: spec.method ?? 'GET', headers };
+  if (spec.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    init.body = JSON.stringify(spec.body);
+  }
+  const response = await fetch(buildUrl(spec.path, spec.query), init);
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(`Request failed with status code ${response.status}`);
+  }
+  const text = await response.text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error(
+      text.trim() === '' ? 'The answer has an empty body' : 'The answer is not valid JSON',
+    );
+  }
+}
+
+/**
+ * Runs one operation against the store's dispatch and settles with its outcome. Never rejects.
+ */
+export async function runRemote<P>(
+  dispatch: OperationDispatch,
+  spec: RemoteSpec<P>,
+): Promise<RemoteOutcome<P>> {
+  const { types, texts } = spec;
+  spec.beforeInitiated?.();
+  log(`${FgCyan}%s`, texts.initiated);
+  dispatch({ type: types.initiated });
+  try {
+    spec.afterInitiated?.();
+    const body = await send(spec as RemoteSpec<unknown>);
+    spec.onBody?.(body);
+    const payload = spec.payload ? spec.payload(body) : (body as P);
+    switch (spec.successDetail ?? 'none') {
+      case 'payloadAfter':
+        log(`${FgGreen}%s`, texts.success, payload);
+        break;
+      case 'payloadAppended':
+        log(`${FgGreen}%s`, `${texts.success}${render(payload)}`);
+        break;
+      default:
+        log(`${FgGreen}%s`, texts.success);
+    }
+    dispatch(
+      spec.withPayload === false ? { type: types.success } : { type: types.success, payload },
+    );
+    spec.afterSuccess?.(payload, dispatch);
+    return { ok: true, payload };
+  } catch (caught) {
+    const error = asError(caught);
+    try {
+      spec.beforeRedLine?.(error);
+      const failed = spec.appendError === false ? texts.failed : `${texts.failed}${error.message}`;
+      log(`${FgRed}%s`, failed);
+      spec.afterRedLine?.(error);
+    } finally {
+      dispatch({ type: types.failed });
+    }
+    return { ok: false, error };
+  }
+}
+
+/** The common form: the completion finishes without a value and never fails. */
+export function remoteOperation<P>(spec: RemoteSpec<P>): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    await runRemote(dispatch, spec).catch(() => undefined);
+  };
+}
+
+/** For operations whose caller needs to know whether the service took the change. */
+export function remoteOutcome<P>(spec: RemoteSpec<P>): AppThunk<Promise<RemoteOutcome<P>>> {
+  return (dispatch) =>
+    runRemote(dispatch, spec).catch((error: unknown) => ({ ok: false, error: asError(error) }));
+}
+
+/**
+ * Payload of the league and tournament lists: archived entries dropped, the service's order
+ * kept. A null answer is an empty list; anything else that is not a list is a failed read.
+ */
+export function withoutArchived<T extends { isArchived?: boolean | null }>(body: unknown): T[] {
+  if (body === null) return [];
+  if (!Array.isArray(body)) throw new Error('Expected a list');
+  return (body as T[]).filter((item) => item.isArchived !== true);
+}

@@ -1,0 +1,204 @@
+// Tournament side of the data layer: tournaments, their events, a player's matches, one match
+// with its games, and the two game writes. Groups, players and records of a tournament event
+// are read with the league operations.
+
+import type {
+  GameResult,
+  PlayerMatch,
+  Tournament,
+  TournamentEvent,
+  TwoPlayerMatch,
+} from '@paddlo/contracts';
+
+import type { AppThunk } from '../../app/store';
+import { showAlert } from '../../platform/alert';
+import { log } from '../../platform/log';
+import {
+  ADD_GAMERESULT_FAILED,
+  ADD_GAMERESULT_INITIATED,
+  ADD_GAMERESULT_SUCCESS,
+  CLEAR_GAMERESULT_FAILED,
+  CLEAR_GAMERESULT_INITIATED,
+  CLEAR_GAMERESULT_SUCCESS,
+  READ_MATCH_FAILED,
+  READ_MATCH_INITIATED,
+  READ_MATCH_SUCCESS,
+  READ_PLAYERMATCHES_FAILED,
+  READ_PLAYERMATCHES_INITIATED,
+  READ_PLAYERMATCHES_SUCCESS,
+  READ_TOURNAMENTEVENTS_FAILED,
+  READ_TOURNAMENTEVENTS_INITIATED,
+  READ_TOURNAMENTEVENTS_SUCCESS,
+  READ_TOURNAMENTS_FAILED,
+  READ_TOURNAMENTS_INITIATED,
+  READ_TOURNAMENTS_SUCCESS,
+} from '../actionTypes';
+import { endpoints } from '../endpoints';
+import { remoteOperation, withoutArchived } from '../remote';
+import { matchWinner, tallyGames } from '../rules';
+
+type MaybeId = string | null | undefined;
+
+export function readTournaments(accessToken: string, clubId?: MaybeId): AppThunk<Promise<void>> {
+  return remoteOperation<Tournament[]>({
+    path: endpoints.tournaments(),
+    query: { clubId: clubId || undefined },
+    accessToken,
+    types: {
+      initiated: READ_TOURNAMENTS_INITIATED,
+      success: READ_TOURNAMENTS_SUCCESS,
+      failed: READ_TOURNAMENTS_FAILED,
+    },
+    texts: {
+      initiated: 'Read Tournaments Initiated',
+      success: 'Read Tournaments Success!',
+      failed: 'Read Tournaments Failed: ',
+    },
+    payload: (body) => withoutArchived<Tournament>(body),
+  });
+}
+
+export function readTournamentEvents(
+  accessToken: string,
+  tournamentId: MaybeId,
+): AppThunk<Promise<void>> {
+  return remoteOperation<TournamentEvent[]>({
+    path: endpoints.tournamentEvents(),
+    query: { tournamentId },
+    accessToken,
+    types: {
+      initiated: READ_TOURNAMENTEVENTS_INITIATED,
+      success: READ_TOURNAMENTEVENTS_SUCCESS,
+      failed: READ_TOURNAMENTEVENTS_FAILED,
+    },
+    texts: {
+      initiated: 'Read Tournament Events Initiated',
+      success: 'Read Tournament Events Success!',
+      failed: 'Read Tournament Events Failed: ',
+    },
+    successDetail: 'payloadAfter',
+  });
+}
+
+export function readPlayerMatches(
+  groupId: MaybeId,
+  playerId: MaybeId,
+  accessToken: string,
+): AppThunk<Promise<void>> {
+  return remoteOperation<PlayerMatch[]>({
+    path: endpoints.playerMatches(),
+    query: { poolId: groupId, playerId },
+    accessToken,
+    types: {
+      initiated: READ_PLAYERMATCHES_INITIATED,
+      success: READ_PLAYERMATCHES_SUCCESS,
+      failed: READ_PLAYERMATCHES_FAILED,
+    },
+    texts: {
+      initiated: 'Read Player Matches Initiated',
+      success: 'Read Player Matches Success!',
+      failed: 'Read Player Matches Failed: ',
+    },
+    afterInitiated: () =>
+      log(`readPlayerMatches, poolId: ${String(groupId)}, playerId: ${String(playerId)}`),
+  });
+}
+
+/**
+ * The match as the Match Games screen draws it: `winner` worked out from the games (whatever
+ * the service sent), and while the match is undecided one placeholder row for the next game.
+ */
+export function reshapeMatch(body: unknown, matchType: unknown): TwoPlayerMatch {
+  if (typeof body !== 'object' || body === null) throw new Error('Expected a match');
+  const match = body as TwoPlayerMatch;
+  if (!Array.isArray(match.gameResults)) throw new Error('The match has no list of games');
+  const tally = tallyGames(match.gameResults, match.player1);
+  const winner = matchWinner(tally, matchType);
+  const gameResults: GameResult[] = [...match.gameResults];
+  if (winner === 0) {
+    gameResults.push({
+      id: '0',
+      matchId: match.id,
+      losingScore: 0,
+      winnerId: '0',
+      order: tally.nextOrder,
+    });
+  }
+  return { ...match, gameResults, winner };
+}
+
+/** Read without a bearer header, signed in or not. */
+export function getMatch(matchId: MaybeId, matchType: unknown): AppThunk<Promise<void>> {
+  return remoteOperation<TwoPlayerMatch>({
+    path: endpoints.match(matchId),
+    query: { players2Format: true },
+    accessToken: null,
+    types: {
+      initiated: READ_MATCH_INITIATED,
+      success: READ_MATCH_SUCCESS,
+      failed: READ_MATCH_FAILED,
+    },
+    texts: {
+      initiated: 'Get match initiated.',
+      success: 'Get match success.',
+      failed: 'Get match failed.',
+    },
+    appendError: false,
+    afterInitiated: () => log(`getMatch, matchId: ${String(matchId)}`),
+    onBody: (body) => log(`getMatch, raw data: ${JSON.stringify(body)}`),
+    payload: (body) => {
+      const match = reshapeMatch(body, matchType);
+      log(`Finished data: ${JSON.stringify(match)}`);
+      return match;
+    },
+    afterRedLine: (error) => showAlert('Error', error.message),
+  });
+}
+
+export const ADD_GAMERESULT_FAILED_TITLE = 'Adding game result failed, please try again';
+
+/** The caller reads the match again afterwards, so the screen shows what the service holds. */
+export function addGameResult(
+  gameResult: GameResult,
+  accessToken: string,
+): AppThunk<Promise<void>> {
+  return remoteOperation<undefined>({
+    method: 'POST',
+    path: endpoints.gameResults(),
+    body: gameResult,
+    accessToken,
+    types: {
+      initiated: ADD_GAMERESULT_INITIATED,
+      success: ADD_GAMERESULT_SUCCESS,
+      failed: ADD_GAMERESULT_FAILED,
+    },
+    texts: {
+      initiated: 'Add Game Result Initiated',
+      success: 'Add Game Result Success!',
+      failed: 'Add Game Result Failed: ',
+    },
+    withPayload: false,
+    payload: () => undefined,
+    beforeRedLine: () => showAlert(ADD_GAMERESULT_FAILED_TITLE),
+  });
+}
+
+export function clearGameResult(id: MaybeId, accessToken: string): AppThunk<Promise<void>> {
+  return remoteOperation<unknown>({
+    method: 'DELETE',
+    path: endpoints.gameResult(id),
+    accessToken,
+    types: {
+      initiated: CLEAR_GAMERESULT_INITIATED,
+      success: CLEAR_GAMERESULT_SUCCESS,
+      failed: CLEAR_GAMERESULT_FAILED,
+    },
+    texts: {
+      initiated: 'Clear Game Result Initiated',
+      success: 'Clear Game Result Success!',
+      failed: 'Clear Game Result Failed: ',
+    },
+    successDetail: 'payloadAppended',
+    beforeInitiated: () => log(`clearGameResult, id: ${String(id)}`),
+  });
+}
