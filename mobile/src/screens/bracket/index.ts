@@ -1,2 +1,1 @@
-// Placeholder until the screen lands; the navigation map imports it from here.
-export const BracketScreen = () => null;
+export { BracketScreen } from './BracketScreen';

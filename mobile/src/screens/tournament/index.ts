@@ -1,7 +1,6 @@
-// Placeholders until each screen lands; the navigation map imports them from here.
-export const TournamentsScreen = () => null;
-export const TournamentEventsScreen = () => null;
-export const TournamentEventScreen = () => null;
-export const TournamentPlayersScreen = () => null;
-export const TournamentMatchesScreen = () => null;
-export const MatchGamesScreen = () => null;
+export { MatchGamesScreen } from './MatchGamesScreen';
+export { TournamentEventScreen } from './TournamentEventScreen';
+export { TournamentEventsScreen } from './TournamentEventsScreen';
+export { TournamentMatchesScreen } from './TournamentMatchesScreen';
+export { TournamentPlayersScreen } from './TournamentPlayersScreen';
+export { TournamentsScreen } from './TournamentsScreen';

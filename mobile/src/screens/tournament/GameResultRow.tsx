@@ -1,0 +1,159 @@
+import type { EMatchType, GameResult, TwoPlayerMatch } from '@paddlo/contracts';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/store';
+import { log } from '../../platform/log';
+import { getBrackets } from '../../services/bracket/bracketOperations';
+import { readPlayerRecords, readPlayers } from '../../services/league/leagueOperations';
+import { hasEntryRights, pointsInAGame } from '../../services/rules';
+import {
+  addGameResult,
+  clearGameResult,
+  getMatch,
+  readPlayerMatches,
+} from '../../services/tournament/tournamentOperations';
+import { GameEntryBlock } from './GameEntryBlock';
+import { isPlayed, lastStoredGameId, scoreLine } from './gameRow';
+import { matchStyles } from './matchStyles';
+import { palette } from './palette';
+import { RowButton } from './RowButton';
+import { useAccessToken } from './useAccessToken';
+
+export type GameResultRowProps = {
+  gameResult: GameResult;
+  match: TwoPlayerMatch;
+  firstPlayerId: string | undefined;
+  secondPlayerId: string | undefined;
+  matchType: EMatchType;
+  /** Absent when the games were opened from a bracket cell. */
+  groupId?: string;
+  tournamentEventId: string;
+};
+
+type Busy = 'record' | 'clear' | null;
+
+export function GameResultRow(props: GameResultRowProps) {
+  const { gameResult, match, firstPlayerId, secondPlayerId, matchType, groupId } = props;
+  const { tournamentEventId } = props;
+  const dispatch = useAppDispatch();
+  const accessToken = useAccessToken();
+  const authState = useAppSelector((state) => state.AuthReducer.authState);
+  const profile = useAppSelector((state) => state.ProfileReducer.profile.data);
+  const events = useAppSelector((state) => state.TournamentEventReducer.tournamentEvents.data);
+
+  const points = pointsInAGame(events, tournamentEventId);
+  const mayEnter = hasEntryRights(authState, profile, match);
+  const played = isPlayed(gameResult);
+  const clearable =
+    played &&
+    mayEnter &&
+    Array.isArray(match.gameResults) &&
+    gameResult.id === lastStoredGameId(match.gameResults);
+
+  // The ref closes the gap before the busy look is drawn: a second tap in the same frame
+  // would otherwise post the game twice.
+  const busyRef = useRef<Busy>(null);
+  const [busy, setBusy] = useState<Busy>(null);
+
+  const refreshAfterEntry = () => {
+    void dispatch(readPlayers(groupId ?? '', accessToken));
+    void dispatch(readPlayerRecords(tournamentEventId, '0', accessToken));
+    void dispatch(readPlayerMatches(groupId, firstPlayerId ?? '', accessToken));
+    void dispatch(getBrackets(tournamentEventId));
+    void dispatch(getMatch(match.id, matchType));
+  };
+
+  const runOnce = async (kind: Exclude<Busy, null>, call: () => Promise<unknown>) => {
+    if (busyRef.current) return;
+    busyRef.current = kind;
+    setBusy(kind);
+    try {
+      await call();
+      refreshAfterEntry();
+    } finally {
+      busyRef.current = null;
+      setBusy(null);
+    }
+  };
+
+  const onRecord = (winnerId: string, losingScore: number) =>
+    runOnce('record', () =>
+      // A new record, not the one inside the store's match: state is never changed in place.
+      dispatch(
+        addGameResult({ ...gameResult, matchId: match.id, winnerId, losingScore }, accessToken),
+      ),
+    );
+
+  const onClear = () =>
+    runOnce('clear', () => {
+      log('onClearPress, item: ' + JSON.stringify(gameResult));
+      return dispatch(clearGameResult(gameResult.id, accessToken));
+    });
+
+  return (
+    <View style={styles.row}>
+      <View style={matchStyles.columns}>
+        <View style={matchStyles.column} />
+        <Text style={[matchStyles.column, styles.gameTitle]}>{'Game ' + gameResult.order}</Text>
+        <View style={[matchStyles.column, styles.clearColumn]}>
+          {clearable ? (
+            <RowButton
+              label="Clear"
+              variant="outlined"
+              busy={busy === 'clear'}
+              disabled={busy !== null}
+              onPress={() => void onClear()}
+            />
+          ) : null}
+        </View>
+      </View>
+      {played ? (
+        <ResultLine game={gameResult} firstPlayerId={firstPlayerId} points={points} />
+      ) : mayEnter ? (
+        <GameEntryBlock
+          firstPlayerId={firstPlayerId ?? ''}
+          secondPlayerId={secondPlayerId ?? ''}
+          pointsInAGame={points}
+          recording={busy === 'record'}
+          disabled={busy !== null}
+          onRecord={(winnerId, losingScore) => void onRecord(winnerId, losingScore)}
+        />
+      ) : (
+        <Text style={styles.inProgress}>In progress</Text>
+      )}
+    </View>
+  );
+}
+
+function ResultLine(props: {
+  game: GameResult;
+  firstPlayerId: string | undefined;
+  points: number;
+}) {
+  const line = scoreLine(props.game, props.firstPlayerId, props.points);
+  return (
+    <View style={matchStyles.columns}>
+      <Text style={[matchStyles.column, line.firstWon ? styles.won : styles.lost]}>
+        {line.firstWon ? 'Won' : 'Lost'}
+      </Text>
+      <Text style={[matchStyles.column, styles.score]}>
+        {line.firstScore + ' - ' + line.secondScore}
+      </Text>
+      <Text style={[matchStyles.column, styles.right, line.secondWon ? styles.won : styles.lost]}>
+        {line.secondWon ? 'Won' : 'Lost'}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: palette.row, paddingHorizontal: 12, paddingVertical: 8 },
+  gameTitle: { textAlign: 'center', fontStyle: 'italic' },
+  clearColumn: { alignItems: 'flex-end' },
+  inProgress: { textAlign: 'center', fontStyle: 'italic', paddingVertical: 6 },
+  won: { color: palette.winner, fontWeight: 'bold' },
+  lost: { color: palette.loser, fontWeight: 'bold' },
+  score: { textAlign: 'center' },
+  right: { textAlign: 'right' },
+});

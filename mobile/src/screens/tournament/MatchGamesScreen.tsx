@@ -1,0 +1,115 @@
+import type { EMatchType, TwoPlayerMatch } from '@paddlo/contracts';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import type { TournamentsStackScreenProps } from '../../app/navigation/types';
+import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
+import { log } from '../../platform/log';
+import { MatchType } from '../../services/rules';
+import { getMatch } from '../../services/tournament/tournamentOperations';
+import { GameResultRow } from './GameResultRow';
+import { matchStyles } from './matchStyles';
+import { findTournamentEvent } from './matchView';
+import { palette } from './palette';
+import { SplashBackground } from './SplashBackground';
+
+export type MatchGamesScreenProps = TournamentsStackScreenProps<'Match Games'>;
+
+/** The two sides of the match, the requested player first. */
+export function matchSides(match: TwoPlayerMatch, firstPlayerId: string) {
+  const firstIsPlayer1 = match.player1?.id === firstPlayerId;
+  return {
+    first: firstIsPlayer1 ? match.player1 : match.player2,
+    second: firstIsPlayer1 ? match.player2 : match.player1,
+    /** The value of `winner` that names the first player. */
+    firstWinner: firstIsPlayer1 ? 1 : 2,
+  };
+}
+
+export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
+  const { matchId, firstPlayerId, tournamentEventId, groupId } = route.params;
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const match = useAppSelector((state) => state.MatchReducer.match.data);
+  const isLoading = useAppSelector((state) => state.MatchReducer.isLoading_Match);
+  const [matchType, setMatchType] = useState<EMatchType>(MatchType.BestOf3);
+  const firstDrawnMatch = useRef(match);
+
+  useEffect(() => {
+    log('tournamentEventId = ' + tournamentEventId);
+    // The format is settled once, from the events as they stand when the screen opens.
+    const events = store.getState().TournamentEventReducer.tournamentEvents.data;
+    const format = findTournamentEvent(events, tournamentEventId)?.matchType ?? MatchType.BestOf7;
+    setMatchType(format);
+    void dispatch(getMatch(matchId, format)).then(() => {
+      log('MatchGames getdata, match: ' + JSON.stringify(firstDrawnMatch.current ?? null));
+    });
+  }, [dispatch, store, matchId, tournamentEventId]);
+
+  if (isLoading || !match) {
+    return (
+      <SplashBackground>
+        <View accessibilityLabel="Loading" style={styles.busy}>
+          <ActivityIndicator size="large" color="white" />
+        </View>
+      </SplashBackground>
+    );
+  }
+
+  const { first, second, firstWinner } = matchSides(match, firstPlayerId);
+  const decided = match.winner === 1 || match.winner === 2;
+  const firstWon = match.winner === firstWinner;
+
+  return (
+    <SplashBackground>
+      <FlatList
+        data={match.gameResults}
+        keyExtractor={(game) => String(game.id)}
+        ItemSeparatorComponent={() => <View style={matchStyles.separator} />}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <View style={matchStyles.columns}>
+              <Text style={[matchStyles.column, styles.name]}>{first?.name}</Text>
+              <Text style={matchStyles.middle}>vs</Text>
+              <Text style={[matchStyles.right, styles.name]}>{second?.name}</Text>
+            </View>
+            {decided ? (
+              <View style={matchStyles.columns}>
+                <Text style={[matchStyles.column, firstWon ? matchStyles.won : matchStyles.loss]}>
+                  {firstWon ? 'Won' : 'Loss'}
+                </Text>
+                <Text style={[matchStyles.right, firstWon ? matchStyles.loss : matchStyles.won]}>
+                  {firstWon ? 'Loss' : 'Won'}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        }
+        renderItem={({ item }) => (
+          <GameResultRow
+            gameResult={item}
+            match={match}
+            firstPlayerId={first?.id}
+            secondPlayerId={second?.id}
+            matchType={matchType}
+            groupId={groupId}
+            tournamentEventId={tournamentEventId}
+          />
+        )}
+      />
+    </SplashBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { paddingTop: 40, alignItems: 'center' },
+  header: {
+    backgroundColor: palette.row,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.separator,
+  },
+  name: { fontWeight: 'bold' },
+});

@@ -1,0 +1,72 @@
+import type { Player, PlayerMatch } from '@paddlo/contracts';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigate } from '../../app/navigation/navigate';
+import { useAppSelector } from '../../app/store';
+import { log } from '../../platform/log';
+import { matchStyles } from './matchStyles';
+import { findTournamentEvent, isBye, playerMatchOutcome } from './matchView';
+import { palette } from './palette';
+
+export type TournamentMatchItemProps = {
+  match: PlayerMatch;
+  player: Player;
+  tournamentEventId: string;
+  groupId: string;
+};
+
+export function TournamentMatchItem({
+  match,
+  player,
+  tournamentEventId,
+  groupId,
+}: TournamentMatchItemProps) {
+  const navigate = useAppNavigate();
+  const events = useAppSelector((state) => state.TournamentEventReducer.tournamentEvents.data);
+  const event = findTournamentEvent(events, tournamentEventId);
+  log('tournamentEvent: ' + JSON.stringify(event ?? {}));
+  const outcome = playerMatchOutcome(match, event);
+  const bye = isBye(match);
+
+  const onPress = () => {
+    log('Tournament Match ItemPress');
+    if (bye) return;
+    navigate('Match Games', {
+      matchId: match.id,
+      firstPlayerId: match.playerId,
+      tournamentEventId,
+      groupId,
+    });
+  };
+
+  const opponentName = bye ? '---' : (match.opponent?.name ?? '');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={player.name + (bye ? ' bye' : ' vs ' + opponentName)}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <View style={matchStyles.columns}>
+        <Text style={matchStyles.column}>{player.name}</Text>
+        <Text style={matchStyles.middle}>{bye ? 'bye' : 'vs'}</Text>
+        <Text style={matchStyles.right}>{opponentName}</Text>
+      </View>
+      {outcome === 'open' ? null : (
+        <View style={styles.result}>
+          <Text style={outcome === 'won' ? matchStyles.won : matchStyles.loss}>
+            {outcome === 'won' ? 'Won' : 'Loss'}
+          </Text>
+          <Text style={outcome === 'won' ? matchStyles.loss : matchStyles.won}>
+            {outcome === 'won' ? 'Loss' : 'Won'}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: palette.row, paddingHorizontal: 12, paddingVertical: 10 },
+  result: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 2 },
+});

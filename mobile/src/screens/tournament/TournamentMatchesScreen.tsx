@@ -1,0 +1,64 @@
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { TournamentsStackScreenProps } from '../../app/navigation/types';
+import { useAppSelector } from '../../app/store';
+import { matchStyles } from './matchStyles';
+import { palette } from './palette';
+import { SplashBackground } from './SplashBackground';
+import { TournamentMatchItem } from './TournamentMatchItem';
+
+export type TournamentMatchesScreenProps = TournamentsStackScreenProps<'Tournament Matches'>;
+
+/** One player's matches in a group, read by the player card before it opened this screen. */
+export function TournamentMatchesScreen({ route }: TournamentMatchesScreenProps) {
+  const { item: player, tournamentEventId, groupId } = route.params;
+  const matches = useAppSelector((state) => state.PlayersReducer.playerMatches.data);
+  const isLoading = useAppSelector((state) => state.PlayersReducer.isLoading_PlayerMatches);
+
+  return (
+    <SplashBackground>
+      {isLoading ? (
+        <ActivityIndicator
+          size="large"
+          color="white"
+          accessibilityLabel="Loading"
+          style={styles.busy}
+        />
+      ) : (
+        <FlatList
+          data={matches ?? []}
+          // Rows are keyed by position so each draw builds them anew and recounts the games.
+          keyExtractor={(_match, index) => String(index)}
+          ItemSeparatorComponent={() => <View style={matchStyles.separator} />}
+          ListHeaderComponent={
+            <View style={styles.header}>
+              <Text style={styles.title}>{player.name + "'s Matches"}</Text>
+              <Text style={styles.subtitle}>{player.leagueId}</Text>
+            </View>
+          }
+          renderItem={({ item }) => (
+            <TournamentMatchItem
+              match={item}
+              player={player}
+              tournamentEventId={tournamentEventId}
+              groupId={groupId}
+            />
+          )}
+        />
+      )}
+    </SplashBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { marginTop: 40 },
+  header: {
+    backgroundColor: palette.row,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.separator,
+  },
+  title: { fontWeight: 'bold', fontSize: 16 },
+  subtitle: { color: palette.muted, fontSize: 12 },
+});

@@ -1,0 +1,65 @@
+import type { Player, TournamentEvent } from '@paddlo/contracts';
+import { StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { CardSubtitle, CardTitle, GridCard } from '../../app/CardGrid';
+import { useAppNavigate } from '../../app/navigation/navigate';
+import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
+import { log } from '../../platform/log';
+import {
+  readPlayerMatches,
+  readTournamentEvents,
+} from '../../services/tournament/tournamentOperations';
+import { findTournamentEvent } from './matchView';
+import { palette } from './palette';
+import { useAccessToken } from './useAccessToken';
+
+export type TournamentPlayerCardProps = {
+  player: Player;
+  groupId: string;
+  tournamentEventId: string;
+};
+
+const currentEvent = (state: RootState, tournamentEventId: string): Partial<TournamentEvent> =>
+  findTournamentEvent(state.TournamentEventReducer.tournamentEvents.data, tournamentEventId) ?? {};
+
+export function TournamentPlayerCard({
+  player,
+  groupId,
+  tournamentEventId,
+}: TournamentPlayerCardProps) {
+  const dispatch = useAppDispatch();
+  const navigate = useAppNavigate();
+  const store = useStore<RootState>();
+  const accessToken = useAccessToken();
+  const record = useAppSelector((state) => state.PlayersReducer.playerRecords.data?.[player.id]);
+
+  const onPress = async () => {
+    // The matches screen takes the match format from the events of this event's tournament.
+    const before = currentEvent(store.getState(), tournamentEventId);
+    await dispatch(readTournamentEvents(accessToken, before.tournamentId));
+    log('tournamentEvent: ', currentEvent(store.getState(), tournamentEventId));
+    await dispatch(readPlayerMatches(groupId, player.id, accessToken));
+    navigate('Tournament Matches', { item: player, tournamentEventId, groupId });
+  };
+
+  return (
+    <GridCard label={player.name} onPress={() => void onPress()}>
+      <CardTitle>{player.name}</CardTitle>
+      <CardSubtitle>{player.leagueId}</CardSubtitle>
+      <View style={styles.record}>
+        <Text style={[styles.count, { color: palette.winner }]}>
+          {record ? 'W:' + record.nWins + ' ' : 'W:? '}
+        </Text>
+        <Text style={[styles.count, { color: palette.loser }]}>
+          {record ? 'L:' + record.nLosses : 'L:?'}
+        </Text>
+      </View>
+    </GridCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  record: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
+  count: { fontSize: 12, fontWeight: 'bold' },
+});

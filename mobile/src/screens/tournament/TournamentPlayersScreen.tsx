@@ -1,0 +1,37 @@
+import type { Player } from '@paddlo/contracts';
+import { useCallback } from 'react';
+
+import { CardGrid } from '../../app/CardGrid';
+import type { TournamentsStackScreenProps } from '../../app/navigation/types';
+import { useAppSelector } from '../../app/store';
+import { TournamentPlayerCard } from './TournamentPlayerCard';
+
+export type TournamentPlayersScreenProps = TournamentsStackScreenProps<'Tournament Players'>;
+
+const keyOf = (player: Player) => String(player.id);
+
+/** The group's players; the group card read them and their records before opening this. */
+export function TournamentPlayersScreen({ route }: TournamentPlayersScreenProps) {
+  const { groupId, tournamentEventId } = route.params;
+  const players = useAppSelector((state) => state.PlayersReducer.players.data);
+  const isLoading = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
+  const renderCard = useCallback(
+    (player: Player) => (
+      <TournamentPlayerCard
+        player={player}
+        groupId={groupId}
+        tournamentEventId={tournamentEventId}
+      />
+    ),
+    [groupId, tournamentEventId],
+  );
+  return (
+    <CardGrid
+      items={players}
+      busy={isLoading}
+      keyOf={keyOf}
+      renderCard={renderCard}
+      testID="tournament-players-grid"
+    />
+  );
+}
