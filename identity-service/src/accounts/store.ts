@@ -1,0 +1,155 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+
+import { type Db, isUniqueViolation } from '../db/connect.js';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
+
+export interface Account {
+  id: string;
+  email: string;
+  name: string;
+  emailVerified: boolean;
+  createdAt: string;
+}
+
+export const emailKey = (email: string) => email.toLowerCase();
+
+export const VERIFICATION_TTL = 24 * 60 * 60;
+
+type AccountRow = {
+  id: string;
+  email: string;
+  name: string;
+  email_verified: number;
+  created_at: string;
+};
+
+function toAccount(row: AccountRow): Account {
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    emailVerified: Number(row.email_verified) === 1,
+    createdAt: row.created_at,
+  };
+}
+
+export class EmailTakenError extends Error {
+  constructor() {
+    super('An account with this e-mail address already exists');
+  }
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const now = () => Math.floor(Date.now() / 1000);
+
+export class AccountStore {
+  constructor(private readonly db: Db) {}
+
+  async findById(id: string): Promise<Account | undefined> {
+    const row = await this.db
+      .selectFrom('account')
+      .select(['id', 'email', 'name', 'email_verified', 'created_at'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row && toAccount(row);
+  }
+
+  async findByEmail(email: string): Promise<Account | undefined> {
+    const row = await this.db
+      .selectFrom('account')
+      .select(['id', 'email', 'name', 'email_verified', 'created_at'])
+      .where('email_key', '=', emailKey(email))
+      .executeTakeFirst();
+    return row && toAccount(row);
+  }
+
+  /** Throws `EmailTakenError` when the address is registered in any letter case. */
+  async create(input: {
+    name: string;
+    email: string;
+    password: string;
+    emailVerified?: boolean;
+  }): Promise<Account> {
+    if (await this.findByEmail(input.email)) throw new EmailTakenError();
+    const row = {
+      id: randomUUID(),
+      email: input.email,
+      email_key: emailKey(input.email),
+      name: input.name,
+      password_hash: await hashPassword(input.password),
+      email_verified: input.emailVerified ? 1 : 0,
+      created_at: new Date().toISOString(),
+    };
+    try {
+      await this.db.insertInto('account').values(row).execute();
+    } catch (err) {
+      // Two registrations of one address at the same moment: the index decides.
+      if (isUniqueViolation(err)) throw new EmailTakenError();
+      throw err;
+    }
+    return toAccount(row);
+  }
+
+  /** The account when e-mail and password match; the same work is done when they do not. */
+  async authenticate(email: string, password: string): Promise<Account | undefined> {
+    const row = await this.db
+      .selectFrom('account')
+      .select(['id', 'email', 'name', 'email_verified', 'created_at', 'password_hash'])
+      .where('email_key', '=', emailKey(email))
+      .executeTakeFirst();
+    if (!row) {
+      await burnPasswordCheck(password);
+      return undefined;
+    }
+    return (await verifyPassword(password, row.password_hash)) ? toAccount(row) : undefined;
+  }
+
+  /** A new single-use verification token; only its hash is kept. */
+  async createVerification(accountId: string): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    await this.db
+      .insertInto('email_verification')
+      .values({
+        token_hash: hashToken(token),
+        account_id: accountId,
+        expires_at: now() + VERIFICATION_TTL,
+        used_at: null,
+      })
+      .execute();
+    return token;
+  }
+
+  /**
+   * Marks the address of the token's account verified. The token is spent in the same
+   * statement that checks it, so two clicks at once cannot both succeed.
+   */
+  async verifyEmail(token: string): Promise<Account | undefined> {
+    const tokenHash = hashToken(token);
+    return this.db.transaction().execute(async (trx) => {
+      const spent = await trx
+        .updateTable('email_verification')
+        .set({ used_at: now() })
+        .where('token_hash', '=', tokenHash)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now())
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) !== 1) return undefined;
+      const link = await trx
+        .selectFrom('email_verification')
+        .select('account_id')
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('account')
+        .set({ email_verified: 1 })
+        .where('id', '=', link.account_id)
+        .execute();
+      const row = await trx
+        .selectFrom('account')
+        .select(['id', 'email', 'name', 'email_verified', 'created_at'])
+        .where('id', '=', link.account_id)
+        .executeTakeFirstOrThrow();
+      return toAccount(row);
+    });
+  }
+}

@@ -1,0 +1,55 @@
+import type { Generated } from 'kysely';
+
+/** Epoch seconds are stored as bigint (PostgreSQL hands those back as text). */
+type EpochSeconds = number | string | bigint;
+
+export interface AccountTable {
+  id: string;
+  email: string;
+  /** Lower-cased e-mail: uniqueness and look-ups ignore letter case. */
+  email_key: string;
+  name: string;
+  password_hash: string;
+  /** 0 or 1: better-sqlite3 cannot bind booleans. */
+  email_verified: number;
+  created_at: string;
+}
+
+export interface EmailVerificationTable {
+  /** SHA-256 of the token sent in the link; the token itself is never stored. */
+  token_hash: string;
+  account_id: string;
+  expires_at: EpochSeconds;
+  used_at: EpochSeconds | null;
+}
+
+export interface OidcPayloadTable {
+  model: string;
+  id: string;
+  payload: string;
+  grant_id: string | null;
+  user_code: string | null;
+  uid: string | null;
+  expires_at: EpochSeconds | null;
+  consumed_at: EpochSeconds | null;
+}
+
+export interface SecretTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
+export interface ThrottleTable {
+  key: string;
+  window_start: EpochSeconds;
+  hits: Generated<number>;
+}
+
+export interface Database {
+  account: AccountTable;
+  email_verification: EmailVerificationTable;
+  oidc_payload: OidcPayloadTable;
+  secret: SecretTable;
+  throttle: ThrottleTable;
+}

@@ -1,0 +1,125 @@
+import type { Adapter, AdapterPayload } from 'oidc-provider';
+
+import { type Db, toNumber } from '../db/connect.js';
+
+const now = () => Math.floor(Date.now() / 1000);
+
+/**
+ * oidc-provider storage over the service's own database, one table for every model
+ * (sessions, interactions, grants, codes, refresh tokens...), so that any instance
+ * behind a load balancer can answer any request and nothing is lost on restart.
+ */
+export class DbAdapter implements Adapter {
+  constructor(
+    private readonly db: Db,
+    private readonly model: string,
+  ) {}
+
+  async upsert(id: string, payload: AdapterPayload, expiresIn: number): Promise<void> {
+    const row = {
+      model: this.model,
+      id,
+      payload: JSON.stringify(payload),
+      grant_id: payload.grantId ?? null,
+      user_code: payload.userCode ?? null,
+      uid: payload.uid ?? null,
+      expires_at: expiresIn ? now() + expiresIn : null,
+    };
+    await this.db
+      .insertInto('oidc_payload')
+      .values({ ...row, consumed_at: null })
+      .onConflict((oc) =>
+        oc.columns(['model', 'id']).doUpdateSet({
+          payload: row.payload,
+          grant_id: row.grant_id,
+          user_code: row.user_code,
+          uid: row.uid,
+          expires_at: row.expires_at,
+        }),
+      )
+      .execute();
+  }
+
+  find(id: string): Promise<AdapterPayload | undefined> {
+    return this.findWhere('id', id);
+  }
+
+  findByUid(uid: string): Promise<AdapterPayload | undefined> {
+    return this.findWhere('uid', uid);
+  }
+
+  findByUserCode(userCode: string): Promise<AdapterPayload | undefined> {
+    return this.findWhere('user_code', userCode);
+  }
+
+  async consume(id: string): Promise<void> {
+    await this.db
+      .updateTable('oidc_payload')
+      .set({ consumed_at: now() })
+      .where('model', '=', this.model)
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async destroy(id: string): Promise<void> {
+    await this.db
+      .deleteFrom('oidc_payload')
+      .where('model', '=', this.model)
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async revokeByGrantId(grantId: string): Promise<void> {
+    await this.db
+      .deleteFrom('oidc_payload')
+      .where('model', '=', this.model)
+      .where('grant_id', '=', grantId)
+      .execute();
+  }
+
+  private async findWhere(
+    column: 'id' | 'uid' | 'user_code',
+    value: string,
+  ): Promise<AdapterPayload | undefined> {
+    const row = await this.db
+      .selectFrom('oidc_payload')
+      .select(['payload', 'expires_at', 'consumed_at'])
+      .where('model', '=', this.model)
+      .where(column, '=', value)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const expiresAt = toNumber(row.expires_at);
+    if (expiresAt !== undefined && expiresAt <= now()) return undefined;
+    const payload = JSON.parse(row.payload) as AdapterPayload;
+    const consumed = toNumber(row.consumed_at);
+    return consumed === undefined ? payload : { ...payload, consumed };
+  }
+}
+
+/** Deletes rows whose lifetime has ended; `find` already ignores them. */
+export async function purgeExpired(db: Db): Promise<void> {
+  const t = now();
+  await db.deleteFrom('oidc_payload').where('expires_at', '<=', t).execute();
+  await db.deleteFrom('email_verification').where('expires_at', '<=', t).execute();
+}
+
+export function adapterFactory(db: Db) {
+  return class BoundDbAdapter extends DbAdapter {
+    constructor(model: string) {
+      super(db, model);
+    }
+  };
+}
+
+/** Ends a grant and everything issued under it, in every model. */
+export async function revokeGrantEverywhere(db: Db, grantId: string): Promise<void> {
+  await db
+    .deleteFrom('oidc_payload')
+    .where((eb) =>
+      eb.or([
+        eb('grant_id', '=', grantId),
+        eb.and([eb('model', '=', 'Grant'), eb('id', '=', grantId)]),
+      ]),
+    )
+    .execute();
+}
