@@ -57,7 +57,7 @@ export function GameResultRow(props: GameResultRowProps) {
   const [busy, setBusy] = useState<Busy>(null);
 
   const refreshAfterEntry = () => {
-    void dispatch(readPlayers(groupId ?? '', accessToken));
+    void dispatch(readPlayers(groupId, accessToken));
     void dispatch(readPlayerRecords(tournamentEventId, '0', accessToken));
     void dispatch(readPlayerMatches(groupId, firstPlayerId ?? '', accessToken));
     void dispatch(getBrackets(tournamentEventId));

@@ -1,0 +1,99 @@
+// Helpers for the component tests of the tournament and bracket screens: a real store filled
+// the way the slices fill it, and stand-ins for the remote operations that record what was
+// started, in order, so tests can check the sequence without a network.
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { renderAsync } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+
+import { type AppStore, makeStore } from '../../app/store';
+import { setLogSink } from '../../platform/log';
+
+// The screens log freely; the tests that care listen through their own sink.
+setLogSink(() => undefined);
+
+export type StartedOperation = { name: string; args: unknown[] };
+
+/** Every operation started through a stand-in, in the order started. */
+export const started: StartedOperation[] = [];
+
+/** Completions that a test holds open; the operation finishes when the test resolves it. */
+const held = new Map<string, Promise<void>>();
+
+export function holdOperation(name: string): () => void {
+  let release: () => void = () => undefined;
+  held.set(
+    name,
+    new Promise<void>((resolve) => {
+      release = resolve;
+    }),
+  );
+  return () => {
+    held.delete(name);
+    release();
+  };
+}
+
+export function resetOperations(): void {
+  started.length = 0;
+  held.clear();
+}
+
+/** A stand-in for an operation maker: records its arguments, starts nothing on the wire. */
+export function fakeOperation(name: string) {
+  return (...args: unknown[]) =>
+    () => {
+      started.push({ name, args });
+      return held.get(name) ?? Promise.resolve();
+    };
+}
+
+/** Module bodies for `jest.mock` of the operation modules. */
+export const fakeTournamentOperations = () => ({
+  readTournaments: fakeOperation('readTournaments'),
+  readTournamentEvents: fakeOperation('readTournamentEvents'),
+  readPlayerMatches: fakeOperation('readPlayerMatches'),
+  getMatch: fakeOperation('getMatch'),
+  addGameResult: fakeOperation('addGameResult'),
+  clearGameResult: fakeOperation('clearGameResult'),
+});
+
+export const fakeLeagueOperations = () => ({
+  readGroups: fakeOperation('readGroups'),
+  readPlayers: fakeOperation('readPlayers'),
+  readPlayerRecords: fakeOperation('readPlayerRecords'),
+});
+
+export const fakeBracketOperations = () => ({
+  getBrackets: fakeOperation('getBrackets'),
+});
+
+/** A store whose slices have taken these actions, as the operations would dispatch them. */
+export function storeWith(...actions: UnknownAction[]): AppStore {
+  const store = makeStore();
+  for (const action of actions) store.dispatch(action);
+  return store;
+}
+
+export const success = (type: string, payload: unknown): UnknownAction => ({ type, payload });
+
+export const signedIn = (accessToken = 'token-1'): UnknownAction => ({
+  type: 'REFRESH_AUTH',
+  payload: { accessToken, accessTokenExpirationDate: '2099-01-01T00:00:00Z', refreshToken: 'r' },
+});
+
+export const signedOut = (): UnknownAction => ({
+  type: 'REFRESH_AUTH',
+  payload: { accessToken: '', accessTokenExpirationDate: '', refreshToken: '' },
+});
+
+export async function renderWithStore(ui: ReactElement, store: AppStore = makeStore()) {
+  const rendered = await renderAsync(<Provider store={store}>{ui}</Provider>);
+  return { store, ...rendered };
+}
+
+/** Route props for a screen rendered outside a navigator; only `route.params` is read. */
+export function routeProps<P>(name: string, params: P) {
+  // The screens read nothing from navigation; the stand-in only satisfies the prop type.
+  return { route: { key: name, name, params }, navigation: {} } as never;
+}
