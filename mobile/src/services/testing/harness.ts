@@ -103,11 +103,9 @@ export function harness() {
         if (event.kind === 'action') return event.action.type;
         if (event.kind === 'alert') return `alert: ${String(event.args[0])}`;
         const [first, ...rest] = event.args;
-        return typeof first === 'string' && first.endsWith('%s')
-          ? `${first.slice(0, -2)}${String(rest[0])}`
-          : event.args
-              .map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg)))
-              .join(' ');
+        const coloured = typeof first === 'string' && /^\u001b\[\d+m%s$/.test(first);
+        const parts = coloured ? rest : event.args;
+        return parts.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' ');
       }),
   };
 }
