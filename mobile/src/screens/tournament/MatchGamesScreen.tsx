@@ -68,7 +68,7 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
         keyExtractor={(game) => String(game.id)}
         ItemSeparatorComponent={() => <View style={matchStyles.separator} />}
         ListHeaderComponent={
-          <View style={styles.header}>
+          <View style={styles.header} testID="match-header">
             <View style={matchStyles.columns}>
               <Text style={[matchStyles.column, styles.name]}>{first?.name}</Text>
               <Text style={matchStyles.middle}>vs</Text>

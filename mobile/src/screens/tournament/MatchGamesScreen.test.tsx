@@ -1,0 +1,125 @@
+import type { GameResult, TwoPlayerMatch } from '@paddlo/contracts';
+import { act, screen, within } from '@testing-library/react-native';
+
+import {
+  READ_MATCH_INITIATED,
+  READ_MATCH_SUCCESS,
+  READ_TOURNAMENTEVENTS_SUCCESS,
+} from '../../services/actionTypes';
+import { MatchGamesScreen } from './MatchGamesScreen';
+import {
+  renderWithStore,
+  resetOperations,
+  routeProps,
+  started,
+  storeWith,
+  success,
+} from './testSupport';
+
+jest.mock('../../services/tournament/tournamentOperations', () =>
+  jest.requireActual('./testSupport').fakeTournamentOperations(),
+);
+jest.mock('../../services/league/leagueOperations', () =>
+  jest.requireActual('./testSupport').fakeLeagueOperations(),
+);
+jest.mock('../../services/bracket/bracketOperations', () =>
+  jest.requireActual('./testSupport').fakeBracketOperations(),
+);
+
+const played = (order: number, winnerId: string): GameResult => ({
+  id: 'g' + order,
+  matchId: 'm1',
+  order,
+  winnerId,
+  losingScore: 6,
+});
+
+const match = (winner: 0 | 1 | 2, gameResults: GameResult[]): TwoPlayerMatch => ({
+  id: 'm1',
+  player1: { id: 'a', name: 'Anna' },
+  player2: { id: 'b', name: 'Bert' },
+  gameResults,
+  winner,
+  tournamentEventId: 'e1',
+  matchType: 1,
+});
+
+const bestOf5 = success(READ_TOURNAMENTEVENTS_SUCCESS, [
+  { id: 'e1', name: 'Men', tournamentId: 't1', matchType: 1, pointsInAGame: 11 },
+]);
+
+async function showScreen(firstPlayerId: string, m: TwoPlayerMatch | null, events = [bestOf5]) {
+  const store = storeWith(...events, ...(m ? [success(READ_MATCH_SUCCESS, m)] : []));
+  await renderWithStore(
+    <MatchGamesScreen
+      {...routeProps('Match Games', { matchId: 'm1', firstPlayerId, tournamentEventId: 'e1' })}
+    />,
+    store,
+  );
+  return store;
+}
+
+/** Texts of the header's two lines, in order: names, then the result words if any. */
+const header = () =>
+  within(screen.getByTestId('match-header'))
+    .getAllByText(/^(Anna|Bert|Won|Loss)$/)
+    .map((node) => node.props.children as string);
+
+beforeEach(resetOperations);
+
+describe('MatchGamesScreen header', () => {
+  const won3to1 = [played(1, 'a'), played(2, 'b'), played(3, 'a'), played(4, 'a')];
+
+  it.each([
+    [
+      'won by player 1, seen from player 1',
+      'a',
+      match(1, won3to1),
+      ['Anna', 'Bert', 'Won', 'Loss'],
+    ],
+    [
+      'won by player 1, seen from player 2',
+      'b',
+      match(1, won3to1),
+      ['Bert', 'Anna', 'Loss', 'Won'],
+    ],
+    [
+      'won by player 2, seen from player 2',
+      'b',
+      match(2, won3to1),
+      ['Bert', 'Anna', 'Won', 'Loss'],
+    ],
+    ['undecided', 'a', match(0, won3to1.slice(0, 2)), ['Anna', 'Bert']],
+  ])('%s', async (_name, first, m, expected) => {
+    await showScreen(first, m);
+    expect(header()).toEqual(expected);
+  });
+
+  it('draws one row per game, the open one included', async () => {
+    const open: GameResult = { id: '0', matchId: 'm1', order: 3, winnerId: '0', losingScore: 0 };
+    await showScreen('a', match(0, [played(1, 'a'), played(2, 'b'), open]));
+    expect(screen.getByText('Game 1')).toBeTruthy();
+    expect(screen.getByText('Game 2')).toBeTruthy();
+    expect(screen.getByText('Game 3')).toBeTruthy();
+    expect(screen.getByText('In progress')).toBeTruthy();
+  });
+});
+
+describe('MatchGamesScreen first display', () => {
+  it.each([
+    ['the loaded event', [bestOf5], 1],
+    ['best of 7 when the event is not loaded', [], 2],
+  ])('reads the match in the format of %s', async (_name, events, format) => {
+    await showScreen('a', null, events);
+    expect(started).toEqual([{ name: 'getMatch', args: ['m1', format] }]);
+  });
+
+  it('shows the indicator while the match is read', async () => {
+    const store = await showScreen('a', match(0, []));
+    await act(async () => {
+      store.dispatch({ type: READ_MATCH_INITIATED });
+    });
+    expect(screen.queryByText('Anna')).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+});
