@@ -1,0 +1,240 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  READ_GROUPS_SUCCESS,
+  READ_PLAYERRECORDS_SUCCESS,
+  READ_PLAYERS_SUCCESS,
+  READ_PROFILE_SUCCESS,
+  READ_TOURNAMENTEVENTS_INITIATED,
+  READ_TOURNAMENTEVENTS_SUCCESS,
+  READ_TOURNAMENTS_SUCCESS,
+} from '../../services/actionTypes';
+import {
+  holdOperation,
+  renderWithStore,
+  resetOperations,
+  routeProps,
+  signedIn,
+  signedOut,
+  started,
+  storeWith,
+  success,
+} from './testSupport';
+import { TournamentEventScreen } from './TournamentEventScreen';
+import { TournamentEventsScreen } from './TournamentEventsScreen';
+import { TournamentPlayersScreen } from './TournamentPlayersScreen';
+import { TournamentsScreen } from './TournamentsScreen';
+
+const mockNavigate = jest.fn((..._args: unknown[]) => {
+  // Recorded with the operations so tests see what happened first.
+  jest.requireActual('./testSupport').started.push({ name: 'navigate', args: _args });
+});
+jest.mock('../../app/navigation/navigate', () => ({ useAppNavigate: () => mockNavigate }));
+jest.mock('../../services/tournament/tournamentOperations', () =>
+  jest.requireActual('./testSupport').fakeTournamentOperations(),
+);
+jest.mock('../../services/league/leagueOperations', () =>
+  jest.requireActual('./testSupport').fakeLeagueOperations(),
+);
+jest.mock('../../services/bracket/bracketOperations', () =>
+  jest.requireActual('./testSupport').fakeBracketOperations(),
+);
+
+const subscriptions = (...clubIds: string[]) =>
+  success(READ_PROFILE_SUCCESS, {
+    name: 'U',
+    email: 'u@example.com',
+    clubSubscriptions: clubIds.map((clubId) => ({ clubId, clubName: clubId })),
+    players: [],
+  });
+
+beforeEach(() => {
+  resetOperations();
+  mockNavigate.mockClear();
+});
+
+describe('TournamentsScreen', () => {
+  it.each([
+    ['signed out', [signedOut(), subscriptions('c1')], ['', '']],
+    ['signed in without a profile', [signedIn('tok')], ['tok', '']],
+    ['signed in without a club', [signedIn('tok'), subscriptions()], ['tok', '']],
+    ['signed in with two clubs', [signedIn('tok'), subscriptions('c1', 'c2')], ['tok', 'c1']],
+  ])('reads the tournaments %s', async (_name, actions: UnknownAction[], args) => {
+    await renderWithStore(
+      <TournamentsScreen {...routeProps('Tournaments', undefined)} />,
+      storeWith(...actions),
+    );
+    expect(started).toEqual([{ name: 'readTournaments', args }]);
+  });
+
+  it('shows each tournament with the name of its club', async () => {
+    const store = storeWith(
+      success(READ_TOURNAMENTS_SUCCESS, [
+        {
+          id: 't1',
+          name: 'Spring Open',
+          club: { id: 'c1', name: 'Riverside TTC' },
+          isArchived: false,
+        },
+        { id: 't2', name: 'Free Cup', club: null, isArchived: false },
+      ]),
+    );
+    await renderWithStore(<TournamentsScreen {...routeProps('Tournaments', undefined)} />, store);
+    expect(screen.getByText('Riverside TTC')).toBeTruthy();
+    expect(screen.getByText('Free Cup')).toBeTruthy();
+  });
+
+  it('starts the events read before it opens the events screen', async () => {
+    const store = storeWith(
+      signedIn('tok'),
+      success(READ_TOURNAMENTS_SUCCESS, [
+        { id: 't1', name: 'Spring Open', club: null, isArchived: false },
+      ]),
+    );
+    await renderWithStore(<TournamentsScreen {...routeProps('Tournaments', undefined)} />, store);
+    fireEvent.press(screen.getByRole('button', { name: 'Spring Open' }));
+    expect(started.slice(1)).toEqual([
+      { name: 'readTournamentEvents', args: ['tok', 't1'] },
+      { name: 'navigate', args: ['Tournament Events', { title: 'Spring Open' }] },
+    ]);
+  });
+});
+
+describe('TournamentEventsScreen', () => {
+  it('shows the indicator while the events are read, then the events', async () => {
+    const store = storeWith({ type: READ_TOURNAMENTEVENTS_INITIATED });
+    await renderWithStore(
+      <TournamentEventsScreen {...routeProps('Tournament Events', { title: 'Spring Open' })} />,
+      store,
+    );
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => {
+      store.dispatch(
+        success(READ_TOURNAMENTEVENTS_SUCCESS, [
+          { id: 'e1', name: 'Men', tournamentId: 't1', matchType: 1, pointsInAGame: 11 },
+        ]),
+      );
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Men' }));
+    expect(started).toEqual([
+      { name: 'readGroups', args: ['', undefined, 'e1'] },
+      { name: 'navigate', args: ['Tournament Event', { tournamentEventId: 'e1', title: 'Men' }] },
+    ]);
+  });
+});
+
+describe('TournamentEventScreen', () => {
+  const groups = (...names: string[]) =>
+    success(
+      READ_GROUPS_SUCCESS,
+      names.map((name, i) => ({
+        id: 'g' + i,
+        key: 'k' + i,
+        name,
+        leagueEventId: null,
+        tournamentEventId: 'e1',
+      })),
+    );
+  const show = (store = storeWith(groups('Men A'))) =>
+    renderWithStore(
+      <TournamentEventScreen
+        {...routeProps('Tournament Event', { tournamentEventId: 'e1', title: 'Men' })}
+      />,
+      store,
+    );
+
+  it('offers the bracket even without groups', async () => {
+    await show(storeWith(groups()));
+    fireEvent.press(screen.getByRole('button', { name: 'Bracket' }));
+    expect(started).toEqual([
+      { name: 'getBrackets', args: ['e1'] },
+      { name: 'navigate', args: ['Bracket', { tournamentEventId: 'e1' }] },
+    ]);
+  });
+
+  it('reads the players and then the records before it opens the players', async () => {
+    const release = holdOperation('readPlayers');
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Men A' }));
+    await act(async () => undefined);
+    expect(started.map((op) => op.name)).toEqual(['readPlayers']);
+    await act(async () => release());
+    expect(started).toEqual([
+      { name: 'readPlayers', args: ['g0', ''] },
+      { name: 'readPlayerRecords', args: ['e1', '0', ''] },
+      {
+        name: 'navigate',
+        args: [
+          'Tournament Players',
+          { groupId: 'g0', tournamentEventId: 'e1', title: 'Men A Players' },
+        ],
+      },
+    ]);
+  });
+});
+
+describe('TournamentPlayersScreen', () => {
+  const players = success(READ_PLAYERS_SUCCESS, [
+    { id: 'p1', name: 'Pete Player', leagueId: 'M-1' },
+    { id: 'p2', name: 'Nora New', leagueId: 'M-2' },
+  ]);
+  const records = success(READ_PLAYERRECORDS_SUCCESS, {
+    p1: { playerId: 'p1', nWins: 0, nLosses: 2 },
+  });
+  const show = (...actions: UnknownAction[]) =>
+    renderWithStore(
+      <TournamentPlayersScreen
+        {...routeProps('Tournament Players', {
+          groupId: 'g1',
+          tournamentEventId: 'e1',
+          title: 'Men A Players',
+        })}
+      />,
+      storeWith(players, ...actions),
+    );
+
+  it('shows each player with a record, or question marks without one', async () => {
+    await show(records);
+    expect(screen.getByText('W:0 ')).toBeTruthy();
+    expect(screen.getByText('L:2')).toBeTruthy();
+    expect(screen.getByText('W:? ')).toBeTruthy();
+    expect(screen.getByText('L:?')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a known event',
+      [
+        success(READ_TOURNAMENTEVENTS_SUCCESS, [
+          { id: 'e1', name: 'Men', tournamentId: 't7', matchType: 1, pointsInAGame: 11 },
+        ]),
+      ],
+      't7',
+    ],
+    ['an event not loaded', [], undefined],
+  ])(
+    'reads the events of %s, then the matches, then opens them',
+    async (_name, actions, tournamentId) => {
+      await show(signedIn('tok'), ...actions);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Pete Player' }));
+      });
+      expect(started).toEqual([
+        { name: 'readTournamentEvents', args: ['tok', tournamentId] },
+        { name: 'readPlayerMatches', args: ['g1', 'p1', 'tok'] },
+        {
+          name: 'navigate',
+          args: [
+            'Tournament Matches',
+            {
+              item: { id: 'p1', name: 'Pete Player', leagueId: 'M-1' },
+              tournamentEventId: 'e1',
+              groupId: 'g1',
+            },
+          ],
+        },
+      ]);
+    },
+  );
+});
