@@ -1,0 +1,164 @@
+// The card grid that every list screen of the app draws: two columns of cards, each four tenths
+// of the window's width, over the splash picture, with a busy indicator while the list is not
+// yet known. The list is virtualized so a group of thousands of players draws its first screen
+// as quickly as a small one.
+
+import React, { memo, type ReactElement, type ReactNode, useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  type ListRenderItemInfo,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro resolves pictures only through require
+export const loginSplash = require('../../assets/loginSplash.png');
+
+/** Cards per row. */
+export const numColumns = 2;
+/** Share of the window's width that one card takes. */
+export const CARD_WIDTH_SHARE = 0.4;
+
+export const cardColors = {
+  background: '#ffffff',
+  /** A player signed out of a league event, a locked result. */
+  dimmed: '#cccccc',
+  accent: '#c8102e',
+  subtitle: '#808080',
+  win: 'green',
+  loss: 'darkred',
+} as const;
+
+export type CardGridProps<T> = {
+  /** The list shown; absent before the first answer. */
+  items: readonly T[] | null | undefined;
+  /** Shows the busy indicator instead of the list. */
+  busy: boolean;
+  keyOf: (item: T, index: number) => string;
+  renderCard: (item: T, index: number) => ReactElement | null;
+  /** Drawn above the cards, scrolling with them. */
+  header?: ReactElement | null;
+  /** Drawn after the last row, scrolling with the cards. */
+  footer?: ReactElement | null;
+  testID?: string;
+};
+
+/** The card grid of a list screen, filling the screen over the splash picture. */
+export function CardGrid<T>({
+  items,
+  busy,
+  keyOf,
+  renderCard,
+  header,
+  footer,
+  testID,
+}: CardGridProps<T>) {
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => renderCard(item, index),
+    [renderCard],
+  );
+  return (
+    <ImageBackground source={loginSplash} resizeMode="cover" style={styles.background}>
+      {busy ? (
+        <ActivityIndicator
+          size="large"
+          color="#ffffff"
+          style={styles.busy}
+          accessibilityLabel="Loading"
+          testID="card-grid-busy"
+        />
+      ) : (
+        <FlatList
+          testID={testID ?? 'card-grid'}
+          data={items ?? []}
+          numColumns={numColumns}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={styles.content}
+          // A first window of cards only; the rest is drawn as the list scrolls.
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+        />
+      )}
+    </ImageBackground>
+  );
+}
+
+export type GridCardProps = {
+  /** The card's main visible text, which is also its accessibility label. */
+  label: string;
+  onPress: () => void;
+  /** White unless told otherwise. */
+  backgroundColor?: string;
+  children: ReactNode;
+  testID?: string;
+};
+
+/** One white rounded card of the grid, a single press target four tenths of the width wide. */
+export const GridCard = memo(function GridCard({
+  label,
+  onPress,
+  backgroundColor,
+  children,
+  testID,
+}: GridCardProps) {
+  const { width } = useWindowDimensions();
+  const style: StyleProp<ViewStyle> = [
+    styles.card,
+    { width: width * CARD_WIDTH_SHARE, backgroundColor: backgroundColor ?? cardColors.background },
+  ];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={style}
+      testID={testID}
+    >
+      <View>{children}</View>
+    </Pressable>
+  );
+});
+
+/** The bold, centred, accent-red title of a card. */
+export function CardTitle({ children, style }: { children: ReactNode; style?: TextStyle }) {
+  return <Text style={[styles.title, style]}>{children}</Text>;
+}
+
+/** The small grey line under a card's title; an empty text keeps the line's height. */
+export function CardSubtitle({ children }: { children?: ReactNode }) {
+  return <Text style={styles.subtitle}>{children ?? ' '}</Text>;
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1, width: '100%', height: '100%' },
+  busy: { marginTop: 40 },
+  content: { paddingVertical: 12 },
+  row: { justifyContent: 'space-evenly', marginBottom: 12 },
+  card: {
+    borderRadius: 10,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+    minHeight: 70,
+    justifyContent: 'center',
+  },
+  title: {
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: cardColors.accent,
+    fontSize: 16,
+  },
+  subtitle: { textAlign: 'center', color: cardColors.subtitle, fontSize: 12, marginTop: 4 },
+});
