@@ -6,6 +6,10 @@ import { renderAsync } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
+import type {
+  TournamentsStackParamList,
+  TournamentsStackScreenProps,
+} from '../../app/navigation/types';
 import { type AppStore, makeStore } from '../../app/store';
 import { setLogSink } from '../../platform/log';
 
@@ -93,7 +97,13 @@ export async function renderWithStore(ui: ReactElement, store: AppStore = makeSt
 }
 
 /** Route props for a screen rendered outside a navigator; only `route.params` is read. */
-export function routeProps<P>(name: string, params: P) {
+export function routeProps<Name extends keyof TournamentsStackParamList>(
+  name: Name,
+  params: TournamentsStackParamList[Name],
+): TournamentsStackScreenProps<Name> {
   // The screens read nothing from navigation; the stand-in only satisfies the prop type.
-  return { route: { key: name, name, params }, navigation: {} } as never;
+  return {
+    route: { key: name, name, params },
+    navigation: {},
+  } as unknown as TournamentsStackScreenProps<Name>;
 }
