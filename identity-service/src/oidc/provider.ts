@@ -125,10 +125,15 @@ export function createProvider(options: {
         },
       },
     },
+    // oidc-provider drops `offline_access` from requests without prompt=consent, and this
+    // product's own app is never shown a consent page, so its clients get refresh tokens
+    // by being first-party rather than by the scope surviving.
     issueRefreshToken: (_ctx, client, code) =>
-      client.grantTypeAllowed('refresh_token') && code.scopes.has('offline_access'),
+      client.grantTypeAllowed('refresh_token') &&
+      (firstPartyClients.has(client.clientId) || code.scopes.has('offline_access')),
     // Refresh tokens outlive the browser session that created them.
-    expiresWithSession: (_ctx, code) => !code.scopes.has('offline_access'),
+    expiresWithSession: (_ctx, code) =>
+      !(firstPartyClients.has(code.clientId ?? '') || code.scopes.has('offline_access')),
     rotateRefreshToken: true,
     ttl: {
       AccessToken: settings.accessTokenTtl,

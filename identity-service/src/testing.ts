@@ -1,0 +1,127 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { build } from './app.js';
+import { readSettings, type Settings } from './config.js';
+import type { Mailer } from './mailer.js';
+import { type DemoAccount, readDemoAccounts, seedDemoAccounts } from './seed.js';
+
+export { signIn, type SignInResult } from '../test/signIn.js';
+
+export interface SentMail {
+  to: string;
+  link: string;
+}
+
+export interface TestIssuer {
+  /** The issuer address, `http://127.0.0.1:<port>`. */
+  issuer: string;
+  port: number;
+  app: FastifyInstance;
+  settings: Settings;
+  /** The seeded demo accounts with their passwords. */
+  accounts: DemoAccount[];
+  /** Verification e-mails "sent" so far. */
+  mail: SentMail[];
+  close(): Promise<void>;
+}
+
+export interface TestIssuerOptions {
+  /** PostgreSQL database to use; otherwise SQLite. */
+  databaseUrl?: string;
+  /** SQLite file to use; a temporary folder (removed on close) otherwise. */
+  sqliteFile?: string;
+  /** Port to listen on; a free one by default. */
+  port?: number;
+  /** Settings written over the local-run defaults (issuer address and port are set here). */
+  settings?: Partial<Settings>;
+  /** Seed the demo accounts (default true). */
+  seed?: boolean;
+  logger?: boolean;
+}
+
+/**
+ * Starts a real issuer on loopback with its own database and the demo accounts, for the
+ * tests of this and other workspaces. The port is taken before the issuer is built, since
+ * the issuer address (and so the `iss` of every token) contains it.
+ */
+export async function startTestIssuer(options: TestIssuerOptions = {}): Promise<TestIssuer> {
+  const server: Server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const issuer = `http://127.0.0.1:${port}`;
+
+  let tempDir: string | undefined;
+  let sqliteFile = options.sqliteFile;
+  if (!sqliteFile && !options.databaseUrl) {
+    tempDir = mkdtempSync(join(tmpdir(), 'paddlo-identity-'));
+    sqliteFile = join(tempDir, 'identity.sqlite');
+  }
+  const settings: Settings = {
+    ...readSettings({}),
+    ...options.settings,
+    port,
+    host: '127.0.0.1',
+    issuerUrl: issuer,
+    databaseUrl: options.databaseUrl,
+    sqliteFile: sqliteFile ?? '',
+    smtpUrl: undefined,
+  };
+
+  const mail: SentMail[] = [];
+  const mailer: Mailer = {
+    sendVerification(to, link) {
+      mail.push({ to: to.email, link });
+      return Promise.resolve();
+    },
+  };
+
+  const cleanup = () => {
+    server.closeAllConnections();
+    server.close();
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  };
+
+  let app: FastifyInstance;
+  try {
+    app = await build({
+      settings,
+      mailer,
+      logger: options.logger ?? false,
+      serverFactory: (handler) => {
+        server.on('request', handler);
+        return server;
+      },
+    });
+    await app.ready();
+    if (options.seed !== false) await seedDemoAccounts(app.db);
+  } catch (err) {
+    cleanup();
+    throw err;
+  }
+
+  return {
+    issuer,
+    port,
+    app,
+    settings,
+    accounts: options.seed === false ? [] : await readDemoAccounts(),
+    mail,
+    async close() {
+      await app.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    },
+  };
+}
