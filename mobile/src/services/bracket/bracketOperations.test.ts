@@ -11,7 +11,7 @@ import {
 } from '../testing/harness';
 import { getBrackets } from './bracketOperations';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }), { virtual: true });
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 beforeEach(() => jest.mocked(showAlert).mockReset());
 

@@ -24,7 +24,7 @@ import {
   updateMatchResult,
 } from './leagueOperations';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }), { virtual: true });
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const base = 'http://127.0.0.1:4000';
 const bearer = (token: string) => ({

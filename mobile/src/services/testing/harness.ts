@@ -103,7 +103,8 @@ export function harness() {
         if (event.kind === 'action') return event.action.type;
         if (event.kind === 'alert') return `alert: ${String(event.args[0])}`;
         const [first, ...rest] = event.args;
-        const coloured = typeof first === 'string' && /^\u001b\[\d+m%s$/.test(first);
+        const coloured =
+          typeof first === 'string' && [cyan, green, red].some((c) => c('')[0] === first);
         const parts = coloured ? rest : event.args;
         return parts.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' ');
       }),

@@ -23,7 +23,7 @@ import {
   reshapeMatch,
 } from './tournamentOperations';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }), { virtual: true });
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 beforeEach(() => jest.mocked(showAlert).mockReset());
 
