@@ -1,0 +1,76 @@
+import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+
+import { type AuthOptions, createAuthenticator } from './auth.js';
+import type { App, Ctx } from './context.js';
+import type { DatabaseHandle } from './db/connect.js';
+import { bracketRoutes } from './routes/brackets.js';
+import { clubRoutes } from './routes/clubs.js';
+import { gameResultRoutes } from './routes/gameResults.js';
+import { leagueRoutes } from './routes/leagues.js';
+import { matchRoutes } from './routes/matches.js';
+import { matchResultRoutes } from './routes/matchResults.js';
+import { participationRoutes } from './routes/participation.js';
+import { poolRoutes } from './routes/pools.js';
+import { profileRoutes } from './routes/profile.js';
+import { tournamentRoutes } from './routes/tournaments.js';
+
+export interface BuildOptions extends AuthOptions {
+  database: DatabaseHandle;
+  /** Origin(s) allowed by CORS, for the app's web build. */
+  corsOrigin?: string | string[];
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+export async function build(options: BuildOptions): Promise<App> {
+  const app: App = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  await app.register(cors, {
+    origin: options.corsOrigin ?? false,
+    methods: ['GET', 'PUT', 'POST', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      // Never hand internals (messages, stacks, SQL) to the caller.
+      return reply.status(status).send({
+        message: status === 503 ? error.message : 'Internal Server Error',
+      });
+    }
+    return reply.status(status).send({ message: error.message });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send({ message: `Route ${request.method} ${request.url} not found` }),
+  );
+
+  const ctx: Ctx = {
+    db: options.database.db,
+    dialect: options.database.dialect,
+    auth: createAuthenticator(options),
+  };
+  for (const routes of [
+    profileRoutes,
+    clubRoutes,
+    leagueRoutes,
+    poolRoutes,
+    participationRoutes,
+    matchResultRoutes,
+    tournamentRoutes,
+    matchRoutes,
+    gameResultRoutes,
+    bracketRoutes,
+  ]) {
+    routes(app, ctx);
+  }
+  return app;
+}

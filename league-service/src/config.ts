@@ -1,0 +1,30 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { DatabaseSettings } from './db/connect.js';
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  issuer: string;
+  audience: string;
+  webOrigin: string;
+  database: DatabaseSettings;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 4000);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad PORT: ${env.PORT}`);
+  return {
+    port,
+    host: env.HOST ?? '127.0.0.1',
+    issuer: env.ISSUER_URL ?? 'http://127.0.0.1:4100',
+    audience: env.API_AUDIENCE ?? 'urn:paddlo:api',
+    webOrigin: env.WEB_ORIGIN ?? 'http://127.0.0.1:8081',
+    database: env.DATABASE_URL
+      ? { databaseUrl: env.DATABASE_URL }
+      : { sqliteFile: env.SQLITE_FILE ?? join(repoRoot, '.data', 'league.sqlite') },
+  };
+}

@@ -1,0 +1,237 @@
+import {
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from 'kysely';
+
+import type { Dialect } from './connect.js';
+
+// The one place where the two databases differ: how an id is generated.
+function withId<T extends string>(
+  table: CreateTableBuilder<T, never>,
+  dialect: Dialect,
+): CreateTableBuilder<T, 'id'> {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const notNull = (c: ColumnDefinitionBuilder) => c.notNull();
+
+function initial(dialect: Dialect): Migration {
+  return {
+    // Kysely hands migrations an untyped instance by design.
+    async up(db: Kysely<unknown>) {
+      const t = (name: string) => withId(db.schema.createTable(name), dialect);
+      await t('club').addColumn('name', 'text', notNull).execute();
+      await db.schema
+        .createTable('club_member')
+        .addColumn('club_id', 'integer', (c) => c.notNull().references('club.id'))
+        .addColumn('email', 'text', notNull)
+        .addPrimaryKeyConstraint('club_member_pk', ['club_id', 'email'])
+        .execute();
+      await db.schema.createIndex('club_member_email').on('club_member').column('email').execute();
+
+      await t('player')
+        .addColumn('name', 'text', notNull)
+        .addColumn('membership_id', 'text', notNull)
+        .addColumn('email', 'text')
+        .execute();
+      await db.schema.createIndex('player_email').on('player').column('email').execute();
+
+      await t('league')
+        .addColumn('club_id', 'integer', (c) => c.notNull().references('club.id'))
+        .addColumn('name', 'text', notNull)
+        .addColumn('is_archived', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('active_event_id', 'integer')
+        .execute();
+      await db.schema.createIndex('league_club').on('league').column('club_id').execute();
+
+      await t('league_event')
+        .addColumn('league_id', 'integer', (c) => c.notNull().references('league.id'))
+        .addColumn('name', 'text', notNull)
+        .execute();
+      await db.schema
+        .createIndex('league_event_league')
+        .on('league_event')
+        .column('league_id')
+        .execute();
+
+      await t('tournament')
+        .addColumn('club_id', 'integer', (c) => c.notNull().references('club.id'))
+        .addColumn('name', 'text', notNull)
+        .addColumn('is_archived', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('tournament_club').on('tournament').column('club_id').execute();
+
+      await t('tournament_event')
+        .addColumn('tournament_id', 'integer', (c) => c.notNull().references('tournament.id'))
+        .addColumn('name', 'text', notNull)
+        .addColumn('match_type', 'integer', notNull)
+        .addColumn('points_in_a_game', 'integer', (c) => c.notNull().defaultTo(11))
+        .execute();
+      await db.schema
+        .createIndex('tournament_event_tournament')
+        .on('tournament_event')
+        .column('tournament_id')
+        .execute();
+
+      await t('pool')
+        .addColumn('name', 'text', notNull)
+        .addColumn('league_event_id', 'integer', (c) => c.references('league_event.id'))
+        .addColumn('tournament_event_id', 'integer', (c) => c.references('tournament_event.id'))
+        .execute();
+      await db.schema
+        .createIndex('pool_league_event')
+        .on('pool')
+        .column('league_event_id')
+        .execute();
+      await db.schema
+        .createIndex('pool_tournament_event')
+        .on('pool')
+        .column('tournament_event_id')
+        .execute();
+
+      await db.schema
+        .createTable('pool_player')
+        .addColumn('pool_id', 'integer', (c) => c.notNull().references('pool.id'))
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('player.id'))
+        .addColumn('position', 'integer', notNull)
+        .addPrimaryKeyConstraint('pool_player_pk', ['pool_id', 'player_id'])
+        .execute();
+      await db.schema
+        .createIndex('pool_player_player')
+        .on('pool_player')
+        .column('player_id')
+        .execute();
+
+      await db.schema
+        .createTable('participation')
+        .addColumn('league_event_id', 'integer', (c) => c.notNull().references('league_event.id'))
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('player.id'))
+        .addColumn('signed_out', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('participation_pk', ['league_event_id', 'player_id'])
+        .execute();
+
+      await t('league_match')
+        .addColumn('league_event_id', 'integer', (c) => c.notNull().references('league_event.id'))
+        .addColumn('pool_id', 'integer', (c) => c.notNull().references('pool.id'))
+        .execute();
+
+      await t('league_match_side')
+        .addColumn('match_id', 'integer', (c) => c.notNull().references('league_match.id'))
+        .addColumn('league_event_id', 'integer', notNull)
+        .addColumn('pool_id', 'integer', notNull)
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('player.id'))
+        .addColumn('opponent_id', 'integer', (c) => c.notNull().references('player.id'))
+        .addColumn('result', 'text', (c) => c.notNull().defaultTo('None'))
+        .execute();
+      await db.schema
+        .createIndex('league_match_side_pool_player')
+        .on('league_match_side')
+        .columns(['pool_id', 'player_id'])
+        .execute();
+      await db.schema
+        .createIndex('league_match_side_event_player')
+        .on('league_match_side')
+        .columns(['league_event_id', 'player_id'])
+        .execute();
+      await db.schema
+        .createIndex('league_match_side_match')
+        .on('league_match_side')
+        .column('match_id')
+        .execute();
+
+      await t('bracket')
+        .addColumn('tournament_event_id', 'integer', (c) =>
+          c.notNull().references('tournament_event.id'),
+        )
+        .addColumn('name', 'text', notNull)
+        .addColumn('rounds', 'integer', notNull)
+        .execute();
+      await db.schema
+        .createIndex('bracket_event')
+        .on('bracket')
+        .column('tournament_event_id')
+        .execute();
+
+      await t('tournament_match')
+        .addColumn('tournament_event_id', 'integer', (c) =>
+          c.notNull().references('tournament_event.id'),
+        )
+        .addColumn('pool_id', 'integer', (c) => c.references('pool.id'))
+        .addColumn('bracket_id', 'integer', (c) => c.references('bracket.id'))
+        .addColumn('round', 'integer')
+        .addColumn('position', 'integer')
+        .addColumn('player1_id', 'integer', (c) => c.references('player.id'))
+        .addColumn('player2_id', 'integer', (c) => c.references('player.id'))
+        .addColumn('is_bye', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('winner_id', 'integer', (c) => c.references('player.id'))
+        .execute();
+      for (const [name, cols] of [
+        ['tournament_match_pool_p1', ['pool_id', 'player1_id']],
+        ['tournament_match_pool_p2', ['pool_id', 'player2_id']],
+        ['tournament_match_bracket', ['bracket_id', 'round', 'position']],
+        ['tournament_match_event', ['tournament_event_id']],
+      ] as const) {
+        await db.schema
+          .createIndex(name)
+          .on('tournament_match')
+          .columns([...cols])
+          .execute();
+      }
+
+      await t('game_result')
+        .addColumn('match_id', 'integer', (c) => c.notNull().references('tournament_match.id'))
+        .addColumn('ord', 'integer', notNull)
+        .addColumn('winner_id', 'integer', (c) => c.notNull().references('player.id'))
+        .addColumn('losing_score', 'integer', notNull)
+        .execute();
+      // Makes a repeated or racing post of the same game fail instead of storing it twice.
+      await db.schema
+        .createIndex('game_result_match_ord')
+        .on('game_result')
+        .columns(['match_id', 'ord'])
+        .unique()
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of [
+        'game_result',
+        'tournament_match',
+        'bracket',
+        'league_match_side',
+        'league_match',
+        'participation',
+        'pool_player',
+        'pool',
+        'tournament_event',
+        'tournament',
+        'league_event',
+        'league',
+        'player',
+        'club_member',
+        'club',
+      ]) {
+        await sql`drop table if exists ${sql.table(table)}`.execute(db);
+      }
+    },
+  };
+}
+
+class Provider implements MigrationProvider {
+  constructor(private readonly dialect: Dialect) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '0001_initial': initial(this.dialect) };
+  }
+}
+
+export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const migrator = new Migrator({ db, provider: new Provider(dialect) });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}

@@ -1,0 +1,141 @@
+import type { Generated, Kysely } from 'kysely';
+
+// Booleans are stored as 0/1 integers so that one set of migrations and queries
+// serves both SQLite and PostgreSQL.
+
+export interface ClubTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface ClubMemberTable {
+  club_id: number;
+  /** Lower-cased: accounts are linked by e-mail address without letter case. */
+  email: string;
+}
+
+export interface PlayerTable {
+  id: Generated<number>;
+  name: string;
+  membership_id: string;
+  email: string | null;
+}
+
+export interface LeagueTable {
+  id: Generated<number>;
+  club_id: number;
+  name: string;
+  is_archived: number;
+  active_event_id: number | null;
+}
+
+export interface LeagueEventTable {
+  id: Generated<number>;
+  league_id: number;
+  name: string;
+}
+
+export interface PoolTable {
+  id: Generated<number>;
+  name: string;
+  league_event_id: number | null;
+  tournament_event_id: number | null;
+}
+
+export interface PoolPlayerTable {
+  pool_id: number;
+  player_id: number;
+  position: number;
+}
+
+export interface ParticipationTable {
+  league_event_id: number;
+  player_id: number;
+  signed_out: number;
+}
+
+export interface LeagueMatchTable {
+  id: Generated<number>;
+  league_event_id: number;
+  pool_id: number;
+}
+
+/** One side of a league match; every match has exactly two. */
+export interface LeagueMatchSideTable {
+  id: Generated<number>;
+  match_id: number;
+  league_event_id: number;
+  pool_id: number;
+  player_id: number;
+  opponent_id: number;
+  result: string;
+}
+
+export interface TournamentTable {
+  id: Generated<number>;
+  club_id: number;
+  name: string;
+  is_archived: number;
+}
+
+export interface TournamentEventTable {
+  id: Generated<number>;
+  tournament_id: number;
+  name: string;
+  match_type: number;
+  points_in_a_game: number;
+}
+
+export interface BracketTable {
+  id: Generated<number>;
+  tournament_event_id: number;
+  name: string;
+  rounds: number;
+}
+
+/**
+ * A tournament match: either a round-robin match of a pool or a bracket match
+ * (bracket, round, position). `player2_id` null with `is_bye` 1 is a bye; a null
+ * player without `is_bye` is a bracket slot not filled yet.
+ */
+export interface TournamentMatchTable {
+  id: Generated<number>;
+  tournament_event_id: number;
+  pool_id: number | null;
+  bracket_id: number | null;
+  round: number | null;
+  position: number | null;
+  player1_id: number | null;
+  player2_id: number | null;
+  is_bye: number;
+  /** Set once a player has won the games needed; kept in step with game_result. */
+  winner_id: number | null;
+}
+
+export interface GameResultTable {
+  id: Generated<number>;
+  match_id: number;
+  ord: number;
+  winner_id: number;
+  losing_score: number;
+}
+
+export interface Database {
+  club: ClubTable;
+  club_member: ClubMemberTable;
+  player: PlayerTable;
+  league: LeagueTable;
+  league_event: LeagueEventTable;
+  pool: PoolTable;
+  pool_player: PoolPlayerTable;
+  participation: ParticipationTable;
+  league_match: LeagueMatchTable;
+  league_match_side: LeagueMatchSideTable;
+  tournament: TournamentTable;
+  tournament_event: TournamentEventTable;
+  bracket: BracketTable;
+  tournament_match: TournamentMatchTable;
+  game_result: GameResultTable;
+}
+
+export type Db = Kysely<Database>;

@@ -1,0 +1,49 @@
+import type { User } from './auth.js';
+import type { Db } from './db/schema.js';
+import { forbidden } from './errors.js';
+
+/** The address that links an account to its data, or null when it may not link. */
+export function linkedEmail(user: User): string | null {
+  return user.emailVerified && user.email !== '' ? user.email.toLowerCase() : null;
+}
+
+export async function isClubMember(db: Db, clubId: number, user: User): Promise<boolean> {
+  const email = linkedEmail(user);
+  if (email === null) return false;
+  const row = await db
+    .selectFrom('club_member')
+    .select('club_id')
+    .where('club_id', '=', clubId)
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function ownsAnyPlayer(
+  db: Db,
+  playerIds: ReadonlyArray<number | null>,
+  user: User,
+): Promise<boolean> {
+  const email = linkedEmail(user);
+  const ids = playerIds.filter((id): id is number => id !== null);
+  if (email === null || ids.length === 0) return false;
+  const row = await db
+    .selectFrom('player')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Passes for a member of the owning club or the owner of one of the players; 403 otherwise. */
+export async function requireClubOrPlayer(
+  db: Db,
+  user: User,
+  clubId: number,
+  playerIds: ReadonlyArray<number | null>,
+): Promise<void> {
+  if (await isClubMember(db, clubId, user)) return;
+  if (await ownsAnyPlayer(db, playerIds, user)) return;
+  throw forbidden();
+}

@@ -1,0 +1,125 @@
+import {
+  type Bracket,
+  Bracket as BracketSchema,
+  BracketList,
+  BracketWinner,
+  ErrorBody,
+} from '@paddlo/contracts';
+import { Type } from 'typebox';
+
+import type { App, Ctx } from '../context.js';
+import type { Db } from '../db/schema.js';
+import { notFound, parseId } from '../errors.js';
+import { gamesByMatch, playerNames, slot, str } from '../views.js';
+import { filterId, IdParam } from './params.js';
+
+interface BracketRow {
+  id: number;
+  name: string;
+  tournament_event_id: number;
+  rounds: number;
+}
+
+async function bracketViews(db: Db, brackets: BracketRow[]): Promise<Bracket[]> {
+  if (brackets.length === 0) return [];
+  const matches = await db
+    .selectFrom('tournament_match')
+    .select(['id', 'bracket_id', 'round', 'position', 'player1_id', 'player2_id', 'is_bye'])
+    .where(
+      'bracket_id',
+      'in',
+      brackets.map((b) => b.id),
+    )
+    .orderBy('bracket_id')
+    .orderBy('round')
+    .orderBy('position')
+    .execute();
+  const [names, games] = await Promise.all([
+    playerNames(
+      db,
+      matches.flatMap((m) => [m.player1_id, m.player2_id]),
+    ),
+    gamesByMatch(
+      db,
+      matches.map((m) => m.id),
+    ),
+  ]);
+  return brackets.map((b) => {
+    const rounds = Array.from({ length: b.rounds }, (_, i) => ({
+      order: i + 1,
+      matches: [] as Bracket['rounds'][number]['matches'],
+    }));
+    for (const m of matches) {
+      if (m.bracket_id !== b.id || m.round === null) continue;
+      rounds[m.round - 1]?.matches.push({
+        id: str(m.id),
+        player1: slot(names, m.player1_id, false),
+        player2: slot(names, m.player2_id, m.is_bye === 1),
+        gameResults: games.get(m.id) ?? [],
+      });
+    }
+    return { id: str(b.id), name: b.name, tournamentEventId: str(b.tournament_event_id), rounds };
+  });
+}
+
+async function findBracket(db: Db, text: string): Promise<BracketRow> {
+  const id = parseId(text, 'Bracket');
+  const b = await db
+    .selectFrom('bracket')
+    .select(['id', 'name', 'tournament_event_id', 'rounds'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!b) throw notFound('Bracket');
+  return b;
+}
+
+export function bracketRoutes(app: App, { db }: Ctx) {
+  app.get(
+    '/api/tournamentbrackets',
+    {
+      schema: {
+        querystring: Type.Object({ tournamentEventId: Type.String({ maxLength: 64 }) }),
+        response: { 200: BracketList },
+      },
+    },
+    async (request) => {
+      const eventId = filterId(request.query.tournamentEventId);
+      if (eventId === null || eventId === undefined) return [];
+      const rows = await db
+        .selectFrom('bracket')
+        .select(['id', 'name', 'tournament_event_id', 'rounds'])
+        .where('tournament_event_id', '=', eventId)
+        .orderBy('id')
+        .execute();
+      return bracketViews(db, rows);
+    },
+  );
+
+  app.get(
+    '/api/tournamentbrackets/:bracketId',
+    { schema: { params: IdParam('bracketId'), response: { 200: BracketSchema, 404: ErrorBody } } },
+    async (request) => {
+      const b = await findBracket(db, request.params.bracketId);
+      const [view] = await bracketViews(db, [b]);
+      return view;
+    },
+  );
+
+  app.get(
+    '/api/tournamentbrackets/:bracketId/winner',
+    { schema: { params: IdParam('bracketId'), response: { 200: BracketWinner, 404: ErrorBody } } },
+    async (request) => {
+      const b = await findBracket(db, request.params.bracketId);
+      const final = await db
+        .selectFrom('tournament_match as m')
+        .innerJoin('player as p', 'p.id', 'm.winner_id')
+        .select(['p.id', 'p.name'])
+        .where('m.bracket_id', '=', b.id)
+        .where('m.round', '=', b.rounds)
+        .where('m.position', '=', 0)
+        .executeTakeFirst();
+      if (!final) throw notFound('Bracket winner');
+      return { id: str(final.id), name: final.name };
+    },
+  );
+}

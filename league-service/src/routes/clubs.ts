@@ -1,0 +1,35 @@
+import { Club, ClubList, ErrorBody } from '@paddlo/contracts';
+import { Type } from 'typebox';
+
+import type { App, Ctx } from '../context.js';
+import { notFound, parseId } from '../errors.js';
+import { str } from '../views.js';
+
+export function clubRoutes(app: App, { db }: Ctx) {
+  const list = async () => {
+    const rows = await db.selectFrom('club').select(['id', 'name']).orderBy('id').execute();
+    return rows.map((c) => ({ id: str(c.id), name: c.name }));
+  };
+  app.get('/api/clubs', { schema: { response: { 200: ClubList } } }, list);
+  app.get('/api/clubs/', { schema: { response: { 200: ClubList } } }, list);
+
+  app.get(
+    '/api/clubs/:clubId',
+    {
+      schema: {
+        params: Type.Object({ clubId: Type.String() }),
+        response: { 200: Club, 404: ErrorBody },
+      },
+    },
+    async (request) => {
+      const id = parseId(request.params.clubId, 'Club');
+      const club = await db
+        .selectFrom('club')
+        .select(['id', 'name'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!club) throw notFound('Club');
+      return { id: str(club.id), name: club.name };
+    },
+  );
+}

@@ -1,0 +1,117 @@
+import {
+  ErrorBody,
+  LeagueEvent,
+  LeagueList,
+  type PlayerRecord,
+  PlayerRecordList,
+} from '@paddlo/contracts';
+import { Type } from 'typebox';
+
+import type { App, Ctx } from '../context.js';
+import type { Db } from '../db/schema.js';
+import { notFound, parseId } from '../errors.js';
+import { clubView, str, strOrNull } from '../views.js';
+import { filterId, IdParam } from './params.js';
+
+async function leagueEventRecords(db: Db, eventId: number): Promise<PlayerRecord[]> {
+  const players = await db
+    .selectFrom('pool_player')
+    .innerJoin('pool', 'pool.id', 'pool_player.pool_id')
+    .select('pool_player.player_id')
+    .where('pool.league_event_id', '=', eventId)
+    .orderBy('pool.id')
+    .orderBy('pool_player.position')
+    .execute();
+  const counts = await db
+    .selectFrom('league_match_side')
+    .select(['player_id', 'result', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('league_event_id', '=', eventId)
+    .where('result', '!=', 'None')
+    .groupBy(['player_id', 'result'])
+    .execute();
+  const records = new Map<number, PlayerRecord>();
+  for (const p of players) {
+    records.set(p.player_id, { playerId: str(p.player_id), nWins: 0, nLosses: 0 });
+  }
+  for (const c of counts) {
+    const r = records.get(c.player_id);
+    if (!r) continue;
+    if (c.result === 'Win') r.nWins = Number(c.n);
+    else if (c.result === 'Loss') r.nLosses = Number(c.n);
+  }
+  return [...records.values()];
+}
+
+export function leagueRoutes(app: App, { db }: Ctx) {
+  app.get(
+    '/api/leagues',
+    {
+      schema: {
+        querystring: Type.Object({ clubId: Type.Optional(Type.String()) }),
+        response: { 200: LeagueList },
+      },
+    },
+    async (request) => {
+      const clubId = filterId(request.query.clubId);
+      if (clubId === null) return [];
+      let q = db
+        .selectFrom('league')
+        .leftJoin('club', 'club.id', 'league.club_id')
+        .select([
+          'league.id',
+          'league.name',
+          'league.is_archived',
+          'league.active_event_id',
+          'club.id as club_id',
+          'club.name as club_name',
+        ])
+        .orderBy('league.id');
+      if (clubId !== undefined) q = q.where('league.club_id', '=', clubId);
+      const rows = await q.execute();
+      return rows.map((l) => ({
+        id: str(l.id),
+        name: l.name,
+        club: clubView(l.club_id, l.club_name),
+        activeLeagueEventId: strOrNull(l.active_event_id),
+        isArchived: l.is_archived === 1,
+      }));
+    },
+  );
+
+  app.get(
+    '/api/leagueevents/:leagueEventId',
+    {
+      schema: { params: IdParam('leagueEventId'), response: { 200: LeagueEvent, 404: ErrorBody } },
+    },
+    async (request) => {
+      const id = parseId(request.params.leagueEventId, 'League event');
+      const e = await db
+        .selectFrom('league_event')
+        .select(['id', 'name', 'league_id'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!e) throw notFound('League event');
+      return { id: str(e.id), name: e.name, leagueId: str(e.league_id) };
+    },
+  );
+
+  app.get(
+    '/api/leagueevents/:leagueEventId/playerrecords',
+    {
+      schema: {
+        params: IdParam('leagueEventId'),
+        response: { 200: PlayerRecordList, 404: ErrorBody },
+      },
+    },
+    async (request) => {
+      const id = parseId(request.params.leagueEventId, 'League event');
+      const e = await db
+        .selectFrom('league_event')
+        .select('id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!e) throw notFound('League event');
+      return leagueEventRecords(db, id);
+    },
+  );
+}

@@ -1,0 +1,134 @@
+import { ErrorBody, MatchResult, MatchResultList, MatchResultUpdate } from '@paddlo/contracts';
+import { Type } from 'typebox';
+
+import type { App, Ctx } from '../context.js';
+import type { Db } from '../db/schema.js';
+import { OPPOSITE_RESULT } from '../domain/matchRules.js';
+import { badRequest, conflict, notFound, parseId } from '../errors.js';
+import { requireClubOrPlayer } from '../rights.js';
+import { str } from '../views.js';
+import { filterId, IdParam } from './params.js';
+import { findPool } from './pools.js';
+
+async function sideViews(
+  db: Db,
+  where: { sideId: number } | { poolId: number; playerId: number; eventId?: number },
+) {
+  let q = db
+    .selectFrom('league_match_side as s')
+    .innerJoin('player as o', 'o.id', 's.opponent_id')
+    .leftJoin('participation as op', (join) =>
+      join
+        .onRef('op.league_event_id', '=', 's.league_event_id')
+        .onRef('op.player_id', '=', 's.opponent_id'),
+    )
+    .select([
+      's.id',
+      's.result',
+      's.player_id',
+      's.opponent_id',
+      's.pool_id',
+      's.league_event_id',
+      'o.name as opponent_name',
+      'op.signed_out as opponent_signed_out',
+    ])
+    .orderBy('s.id');
+  if ('sideId' in where) q = q.where('s.id', '=', where.sideId);
+  else {
+    q = q.where('s.pool_id', '=', where.poolId).where('s.player_id', '=', where.playerId);
+    if (where.eventId !== undefined) q = q.where('s.league_event_id', '=', where.eventId);
+  }
+  const rows = await q.execute();
+  return rows.map((r) => ({
+    id: str(r.id),
+    result: r.result as MatchResult['result'],
+    playerId: str(r.player_id),
+    opponentId: str(r.opponent_id),
+    opponentName: r.opponent_name,
+    opponentSignedOut: r.opponent_signed_out === 1,
+    poolId: str(r.pool_id),
+    leagueEventId: str(r.league_event_id),
+  }));
+}
+
+export function matchResultRoutes(app: App, { db, auth }: Ctx) {
+  app.get(
+    '/api/matchresults/player',
+    {
+      schema: {
+        querystring: Type.Object({
+          poolId: Type.String({ maxLength: 64 }),
+          playerId: Type.String({ maxLength: 64 }),
+          leagueEventId: Type.Optional(Type.String({ maxLength: 64 })),
+        }),
+        response: { 200: MatchResultList, 404: ErrorBody },
+      },
+    },
+    async (request) => {
+      const pool = await findPool(db, request.query.poolId);
+      const playerId = parseId(request.query.playerId, 'Player');
+      const eventId = filterId(request.query.leagueEventId);
+      if (eventId === null) return [];
+      return sideViews(db, { poolId: pool.id, playerId, eventId });
+    },
+  );
+
+  app.put(
+    '/api/matchresults/player/:matchResultId',
+    {
+      schema: {
+        params: IdParam('matchResultId'),
+        body: MatchResultUpdate,
+        response: { 200: MatchResult, '4xx': ErrorBody },
+      },
+    },
+    async (request) => {
+      const user = await auth.require(request);
+      const { params, body } = request;
+      if (body.id !== undefined && body.id !== params.matchResultId) {
+        throw badRequest('The body names another match result than the address');
+      }
+      const sideId = parseId(params.matchResultId, 'Match result');
+      const side = await db
+        .selectFrom('league_match_side as s')
+        .innerJoin('league_event as e', 'e.id', 's.league_event_id')
+        .innerJoin('league as l', 'l.id', 'e.league_id')
+        .select([
+          's.id',
+          's.match_id',
+          's.player_id',
+          's.opponent_id',
+          's.league_event_id',
+          'l.club_id',
+        ])
+        .where('s.id', '=', sideId)
+        .executeTakeFirst();
+      if (!side) throw notFound('Match result');
+      await requireClubOrPlayer(db, user, side.club_id, [side.player_id]);
+
+      await db.transaction().execute(async (trx) => {
+        const out = await trx
+          .selectFrom('participation')
+          .select('player_id')
+          .where('league_event_id', '=', side.league_event_id)
+          .where('player_id', 'in', [side.player_id, side.opponent_id])
+          .where('signed_out', '=', 1)
+          .executeTakeFirst();
+        if (out) throw conflict('A player of this match has signed out of the event');
+        await trx
+          .updateTable('league_match_side')
+          .set({ result: body.result })
+          .where('id', '=', side.id)
+          .execute();
+        await trx
+          .updateTable('league_match_side')
+          .set({ result: OPPOSITE_RESULT[body.result] })
+          .where('match_id', '=', side.match_id)
+          .where('id', '!=', side.id)
+          .execute();
+      });
+      const [view] = await sideViews(db, { sideId });
+      return view;
+    },
+  );
+}

@@ -1,0 +1,121 @@
+import {
+  ErrorBody,
+  type PlayerMatch,
+  PlayerMatch as PlayerMatchSchema,
+  PlayerMatchList,
+  type TwoPlayerMatch,
+  TwoPlayerMatch as TwoPlayerMatchSchema,
+} from '@paddlo/contracts';
+import { Type } from 'typebox';
+
+import type { App, Ctx } from '../context.js';
+import { notFound, parseId } from '../errors.js';
+import { gamesByMatch, playerNames, slot, str } from '../views.js';
+import { IdParam } from './params.js';
+import { findPool } from './pools.js';
+
+export function matchRoutes(app: App, { db }: Ctx) {
+  app.get(
+    '/api/matches',
+    {
+      schema: {
+        querystring: Type.Object({
+          poolId: Type.String({ maxLength: 64 }),
+          playerId: Type.String({ maxLength: 64 }),
+        }),
+        response: { 200: PlayerMatchList, 404: ErrorBody },
+      },
+    },
+    async (request) => {
+      const pool = await findPool(db, request.query.poolId);
+      const playerId = parseId(request.query.playerId, 'Player');
+      const columns = ['id', 'player1_id', 'player2_id', 'is_bye'] as const;
+      // Two lookups, one per side, so that each answers from its own index.
+      const [asFirst, asSecond] = await Promise.all([
+        db
+          .selectFrom('tournament_match')
+          .select(columns)
+          .where('pool_id', '=', pool.id)
+          .where('player1_id', '=', playerId)
+          .execute(),
+        db
+          .selectFrom('tournament_match')
+          .select(columns)
+          .where('pool_id', '=', pool.id)
+          .where('player2_id', '=', playerId)
+          .execute(),
+      ]);
+      const rows = [...asFirst, ...asSecond].sort((a, b) => a.id - b.id);
+      const opponents = rows.map((m) => (m.player1_id === playerId ? m.player2_id : m.player1_id));
+      const [names, games] = await Promise.all([
+        playerNames(db, opponents),
+        gamesByMatch(
+          db,
+          rows.map((m) => m.id),
+        ),
+      ]);
+      return rows.map((m, i): PlayerMatch => ({
+        id: str(m.id),
+        playerId: str(playerId),
+        opponent: slot(names, opponents[i], m.is_bye === 1),
+        gameResults: games.get(m.id) ?? [],
+      }));
+    },
+  );
+
+  app.get(
+    '/api/matches/:matchId',
+    {
+      schema: {
+        params: IdParam('matchId'),
+        querystring: Type.Object({ players2Format: Type.Optional(Type.Boolean()) }),
+        response: {
+          200: Type.Union([TwoPlayerMatchSchema, PlayerMatchSchema]),
+          404: ErrorBody,
+        },
+      },
+    },
+    async (request) => {
+      const id = parseId(request.params.matchId, 'Match');
+      const m = await db
+        .selectFrom('tournament_match as m')
+        .innerJoin('tournament_event as e', 'e.id', 'm.tournament_event_id')
+        .select([
+          'm.id',
+          'm.player1_id',
+          'm.player2_id',
+          'm.is_bye',
+          'm.winner_id',
+          'm.tournament_event_id',
+          'e.match_type',
+        ])
+        .where('m.id', '=', id)
+        .executeTakeFirst();
+      if (!m) throw notFound('Match');
+      const [names, games] = await Promise.all([
+        playerNames(db, [m.player1_id, m.player2_id]),
+        gamesByMatch(db, [m.id]),
+      ]);
+      const gameResults = games.get(m.id) ?? [];
+      const player1 = slot(names, m.player1_id, false);
+      const player2 = slot(names, m.player2_id, m.is_bye === 1);
+      if (request.query.players2Format !== true && m.player1_id !== null) {
+        return {
+          id: str(m.id),
+          playerId: str(m.player1_id),
+          opponent: player2,
+          gameResults,
+        } satisfies PlayerMatch;
+      }
+      return {
+        id: str(m.id),
+        player1,
+        player2,
+        gameResults,
+        winner: m.winner_id === null ? 0 : m.winner_id === m.player1_id ? 1 : 2,
+        tournamentEventId: str(m.tournament_event_id),
+        matchType: m.match_type as 0 | 1 | 2,
+      } satisfies TwoPlayerMatch;
+    },
+  );
+}

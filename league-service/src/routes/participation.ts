@@ -1,0 +1,71 @@
+import { ErrorBody, ParticipationUpdate, PlayerEventParticipation } from '@paddlo/contracts';
+import { Type } from 'typebox';
+
+import type { App, Ctx } from '../context.js';
+import { badRequest, conflict, notFound, parseId } from '../errors.js';
+import { requireClubOrPlayer } from '../rights.js';
+import { str } from '../views.js';
+import { IdParam } from './params.js';
+
+export function participationRoutes(app: App, { db, auth }: Ctx) {
+  app.put(
+    '/api/players/:playerId/eventParticipation',
+    {
+      schema: {
+        params: IdParam('playerId'),
+        querystring: Type.Object({ leagueEventId: Type.String({ maxLength: 64 }) }),
+        body: ParticipationUpdate,
+        response: { 200: PlayerEventParticipation, '4xx': ErrorBody },
+      },
+    },
+    async (request) => {
+      const user = await auth.require(request);
+      const { params, query, body } = request;
+      if (body.playerId !== params.playerId || body.leagueEventId !== query.leagueEventId) {
+        throw badRequest('The body must name the same player and league event as the address');
+      }
+      const playerId = parseId(params.playerId, 'Player');
+      const eventId = parseId(query.leagueEventId, 'League event');
+      const event = await db
+        .selectFrom('league_event')
+        .innerJoin('league', 'league.id', 'league_event.league_id')
+        .select(['league_event.id', 'league.club_id'])
+        .where('league_event.id', '=', eventId)
+        .executeTakeFirst();
+      if (!event) throw notFound('League event');
+      const member = await db
+        .selectFrom('pool_player')
+        .innerJoin('pool', 'pool.id', 'pool_player.pool_id')
+        .select('pool_player.player_id')
+        .where('pool.league_event_id', '=', eventId)
+        .where('pool_player.player_id', '=', playerId)
+        .executeTakeFirst();
+      if (!member) throw notFound('Player in this league event');
+      await requireClubOrPlayer(db, user, event.club_id, [playerId]);
+
+      const signedOut = await db.transaction().execute(async (trx) => {
+        const current = await trx
+          .selectFrom('participation')
+          .select('signed_out')
+          .where('league_event_id', '=', eventId)
+          .where('player_id', '=', playerId)
+          .executeTakeFirst();
+        const wasOut = current?.signed_out === 1;
+        // Results entered before signing out stay, and the lock on them must not be
+        // lifted by signing back in.
+        if (wasOut && !body.signedOut) throw conflict('The player has already signed out');
+        if (!wasOut && body.signedOut) {
+          await trx
+            .insertInto('participation')
+            .values({ league_event_id: eventId, player_id: playerId, signed_out: 1 })
+            .onConflict((oc) =>
+              oc.columns(['league_event_id', 'player_id']).doUpdateSet({ signed_out: 1 }),
+            )
+            .execute();
+        }
+        return wasOut || body.signedOut;
+      });
+      return { playerId: str(playerId), leagueEventId: str(eventId), signedOut };
+    },
+  );
+}

@@ -1,0 +1,188 @@
+// Recording and clearing games of tournament matches, with bracket advancement.
+// Every function runs inside the caller's transaction and locks the match row first,
+// so that concurrent writes to one match happen one after the other.
+import type { GameResult } from '@paddlo/contracts';
+
+import type { Dialect } from '../db/connect.js';
+import type { Db } from '../db/schema.js';
+import { matchWinner } from '../domain/matchRules.js';
+import { badRequest, conflict, notFound } from '../errors.js';
+import { gameView } from '../views.js';
+
+export interface NewGame {
+  matchId: number;
+  order: number;
+  winnerId: number;
+  losingScore: number;
+}
+
+async function lockedMatch(trx: Db, dialect: Dialect, matchId: number) {
+  let q = trx
+    .selectFrom('tournament_match as m')
+    .innerJoin('tournament_event as e', 'e.id', 'm.tournament_event_id')
+    .select([
+      'm.id',
+      'm.bracket_id',
+      'm.round',
+      'm.position',
+      'm.player1_id',
+      'm.player2_id',
+      'm.is_bye',
+      'm.winner_id',
+      'e.match_type',
+    ])
+    .where('m.id', '=', matchId);
+  // SQLite serialises writers on its own; PostgreSQL needs the row lock.
+  if (dialect === 'postgres') q = q.forUpdate('m');
+  const match = await q.executeTakeFirst();
+  if (!match) throw notFound('Match');
+  return match;
+}
+
+type LockedMatch = Awaited<ReturnType<typeof lockedMatch>>;
+
+async function nextBracketMatch(trx: Db, match: LockedMatch) {
+  if (match.bracket_id === null || match.round === null || match.position === null) return null;
+  const next = await trx
+    .selectFrom('tournament_match')
+    .select(['id', 'player1_id', 'player2_id'])
+    .where('bracket_id', '=', match.bracket_id)
+    .where('round', '=', match.round + 1)
+    .where('position', '=', Math.floor(match.position / 2))
+    .executeTakeFirst();
+  if (!next) return null;
+  const column = match.position % 2 === 0 ? ('player1_id' as const) : ('player2_id' as const);
+  return { ...next, column };
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+export async function addGame(trx: Db, dialect: Dialect, game: NewGame): Promise<GameResult> {
+  const match = await lockedMatch(trx, dialect, game.matchId);
+  if (match.is_bye === 1 || match.player1_id === null || match.player2_id === null) {
+    throw conflict('This match has no opponent to play yet');
+  }
+  if (game.winnerId !== match.player1_id && game.winnerId !== match.player2_id) {
+    throw badRequest('The winner must be one of the two players of the match');
+  }
+  if (match.winner_id !== null) throw conflict('The match is already decided');
+  const games = await trx
+    .selectFrom('game_result')
+    .select(['winner_id', 'ord'])
+    .where('match_id', '=', match.id)
+    .orderBy('ord')
+    .execute();
+  if (game.order !== games.length + 1) {
+    throw conflict(`The next game of this match is game ${games.length + 1}`);
+  }
+  let stored;
+  try {
+    stored = await trx
+      .insertInto('game_result')
+      .values({
+        match_id: match.id,
+        ord: game.order,
+        winner_id: game.winnerId,
+        losing_score: game.losingScore,
+      })
+      .returning(['id', 'match_id', 'ord', 'winner_id', 'losing_score'])
+      .executeTakeFirstOrThrow();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw conflict('This game has already been recorded');
+    throw err;
+  }
+  const winner = matchWinner(
+    [...games, { winner_id: game.winnerId }].map((g) => ({ winnerId: g.winner_id })),
+    match.player1_id,
+    match.player2_id,
+    match.match_type,
+  );
+  if (winner !== null) {
+    await trx
+      .updateTable('tournament_match')
+      .set({ winner_id: winner })
+      .where('id', '=', match.id)
+      .execute();
+    const next = await nextBracketMatch(trx, match);
+    if (next) {
+      await trx
+        .updateTable('tournament_match')
+        .set({ [next.column]: winner })
+        .where('id', '=', next.id)
+        .execute();
+    }
+  }
+  return gameView(stored);
+}
+
+export async function deleteGame(trx: Db, dialect: Dialect, gameId: number): Promise<GameResult> {
+  const game = await trx
+    .selectFrom('game_result')
+    .select(['id', 'match_id', 'ord', 'winner_id', 'losing_score'])
+    .where('id', '=', gameId)
+    .executeTakeFirst();
+  if (!game) throw notFound('Game result');
+  const match = await lockedMatch(trx, dialect, game.match_id);
+  const last = await trx
+    .selectFrom('game_result')
+    .select('id')
+    .where('match_id', '=', match.id)
+    .orderBy('ord', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  // Read again under the lock: a concurrent delete may have removed it meanwhile.
+  const still = await trx
+    .selectFrom('game_result')
+    .select('id')
+    .where('id', '=', gameId)
+    .executeTakeFirst();
+  if (!still) throw notFound('Game result');
+  if (last?.id !== game.id) throw conflict('Only the last game of a match can be cleared');
+
+  // No game is accepted after the deciding one, so clearing the last game of a
+  // decided match always makes it undecided again.
+  if (match.winner_id !== null) {
+    const next = await nextBracketMatch(trx, match);
+    if (next && next[next.column] === match.winner_id) {
+      const started = await trx
+        .selectFrom('game_result')
+        .select('id')
+        .where('match_id', '=', next.id)
+        .limit(1)
+        .executeTakeFirst();
+      if (started) throw conflict("The winner's next match has already started");
+      await trx
+        .updateTable('tournament_match')
+        .set({ [next.column]: null })
+        .where('id', '=', next.id)
+        .execute();
+    }
+    await trx
+      .updateTable('tournament_match')
+      .set({ winner_id: null })
+      .where('id', '=', match.id)
+      .execute();
+  }
+  await trx.deleteFrom('game_result').where('id', '=', game.id).execute();
+  return gameView(game);
+}
+
+/** Club that owns the match's tournament and the match's players, for the rights check. */
+export async function matchOwnership(db: Db, matchId: number) {
+  const row = await db
+    .selectFrom('tournament_match as m')
+    .innerJoin('tournament_event as e', 'e.id', 'm.tournament_event_id')
+    .innerJoin('tournament as t', 't.id', 'e.tournament_id')
+    .select(['m.id', 't.club_id', 'm.player1_id', 'm.player2_id'])
+    .where('m.id', '=', matchId)
+    .executeTakeFirst();
+  if (!row) throw notFound('Match');
+  return row;
+}
