@@ -1,0 +1,15 @@
+export {
+  appTheme,
+  REFERENCE_HEIGHT,
+  REFERENCE_WIDTH,
+  type Theme,
+  type WindowSize,
+} from './appTheme';
+export {
+  type Orientation,
+  orientationOf,
+  type RuleConditions,
+  type StyleRule,
+  withRules,
+} from './orientation';
+export { ThemeProvider, useTheme } from './ThemeProvider';

@@ -1,0 +1,180 @@
+import { log } from '../platform/log';
+import { secureStore } from '../platform/secureStore';
+import { authService } from './authService';
+import { AuthToken, type TokenRecord } from './AuthToken';
+import type { IntervalScheduler } from './intervalScheduler';
+import { type SchedulerRegistry, schedulerRegistry } from './schedulerRegistry';
+import { TokenStorage } from './tokenStorage';
+
+export const REFRESH_INTERVAL_MS = 18000;
+
+/** What the token manager needs of the identity client. */
+export type RefreshClient = { refresh(refreshToken: string): Promise<TokenRecord> };
+
+export type TokenUpdateCallback = (token: AuthToken | null) => void;
+
+/**
+ * Owns the signed-in user's token: restores it at start, saves every new one, refreshes it
+ * shortly before it expires and reports every change through one callback.
+ */
+export class TokenManager {
+  readonly _authService: RefreshClient;
+  readonly _storageService: TokenStorage;
+  readonly _scheduler: IntervalScheduler;
+  _token: AuthToken | null = null;
+  _onTokenUpdated: TokenUpdateCallback | null = null;
+  /**
+   * Bumped at every assignment. A refresh remembers the value it started under and drops its
+   * answer when the token changed meanwhile: a logout (or a new sign-in) during a refresh must
+   * not be undone by the refresh's late answer.
+   */
+  private _generation = 0;
+  /**
+   * Refreshes under way, by refresh token. Refresh tokens rotate and reusing one revokes the
+   * whole grant, so a tick that comes while a refresh is still running joins it instead.
+   */
+  private readonly _refreshes = new Map<string, Promise<true | undefined>>();
+
+  constructor(registry: SchedulerRegistry, authService: RefreshClient, storage: TokenStorage) {
+    this._authService = authService;
+    this._storageService = storage;
+    this._scheduler = registry.getIntervalScheduler(REFRESH_INTERVAL_MS);
+    this._scheduler.addTask({
+      id: 'token-refresh',
+      condition: () => this._token !== null && this._token.expiringSoon(),
+      action: () => this._onTick(),
+    });
+  }
+
+  set onTokenUpdated(callback: TokenUpdateCallback | null) {
+    this._onTokenUpdated = callback;
+  }
+
+  token(): AuthToken | null {
+    return this._token;
+  }
+
+  hasValidToken(): boolean {
+    return this._token !== null && !this._token.expired;
+  }
+
+  /** Restores the saved token; completes with it as loaded, even where a refresh replaced it. */
+  async init(callback: TokenUpdateCallback): Promise<AuthToken | null> {
+    this._onTokenUpdated = callback;
+    let loaded: AuthToken | null = null;
+    try {
+      loaded = await this._storageService.load();
+    } catch (error) {
+      log('Failed to load token from storage: ');
+      log(error);
+      loaded = null;
+    }
+    await this.setToken(loaded);
+    return loaded;
+  }
+
+  async setToken(token: AuthToken | null): Promise<void> {
+    if (token === null) {
+      this.clearToken();
+      return;
+    }
+    if (token.expired) {
+      log('token manager: new token expired, attempting to refresh');
+      if (!hasRefreshToken(token)) {
+        // Nothing can renew it: keeping it would leave start-up loading forever and would
+        // send a dead token with every call.
+        log('token manager: expired token has no refresh token, clearing token');
+        this.clearToken();
+        return;
+      }
+      const refreshed = await this._attemptRefresh(token);
+      // A logout while the refresh ran dropped its answer: stay signed out, with no timer.
+      if (!refreshed || this._token === null) return;
+    } else {
+      log('token manager: setting new token, starting refresh timer');
+      this._assignAndEvent(token);
+    }
+    this._scheduler.start();
+  }
+
+  clearToken(): void {
+    log('token manager: clearing token, stopping refresh timer');
+    this._scheduler.stop();
+    this._assignAndEvent(null);
+  }
+
+  _assignAndEvent(token: AuthToken | null): void {
+    log('token manager: assigning token and triggered update callback');
+    this._generation += 1;
+    this._token = token;
+    // Storage failures are not reported: the held token and the callback stay as they are.
+    const write = token ? this._storageService.save(token) : this._storageService.clear();
+    write.catch(() => undefined);
+    if (this._onTokenUpdated) this._onTokenUpdated(token);
+  }
+
+  /**
+   * Completes with true after a refresh and without value when there is nothing to refresh;
+   * fails when the refresh fails.
+   */
+  _attemptRefresh(token: AuthToken): Promise<true | undefined> {
+    if (!hasRefreshToken(token)) return Promise.resolve(undefined);
+    const refreshToken = token.refreshToken;
+    const running = this._refreshes.get(refreshToken);
+    if (running) return running;
+
+    log('token manager: attempting to refresh token');
+    const generation = this._generation;
+    const refresh = this._refresh(refreshToken, generation).finally(() => {
+      this._refreshes.delete(refreshToken);
+    });
+    this._refreshes.set(refreshToken, refresh);
+    return refresh;
+  }
+
+  private async _refresh(refreshToken: string, generation: number): Promise<true | undefined> {
+    try {
+      const record = await this._authService.refresh(refreshToken);
+      if (this._generation !== generation) {
+        log('token manager: token changed during refresh, dropping refreshed token');
+        return undefined;
+      }
+      this._assignAndEvent(new AuthToken(record));
+      return true;
+    } catch (error) {
+      if (this._generation !== generation) {
+        // The token it was meant to renew is gone already; clearing now would sign out
+        // whoever signed in since.
+        log('token manager: token changed during refresh, dropping refresh failure');
+        throw error;
+      }
+      log('token manager: token refresh failed, clearing token and signalling expiration');
+      this.clearToken();
+      throw error;
+    }
+  }
+
+  private _onTick(): void {
+    const token = this._token;
+    if (token === null) return;
+    if (token.expired && !hasRefreshToken(token)) {
+      log('token manager: token expired without a refresh token, clearing token');
+      this.clearToken();
+      return;
+    }
+    // Nobody waits on a timed refresh; its failure has already signed the user out.
+    this._attemptRefresh(token).catch(() => undefined);
+  }
+}
+
+function hasRefreshToken(token: AuthToken): token is AuthToken & { refreshToken: string } {
+  // An empty text counts as present: the identity provider decides what it is worth.
+  return token.refreshToken !== undefined && token.refreshToken !== null;
+}
+
+/** The one token manager of the app. */
+export const tokenManager = new TokenManager(
+  schedulerRegistry,
+  authService,
+  new TokenStorage(secureStore),
+);
