@@ -1,0 +1,51 @@
+import { type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { any } from './listUtils';
+import { LogoutButton } from './LogoutButton';
+import { useAppSelector } from './store';
+
+/**
+ * Who is signed in, and the way out. It shows whatever the profile and club slices hold, so
+ * after a logout it still names the last user (the slices are not reset).
+ */
+export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
+  const profile = useAppSelector((state) => state.ProfileReducer.profile.data);
+  const club = useAppSelector((state) => state.ClubsReducer.clubs.data);
+  // The list form (read without a club id) names no one club, so it shows no club line.
+  const shownClub = any(profile?.clubSubscriptions) && club && !Array.isArray(club) ? club : null;
+
+  return (
+    <SafeAreaView style={styles.container}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="X"
+        onPress={() => navigation.closeDrawer()}
+        style={styles.close}
+        hitSlop={8}
+      >
+        <Text style={styles.closeText}>X</Text>
+      </Pressable>
+      <View style={styles.profile}>
+        {shownClub && <Text style={styles.club}>{shownClub.name ?? ''}</Text>}
+        <Text style={styles.name}>{profile?.name ?? ''}</Text>
+        <Text style={styles.email}>{profile?.email ?? ''}</Text>
+      </View>
+      <View style={styles.bottom}>
+        <LogoutButton onLoggingOut={() => navigation.closeDrawer()} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, padding: 16 },
+  close: { alignSelf: 'flex-end', padding: 4 },
+  closeText: { fontSize: 20, fontWeight: 'bold' },
+  profile: { alignItems: 'flex-start', marginTop: 16 },
+  club: { fontSize: 28, fontWeight: 'bold' },
+  name: { fontSize: 24, marginTop: 8 },
+  email: { fontStyle: 'italic', marginTop: 4 },
+  bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 16 },
+});

@@ -1,0 +1,89 @@
+import { type DrawerNavigationProp } from '@react-navigation/drawer';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { readClubs, readProfile } from '../auth/profileOperations';
+import { log } from '../platform/log';
+import { userClubId, userPlayer } from '../services/rules';
+import type { RootDrawerParamList } from './navigation/types';
+import { type AppThunk, useAppDispatch } from './store';
+
+const firstUpper = (text: unknown): string =>
+  typeof text === 'string' ? text.charAt(0).toUpperCase() : '';
+
+/**
+ * The letter of the button: the initial of the user's club, or else of the user's own player.
+ * Reads the profile (and the club) afresh, since the button comes with each new header.
+ * Fails when the profile read fails, so that the caller leaves the letter as it was.
+ */
+export function menuLetter(): AppThunk<Promise<string>> {
+  return async (dispatch, getState) => {
+    const accessToken = getState().AuthReducer.authState.accessToken ?? '';
+    await dispatch(readProfile(accessToken));
+    const profile = getState().ProfileReducer.profile.data;
+    let letter = '';
+    if (profile && Object.keys(profile).length > 0) {
+      const clubId = userClubId(profile);
+      if (clubId !== undefined) {
+        await dispatch(readClubs(accessToken, String(clubId)));
+        const club = getState().ClubsReducer.clubs.data;
+        letter = club && !Array.isArray(club) ? firstUpper(club.name) : '';
+      } else {
+        letter = firstUpper(userPlayer(profile)?.name);
+      }
+    }
+    log('getData, char: ' + letter);
+    return letter;
+  };
+}
+
+/** The signed-in header's right button: a circle with the user's letter that opens the drawer. */
+export function HeaderMenuButton() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation<DrawerNavigationProp<RootDrawerParamList>>();
+  const [letter, setLetter] = useState('');
+
+  useEffect(() => {
+    // Computed once per button: later reads of the profile or club do not change it.
+    let shown = true;
+    dispatch(menuLetter()).then(
+      (next) => {
+        if (shown) setLetter(next);
+      },
+      () => {
+        // The read has logged its failure; the letter stays as it was.
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [dispatch]);
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={letter || 'Menu'}
+      testID="header-menu"
+      onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+      style={styles.circle}
+      hitSlop={8}
+    >
+      <Text style={styles.letter}>{letter}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: 'black',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 8,
+  },
+  letter: { fontSize: 14, fontWeight: 'bold', color: 'black' },
+});

@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { revokeAuth } from '../auth/signIn';
+import { showAlert } from '../platform/alert';
+import { log } from '../platform/log';
+import { type RootState, useAppDispatch } from './store';
+
+type Props = {
+  /** Closes the drawer; called as soon as the logout has been started. */
+  onLoggingOut: () => void;
+};
+
+/** Asks before logging out; the revocations run on after the drawer has closed. */
+export function LogoutButton({ onLoggingOut }: Props) {
+  const dispatch = useAppDispatch();
+  const appStore = useStore<RootState>();
+
+  const confirm = () =>
+    showAlert(
+      'Would you like to logout?',
+      '',
+      [
+        { text: 'Cancel', style: 'cancel', onPress: () => log('Canceled Logout') },
+        {
+          text: 'OK',
+          onPress: () => {
+            // Read at the moment of the answer: a refresh may have replaced the tokens while the
+            // dialog was open, and the revocation must name the current ones.
+            const { accessToken, refreshToken } = appStore.getState().AuthReducer.authState;
+            void dispatch(
+              revokeAuth({ currentAccessToken: accessToken, refreshToken: refreshToken ?? '' }),
+            );
+            onLoggingOut();
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Logout"
+      onPress={confirm}
+      style={styles.button}
+    >
+      <Text style={styles.text}>Logout</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderWidth: 1,
+    borderColor: '#027AFF',
+    borderRadius: 4,
+    paddingVertical: 8,
+    paddingHorizontal: 32,
+    alignItems: 'center',
+  },
+  text: { color: '#027AFF', fontSize: 16 },
+});

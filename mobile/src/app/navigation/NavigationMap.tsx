@@ -1,0 +1,82 @@
+import './webSignInRedirect';
+
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { useIsFocused } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+
+import { DrawerContent } from '../DrawerContent';
+import { HomeStack, LeaguesStack, TournamentsStack } from './stacks';
+import type { MainTabsParamList, RootDrawerParamList } from './types';
+
+const RootDrawer = createDrawerNavigator<RootDrawerParamList>();
+const MainTabs = createBottomTabNavigator<MainTabsParamList>();
+
+export const TAB_ICON_SIZE = 18;
+export const TAB_COLOR_FOCUSED = '#027AFF';
+export const TAB_COLOR = '#222';
+
+/** The Font Awesome 5 glyph of a tab. */
+export function tabIcon(tab: string): 'home' | 'trophy' | 'table-tennis' {
+  switch (tab) {
+    case 'Tournaments':
+      return 'trophy';
+    case 'Leagues':
+      return 'table-tennis';
+    default:
+      return 'home';
+  }
+}
+
+/**
+ * A tab's stack lives only while its tab is focused. Unmounting the stack drops its navigation
+ * state, so coming back starts afresh at its first route and that screen's first-display steps
+ * run again (bottom tabs no longer offer this themselves).
+ */
+function discardedOnBlur(Stack: ComponentType): ComponentType {
+  function TabStack() {
+    return useIsFocused() ? <Stack /> : null;
+  }
+  TabStack.displayName = `DiscardedOnBlur(${Stack.displayName ?? Stack.name})`;
+  return TabStack;
+}
+
+const HomeTab = discardedOnBlur(HomeStack);
+const TournamentsTab = discardedOnBlur(TournamentsStack);
+const LeaguesTab = discardedOnBlur(LeaguesStack);
+
+function Main() {
+  return (
+    <MainTabs.Navigator
+      initialRouteName="Home"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarIcon: ({ focused }) => (
+          <FontAwesome5
+            name={tabIcon(route.name)}
+            size={TAB_ICON_SIZE}
+            color={focused ? TAB_COLOR_FOCUSED : TAB_COLOR}
+          />
+        ),
+      })}
+    >
+      <MainTabs.Screen name="Home" component={HomeTab} />
+      <MainTabs.Screen name="Tournaments" component={TournamentsTab} />
+      <MainTabs.Screen name="Leagues" component={LeaguesTab} />
+    </MainTabs.Navigator>
+  );
+}
+
+/** Drawer (from the right, with its own content) around the tabs around the three stacks. */
+export function NavigationMap() {
+  return (
+    <RootDrawer.Navigator
+      initialRouteName="Main"
+      drawerContent={(props) => <DrawerContent navigation={props.navigation} />}
+      screenOptions={{ drawerPosition: 'right', headerShown: false, swipeEnabled: true }}
+    >
+      <RootDrawer.Screen name="Main" component={Main} />
+    </RootDrawer.Navigator>
+  );
+}

@@ -1,0 +1,63 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { act, renderAsync } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { authRefreshed } from '../../../auth/authSlice';
+import { type AppStore, makeStore } from '../../store';
+import { NavigationMap } from '../NavigationMap';
+import type { RootDrawerParamList } from '../types';
+
+export const signedInRecord = {
+  accessToken: 'access-1',
+  accessTokenExpirationDate: '2099-01-01T00:00:00Z',
+  refreshToken: 'refresh-1',
+};
+export const signedOutRecord = { accessToken: '', accessTokenExpirationDate: '', refreshToken: '' };
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The focused tab's stack: its route names, bottom first, with their params. */
+export function openStack(ref: { getRootState(): NavigationState | undefined }) {
+  const drawer = ref.getRootState() as NavigationState;
+  const tabs = drawer.routes[0].state as AnyState;
+  const tab = tabs.routes[tabs.index ?? 0];
+  const stack = tab.state as AnyState | undefined;
+  return {
+    tab: tab.name,
+    routeNames: stack?.routeNames ?? [],
+    routes: (stack?.routes ?? []).map((route) => route.name),
+    params: (stack?.routes ?? []).map((route) => route.params as Record<string, unknown>),
+  };
+}
+
+export async function renderMap({ signedIn = false }: { signedIn?: boolean } = {}) {
+  const store: AppStore = makeStore();
+  store.dispatch(authRefreshed(signedIn ? signedInRecord : signedOutRecord));
+  const ref = createNavigationContainerRef<RootDrawerParamList>();
+  const view = await renderAsync(
+    <Provider store={store}>
+      <NavigationContainer ref={ref}>
+        <NavigationMap />
+      </NavigationContainer>
+    </Provider>,
+  );
+  return {
+    store,
+    ref,
+    view,
+    stack: () => openStack(ref),
+    title: () => (ref.getCurrentOptions() as { title?: string } | undefined)?.title,
+    /** The drawer records its opening in the root state's history. */
+    drawerOpen: () =>
+      (ref.getRootState()?.history ?? []).some(
+        (entry) => (entry as { type?: string }).type === 'drawer',
+      ),
+    signIn: () => act(() => void store.dispatch(authRefreshed(signedInRecord))),
+    signOut: () => act(() => void store.dispatch(authRefreshed(signedOutRecord))),
+  };
+}

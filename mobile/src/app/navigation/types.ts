@@ -1,0 +1,90 @@
+import type { Player } from '@paddlo/contracts';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import type {
+  CompositeScreenProps,
+  NavigatorScreenParams,
+  ParamListBase,
+} from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Routes that only a signed-out user is offered, in every stack. */
+export type AccountParamList = {
+  Login: undefined;
+  Register: undefined;
+  Verify: undefined;
+};
+
+export type HomeStackParamList = {
+  Home: undefined;
+} & AccountParamList;
+
+export type TournamentsStackParamList = {
+  Tournaments: undefined;
+  'Tournament Events': { title: string };
+  'Tournament Event': { tournamentEventId: string; title: string };
+  Bracket: { tournamentEventId: string };
+  'Tournament Players': { groupId: string; tournamentEventId: string; title: string };
+  'Match Games': {
+    matchId: string;
+    firstPlayerId: string;
+    tournamentEventId: string;
+    /** Absent when the match was opened from a bracket. */
+    groupId?: string;
+  };
+  'Tournament Matches': { item: Player; tournamentEventId: string; groupId: string };
+} & AccountParamList;
+
+export type LeaguesStackParamList = {
+  Leagues: undefined;
+  Groups: { title: string; leagueId: string };
+  Players: { groupId: string; title: string };
+  'Match Results': { item: Player; leagueEventId: string; groupId: string };
+} & AccountParamList;
+
+export type MainTabsParamList = {
+  Home: NavigatorScreenParams<HomeStackParamList>;
+  Tournaments: NavigatorScreenParams<TournamentsStackParamList>;
+  Leagues: NavigatorScreenParams<LeaguesStackParamList>;
+};
+
+export type RootDrawerParamList = {
+  Main: NavigatorScreenParams<MainTabsParamList>;
+};
+
+/** Every route of every stack, by name, with its parameters. */
+export type AppRouteParamList = HomeStackParamList &
+  TournamentsStackParamList &
+  LeaguesStackParamList;
+export type AppRouteName = keyof AppRouteParamList;
+export type TabName = keyof MainTabsParamList;
+
+export const TAB_NAMES: readonly TabName[] = ['Home', 'Tournaments', 'Leagues'];
+
+type InStack<
+  List extends ParamListBase,
+  Route extends Extract<keyof List, string>,
+> = CompositeScreenProps<
+  NativeStackScreenProps<List, Route>,
+  DrawerScreenProps<RootDrawerParamList>
+>;
+
+export type HomeStackScreenProps<Route extends keyof HomeStackParamList> = InStack<
+  HomeStackParamList,
+  Route
+>;
+export type TournamentsStackScreenProps<Route extends keyof TournamentsStackParamList> = InStack<
+  TournamentsStackParamList,
+  Route
+>;
+export type LeaguesStackScreenProps<Route extends keyof LeaguesStackParamList> = InStack<
+  LeaguesStackParamList,
+  Route
+>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootDrawerParamList {}
+  }
+}
