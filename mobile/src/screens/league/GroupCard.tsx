@@ -1,0 +1,39 @@
+import type { Group } from '@paddlo/contracts';
+import { memo } from 'react';
+import { useStore } from 'react-redux';
+
+import { CardTitle, GridCard } from '../../app/CardGrid';
+import { useAppNavigate } from '../../app/navigation/navigate';
+import { type RootState, useAppDispatch } from '../../app/store';
+import {
+  readPlayerEventParticipation,
+  readPlayerRecords,
+  readPlayers,
+} from '../../services/league/leagueOperations';
+import { accessTokenOf, currentLeagueEventId } from './leagueState';
+
+/** "0" as the tournament event selects the records of the league event. */
+export const LEAGUE_RECORDS = '0';
+
+export const GroupCard = memo(function GroupCard({ group }: { group: Group }) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const navigate = useAppNavigate();
+
+  const onPress = async () => {
+    const state = store.getState();
+    const accessToken = accessTokenOf(state);
+    // Players and participation fill the Players screen as they arrive; only the records are
+    // waited for, so the counts are there when it opens.
+    void dispatch(readPlayers(group.id, accessToken));
+    void dispatch(readPlayerEventParticipation(group.id, accessToken));
+    await dispatch(readPlayerRecords(LEAGUE_RECORDS, currentLeagueEventId(state), accessToken));
+    navigate('Players', { groupId: group.id, title: `${group.name} Players` });
+  };
+
+  return (
+    <GridCard label={group.name} onPress={() => void onPress()}>
+      <CardTitle>{group.name}</CardTitle>
+    </GridCard>
+  );
+});

@@ -1,0 +1,80 @@
+import type { Player } from '@paddlo/contracts';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../../app/theme';
+
+export function MatchResultsHeading({
+  player,
+  showSignOut,
+  onSignOut,
+}: {
+  player: Player;
+  showSignOut: boolean;
+  onSignOut: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.heading, { padding: theme.PADDING_MEDIUM }]}>
+      <View style={styles.headingText}>
+        <Text style={[styles.title, { fontSize: theme.MEDIUM }]}>{`${player.name}'s Matches`}</Text>
+        <Text style={[styles.leagueId, { fontSize: theme.SMALL }]}>{player.leagueId}</Text>
+      </View>
+      {showSignOut ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sign out"
+          onPress={onSignOut}
+          style={styles.signOut}
+        >
+          <Text style={styles.signOutText}>Sign out</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** `countdown` is null when no countdown runs for this user. */
+export function BackToGroupsFooter({
+  countdown,
+  onPress,
+}: {
+  countdown: number | null;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.footer, { padding: theme.PADDING_MEDIUM }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back to Groups"
+        onPress={onPress}
+        style={styles.back}
+      >
+        <Text style={[styles.backText, { fontSize: theme.MEDIUM }]}>Back to Groups</Text>
+        {countdown === null ? null : (
+          <Text style={[styles.countdown, { fontSize: theme.SMALL }]}>
+            {`Going back in ${countdown}s`}
+          </Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#ffffff' },
+  headingText: { flex: 1 },
+  title: { fontWeight: 'bold' },
+  leagueId: { color: '#555555', fontWeight: '300', marginTop: 2 },
+  signOut: {
+    borderRadius: 6,
+    backgroundColor: '#c8102e',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  signOutText: { color: '#ffffff', fontWeight: 'bold' },
+  footer: { backgroundColor: '#ffffff' },
+  back: { backgroundColor: '#dddddd', borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
+  backText: { fontWeight: 'bold', color: '#000000' },
+  countdown: { color: '#808080', marginTop: 2 },
+});

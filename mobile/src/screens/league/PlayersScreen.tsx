@@ -1,0 +1,32 @@
+import type { Player } from '@paddlo/contracts';
+import { useCallback } from 'react';
+
+import { CardGrid } from '../../app/CardGrid';
+import type { LeaguesStackScreenProps } from '../../app/navigation/types';
+import { useAppSelector } from '../../app/store';
+import { PlayerCard } from './PlayerCard';
+
+export type PlayersScreenProps = LeaguesStackScreenProps<'Players'>;
+
+const keyOf = (player: Player) => String(player.id);
+
+/** Reads nothing itself: the group card started the reads before opening it. */
+export function PlayersScreen({ route }: PlayersScreenProps) {
+  const { groupId } = route.params;
+  const players = useAppSelector((state) => state.PlayersReducer.players.data);
+  const busy = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
+  const renderCard = useCallback(
+    (player: Player) => <PlayerCard player={player} groupId={groupId} />,
+    [groupId],
+  );
+
+  return (
+    <CardGrid
+      items={players}
+      busy={busy}
+      keyOf={keyOf}
+      renderCard={renderCard}
+      testID="players-grid"
+    />
+  );
+}
