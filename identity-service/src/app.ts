@@ -36,7 +36,7 @@ export interface BuildOptions {
 const PURGE_INTERVAL_MS = 10 * 60 * 1000;
 
 /** Logger settings that keep secrets out of the log: no bodies, no auth or cookie headers. */
-export function loggerOptions(level = 'info'): FastifyServerOptions['logger'] {
+export function loggerOptions(level = 'info') {
   return {
     level,
     redact: {

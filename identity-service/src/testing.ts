@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { build } from './app.js';
+import { build, loggerOptions } from './app.js';
 import { readSettings, type Settings } from './config.js';
 import type { Mailer } from './mailer.js';
 import { type DemoAccount, readDemoAccounts, seedDemoAccounts } from './seed.js';
@@ -42,7 +42,8 @@ export interface TestIssuerOptions {
   settings?: Partial<Settings>;
   /** Seed the demo accounts (default true). */
   seed?: boolean;
-  logger?: boolean;
+  /** Receives the service's log lines (JSON, one a line), with the service's redaction. */
+  logStream?: { write(line: string): void };
 }
 
 /**
@@ -95,7 +96,7 @@ export async function startTestIssuer(options: TestIssuerOptions = {}): Promise<
     app = await build({
       settings,
       mailer,
-      logger: options.logger ?? false,
+      logger: options.logStream ? { ...loggerOptions('debug'), stream: options.logStream } : false,
       serverFactory: (handler) => {
         server.on('request', handler);
         return server;

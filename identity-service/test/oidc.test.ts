@@ -54,7 +54,9 @@ describe.each(databases)('issuer on $name', (kind) => {
     expect(meta.issuer).toBe(issuer.issuer);
     expect(meta.code_challenge_methods_supported).toEqual(['S256']);
     expect(meta.revocation_endpoint).toBeDefined();
-    const jwks = (await (await fetch(meta.jwks_uri!)).json()) as { keys: Record<string, unknown>[] };
+    const jwks = (await (await fetch(meta.jwks_uri!)).json()) as {
+      keys: Record<string, unknown>[];
+    };
     expect(jwks.keys.length).toBeGreaterThan(0);
     // public parts only
     for (const key of jwks.keys) expect(key).not.toHaveProperty('d');
@@ -90,14 +92,21 @@ describe.each(databases)('issuer on $name', (kind) => {
     const first = await signIn(issuer.issuer, pete, { jar });
     // No credentials needed: a form would be posted with these and fail.
     const second = await signIn(issuer.issuer, { email: 'x', password: 'y' }, { jar });
-    expect(decodeJwt(second.tokens.access_token).sub).toBe(decodeJwt(first.tokens.access_token).sub);
+    expect(decodeJwt(second.tokens.access_token).sub).toBe(
+      decodeJwt(first.tokens.access_token).sub,
+    );
   });
 
   describe('PKCE', () => {
     async function authorizationUrl(params: Record<string, string>) {
       const config = await discover(issuer.issuer);
       const url = new URL(config.serverMetadata().authorization_endpoint!);
-      const base = { client_id: 'paddlo-mobile', response_type: 'code', redirect_uri: NATIVE_REDIRECT, scope: SCOPE };
+      const base = {
+        client_id: 'paddlo-mobile',
+        response_type: 'code',
+        redirect_uri: NATIVE_REDIRECT,
+        scope: SCOPE,
+      };
       for (const [k, v] of Object.entries({ ...base, ...params })) url.searchParams.set(k, v);
       return { config, url };
     }
@@ -186,8 +195,15 @@ describe.each(databases)('issuer on $name', (kind) => {
     expect(response.status).toBeLessThan(300);
     const refused = await fetch(config.serverMetadata().token_endpoint!, {
       method: 'POST',
-      headers: { origin: 'http://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: 'x', client_id: 'paddlo-mobile' }),
+      headers: {
+        origin: 'http://evil.example',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({
+        grant_type: 'refresh_token',
+        refresh_token: 'x',
+        client_id: 'paddlo-mobile',
+      }),
     });
     expect(refused.headers.get('access-control-allow-origin')).toBeNull();
   });

@@ -46,7 +46,12 @@ export async function browse(
     headers['content-type'] = 'application/x-www-form-urlencoded';
     body = new URLSearchParams(init.form).toString();
   }
-  const response = await fetch(url, { method: init.method ?? 'GET', headers, body, redirect: 'manual' });
+  const response = await fetch(url, {
+    method: init.method ?? 'GET',
+    headers,
+    body,
+    redirect: 'manual',
+  });
   jar.store(response);
   return response;
 }
@@ -83,7 +88,9 @@ export async function authorizeInBrowser(
     }
     const location = response.headers.get('location');
     if (response.status < 300 || response.status >= 400 || !location) {
-      throw new Error(`sign-in stopped at ${url} with ${response.status}: ${await response.text()}`);
+      throw new Error(
+        `sign-in stopped at ${url} with ${response.status}: ${await response.text()}`,
+      );
     }
     url = new URL(location, url).href;
   }
