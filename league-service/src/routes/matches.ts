@@ -68,7 +68,7 @@ export function matchRoutes(app: App, { db }: Ctx) {
     {
       schema: {
         params: IdParam('matchId'),
-        querystring: Type.Object({ players2Format: Type.Optional(Type.Boolean()) }),
+        querystring: Type.Object({ players2Format: Type.Optional(Type.String()) }),
         response: {
           200: Type.Union([TwoPlayerMatchSchema, PlayerMatchSchema]),
           404: ErrorBody,
@@ -99,7 +99,7 @@ export function matchRoutes(app: App, { db }: Ctx) {
       const gameResults = games.get(m.id) ?? [];
       const player1 = slot(names, m.player1_id, false);
       const player2 = slot(names, m.player2_id, m.is_bye === 1);
-      if (request.query.players2Format !== true && m.player1_id !== null) {
+      if (request.query.players2Format !== 'true' && m.player1_id !== null) {
         return {
           id: str(m.id),
           playerId: str(m.player1_id),
