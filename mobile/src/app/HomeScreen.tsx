@@ -63,7 +63,7 @@ export function HomeScreen() {
 
   return (
     <ImageBackground source={loginSplash} style={styles.fill} resizeMode="cover">
-      <View style={[styles.cards, landscape && styles.row]}>
+      <View testID="home-cards" style={[styles.cards, landscape && styles.row]}>
         {card('Leagues')}
         {card('Tournaments')}
       </View>

@@ -19,7 +19,7 @@ jest.mock(
   '../../../screens/bracket',
   () => jest.requireActual('../testSupport/mockScreens').bracket,
 );
-jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }), { virtual: true });
+jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../auth/signIn', () => ({
   requestAuth: jest.fn(() => async () => undefined),
   revokeAuth: jest.fn(() => async () => undefined),

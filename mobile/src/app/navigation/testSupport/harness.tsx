@@ -4,7 +4,9 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, renderAsync } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
 import { authRefreshed } from '../../../auth/authSlice';
@@ -32,6 +34,29 @@ export function openStack(ref: { getRootState(): NavigationState | undefined }) 
     routeNames: stack?.routeNames ?? [],
     routes: (stack?.routes ?? []).map((route) => route.name),
     params: (stack?.routes ?? []).map((route) => route.params as Record<string, unknown>),
+  };
+}
+
+const Alone = createNativeStackNavigator();
+
+/** One screen in a stack of its own, without the header buttons that read by themselves. */
+export async function renderScreen(Screen: ComponentType, { signedIn = false } = {}) {
+  const store: AppStore = makeStore();
+  store.dispatch(authRefreshed(signedIn ? signedInRecord : signedOutRecord));
+  const view = await renderAsync(
+    <Provider store={store}>
+      <NavigationContainer>
+        <Alone.Navigator>
+          <Alone.Screen name="Alone" component={Screen} />
+        </Alone.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  return {
+    store,
+    view,
+    signIn: () => act(() => void store.dispatch(authRefreshed(signedInRecord))),
+    signOut: () => act(() => void store.dispatch(authRefreshed(signedOutRecord))),
   };
 }
 
