@@ -14,10 +14,11 @@ import {
   StyleSheet,
   Text,
   type TextStyle,
-  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
+
+import { useTheme } from './theme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro resolves pictures only through require
 export const loginSplash = require('../../assets/loginSplash.png');
@@ -114,10 +115,13 @@ export const GridCard = memo(function GridCard({
   children,
   testID,
 }: GridCardProps) {
-  const { width } = useWindowDimensions();
+  const theme = useTheme();
   const style: StyleProp<ViewStyle> = [
     styles.card,
-    { width: width * CARD_WIDTH_SHARE, backgroundColor: backgroundColor ?? cardColors.background },
+    {
+      width: theme.getScreenWidthDP() * CARD_WIDTH_SHARE,
+      backgroundColor: backgroundColor ?? cardColors.background,
+    },
   ];
   return (
     <Pressable
@@ -134,12 +138,14 @@ export const GridCard = memo(function GridCard({
 
 /** The bold, centred, accent-red title of a card. */
 export function CardTitle({ children, style }: { children: ReactNode; style?: TextStyle }) {
-  return <Text style={[styles.title, style]}>{children}</Text>;
+  const theme = useTheme();
+  return <Text style={[styles.title, { fontSize: theme.MEDIUM }, style]}>{children}</Text>;
 }
 
 /** The small grey line under a card's title; an empty text keeps the line's height. */
 export function CardSubtitle({ children }: { children?: ReactNode }) {
-  return <Text style={styles.subtitle}>{children ?? ' '}</Text>;
+  const theme = useTheme();
+  return <Text style={[styles.subtitle, { fontSize: theme.SMALL }]}>{children ?? ' '}</Text>;
 }
 
 const styles = StyleSheet.create({
@@ -158,7 +164,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     textAlign: 'center',
     color: cardColors.accent,
-    fontSize: 16,
   },
-  subtitle: { textAlign: 'center', color: cardColors.subtitle, fontSize: 12, marginTop: 4 },
+  subtitle: { textAlign: 'center', color: cardColors.subtitle, marginTop: 4 },
 });

@@ -1,0 +1,268 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  READ_GROUPS_INITIATED,
+  READ_GROUPS_SUCCESS,
+  READ_LEAGUEEVENTS_SUCCESS,
+  READ_LEAGUES_SUCCESS,
+  READ_PLAYEREVENTPARTICIPATION_SUCCESS,
+  READ_PLAYERRECORDS_SUCCESS,
+  READ_PLAYERS_INITIATED,
+  READ_PLAYERS_SUCCESS,
+} from '../../services/actionTypes';
+import {
+  hold,
+  league,
+  logged,
+  names,
+  player,
+  profile,
+  renderLeagueStack,
+  resetFakes,
+  signedIn,
+  signedOut,
+  started,
+  storeWith,
+  success,
+} from './testSupport';
+
+jest.mock('../../services/league/leagueOperations', () =>
+  jest.requireActual('./fakeLeagueOperations').fakeLeagueOperations(),
+);
+// The setup's module form leaves the navigators' safe-area contexts undefined.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+beforeEach(resetFakes);
+
+const titleOf = (ref: { getCurrentOptions: () => object | undefined }) =>
+  (ref.getCurrentOptions() as { title?: string } | undefined)?.title;
+
+const groups = [
+  { id: 'g1', key: 'g1', name: 'Group A', leagueEventId: 'ev-l1', tournamentEventId: null },
+  { id: 'g2', key: 'g2', name: 'Group B', leagueEventId: 'ev-l1', tournamentEventId: null },
+];
+const leagues = [league('l1', 'Winter League'), league('l2', 'Summer League', { club: null })];
+
+describe('busy indicator, list and empty list', () => {
+  // Each screen's own reading of "not known yet": the leagues list absent, the flags raised.
+  it.each([
+    ['Leagues', { name: 'Leagues' as const }, [], ['Winter League', 'Summer League']],
+    [
+      'Groups',
+      { name: 'Groups' as const, params: { title: 'T', leagueId: 'l1' } },
+      [success(READ_GROUPS_INITIATED)],
+      ['Group A', 'Group B'],
+    ],
+    [
+      'Players',
+      { name: 'Players' as const, params: { title: 'T', groupId: 'g1' } },
+      [success(READ_PLAYERS_INITIATED)],
+      ['Player p1', 'Player p2'],
+    ],
+  ])('%s: busy, then the cards in order, then none', async (name, route, busyActions, cards) => {
+    const store = storeWith(...busyActions);
+    await renderLeagueStack(store, [route]);
+    expect(screen.getByTestId('card-grid-busy')).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+
+    const fill = (list: unknown[]) =>
+      act(() => {
+        store.dispatch(success(READ_LEAGUES_SUCCESS, name === 'Leagues' ? list : leagues));
+        if (name === 'Groups') store.dispatch(success(READ_GROUPS_SUCCESS, list));
+        if (name === 'Players') store.dispatch(success(READ_PLAYERS_SUCCESS, list));
+      });
+    const lists = {
+      Leagues: leagues,
+      Groups: groups,
+      Players: [player('p1'), player('p2')],
+    } as Record<string, unknown[]>;
+    await fill(lists[name]);
+    expect(screen.queryByTestId('card-grid-busy')).toBeNull();
+    expect(screen.getAllByRole('button').map((card) => card.props.accessibilityLabel)).toEqual(
+      cards,
+    );
+
+    await fill([]);
+    expect(screen.queryByTestId('card-grid-busy')).toBeNull();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+describe('LeaguesScreen', () => {
+  it.each([
+    ['signed out', [signedOut(), profile(['c1'])], ['', '']],
+    ['signed in, profile not read', [signedIn('tok')], ['tok', '']],
+    ['signed in without a club', [signedIn('tok'), profile([])], ['tok', '']],
+    ['signed in with two clubs', [signedIn('tok'), profile(['c1', 'c2'])], ['tok', 'c1']],
+  ])('%s: reads the leagues with its token and club filter', async (_, actions, args) => {
+    await renderLeagueStack(storeWith(...actions), [{ name: 'Leagues' }]);
+    expect(started).toEqual([{ name: 'readLeagues', args }]);
+  });
+
+  it('shows the club of a league, an empty line for one without, and logs the list', async () => {
+    const store = storeWith(success(READ_LEAGUES_SUCCESS, leagues));
+    await renderLeagueStack(store, [{ name: 'Leagues' }]);
+    expect(screen.getByText('Riverside TTC')).toBeTruthy();
+    expect(screen.getAllByText(' ')).toHaveLength(1);
+    expect(logged).toContainEqual([`leagues: ${JSON.stringify(leagues)}`]);
+  });
+
+  it('reads the leagues, then the league event, and only then opens the Groups screen', async () => {
+    const store = storeWith(
+      signedIn('tok'),
+      profile(['c1']),
+      success(READ_LEAGUES_SUCCESS, leagues),
+    );
+    const { routes } = await renderLeagueStack(store, [{ name: 'Leagues' }]);
+    started.length = 0;
+    const releaseLeagues = hold('readLeagues');
+    const releaseEvent = hold('readLeagueEvents');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Winter League' }));
+    await act(async () => undefined);
+    expect(names()).toEqual(['readLeagues']);
+    expect(started[0].args).toEqual(['tok', 'c1']);
+
+    await act(async () => releaseLeagues());
+    expect(started[1]).toEqual({ name: 'readLeagueEvents', args: ['tok', 'ev-l1'] });
+    expect(routes().map((route) => route.name)).toEqual(['Leagues']);
+
+    await act(async () => releaseEvent());
+    await waitFor(() =>
+      expect(routes()[1]).toEqual({
+        name: 'Groups',
+        params: expect.objectContaining({ leagueId: 'l1' }),
+      }),
+    );
+  });
+});
+
+describe('GroupsScreen', () => {
+  const today = new Date().toLocaleDateString();
+
+  it.each([
+    ['a league of the list', 'l1', 'Winter League ' + today, 'ev-l1'],
+    ['no league of the list', 'l9', 'League', ''],
+  ])('for %s reads groups and event, then sets the title', async (_, leagueId, title, eventId) => {
+    const store = storeWith(signedIn('tok'), success(READ_LEAGUES_SUCCESS, leagues));
+    const releaseGroups = hold('readGroups');
+    const { ref } = await renderLeagueStack(store, [
+      { name: 'Groups', params: { title: 'Winter League', leagueId } },
+    ]);
+    expect(started).toEqual([{ name: 'readGroups', args: ['tok', eventId, undefined] }]);
+    expect(titleOf(ref)).toBe('Winter League');
+
+    await act(async () => releaseGroups());
+    await waitFor(() => expect(titleOf(ref)).toBe(title));
+    expect(started[1]).toEqual({ name: 'readLeagueEvents', args: ['tok', eventId] });
+  });
+
+  it('reads nothing and keeps the title while the leagues list is absent', async () => {
+    const { ref } = await renderLeagueStack(storeWith(), [
+      { name: 'Groups', params: { title: 'Winter League', leagueId: 'l1' } },
+    ]);
+    await act(async () => undefined);
+    expect(started).toEqual([]);
+    expect(titleOf(ref)).toBe('Winter League');
+    expect(screen.getByTestId('card-grid-busy')).toBeTruthy();
+  });
+
+  it.each([
+    ['the held league event', [success(READ_LEAGUEEVENTS_SUCCESS, { id: 'ev7' })], 'ev7'],
+    ['no league event', [], undefined],
+  ])('a group press with %s waits for the records, then opens Players', async (_, held, id) => {
+    const store = storeWith(signedIn('tok'), success(READ_GROUPS_SUCCESS, groups), ...held);
+    const { routes, ref } = await renderLeagueStack(store, [
+      { name: 'Groups', params: { title: 'T', leagueId: 'l1' } },
+    ]);
+    const releaseRecords = hold('readPlayerRecords');
+    fireEvent.press(screen.getByRole('button', { name: 'Group B' }));
+    await act(async () => undefined);
+    expect(started).toEqual([
+      { name: 'readPlayers', args: ['g2', 'tok'] },
+      { name: 'readPlayerEventParticipation', args: ['g2', 'tok'] },
+      { name: 'readPlayerRecords', args: ['0', id, 'tok'] },
+    ]);
+    expect(routes()).toHaveLength(1);
+
+    await act(async () => releaseRecords());
+    await waitFor(() =>
+      expect(routes()[1]).toEqual({
+        name: 'Players',
+        params: { groupId: 'g2', title: 'Group B Players' },
+      }),
+    );
+    expect(titleOf(ref)).toBe('Group B Players');
+  });
+});
+
+describe('PlayersScreen', () => {
+  const players = [player('p1'), player('p2'), player('p3'), player('p4')];
+  const records = {
+    p1: { playerId: 'p1', nWins: 3, nLosses: 1 },
+    p2: { playerId: 'p2', nWins: 0, nLosses: 2 },
+  };
+  const participation = {
+    p1: { playerId: 'p1', leagueEventId: 'ev1', signedOut: true },
+    p2: { playerId: 'p2', leagueEventId: 'ev1', signedOut: false },
+  };
+
+  async function renderPlayers(...extra: Parameters<typeof storeWith>) {
+    const store = storeWith(success(READ_PLAYERS_SUCCESS, players), ...extra);
+    return renderLeagueStack(store, [
+      { name: 'Groups', params: { title: 'T', leagueId: 'l1' } },
+      { name: 'Players', params: { title: 'Group A Players', groupId: 'g1' } },
+    ]);
+  }
+
+  it.each([
+    ['3 wins and 1 loss', 'p1', 'W:3 ', 'L:1'],
+    ['0 wins', 'p2', 'W:0 ', 'L:2'],
+    ['no record', 'p3', 'W:? ', 'L:?'],
+  ])('a player with %s shows its record line', async (_, id, wins, losses) => {
+    await renderPlayers(success(READ_PLAYERRECORDS_SUCCESS, records));
+    const card = screen.getByTestId(`player-card-${id}`);
+    const texts = card.findAll((node) => String(node.type) === 'Text');
+    expect(texts.map((text) => text.props.children)).toEqual([
+      `Player ${id}`,
+      `M-${id}`,
+      wins,
+      losses,
+    ]);
+  });
+
+  it('shows question marks for everyone before the records are read', async () => {
+    await renderPlayers();
+    expect(screen.getAllByText('W:? ')).toHaveLength(4);
+    expect(screen.getAllByText('L:?')).toHaveLength(4);
+  });
+
+  it.each([
+    ['signed out of the event', 'p1', '#cccccc'],
+    ['signed in to the event', 'p2', '#ffffff'],
+    ['without a participation entry', 'p3', '#ffffff'],
+  ])('the card of a player %s has its background', async (_, id, colour) => {
+    await renderPlayers(success(READ_PLAYEREVENTPARTICIPATION_SUCCESS, participation));
+    expect(screen.getByTestId(`player-card-${id}`)).toHaveStyle({ backgroundColor: colour });
+  });
+
+  it('a press, grey card too, reads the match results and opens Match Results at once', async () => {
+    const { routes } = await renderPlayers(
+      signedIn('tok'),
+      success(READ_LEAGUEEVENTS_SUCCESS, { id: 'ev1' }),
+      success(READ_PLAYEREVENTPARTICIPATION_SUCCESS, participation),
+    );
+    hold('readMatchResults');
+    fireEvent.press(screen.getByRole('button', { name: 'Player p1' }));
+    expect(started).toEqual([{ name: 'readMatchResults', args: ['tok', 'p1', 'ev1', 'g1'] }]);
+    await waitFor(() =>
+      expect(routes()[2]).toEqual({
+        name: 'Match Results',
+        params: { item: players[0], leagueEventId: 'ev1', groupId: 'g1' },
+      }),
+    );
+  });
+});
