@@ -1,0 +1,61 @@
+import React, { type ComponentType, useEffect } from 'react';
+
+import { authRefreshed, emptyTokenRecord } from '../auth/authSlice';
+import type { AuthToken } from '../auth/AuthToken';
+import { readProfile } from '../auth/profileOperations';
+import { type TokenManager, tokenManager } from '../auth/tokenManager';
+import { log } from '../platform/log';
+import { LoadingScreen } from './LoadingScreen';
+import { NavigationMap } from './navigation/NavigationMap';
+import { useAppDispatch, useAppSelector } from './store';
+
+type GateManager = Pick<TokenManager, 'init' | 'token'>;
+
+// Managers already started: the gate starts its manager once per run, even if it is drawn again.
+const started = new WeakSet<GateManager>();
+
+/**
+ * Holds the app on the loading screen until the sign-in state is known, and is the one receiver
+ * of the token manager's reports, which it turns into auth state.
+ */
+export function AuthGate({
+  manager = tokenManager,
+  Loaded = NavigationMap,
+}: {
+  manager?: GateManager;
+  Loaded?: ComponentType;
+}) {
+  const dispatch = useAppDispatch();
+  const isLoading = useAppSelector((state) => state.AuthReducer.authState.isLoading);
+
+  // An effect runs after the first drawing, so the loading screen is up before init starts.
+  useEffect(() => {
+    if (started.has(manager)) return;
+    started.add(manager);
+
+    const onTokenUpdated = (token: AuthToken | null) => {
+      if (token) {
+        log('update token');
+        dispatch(authRefreshed(token.token));
+      } else {
+        log('clear auth');
+        dispatch(authRefreshed(emptyTokenRecord));
+      }
+    };
+
+    manager
+      .init(onTokenUpdated)
+      .then((loaded) => {
+        // Read the profile with the token now held: where a refresh replaced the saved token,
+        // the saved access token is dead; where the saved one was dropped, there is no one.
+        const held = manager.token();
+        if (loaded && held) {
+          dispatch(readProfile(held.accessToken)).catch(() => undefined);
+        }
+      })
+      // A failed start has already reported no token; the user is signed out.
+      .catch(() => undefined);
+  }, [dispatch, manager]);
+
+  return isLoading ? <LoadingScreen /> : <Loaded />;
+}
