@@ -169,6 +169,18 @@ describe.each(databases)('issuer on $name', (kind) => {
     await refreshFails(config, tokens.refresh_token!);
   });
 
+  it.each([
+    ['refresh', 'refresh_token'],
+    ['access', 'access_token'],
+  ] as const)('asks for the password again after the %s token is revoked', async (_label, kind) => {
+    const jar = new CookieJar();
+    const { tokens } = await signIn(issuer.issuer, pete, { jar });
+    expect((await revoke(issuer, tokens[kind]!)).status).toBe(200);
+    await expect(
+      signIn(issuer.issuer, { email: pete.email, password: 'wrong-password' }, { jar }),
+    ).rejects.toThrow(/401/);
+  });
+
   it('answers success to revoking an access token and ends its grant', async () => {
     const { config, tokens } = await signIn(issuer.issuer, pete);
     const response = await revoke(issuer, tokens.access_token);

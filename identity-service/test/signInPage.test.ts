@@ -103,6 +103,19 @@ describe('sign-in page', () => {
   });
 });
 
+describe('error page', () => {
+  it("shows the provider's refusals as an escaped Paddlo page", async () => {
+    const target = await start();
+    const response = await fetch(`${target.issuer}/auth?client_id=%3Cb%3Eevil&response_type=code`, {
+      headers: { accept: 'text/html' },
+    });
+    expect(response.status).toBe(400);
+    const html = await response.text();
+    expect(html).toContain('<title>Paddlo</title>');
+    expect(html).not.toContain('<b>evil');
+  });
+});
+
 describe('throttling', () => {
   it('refuses sign-ins for an e-mail after repeated failures, even with the right password', async () => {
     const target = await start({ signInFailuresPerEmail: 3, signInFailuresPerAddress: 100 });

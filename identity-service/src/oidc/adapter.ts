@@ -122,4 +122,31 @@ export async function revokeGrantEverywhere(db: Db, grantId: string): Promise<vo
       ]),
     )
     .execute();
+  await endSessionsOfGrant(db, grantId);
+}
+
+/**
+ * Ends the issuer's browser sessions that hold `grantId`, so that signing out in the app
+ * (revoking its tokens) also means the next sign-in asks for the password again.
+ */
+export async function endSessionsOfGrant(db: Db, grantId: string): Promise<void> {
+  const candidates = await db
+    .selectFrom('oidc_payload')
+    .select(['id', 'payload'])
+    .where('model', '=', 'Session')
+    .where('payload', 'like', `%${grantId}%`)
+    .execute();
+  for (const row of candidates) {
+    const session = JSON.parse(row.payload) as {
+      authorizations?: Record<string, { grantId?: string }>;
+    };
+    const holds = Object.values(session.authorizations ?? {}).some((a) => a.grantId === grantId);
+    if (holds) {
+      await db
+        .deleteFrom('oidc_payload')
+        .where('model', '=', 'Session')
+        .where('id', '=', row.id)
+        .execute();
+    }
+  }
 }

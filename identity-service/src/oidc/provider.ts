@@ -10,7 +10,7 @@ import type { AccountStore } from '../accounts/store.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db/connect.js';
 import { messagePage } from '../views.js';
-import { adapterFactory, DbAdapter, revokeGrantEverywhere } from './adapter.js';
+import { adapterFactory, DbAdapter, endSessionsOfGrant, revokeGrantEverywhere } from './adapter.js';
 import type { ProviderSecrets } from './secrets.js';
 
 export const MOBILE_CLIENT_ID = 'paddlo-mobile';
@@ -152,6 +152,11 @@ export function createProvider(options: {
     },
   });
   provider.proxy = settings.trustProxy;
+  provider.on('grant.revoked', (_ctx, grantId: string) => {
+    endSessionsOfGrant(db, grantId).catch(() => {
+      // the session then simply lives on until it expires
+    });
+  });
 
   const jwks = createLocalJWKSet({ keys: secrets.signingKeys.map(publicJwk) });
 
@@ -161,8 +166,15 @@ export function createProvider(options: {
   // token itself stays valid until its short lifetime ends.
   provider.use(async (ctx, next) => {
     await next();
-    if (ctx.method !== 'POST' || ctx.path !== REVOCATION_PATH || ctx.status !== 400) return;
+    if (ctx.method !== 'POST' || ctx.path !== REVOCATION_PATH) return;
     const oidc = (ctx as Partial<KoaContextWithOIDC>).oidc;
+    if (ctx.status === 200) {
+      // Finished before answering, so that a sign-in right after a sign-out asks again.
+      const grantId = oidc?.entities?.RefreshToken?.grantId;
+      if (grantId) await endSessionsOfGrant(db, grantId);
+      return;
+    }
+    if (ctx.status !== 400) return;
     const token = oidc?.params?.token;
     const client = oidc?.client;
     if (typeof token !== 'string' || !client) return;
