@@ -195,6 +195,17 @@ describe.each(databases)('issuer on $name', (kind) => {
     expect((await revoke(issuer, token)).status).toBe(200);
   });
 
+  it('refuses an oversized token request with a JSON message', async () => {
+    const config = await discover(issuer.issuer);
+    const response = await fetch(config.serverMetadata().token_endpoint!, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `grant_type=refresh_token&refresh_token=${'x'.repeat(17 * 1024)}`,
+    });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ message: expect.any(String) });
+  });
+
   it('lets the web origin call the token endpoint (CORS)', async () => {
     const config = await discover(issuer.issuer);
     const response = await fetch(config.serverMetadata().token_endpoint!, {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type Provider from 'oidc-provider';
 
+const BODY_LIMIT = 16 * 1024;
+
 // The provider's own endpoints (its default route names).
 const PROVIDER_PATHS = [
   '/.well-known/openid-configuration',
@@ -32,6 +34,10 @@ export async function mountProvider(
       method: ['GET', 'POST', 'OPTIONS'],
       url,
       handler: (request, reply) => {
+        // The same body limit as the service's own routes (oidc-provider's is larger).
+        if (Number(request.headers['content-length'] ?? 0) > BODY_LIMIT) {
+          return reply.code(413).send({ message: 'Request body is too large' });
+        }
         reply.hijack();
         void callback(request.raw, reply.raw);
       },
