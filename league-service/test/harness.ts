@@ -16,6 +16,7 @@ import { testDocument } from './fixture.js';
 
 export const ISSUER = 'http://127.0.0.1:4999';
 export const AUDIENCE = 'urn:paddlo:api';
+export const WEB_ORIGIN = 'http://127.0.0.1:8081';
 
 export const backends: Dialect[] = process.env.TEST_DATABASE_URL
   ? ['sqlite', 'postgres']
@@ -122,6 +123,7 @@ export async function harness(dialect: Dialect, doc: unknown = testDocument()): 
     issuer: ISSUER,
     audience: AUDIENCE,
     keys: createLocalJWKSet({ keys: [signer.jwk] }),
+    corsOrigin: WEB_ORIGIN,
   });
   return {
     app,
