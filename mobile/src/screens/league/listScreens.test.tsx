@@ -234,6 +234,19 @@ describe('PlayersScreen', () => {
     ]);
   });
 
+  it('draws only a first window of a group of 2,000 players', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => player(`q${i}`));
+    // The store's development checks remark on the size of such a list; that is expected here.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await renderLeagueStack(storeWith(success(READ_PLAYERS_SUCCESS, many)), [
+      { name: 'Players', params: { title: 'Big Players', groupId: 'g1' } },
+    ]);
+    const drawn = screen.getAllByRole('button').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+    warn.mockRestore();
+  });
+
   it('shows question marks for everyone before the records are read', async () => {
     await renderPlayers();
     expect(screen.getAllByText('W:? ')).toHaveLength(4);
