@@ -3,10 +3,12 @@ import './webSignInRedirect';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { useIsFocused } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { DrawerActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import { type ComponentType, useCallback } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { DrawerContent } from '../DrawerContent';
+import { useWebEdgeSwipe } from './edgeSwipe';
 import { HomeStack, LeaguesStack, TournamentsStack } from './stacks';
 import type { MainTabsParamList, RootDrawerParamList } from './types';
 
@@ -46,7 +48,23 @@ const HomeTab = discardedOnBlur(HomeStack);
 const TournamentsTab = discardedOnBlur(TournamentsStack);
 const LeaguesTab = discardedOnBlur(LeaguesStack);
 
+const windowWidth = () => Dimensions.get('window').width;
+
 function Main() {
+  const navigation = useNavigation();
+  const openDrawer = useCallback(
+    () => navigation.dispatch(DrawerActions.openDrawer()),
+    [navigation],
+  );
+  const edgeSwipe = useWebEdgeSwipe(openDrawer, windowWidth);
+  return (
+    <View style={styles.fill} {...edgeSwipe}>
+      <Tabs />
+    </View>
+  );
+}
+
+function Tabs() {
   return (
     <MainTabs.Navigator
       initialRouteName="Home"
@@ -67,6 +85,8 @@ function Main() {
     </MainTabs.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 /** Drawer (from the right, with its own content) around the tabs around the three stacks. */
 export function NavigationMap() {
