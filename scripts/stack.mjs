@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { serveWeb } from './serve-web.mjs';
+import { buildWeb } from './web-build.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const host = '127.0.0.1';
@@ -53,10 +54,15 @@ async function waitFor(url, name, isStopped) {
  *   identityPort?: number, leaguePort?: number, webPort?: number, dataDir: string,
  *   extraIdentityEnv?: Record<string,string>, extraLeagueEnv?: Record<string,string>,
  *   log?: NodeJS.WritableStream, onExit?: (name: string) => void, build?: boolean,
+ *   webDir?: string,
  * }} options
  */
 export async function startStack(options) {
   const env = process.env;
+  // A service's own settings come only from here: an outer PORT or DATABASE_URL would
+  // otherwise reach both services, which would then fight over one port or one database.
+  const inherited = { ...env };
+  for (const name of ['PORT', 'HOST', 'DATABASE_URL', 'SQLITE_FILE']) delete inherited[name];
   const identityPort = options.identityPort ?? (await freePort());
   const leaguePort = options.leaguePort ?? (await freePort());
   const webPort = options.webPort ?? (await freePort());
@@ -92,6 +98,7 @@ export async function startStack(options) {
 
   const children = [];
   let stopped = false;
+  let crashed = null;
   let webServer;
   const stop = async () => {
     stopped = true;
@@ -107,7 +114,7 @@ export async function startStack(options) {
   const start = (name, cwd, serviceEnv) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: join(root, cwd),
-      env: { ...env, ...serviceEnv },
+      env: { ...inherited, ...serviceEnv },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.push(child);
@@ -115,43 +122,53 @@ export async function startStack(options) {
     prefixLines(name, child.stderr, log);
     child.on('exit', (code, signal) => {
       if (!stopped) {
+        crashed ??= name;
         log.write(`[${name}] stopped (${signal ?? code})\n`);
         options.onExit?.(name);
       }
     });
   };
 
+  // The league service seeds an empty database by itself as it starts.
+  start('league', 'league-service', leagueEnv);
   // The identity service's seeding is idempotent: it creates the demo accounts that are missing.
   const seed = spawnSync(process.execPath, ['--import', 'tsx', 'src/seed.ts'], {
     cwd: join(root, 'identity-service'),
-    env: { ...env, ...identityEnv },
+    env: { ...inherited, ...identityEnv },
     encoding: 'utf8',
   });
-  if (seed.status !== 0) throw new Error(`Seeding the demo accounts failed:\n${seed.stderr}`);
-
+  if (seed.status !== 0) {
+    await stop();
+    throw new Error(`Seeding the demo accounts failed:\n${seed.stderr}`);
+  }
   start('identity', 'identity-service', identityEnv);
-  start('league', 'league-service', leagueEnv);
 
   try {
+    const webDir = options.webDir ?? join(options.dataDir, 'web');
     if (options.build !== false) {
-      const build = spawnSync('npm', ['run', 'build:web', '--silent'], {
-        cwd: root,
-        env: { ...env, EXPO_PUBLIC_SERVICE_URL: urls.service, EXPO_PUBLIC_ISSUER_URL: urls.issuer },
-        encoding: 'utf8',
+      await buildWeb({
+        root,
+        outDir: webDir,
+        serviceUrl: urls.service,
+        issuerUrl: urls.issuer,
+        log,
       });
-      if (build.status !== 0)
-        throw new Error(`The web build failed:\n${build.stdout}\n${build.stderr}`);
     }
-    if (!existsSync(join(root, 'mobile', 'dist', 'index.html'))) {
-      throw new Error('There is no web build in mobile/dist');
+    if (!existsSync(join(webDir, 'index.html'))) {
+      throw new Error(`There is no web build in ${webDir}`);
     }
-    webServer = await serveWeb({ dir: join(root, 'mobile', 'dist'), host, port: webPort });
+    webServer = await serveWeb({ dir: webDir, host, port: webPort });
     await waitFor(
       `${urls.issuer}/.well-known/openid-configuration`,
       'The identity service',
-      () => stopped,
+      () => stopped || crashed !== null,
     );
-    await waitFor(`${urls.service}/api/leagues`, 'The league service', () => stopped);
+    await waitFor(
+      `${urls.service}/api/leagues`,
+      'The league service',
+      () => stopped || crashed !== null,
+    );
+    if (crashed) throw new Error(`The ${crashed} service stopped while starting`);
   } catch (err) {
     await stop();
     throw err;

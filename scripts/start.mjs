@@ -17,6 +17,7 @@ async function shutdown(code) {
 process.on('SIGINT', () => void shutdown(0));
 process.on('SIGTERM', () => void shutdown(0));
 
+const started = Date.now();
 console.log('Starting Paddlo (the first start builds the web app and seeds the demo data)...');
 try {
   stack = await startStack({
@@ -25,6 +26,8 @@ try {
     webPort: Number(env.WEB_PORT ?? 8081),
     dataDir: env.DATA_DIR ?? join(root, '.data'),
     onExit: (name) => {
+      // While starting, startStack itself notices and stops the rest.
+      if (!stack) return;
       console.error(`The ${name} service stopped; stopping Paddlo.`);
       void shutdown(1);
     },
@@ -35,7 +38,7 @@ try {
 }
 
 const { urls, seedOutput } = stack;
-console.log('\nPaddlo is running:');
+console.log(`\nPaddlo is running (ready in ${((Date.now() - started) / 1000).toFixed(1)} s):`);
 console.log(`  app               ${urls.web}`);
 console.log(`  league service    ${urls.service}/api`);
 console.log(`  identity service  ${urls.issuer}`);

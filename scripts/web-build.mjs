@@ -1,0 +1,81 @@
+// Builds the app's web bundle pointed at a given league service and issuer. The addresses are
+// inlined at build time, so a build is reused only when the addresses and the app's sources are
+// the same as last time: a second `npm start` then skips the export.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const SKIP = new Set(['node_modules', 'dist', '.expo', 'coverage']);
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (SKIP.has(entry)) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+function sourceStamp(root) {
+  const mobile = join(root, 'mobile');
+  const inputs = [
+    join(mobile, 'src'),
+    join(mobile, 'assets'),
+    join(mobile, 'index.ts'),
+    join(mobile, 'app.json'),
+    join(mobile, 'package.json'),
+    join(root, 'contracts'),
+    join(root, 'package-lock.json'),
+  ];
+  return Math.max(...inputs.map(newestMtime));
+}
+
+/**
+ * @param {{ root: string, outDir: string, serviceUrl: string, issuerUrl: string,
+ *   force?: boolean, log?: NodeJS.WritableStream }} options
+ * @returns {Promise<boolean>} true when it built, false when the last build still fits
+ */
+export async function buildWeb({ root, outDir, serviceUrl, issuerUrl, force = false, log }) {
+  const stampFile = join(outDir, '.paddlo-build.json');
+  const wanted = JSON.stringify({ serviceUrl, issuerUrl, sources: sourceStamp(root) });
+  if (!force && existsSync(join(outDir, 'index.html')) && existsSync(stampFile)) {
+    if (readFileSync(stampFile, 'utf8') === wanted) return false;
+  }
+  log?.write('Building the web app...\n');
+  const child = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+    ],
+    {
+      cwd: join(root, 'mobile'),
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        EXPO_PUBLIC_SERVICE_URL: serviceUrl,
+        EXPO_PUBLIC_ISSUER_URL: issuerUrl,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (c) => (output += c));
+  child.stderr.on('data', (c) => (output += c));
+  const code = await new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (status) => resolve(status));
+  });
+  if (code !== 0) throw new Error(`The web build failed:\n${output}`);
+  writeFileSync(stampFile, wanted);
+  return true;
+}
