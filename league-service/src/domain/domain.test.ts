@@ -23,7 +23,7 @@ describe('matchWinner', () => {
 describe('roundRobinPairs', () => {
   it.each([2, 3, 4, 5, 6])('pairs %i players once each, with one bye each when odd', (n) => {
     const players = Array.from({ length: n }, (_, i) => i);
-    const pairs = roundRobinPairs(players);
+    const pairs = [...roundRobinPairs(players)];
     const real = pairs.filter(([, b]) => b !== null).map(([a, b]) => [a, b].sort().join('-'));
     expect(new Set(real).size).toBe((n * (n - 1)) / 2);
     expect(real).toHaveLength((n * (n - 1)) / 2);

@@ -5,6 +5,7 @@ import { OPPOSITE_RESULT } from '../domain/matchRules.js';
 import { roundRobinPairs } from '../domain/roundRobin.js';
 import { HttpError } from '../errors.js';
 import { addGame } from '../services/games.js';
+import { allocateIds, insertMany } from './bulk.js';
 import type { ImportDocument, PlayedMatchDoc, Problem } from './document.js';
 
 /** A fault only found while writing (a bracket match that never came about). */
@@ -69,13 +70,12 @@ export async function writeDocument(
   }
   const pid = (key: string) => playerIds.get(key) as number;
 
-  const addPoolPlayers = async (poolId: number, keys: string[]) => {
-    if (keys.length === 0) return;
-    await trx
-      .insertInto('pool_player')
-      .values(keys.map((k, position) => ({ pool_id: poolId, player_id: pid(k), position })))
-      .execute();
-  };
+  const addPoolPlayers = (poolId: number, keys: string[]) =>
+    insertMany(
+      trx,
+      'pool_player',
+      keys.map((k, position) => ({ pool_id: poolId, player_id: pid(k), position })),
+    );
 
   for (const league of doc.leagues ?? []) {
     const leagueId = await insertId(
@@ -111,40 +111,33 @@ export async function writeDocument(
           results.set(`${r.player1}\u0000${r.player2}`, r.winner);
           results.set(`${r.player2}\u0000${r.player1}`, r.winner);
         }
-        for (const [a, b] of roundRobinPairs(group.players)) {
-          // A league match needs an opponent; a bye in a league has nothing to record.
-          if (b === null) continue;
-          const matchId = await insertId(
-            trx
-              .insertInto('league_match')
-              .values({ league_event_id: eventId, pool_id: poolId })
-              .returning('id'),
-          );
-          const winner = results.get(`${a}\u0000${b}`) ?? null;
-          const resultA = winner === null ? 'None' : winner === a ? 'Win' : 'Loss';
-          await trx
-            .insertInto('league_match_side')
-            .values([
-              {
-                match_id: matchId,
-                league_event_id: eventId,
-                pool_id: poolId,
-                player_id: pid(a),
-                opponent_id: pid(b),
-                result: resultA,
-              },
-              {
-                match_id: matchId,
-                league_event_id: eventId,
-                pool_id: poolId,
-                player_id: pid(b),
-                opponent_id: pid(a),
-                result: OPPOSITE_RESULT[resultA],
-              },
-            ])
-            .execute();
-          counts.matches += 1;
-        }
+        const n = group.players.length;
+        // A league match needs an opponent: a bye in a league has nothing to record.
+        const ids = await allocateIds(trx, dialect, 'league_match', (n * (n - 1)) / 2);
+        await insertMany(
+          trx,
+          'league_match',
+          ids.map((id) => ({ id, league_event_id: eventId, pool_id: poolId })),
+        );
+        const sides = function* () {
+          let k = 0;
+          for (const [a, b] of roundRobinPairs(group.players)) {
+            if (b === null) continue;
+            const matchId = ids[k++];
+            const winner = results.get(`${a}\u0000${b}`) ?? null;
+            const resultA = winner === null ? 'None' : winner === a ? 'Win' : 'Loss';
+            const common = { match_id: matchId, league_event_id: eventId, pool_id: poolId };
+            yield { ...common, player_id: pid(a), opponent_id: pid(b), result: resultA };
+            yield {
+              ...common,
+              player_id: pid(b),
+              opponent_id: pid(a),
+              result: OPPOSITE_RESULT[resultA],
+            };
+          }
+        };
+        await insertMany(trx, 'league_match_side', sides());
+        counts.matches += ids.length;
         const out = [...new Set(group.signedOut ?? [])];
         if (out.length > 0) {
           await trx
@@ -215,26 +208,41 @@ export async function writeDocument(
             .returning('id'),
         );
         await addPoolPlayers(poolId, group.players);
+        const n = group.players.length;
+        const ids = await allocateIds(
+          trx,
+          dialect,
+          'tournament_match',
+          (n * (n - 1)) / 2 + (n % 2 === 1 && n > 1 ? n : 0),
+        );
+        // Only the pairs with games in the document need finding again.
+        const wanted = new Set(
+          (group.matches ?? []).flatMap((m) => [
+            `${m.player1}\u0000${m.player2}`,
+            `${m.player2}\u0000${m.player1}`,
+          ]),
+        );
         const byPair = new Map<string, number>();
-        for (const [a, b] of roundRobinPairs(group.players)) {
-          const matchId = await insertId(
-            trx
-              .insertInto('tournament_match')
-              .values({
-                tournament_event_id: eventId,
-                pool_id: poolId,
-                player1_id: pid(a),
-                player2_id: b === null ? null : pid(b),
-                is_bye: b === null ? 1 : 0,
-              })
-              .returning('id'),
-          );
-          if (b !== null) {
-            byPair.set(`${a}\u0000${b}`, matchId);
-            byPair.set(`${b}\u0000${a}`, matchId);
+        const rows = function* () {
+          let k = 0;
+          for (const [a, b] of roundRobinPairs(group.players)) {
+            const id = ids[k++];
+            if (b !== null && wanted.has(`${a}\u0000${b}`)) {
+              byPair.set(`${a}\u0000${b}`, id);
+              byPair.set(`${b}\u0000${a}`, id);
+            }
+            yield {
+              id,
+              tournament_event_id: eventId,
+              pool_id: poolId,
+              player1_id: pid(a),
+              player2_id: b === null ? null : pid(b),
+              is_bye: b === null ? 1 : 0,
+            };
           }
-          counts.matches += 1;
-        }
+        };
+        await insertMany(trx, 'tournament_match', rows());
+        counts.matches += ids.length;
         for (const [mi, m] of (group.matches ?? []).entries()) {
           const matchId = byPair.get(`${m.player1}\u0000${m.player2}`) as number;
           await playGames(
