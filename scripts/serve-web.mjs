@@ -41,7 +41,10 @@ export function serveWeb({ dir, host = '127.0.0.1', port = 8081 }) {
       'Content-Type': type,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
-    createReadStream(file).pipe(res);
+    // A file replaced by a rebuild between the check and the read must not end the server.
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
