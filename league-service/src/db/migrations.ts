@@ -223,10 +223,31 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+// Player records read only the entered results and the decided matches of an event;
+// these indexes let them skip the rest, which in a large group is nearly everything.
+const recordIndexes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('league_match_side_event_result')
+      .on('league_match_side')
+      .columns(['league_event_id', 'result', 'player_id'])
+      .execute();
+    await db.schema
+      .createIndex('tournament_match_event_winner')
+      .on('tournament_match')
+      .columns(['tournament_event_id', 'winner_id'])
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropIndex('league_match_side_event_result').execute();
+    await db.schema.dropIndex('tournament_match_event_winner').execute();
+  },
+};
+
 class Provider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.dialect) };
+    return { '0001_initial': initial(this.dialect), '0002_record_indexes': recordIndexes };
   }
 }
 

@@ -26,7 +26,7 @@ async function leagueEventRecords(db: Db, eventId: number): Promise<PlayerRecord
     .selectFrom('league_match_side')
     .select(['player_id', 'result', (eb) => eb.fn.countAll<number>().as('n')])
     .where('league_event_id', '=', eventId)
-    .where('result', '!=', 'None')
+    .where('result', 'in', ['Win', 'Loss'])
     .groupBy(['player_id', 'result'])
     .execute();
   const records = new Map<number, PlayerRecord>();

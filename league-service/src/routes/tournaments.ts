@@ -23,11 +23,21 @@ async function tournamentEventRecords(db: Db, eventId: number): Promise<PlayerRe
     .orderBy('pool.id')
     .orderBy('pool_player.position')
     .execute();
-  const matches = await db
+  const decided = await db
     .selectFrom('tournament_match')
     .select(['player1_id', 'player2_id', 'winner_id'])
     .where('tournament_event_id', '=', eventId)
+    .where('winner_id', 'is not', null)
     .orderBy('id')
+    .execute();
+  // Bracket players who are in no group still get their (empty) record.
+  const bracketSlots = await db
+    .selectFrom('tournament_match as m')
+    .innerJoin('bracket as b', 'b.id', 'm.bracket_id')
+    .select(['m.player1_id', 'm.player2_id'])
+    .where('b.tournament_event_id', '=', eventId)
+    .where('m.round', '=', 1)
+    .orderBy('m.id')
     .execute();
   const records = new Map<number, PlayerRecord>();
   const touch = (id: number | null) => {
@@ -37,10 +47,13 @@ async function tournamentEventRecords(db: Db, eventId: number): Promise<PlayerRe
     return id === null ? undefined : records.get(id);
   };
   for (const p of poolPlayers) touch(p.player_id);
-  for (const m of matches) {
+  for (const m of bracketSlots) {
+    touch(m.player1_id);
+    touch(m.player2_id);
+  }
+  for (const m of decided) {
     const r1 = touch(m.player1_id);
     const r2 = touch(m.player2_id);
-    if (m.winner_id === null) continue;
     for (const [id, r] of [
       [m.player1_id, r1],
       [m.player2_id, r2],
