@@ -33,6 +33,29 @@ export function openSqlite(file: string): SQLite.Database {
   return sqlite;
 }
 
+/**
+ * better-sqlite3 behind Kysely prepares every statement anew, which costs more than
+ * running it; the app sends the same few texts over and over, so keep them prepared.
+ */
+export function withStatementCache(sqlite: SQLite.Database, size = 500) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let stmt = cache.get(text);
+      if (stmt) {
+        // Refresh its place so the oldest unused statement is the one dropped.
+        cache.delete(text);
+      } else {
+        stmt = sqlite.prepare(text);
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(text, stmt);
+      return stmt;
+    },
+  };
+}
+
 /** Opens the database named by the settings and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<DatabaseHandle> {
   let db: Db;
@@ -47,7 +70,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
   } else {
     dialect = 'sqlite';
     db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: openSqlite(settings.sqliteFile) }),
+      dialect: new SqliteDialect({ database: withStatementCache(openSqlite(settings.sqliteFile)) }),
     });
   }
   await migrate(db as unknown as Kysely<unknown>, dialect);
