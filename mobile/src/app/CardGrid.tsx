@@ -3,7 +3,7 @@
 // yet known. The list is virtualized so a group of thousands of players draws its first screen
 // as quickly as a small one.
 
-import React, { memo, type ReactElement, type ReactNode, useCallback } from 'react';
+import React, { memo, type ReactElement, type ReactNode, useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -52,6 +52,13 @@ export type CardGridProps<T> = {
   testID?: string;
 };
 
+/**
+ * Stands in the empty place of an odd last row, so that its one card stays in the first column
+ * instead of being centred between the two.
+ */
+const FILLER = Symbol('filler');
+type Cell<T> = T | typeof FILLER;
+
 /** The card grid of a list screen, filling the screen over the splash picture. */
 export function CardGrid<T>({
   items,
@@ -62,9 +69,20 @@ export function CardGrid<T>({
   footer,
   testID,
 }: CardGridProps<T>) {
+  const theme = useTheme();
+  const fillerWidth = theme.getScreenWidthDP() * CARD_WIDTH_SHARE;
+  const cells = useMemo<readonly Cell<T>[]>(() => {
+    const list = items ?? [];
+    return list.length % numColumns === 0 ? list : [...list, FILLER];
+  }, [items]);
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<T>) => renderCard(item, index),
-    [renderCard],
+    ({ item, index }: ListRenderItemInfo<Cell<T>>) =>
+      item === FILLER ? <View style={{ width: fillerWidth }} /> : renderCard(item, index),
+    [renderCard, fillerWidth],
+  );
+  const cellKey = useCallback(
+    (item: Cell<T>, index: number) => (item === FILLER ? 'card-grid-filler' : keyOf(item, index)),
+    [keyOf],
   );
   return (
     <ImageBackground source={loginSplash} resizeMode="cover" style={styles.background}>
@@ -79,9 +97,9 @@ export function CardGrid<T>({
       ) : (
         <FlatList
           testID={testID ?? 'card-grid'}
-          data={items ?? []}
+          data={cells}
           numColumns={numColumns}
-          keyExtractor={keyOf}
+          keyExtractor={cellKey}
           renderItem={renderItem}
           ListHeaderComponent={header}
           ListFooterComponent={footer}
