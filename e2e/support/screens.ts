@@ -1,0 +1,68 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** A stack's back control on the web build: a link named after the screen beneath. */
+export const backTo = (page: Page, title: string | RegExp) =>
+  page.getByRole('link', { name: typeof title === 'string' ? `${title}, back` : title });
+
+export const heading = (page: Page, name: string | RegExp) =>
+  page.getByRole('heading', { name, exact: typeof name === 'string' ? true : undefined });
+
+export const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' ? true : undefined });
+
+/**
+ * A closed drawer keeps its contents in the page, off the right edge; it counts as open when
+ * the given control inside it lies within the window.
+ */
+export async function expectOnScreen(page: Page, inside: Locator, shown: boolean) {
+  const width = page.viewportSize()?.width ?? 0;
+  await expect
+    .poll(async () => {
+      const box = await inside.boundingBox();
+      return box !== null && box.x >= 0 && box.x + box.width <= width;
+    })
+    .toBe(shown);
+}
+
+/** Home -> the "Leagues" card -> a league's Groups screen. */
+export async function openLeague(page: Page, league: string) {
+  await button(page, 'Leagues').click();
+  await heading(page, 'Leagues').waitFor();
+  await button(page, league).click();
+  await expect(heading(page, new RegExp(`^${league} `))).toBeVisible();
+}
+
+/** From a Groups screen: a group's Players screen. */
+export async function openGroup(page: Page, group: string) {
+  await button(page, group).click();
+  await expect(heading(page, `${group} Players`)).toBeVisible();
+}
+
+/** From a Players screen: a player's Match Results screen. */
+export async function openPlayer(page: Page, player: string) {
+  await page.getByRole('button', { name: new RegExp(`^${player}`) }).click();
+  await expect(page.getByText(`${player}'s Matches`)).toBeVisible();
+}
+
+/** Home -> "Tournaments" -> a tournament -> one of its events. */
+export async function openTournamentEvent(page: Page, tournament: string, event: string) {
+  await button(page, 'Tournaments').click();
+  await heading(page, 'Tournaments').waitFor();
+  await button(page, tournament).click();
+  await expect(heading(page, tournament)).toBeVisible();
+  await button(page, event).click();
+  await expect(heading(page, event)).toBeVisible();
+}
+
+/** A card of the Match Results screen, found by the opponent it names. */
+export const matchCard = (page: Page, opponent: string) =>
+  page
+    .locator('[data-testid^="match-result-"]')
+    .filter({ visible: true })
+    .filter({ has: page.getByText(opponent, { exact: true }) });
+
+/** Text on the screen in front (screens beneath stay in the page, hidden). */
+export const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: typeof text === 'string' ? true : undefined }).filter({
+    visible: true,
+  });

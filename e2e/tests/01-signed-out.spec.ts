@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+
+import { saveLastScreen, webUrl } from '../support/app.js';
+import {
+  button,
+  heading,
+  matchCard,
+  openGroup,
+  openLeague,
+  openPlayer,
+  shown,
+} from '../support/screens.js';
+
+test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
+
+test('signed out, a visitor browses a league down to one player’s match results', async ({
+  page,
+}) => {
+  await page.goto(webUrl());
+  await expect(heading(page, 'Home')).toBeVisible();
+  for (const name of ['Leagues', 'Tournaments', 'Login', "Don't have an account?"]) {
+    await expect(button(page, name).last()).toBeVisible();
+  }
+
+  await openLeague(page, 'Riverside Thursday League');
+  const today = await page.evaluate(() => new Date().toLocaleDateString());
+  await expect(heading(page, `Riverside Thursday League ${today}`)).toBeVisible();
+  for (const group of ['Division 1', 'Division 2', 'Division 3']) {
+    await expect(button(page, group)).toBeVisible();
+  }
+
+  await openGroup(page, 'Division 1');
+  const records: [string, string][] = [
+    ['Alice Archer', 'RTT-102W:1 L:1'],
+    ['Chloe Carter', 'RTT-104W:2 L:0'],
+    ['Pete Player', 'RTT-101W:1 L:0'],
+    ['Ben Brooks', 'RTT-103W:0 L:2'],
+    ['Dev Desai', 'RTT-105W:0 L:1'],
+  ];
+  for (const [player, line] of records) {
+    await expect(button(page, player)).toContainText(line);
+  }
+  // Dev has signed out of this event: his card is grey.
+  await expect(button(page, 'Dev Desai')).toHaveCSS('background-color', 'rgb(204, 204, 204)');
+  await expect(button(page, 'Alice Archer')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+
+  await openPlayer(page, 'Alice Archer');
+  await expect(heading(page, 'Match Results')).toBeVisible();
+  await expect(matchCard(page, 'Chloe Carter')).toContainText('Loss');
+  await expect(matchCard(page, 'Dev Desai')).toContainText('Won');
+  await expect(matchCard(page, 'Pete Player')).toBeVisible();
+  // Nobody signed in: no result buttons, no sign-out, no countdown.
+  for (const name of ['Won', 'Lost', 'Clear', 'Sign out']) {
+    await expect(button(page, name)).toHaveCount(0);
+  }
+  await expect(shown(page, /Going back in/)).toHaveCount(0);
+
+  await button(page, 'Back to Groups').click();
+  await expect(heading(page, `Riverside Thursday League ${today}`)).toBeVisible();
+  await expect(button(page, 'Division 1')).toBeVisible();
+});
