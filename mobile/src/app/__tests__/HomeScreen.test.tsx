@@ -6,10 +6,6 @@ import { HomeScreen } from '../HomeScreen';
 import { installFakeFetch } from '../navigation/testSupport/fakeFetch';
 import { renderScreen } from '../navigation/testSupport/harness';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('../../auth/signIn', () => ({
   requestAuth: jest.fn(() => async () => undefined),
   revokeAuth: jest.fn(() => async () => undefined),

@@ -6,10 +6,6 @@ import { renderMap } from '../testSupport/harness';
 
 // The shared setup hands over the mock module itself rather than its default export, which
 // leaves the navigators' safe-area contexts undefined.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('../../../screens/league', () => jest.requireActual('../testSupport/mockScreens').league);
 jest.mock(
   '../../../screens/tournament',

@@ -8,10 +8,6 @@ import { showAlert } from '../../../platform/alert';
 import { errorMessages, type Field } from '../registrationForm';
 
 jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock(
   '../../league',
   () => jest.requireActual('../../../app/navigation/testSupport/mockScreens').league,
 );
