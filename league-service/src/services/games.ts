@@ -41,15 +41,17 @@ async function lockedMatch(trx: Db, dialect: Dialect, matchId: number) {
 
 type LockedMatch = Awaited<ReturnType<typeof lockedMatch>>;
 
-async function nextBracketMatch(trx: Db, match: LockedMatch) {
+async function nextBracketMatch(trx: Db, dialect: Dialect, match: LockedMatch) {
   if (match.bracket_id === null || match.round === null || match.position === null) return null;
-  const next = await trx
+  let q = trx
     .selectFrom('tournament_match')
     .select(['id', 'player1_id', 'player2_id'])
     .where('bracket_id', '=', match.bracket_id)
     .where('round', '=', match.round + 1)
-    .where('position', '=', Math.floor(match.position / 2))
-    .executeTakeFirst();
+    .where('position', '=', Math.floor(match.position / 2));
+  // Locked too, so that no game can be recorded in it while its player is taken out.
+  if (dialect === 'postgres') q = q.forUpdate();
+  const next = await q.executeTakeFirst();
   if (!next) return null;
   const column = match.position % 2 === 0 ? ('player1_id' as const) : ('player2_id' as const);
   return { ...next, column };
@@ -110,7 +112,7 @@ export async function addGame(trx: Db, dialect: Dialect, game: NewGame): Promise
       .set({ winner_id: winner })
       .where('id', '=', match.id)
       .execute();
-    const next = await nextBracketMatch(trx, match);
+    const next = await nextBracketMatch(trx, dialect, match);
     if (next) {
       await trx
         .updateTable('tournament_match')
@@ -149,7 +151,7 @@ export async function deleteGame(trx: Db, dialect: Dialect, gameId: number): Pro
   // No game is accepted after the deciding one, so clearing the last game of a
   // decided match always makes it undecided again.
   if (match.winner_id !== null) {
-    const next = await nextBracketMatch(trx, match);
+    const next = await nextBracketMatch(trx, dialect, match);
     if (next && next[next.column] === match.winner_id) {
       const started = await trx
         .selectFrom('game_result')
