@@ -1,15 +1,19 @@
 // npm run import -w league-service -- FILE.json
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 import { readSettings } from '../config.js';
 import { openDatabase } from '../db/connect.js';
 import { importDocument } from '../importer/index.js';
 
-const file = process.argv[2];
-if (!file) {
+const given = process.argv[2];
+if (!given) {
   console.error('usage: npm run import -w league-service -- FILE.json');
   process.exit(2);
 }
+
+// `npm run -w` runs in this folder; a relative name means the caller's folder.
+const file = resolve(process.env.INIT_CWD ?? process.cwd(), given);
 
 let doc: unknown;
 try {
