@@ -66,3 +66,12 @@ export const shown = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === 'string' ? true : undefined }).filter({
     visible: true,
   });
+
+/** The drawer's own close control; its position tells whether the drawer is open. */
+export const drawerClose = (page: Page) => page.getByRole('button', { name: 'X', exact: true });
+
+/** Opens the drawer from the header's menu button, named by the club's initial. */
+export async function openDrawer(page: Page, initial: string) {
+  await button(page, initial).first().click();
+  await expectOnScreen(page, drawerClose(page), true);
+}

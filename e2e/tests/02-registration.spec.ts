@@ -1,0 +1,72 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { olivia } from '../support/accounts.js';
+import { saveLastScreen, webUrl } from '../support/app.js';
+import { button, heading, shown } from '../support/screens.js';
+
+test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
+
+const field = (page: Page, placeholder: string) =>
+  page.getByRole('textbox', { name: placeholder, exact: true }).filter({ visible: true });
+
+/** Hidden messages keep their place, drawn in a transparent colour. */
+async function expectMessage(page: Page, message: string, showing: boolean) {
+  const text = shown(page, message);
+  await expect(text).toHaveCount(1);
+  if (showing) await expect(text).not.toHaveCSS('color', 'rgba(0, 0, 0, 0)');
+  else await expect(text).toHaveCSS('color', 'rgba(0, 0, 0, 0)');
+}
+
+test('a newcomer registers: messages while typing, a refused address, then the Verify screen', async ({
+  page,
+}) => {
+  await page.goto(webUrl());
+  await button(page, "Don't have an account?").click();
+  await expect(heading(page, 'Register')).toBeVisible();
+  const submit = button(page, 'Submit');
+  await expect(submit).toBeDisabled();
+
+  const messages = {
+    name: 'Please enter full name',
+    email: 'Please enter a valid email',
+    password: 'Password must be at least 12 characters',
+    confirm: 'Passwords must match',
+  };
+  // No message before its field is first changed.
+  for (const message of Object.values(messages)) await expectMessage(page, message, false);
+
+  const steps: [placeholder: string, typed: string, message: string, showing: boolean][] = [
+    ['Full Name', 'A', messages.name, true],
+    ['Full Name', 'Ann Newcomer', messages.name, false],
+    ['Email', 'ann@', messages.email, true],
+    ['Email', olivia.email, messages.email, false],
+    ['Password', 'short-pass', messages.password, true],
+    ['Password', 'a-long-enough-password', messages.password, false],
+    ['Confirm Password', 'a-long-enough-passwor', messages.confirm, true],
+    ['Confirm Password', 'a-long-enough-password', messages.confirm, false],
+  ];
+  for (const [placeholder, typed, message, showing] of steps) {
+    await field(page, placeholder).fill(typed);
+    await expectMessage(page, message, showing);
+  }
+  await expect(submit).toBeEnabled();
+
+  // The address belongs to a demo account already: the identity service refuses it.
+  await submit.click();
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('409');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(heading(page, 'Register')).toBeVisible();
+  await expect(field(page, 'Full Name')).toHaveValue('Ann Newcomer');
+
+  const fresh = `ann.${Date.now()}@example.com`;
+  await field(page, 'Email').fill(fresh);
+  await expect(submit).toBeEnabled();
+  await submit.click();
+  await expect(heading(page, 'Verify')).toBeVisible();
+  await expect(shown(page, /You have been succesfully registered!/)).toBeVisible();
+
+  await button(page, 'Proceed to login').click();
+  await expect(heading(page, 'Login')).toBeVisible();
+});
