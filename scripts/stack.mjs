@@ -54,7 +54,7 @@ async function waitFor(url, name, isStopped) {
  *   identityPort?: number, leaguePort?: number, webPort?: number, dataDir: string,
  *   extraIdentityEnv?: Record<string,string>, extraLeagueEnv?: Record<string,string>,
  *   log?: NodeJS.WritableStream, onExit?: (name: string) => void, build?: boolean,
- *   webDir?: string,
+ *   webDir?: string, webCacheDir?: string,
  * }} options
  */
 export async function startStack(options) {
@@ -152,6 +152,7 @@ export async function startStack(options) {
         serviceUrl: urls.service,
         issuerUrl: urls.issuer,
         log,
+        cacheRoot: options.webCacheDir,
       });
     }
     if (!existsSync(join(webDir, 'index.html'))) {

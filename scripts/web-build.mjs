@@ -2,7 +2,8 @@
 // inlined at build time, so a build is reused only when the addresses and the app's sources are
 // the same as last time: a second `npm start` then skips the export.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const SKIP = new Set(['node_modules', 'dist', '.expo', 'coverage']);
@@ -35,16 +36,31 @@ function sourceStamp(root) {
 
 /**
  * @param {{ root: string, outDir: string, serviceUrl: string, issuerUrl: string,
- *   force?: boolean, log?: NodeJS.WritableStream }} options
+ *   force?: boolean, log?: NodeJS.WritableStream, cacheRoot?: string }} options
  * @returns {Promise<boolean>} true when it built, false when the last build still fits
  */
-export async function buildWeb({ root, outDir, serviceUrl, issuerUrl, force = false, log }) {
+export async function buildWeb({
+  root,
+  outDir,
+  serviceUrl,
+  issuerUrl,
+  force = false,
+  log,
+  cacheRoot,
+}) {
   const stampFile = join(outDir, '.paddlo-build.json');
   const wanted = JSON.stringify({ serviceUrl, issuerUrl, sources: sourceStamp(root) });
   if (!force && existsSync(join(outDir, 'index.html')) && existsSync(stampFile)) {
     if (readFileSync(stampFile, 'utf8') === wanted) return false;
   }
   log?.write('Building the web app...\n');
+  // Metro keeps transformed modules in a cache whose key does not cover the inlined
+  // EXPO_PUBLIC_* values, so a build for other addresses would reuse the old ones. One cache
+  // per pair of addresses keeps each build right and still warm on the next start.
+  const key = createHash('sha256').update(`${serviceUrl} ${issuerUrl}`).digest('hex').slice(0, 16);
+  const cacheDir = cacheRoot ?? join(root, 'node_modules', '.cache', 'paddlo-web');
+  const tmp = join(cacheDir, key);
+  mkdirSync(tmp, { recursive: true });
   const child = spawn(
     process.execPath,
     [
@@ -64,6 +80,7 @@ export async function buildWeb({ root, outDir, serviceUrl, issuerUrl, force = fa
         CI: '1',
         EXPO_PUBLIC_SERVICE_URL: serviceUrl,
         EXPO_PUBLIC_ISSUER_URL: issuerUrl,
+        TMPDIR: tmp,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
