@@ -163,7 +163,8 @@ export function CardTitle({ children, style }: { children: ReactNode; style?: Te
 /** The small grey line under a card's title; an empty text keeps the line's height. */
 export function CardSubtitle({ children }: { children?: ReactNode }) {
   const theme = useTheme();
-  return <Text style={[styles.subtitle, { fontSize: theme.SMALL }]}>{children ?? ' '}</Text>;
+  const empty = children == null || children === '';
+  return <Text style={[styles.subtitle, { fontSize: theme.SMALL }]}>{empty ? ' ' : children}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -105,8 +105,14 @@ describe('LeaguesScreen', () => {
   it('shows the club of a league, an empty line for one without, and logs the list', async () => {
     const store = storeWith(success(READ_LEAGUES_SUCCESS, leagues));
     await renderLeagueStack(store, [{ name: 'Leagues' }]);
-    expect(screen.getByText('Riverside TTC')).toBeTruthy();
-    expect(screen.getAllByText(' ')).toHaveLength(1);
+    const textsOf = (name: string) =>
+      screen
+        .getByRole('button', { name })
+        .findAll((node) => String(node.type) === 'Text')
+        .map((node) => node.props.children);
+    expect(textsOf('Winter League')).toEqual(['Winter League', 'Riverside TTC']);
+    // The second line stays, empty, so the cards keep one height.
+    expect(textsOf('Summer League')).toEqual(['Summer League', ' ']);
     expect(logged).toContainEqual([`leagues: ${JSON.stringify(leagues)}`]);
   });
 
