@@ -237,8 +237,22 @@ const recordIndexes: Migration = {
       .on('tournament_match')
       .columns(['tournament_event_id', 'winner_id'])
       .execute();
+    // No query reads the first any more and the second is a prefix of the new one; every
+    // index slows the import of a large group.
+    await db.schema.dropIndex('league_match_side_event_player').execute();
+    await db.schema.dropIndex('tournament_match_event').execute();
   },
   async down(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('league_match_side_event_player')
+      .on('league_match_side')
+      .columns(['league_event_id', 'player_id'])
+      .execute();
+    await db.schema
+      .createIndex('tournament_match_event')
+      .on('tournament_match')
+      .column('tournament_event_id')
+      .execute();
     await db.schema.dropIndex('league_match_side_event_result').execute();
     await db.schema.dropIndex('tournament_match_event_winner').execute();
   },
