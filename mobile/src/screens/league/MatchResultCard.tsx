@@ -1,5 +1,5 @@
 import type { MatchResult } from '@paddlo/contracts';
-import { memo, type ReactNode, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -47,15 +47,22 @@ export const MatchResultCard = memo(function MatchResultCard({
   // latest press may go back, so an older failure cannot undo a newer choice.
   const held = useRef<ResultValue>(item.result);
   const latestPress = useRef(0);
+  const pending = useRef(0);
+  useEffect(() => {
+    // A fresh answer for this record, while none of our changes is on the way, is what the
+    // service holds.
+    if (pending.current === 0) held.current = item.result;
+  }, [item.result]);
 
   const change = async (result: ResultValue) => {
     resetTimer();
     const press = ++latestPress.current;
     const record: MatchResult = { ...item, result };
+    pending.current += 1;
     dispatch(setHeldMatchResult(item.id, result));
-    const state = store.getState();
-    const accessToken = accessTokenOf(state);
+    const accessToken = accessTokenOf(store.getState());
     const saved = await dispatch(updateMatchResult(record, accessToken));
+    pending.current -= 1;
     if (saved) held.current = result;
     else if (press === latestPress.current) dispatch(setHeldMatchResult(item.id, held.current));
     await dispatch(

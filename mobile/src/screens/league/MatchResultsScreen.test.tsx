@@ -285,6 +285,38 @@ describe('MatchResultCard', () => {
     expect(names()).toEqual(['updateMatchResult', 'readPlayerRecords']);
   });
 
+  it('goes back to what a newer read of the record said, not to what the card first showed', async () => {
+    respond('updateMatchResult', () => false);
+    const { store } = await renderMatchResults(...clubMember);
+    await act(
+      () =>
+        void store.dispatch(
+          success(READ_MATCHRESULTS_SUCCESS, [{ ...results[0], result: 'Loss' }, results[1]]),
+        ),
+    );
+    fireEvent.press(screen.getAllByRole('button', { name: 'Clear' })[0]);
+    await flush();
+    expect(heldResult(store, 'm1')).toBe('Loss');
+  });
+
+  it('a refused older change does not undo a newer one that went through', async () => {
+    const releaseFirst = hold('updateMatchResult');
+    let calls = 0;
+    respond('updateMatchResult', () => ++calls > 1);
+    const { store } = await renderMatchResults(...clubMember);
+    const m2 = () => within(screen.getByTestId('match-result-m2'));
+    fireEvent.press(m2().getByRole('button', { name: 'Clear' }));
+    await flush();
+    const releaseSecond = hold('updateMatchResult');
+    fireEvent.press(m2().getByRole('button', { name: 'Lost' }));
+    await flush();
+    await act(async () => releaseFirst());
+    expect(heldResult(store, 'm2')).toBe('Loss');
+    await act(async () => releaseSecond());
+    expect(heldResult(store, 'm2')).toBe('Loss');
+    expect(m2().getByText('Loss')).toBeTruthy();
+  });
+
   it.each([
     ['Win', ['Won']],
     ['Loss', ['Loss']],

@@ -33,10 +33,11 @@ export const PlayerCard = memo(function PlayerCard({ player, groupId }: PlayerCa
 
   const onPress = () => {
     const state = store.getState();
-    const leagueEventId = currentLeagueEventId(state) ?? '';
-    // Not waited for: the Match Results screen shows the list as it arrives.
+    const leagueEventId = currentLeagueEventId(state);
+    // Not waited for: the Match Results screen shows the list as it arrives. Without a held
+    // event the read leaves the event out of its query.
     void dispatch(readMatchResults(accessTokenOf(state), player.id, leagueEventId, groupId));
-    navigate('Match Results', { item: player, leagueEventId, groupId });
+    navigate('Match Results', { item: player, leagueEventId: leagueEventId ?? '', groupId });
   };
 
   const { wins, losses } = recordLine(record);
