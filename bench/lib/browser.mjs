@@ -1,0 +1,133 @@
+// Chromium (Debian's, never a downloaded one) with a phone-sized window, and the in-page probe
+// that notes when something is first drawn.
+import { chromium } from '@playwright/test';
+
+import { ensureChromium } from '../../scripts/chromium.mjs';
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: false,
+};
+
+export async function launchBrowser() {
+  const executablePath = ensureChromium();
+  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
+  return chromium.launch({
+    executablePath,
+    args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+}
+
+// Runs in the page before the app's own code. `__bench.when(spec)` resolves with the
+// performance.now() of the frame in which an element matching the spec is first visible; the
+// time origin is the navigation's start. The last pointer press is kept for timing taps.
+const probe = () => {
+  const visible = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    if (r.right <= 0 || r.bottom <= 0 || r.left >= innerWidth || r.top >= innerHeight) return false;
+    const style = getComputedStyle(el);
+    return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
+  };
+  const matches = (spec) => {
+    const all = document.querySelectorAll(spec.selector ?? '*');
+    for (const el of all) {
+      if (spec.label !== undefined && el.getAttribute('aria-label') !== spec.label) continue;
+      if (spec.text !== undefined && el.textContent !== spec.text) continue;
+      if (
+        spec.labelPattern !== undefined &&
+        !new RegExp(spec.labelPattern).test(el.getAttribute('aria-label') ?? '')
+      )
+        continue;
+      if (
+        spec.textPattern !== undefined &&
+        !new RegExp(spec.textPattern).test(el.textContent ?? '')
+      )
+        continue;
+      if (spec.present ? el.isConnected : visible(el)) return true;
+    }
+    return false;
+  };
+  const bench = {
+    lastPress: 0,
+    when(spec, timeoutMs = 60_000) {
+      return new Promise((resolve, reject) => {
+        const all = [].concat(spec);
+        let done = false;
+        const check = () => {
+          if (done || !all.every(matches)) return;
+          done = true;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now()));
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+        const tick = () => {
+          if (done) return;
+          check();
+          requestAnimationFrame(tick);
+        };
+        tick();
+        setTimeout(() => {
+          if (!done) {
+            done = true;
+            observer.disconnect();
+            reject(new Error(`not drawn within ${timeoutMs} ms: ${JSON.stringify(spec)}`));
+          }
+        }, timeoutMs);
+      });
+    },
+  };
+  document.addEventListener('pointerdown', () => (bench.lastPress = performance.now()), true);
+  window.__bench = bench;
+};
+
+export async function preparePage(page) {
+  await page.addInitScript(probe);
+}
+
+/** Resolves with the time from navigation start (or from the last press) to the spec drawn. */
+export async function drawnAt(page, spec, timeoutMs) {
+  return page.evaluate(([s, t]) => window.__bench.when(s, t), [spec, timeoutMs]);
+}
+
+export async function afterPress(page, spec, press, timeoutMs) {
+  const waiting = page.evaluate(
+    ([s, t]) => window.__bench.when(s, t).then((at) => at - window.__bench.lastPress),
+    [spec, timeoutMs],
+  );
+  await press();
+  return waiting;
+}
+
+/** A pressable control of the app, by its accessibility label, that is on screen. */
+export function control(page, label) {
+  return page
+    .locator(`[aria-label="${label.replaceAll('"', '\\"')}"]`)
+    .filter({ visible: true })
+    .first();
+}
+
+/** Signs in through the app's own Login button and the identity service's page (a popup). */
+export async function signInThroughApp(page, { email, password }) {
+  const popupPromise = page.waitForEvent('popup', { timeout: 30_000 });
+  await control(page, 'Login').click();
+  const popup = await popupPromise;
+  await popup.locator('#email').fill(email);
+  await popup.locator('#password').fill(password);
+  await popup.getByRole('button', { name: 'Sign in' }).click();
+  await popup.waitForEvent('close', { timeout: 30_000 }).catch(() => undefined);
+  await drawnAt(page, { selector: '[role="button"]', textPattern: '^[A-Z]$' }, 30_000);
+}
+
+export const HOME_DRAWN = [
+  { selector: '[role="button"]', label: 'Leagues', text: 'Leagues' },
+  { selector: '[role="button"]', label: 'Tournaments', text: 'Tournaments' },
+];
+export const LETTER_DRAWN = { selector: '[role="button"]', textPattern: '^[A-Z]$' };

@@ -1,0 +1,74 @@
+// Web builds of Paddlo and of the floor app, made the same way (expo export for web) into
+// bench/results/, and the size of each one's main JavaScript.
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { root } from '../../scripts/stack.mjs';
+import { resultsDir } from './table.mjs';
+
+const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+
+export const apps = {
+  paddlo: { dir: join(root, 'mobile'), out: join(resultsDir, 'web-paddlo') },
+  floor: { dir: join(root, 'bench', 'floor'), out: join(resultsDir, 'web-floor') },
+};
+
+function run(cwd, args, env, log) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`expo export failed (${code}):\n${output.slice(-3000)}`)),
+    );
+    log?.(`  building ${cwd}`);
+  });
+}
+
+/** Exports one app for web; `publicEnv` holds the EXPO_PUBLIC_ settings baked into it. */
+export async function buildWeb(app, publicEnv = {}, log) {
+  const { dir, out } = apps[app];
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    ...publicEnv,
+  };
+  // The settings are inlined into the bundle; a cached transform from another run would keep
+  // old addresses, so the bundle is checked and rebuilt from scratch when that happens.
+  const args = [expoCli, 'export', '--platform', 'web', '--output-dir', out];
+  await run(dir, args, env, log);
+  const expected = Object.values(publicEnv);
+  if (
+    expected.length &&
+    !expected.every((v) => readFileSync(mainBundle(out), 'utf8').includes(v))
+  ) {
+    await run(dir, [...args, '--clear'], env, log);
+  }
+  return out;
+}
+
+export function mainBundle(out) {
+  const jsDir = join(out, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  // With a single web bundle the entry is the one named index-*; split chunks come beside it.
+  const entry = files.find((f) => f.startsWith('index-')) ?? files[0];
+  return join(jsDir, entry);
+}
+
+/** Bytes and gzipped bytes of the main bundle, and what else the build holds. */
+export function bundleSizes(out) {
+  const file = mainBundle(out);
+  const source = readFileSync(file);
+  const jsDir = join(out, '_expo', 'static', 'js', 'web');
+  const allJs = readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .reduce((sum, f) => sum + statSync(join(jsDir, f)).size, 0);
+  return { bytes: source.length, gzip: gzipSync(source, { level: 9 }).length, allJs };
+}

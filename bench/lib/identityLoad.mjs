@@ -1,0 +1,3 @@
+export async function measureIdentity() {
+  throw new Error('not built yet');
+}

@@ -1,0 +1,3 @@
+export async function measureLeague() {
+  throw new Error('not built yet');
+}

@@ -1,0 +1,3 @@
+export async function measureLists() {
+  throw new Error('not built yet');
+}

@@ -1,0 +1,3 @@
+export async function measureMemory() {
+  throw new Error('not built yet');
+}

@@ -1,0 +1,35 @@
+// Moving about the app the way a user does: tabs, cards, the header's back control.
+import { control } from './browser.mjs';
+
+export const visibleLabel = (label) => ({ label });
+export const visibleText = (text) => ({ text });
+
+/** Waits for a control to be laid out (it may lie below the fold; a click scrolls to it). */
+export async function waitLabel(page, label, timeoutMs = 30_000) {
+  await control(page, label).waitFor({ state: 'visible', timeout: timeoutMs });
+}
+
+export async function press(page, label) {
+  await control(page, label).click();
+}
+
+/** Presses a tab of the bottom bar (its button holds the tab's name beside the icon). */
+export async function pressTab(page, name) {
+  const tab = page
+    .locator('[role="tab"], [role="link"], [role="button"]')
+    .filter({ hasText: new RegExp(`^\\W?${name}$`) })
+    .filter({ visible: true })
+    .last();
+  await tab.click();
+}
+
+/** The header's back control of the screen on top. */
+export async function goBack(page) {
+  const back = page
+    .locator('[role="button"], [role="link"]')
+    .filter({ visible: true })
+    .filter({ has: page.locator('img, div') })
+    .and(page.locator('[aria-label*="back" i]'))
+    .first();
+  await back.click();
+}
