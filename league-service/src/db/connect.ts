@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type LogEvent, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { migrate } from './migrations.js';
@@ -57,20 +57,36 @@ export function withStatementCache(sqlite: SQLite.Database, size = 500) {
 }
 
 /** Opens the database named by the settings and brings its schema up to date. */
-export async function openDatabase(settings: DatabaseSettings): Promise<DatabaseHandle> {
+export interface OpenOptions {
+  /** Called with the text of every query run (tests check the query plans with it). */
+  onQuery?: (sql: string) => void;
+}
+
+export async function openDatabase(
+  settings: DatabaseSettings,
+  options: OpenOptions = {},
+): Promise<DatabaseHandle> {
   let db: Db;
   let dialect: Dialect;
+  const { onQuery } = options;
+  const log = onQuery
+    ? (event: LogEvent) => {
+        if (event.level === 'query') onQuery(event.query.sql);
+      }
+    : undefined;
   if ('databaseUrl' in settings) {
     dialect = 'postgres';
     db = new Kysely<Database>({
       dialect: new PostgresDialect({
         pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }),
       }),
+      log,
     });
   } else {
     dialect = 'sqlite';
     db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: withStatementCache(openSqlite(settings.sqliteFile)) }),
+      log,
     });
   }
   await migrate(db as unknown as Kysely<unknown>, dialect);
