@@ -1,0 +1,80 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { olivia } from '../support/accounts.js';
+import { saveLastScreen, webUrl } from '../support/app.js';
+import { signInFromHome } from '../support/auth.js';
+import { backTo, button, heading, openTournamentEvent, shown } from '../support/screens.js';
+
+test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
+
+const matchHeader = (page: Page) =>
+  page.locator('[data-testid="match-header"]').filter({ visible: true });
+
+/** Records the open game: which side won ("first" is the player on the left) and by how much. */
+async function recordGame(page: Page, order: number, winner: 'first' | 'second', losing: number) {
+  await expect(shown(page, `Game ${order}`)).toBeVisible();
+  await button(page, 'Won')
+    .nth(winner === 'first' ? 0 : 1)
+    .click();
+  await page.getByRole('textbox', { name: 'Losing score:' }).fill(String(losing));
+  await button(page, 'Record').click();
+}
+
+// Chloe Carter against Noah Nash opens the Main Draw (best of 5) with one game played, 11 - 6.
+test('a best-of-5 bracket match is recorded game by game, its winner moves on, and "Clear" takes it back', async ({
+  page,
+}) => {
+  // The league service answers the winner read of an undecided bracket with 404, and the app
+  // shows every failed bracket read as an "Error" alert (after each recorded game too); those
+  // dialogs are dismissed wherever they get in the way.
+  await page.addLocatorHandler(
+    page.getByRole('alert').filter({ hasText: 'Request failed with status code 404' }),
+    async (alert) => alert.getByRole('button', { name: 'OK' }).click(),
+  );
+  await page.goto(webUrl());
+  await signInFromHome(page, olivia);
+  await openTournamentEvent(page, 'Riverside Open 2026', "Men's Singles");
+  await button(page, 'Bracket').click();
+  await expect(heading(page, 'Bracket')).toBeVisible();
+  await expect(button(page, 'Chloe Carter vs TBD')).toHaveCount(0);
+  await button(page, 'Chloe Carter vs Noah Nash').click();
+
+  await expect(heading(page, 'Match Games')).toBeVisible();
+  await expect(matchHeader(page)).toContainText('Chloe Carter');
+  await expect(shown(page, '11 - 6')).toBeVisible();
+
+  await recordGame(page, 2, 'second', 9);
+  await expect(shown(page, '9 - 11')).toBeVisible();
+  await recordGame(page, 3, 'first', 7);
+  await expect(shown(page, '11 - 7')).toBeVisible();
+  // Still undecided: no result in the header, and the next game is open.
+  await expect(matchHeader(page).getByText('Won', { exact: true })).toHaveCount(0);
+  await recordGame(page, 4, 'first', 12);
+
+  // 3 games to 1: decided, with the winner on the left, and no open row any more.
+  await expect(shown(page, '14 - 12')).toBeVisible();
+  await expect(matchHeader(page).getByText('Won', { exact: true })).toBeVisible();
+  await expect(matchHeader(page).getByText('Loss', { exact: true })).toBeVisible();
+  await expect(button(page, 'Record')).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Losing score:' })).toHaveCount(0);
+  await expect(shown(page, 'Game 5')).toHaveCount(0);
+  // Only the last game can be cleared.
+  await expect(button(page, 'Clear')).toHaveCount(1);
+
+  await backTo(page, 'Bracket').click();
+  await expect(heading(page, 'Bracket')).toBeVisible();
+  await expect(button(page, 'Chloe Carter vs TBD')).toBeVisible();
+
+  await button(page, 'Chloe Carter vs Noah Nash').click();
+  await expect(shown(page, '14 - 12')).toBeVisible();
+  await button(page, 'Clear').click();
+  // Game 4 is open again and the match undecided.
+  await expect(shown(page, '14 - 12')).toHaveCount(0);
+  await expect(shown(page, 'Game 4')).toBeVisible();
+  await expect(button(page, 'Record')).toBeVisible();
+  await expect(matchHeader(page).getByText('Won', { exact: true })).toHaveCount(0);
+
+  await backTo(page, 'Bracket').click();
+  await expect(button(page, 'Chloe Carter vs Noah Nash')).toBeVisible();
+  await expect(button(page, 'Chloe Carter vs TBD')).toHaveCount(0);
+});
