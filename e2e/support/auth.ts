@@ -49,3 +49,18 @@ export async function refreshWith(page: Page, refreshToken: string) {
     form: { grant_type: 'refresh_token', refresh_token: refreshToken, client_id: 'paddlo-mobile' },
   });
 }
+
+/** Keeps the tokens of the app's latest answer from the token endpoint (sign-in or refresh). */
+export function watchTokens(page: Page) {
+  const seen: { grant: string; tokens: Tokens }[] = [];
+  page.on('response', async (response) => {
+    const request = response.request();
+    if (!isTokenCall(response.url(), request.method()) || response.status() !== 200) return;
+    const grant = new URLSearchParams(request.postData() ?? '').get('grant_type') ?? '';
+    seen.push({ grant, tokens: (await response.json()) as Tokens });
+  });
+  return {
+    latest: () => seen.at(-1)?.tokens,
+    refreshes: () => seen.filter((s) => s.grant === 'refresh_token').length,
+  };
+}
