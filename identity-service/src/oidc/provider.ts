@@ -194,6 +194,8 @@ export function createProvider(options: {
       // An expired, foreign or forged token: nothing to revoke, and RFC 7009 still says 200.
     }
     ctx.status = 200;
+    // The refused answer set a JSON type; an empty body must not claim to be JSON.
+    ctx.remove('Content-Type');
     ctx.body = '';
   });
 
