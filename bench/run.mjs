@@ -39,6 +39,15 @@ const guarded = async (group, fn) => {
   }
 };
 
+// An interrupted run still stops the services and the browser it started.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, async () => {
+    await browser?.close().catch(() => undefined);
+    await env?.stop().catch(() => undefined);
+    process.exit(130);
+  });
+}
+
 try {
   if (groups.some((g) => NEEDS_ENV.includes(g))) env = await startBenchEnv({ log });
   if (groups.some((g) => BROWSER.includes(g))) browser = await launchBrowser();

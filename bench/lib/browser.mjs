@@ -114,16 +114,25 @@ export function control(page, label) {
     .first();
 }
 
-/** Signs in through the app's own Login button and the identity service's page (a popup). */
+/**
+ * Signs in through the app's own Login button and the identity service's page (a popup). The
+ * header's login button opens the Login screen instead, whose own button then starts it.
+ */
 export async function signInThroughApp(page, { email, password }) {
-  const popupPromise = page.waitForEvent('popup', { timeout: 30_000 });
-  await control(page, 'Login').click();
-  const popup = await popupPromise;
+  let popup;
+  for (let attempt = 0; attempt < 3 && !popup; attempt += 1) {
+    const logins = page.locator('[aria-label="Login"]').filter({ visible: true });
+    const count = await logins.count();
+    const popupPromise = page.waitForEvent('popup', { timeout: 5_000 }).catch(() => undefined);
+    await logins.nth(count - 1).click();
+    popup = await popupPromise;
+  }
+  if (!popup) throw new Error('the Login button opened no sign-in page');
   await popup.locator('#email').fill(email);
   await popup.locator('#password').fill(password);
   await popup.getByRole('button', { name: 'Sign in' }).click();
   await popup.waitForEvent('close', { timeout: 30_000 }).catch(() => undefined);
-  await drawnAt(page, { selector: '[role="button"]', textPattern: '^[A-Z]$' }, 30_000);
+  await drawnAt(page, LETTER_DRAWN, 30_000);
 }
 
 export const HOME_DRAWN = [

@@ -3,7 +3,14 @@
 // web builds each on its own loopback server. Paddlo's build talks to the league service only
 // through the proxy, whose delay is 0 except while a road is timed.
 import { spawnSync } from 'node:child_process';
-import { createWriteStream, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { serveWeb } from '../../scripts/serve-web.mjs';
@@ -19,8 +26,15 @@ export async function startBenchEnv({ log }) {
   const dataDir = join(resultsDir, 'run-data');
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
-  const [identityPort, leaguePort, proxyPort, webPort, floorPort] = await Promise.all(
-    Array.from({ length: 5 }, () => freePort()),
+  // BENCH_REUSE_BUILD=1 keeps the last builds and so their ports (while working on the bench).
+  const portsFile = join(resultsDir, 'ports.json');
+  const reuse = process.env.BENCH_REUSE_BUILD === '1' && existsSync(portsFile);
+  const [identityPort, leaguePort, proxyPort, webPort, floorPort] = reuse
+    ? JSON.parse(readFileSync(portsFile, 'utf8'))
+    : await Promise.all(Array.from({ length: 5 }, () => freePort()));
+  writeFileSync(
+    portsFile,
+    JSON.stringify([identityPort, leaguePort, proxyPort, webPort, floorPort]),
   );
   const urls = {
     issuer: `http://${host}:${identityPort}`,
@@ -30,13 +44,15 @@ export async function startBenchEnv({ log }) {
     floor: `http://${host}:${floorPort}`,
   };
 
-  log('Building the two web apps...');
-  await buildWeb(
-    'paddlo',
-    { EXPO_PUBLIC_SERVICE_URL: urls.proxy, EXPO_PUBLIC_ISSUER_URL: urls.issuer },
-    log,
-  );
-  await buildWeb('floor', {}, log);
+  if (!reuse) {
+    log('Building the two web apps...');
+    await buildWeb(
+      'paddlo',
+      { EXPO_PUBLIC_SERVICE_URL: urls.proxy, EXPO_PUBLIC_ISSUER_URL: urls.issuer },
+      log,
+    );
+    await buildWeb('floor', {}, log);
+  }
 
   const stackLog = createWriteStream(join(resultsDir, 'stack.log'));
   log('Starting the services...');

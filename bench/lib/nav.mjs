@@ -13,14 +13,9 @@ export async function press(page, label) {
   await control(page, label).click();
 }
 
-/** Presses a tab of the bottom bar (its button holds the tab's name beside the icon). */
+/** Presses a tab of the bottom bar. */
 export async function pressTab(page, name) {
-  const tab = page
-    .locator('[role="tab"], [role="link"], [role="button"]')
-    .filter({ hasText: new RegExp(`^\\W?${name}$`) })
-    .filter({ visible: true })
-    .last();
-  await tab.click();
+  await page.getByRole('tab', { name, exact: true }).filter({ visible: true }).first().click();
 }
 
 /** The header's back control of the screen on top. */

@@ -10,7 +10,7 @@ import {
   signInThroughApp,
 } from './browser.mjs';
 import { median } from './stats.mjs';
-import { failedRow,row } from './table.mjs';
+import { failedRow, row } from './table.mjs';
 
 const PETE = { email: 'pete@example.com', password: 'demo-pete-2026' };
 
