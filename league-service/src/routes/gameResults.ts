@@ -1,7 +1,7 @@
 import { ErrorBody, GameResult, GameResultPost } from '@paddlo/contracts';
 
 import type { App, Ctx } from '../context.js';
-import { notFound, parseId } from '../errors.js';
+import { idOrNull, notFound, parseId } from '../errors.js';
 import { requireClubOrPlayer } from '../rights.js';
 import { addGame, deleteGame, matchOwnership } from '../services/games.js';
 import { IdParam } from './params.js';
@@ -16,7 +16,7 @@ export function gameResultRoutes(app: App, { db, dialect, auth }: Ctx) {
       const matchId = parseId(body.matchId, 'Match');
       const owner = await matchOwnership(db, matchId);
       await requireClubOrPlayer(db, user, owner.club_id, [owner.player1_id, owner.player2_id]);
-      const winnerId = /^[1-9][0-9]{0,14}$/.test(body.winnerId) ? Number(body.winnerId) : -1;
+      const winnerId = idOrNull(body.winnerId) ?? -1;
       const stored = await db.transaction().execute((trx) =>
         addGame(trx, dialect, {
           matchId,

@@ -1,5 +1,7 @@
 import { Type } from 'typebox';
 
+import { idOrNull } from '../errors.js';
+
 export const IdParam = <K extends string>(name: K) =>
   Type.Object({ [name]: Type.String({ maxLength: 64 }) } as Record<
     K,
@@ -9,5 +11,5 @@ export const IdParam = <K extends string>(name: K) =>
 /** An optional id filter; an unknown or malformed one simply matches nothing (null). */
 export function filterId(text: string | undefined): number | null | undefined {
   if (text === undefined || text === '') return undefined;
-  return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : null;
+  return idOrNull(text);
 }
