@@ -51,7 +51,7 @@ async function sideViews(
   }));
 }
 
-export function matchResultRoutes(app: App, { db, auth }: Ctx) {
+export function matchResultRoutes(app: App, { db, dialect, auth }: Ctx) {
   app.get(
     '/api/matchresults/player',
     {
@@ -107,6 +107,17 @@ export function matchResultRoutes(app: App, { db, auth }: Ctx) {
       await requireClubOrPlayer(db, user, side.club_id, [side.player_id]);
 
       await db.transaction().execute(async (trx) => {
+        // Both sides locked at once, in id order: setting the two sides of one match at the
+        // same moment would otherwise lock them in opposite orders and deadlock.
+        if (dialect === 'postgres') {
+          await trx
+            .selectFrom('league_match_side')
+            .select('id')
+            .where('match_id', '=', side.match_id)
+            .orderBy('id')
+            .forUpdate()
+            .execute();
+        }
         const out = await trx
           .selectFrom('participation')
           .select('player_id')
