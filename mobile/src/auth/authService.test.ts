@@ -115,14 +115,14 @@ describe('AuthService', () => {
     expect(mocked.exchangeCodeAsync).not.toHaveBeenCalled();
   });
 
-  it('refreshes with the client id and scopes', async () => {
+  it('refreshes with the client id and the refresh token, asking for no other scope', async () => {
     mocked.refreshAsync.mockResolvedValue({
       ...answer,
       accessToken: 'at-2',
     } as AuthSession.TokenResponse);
     await expect(service().refresh('rt')).resolves.toMatchObject({ accessToken: 'at-2' });
     expect(mocked.refreshAsync).toHaveBeenCalledWith(
-      { clientId: 'paddlo-mobile', refreshToken: 'rt', scopes: authConfig.scopes },
+      { clientId: 'paddlo-mobile', refreshToken: 'rt' },
       discovery,
     );
   });

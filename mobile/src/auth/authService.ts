@@ -102,8 +102,10 @@ export class AuthService {
   async refresh(refreshToken: string): Promise<TokenRecord> {
     try {
       const discovery = await this.discover();
+      // No scope: a refresh asks for what was granted. The issuer grants offline_access only
+      // implicitly, so naming it here would be refused as a scope the grant lacks.
       const response = await refreshAsync(
-        { clientId: this.config.clientId, refreshToken, scopes: [...this.config.scopes] },
+        { clientId: this.config.clientId, refreshToken },
         discovery,
       );
       return toTokenRecord(response);
