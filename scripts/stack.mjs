@@ -54,7 +54,7 @@ async function waitFor(url, name, isStopped) {
  *   identityPort?: number, leaguePort?: number, webPort?: number, dataDir: string,
  *   extraIdentityEnv?: Record<string,string>, extraLeagueEnv?: Record<string,string>,
  *   log?: NodeJS.WritableStream, onExit?: (name: string) => void, build?: boolean,
- *   webDir?: string, webCacheDir?: string,
+ *   webDir?: string, webCacheDir?: string, listenHost?: string,
  * }} options
  */
 export async function startStack(options) {
@@ -67,6 +67,8 @@ export async function startStack(options) {
   const leaguePort = options.leaguePort ?? (await freePort());
   const webPort = options.webPort ?? (await freePort());
   const log = options.log ?? process.stdout;
+  // Loopback unless asked otherwise (a phone on the local network needs another interface).
+  const listenHost = options.listenHost ?? host;
   const urls = {
     issuer: env.ISSUER_URL ?? `http://${host}:${identityPort}`,
     service: env.SERVICE_URL ?? `http://${host}:${leaguePort}`,
@@ -77,7 +79,7 @@ export async function startStack(options) {
 
   const identityEnv = {
     PORT: String(identityPort),
-    HOST: host,
+    HOST: listenHost,
     ISSUER_URL: urls.issuer,
     WEB_ORIGIN: urls.web,
     API_AUDIENCE: audience,
@@ -87,7 +89,7 @@ export async function startStack(options) {
   };
   const leagueEnv = {
     PORT: String(leaguePort),
-    HOST: host,
+    HOST: listenHost,
     ISSUER_URL: urls.issuer,
     WEB_ORIGIN: urls.web,
     API_AUDIENCE: audience,
@@ -158,7 +160,7 @@ export async function startStack(options) {
     if (!existsSync(join(webDir, 'index.html'))) {
       throw new Error(`There is no web build in ${webDir}`);
     }
-    webServer = await serveWeb({ dir: webDir, host, port: webPort });
+    webServer = await serveWeb({ dir: webDir, host: listenHost, port: webPort });
     await waitFor(
       `${urls.issuer}/.well-known/openid-configuration`,
       'The identity service',

@@ -25,6 +25,7 @@ try {
     leaguePort: Number(env.LEAGUE_PORT ?? 4000),
     webPort: Number(env.WEB_PORT ?? 8081),
     dataDir: env.DATA_DIR ?? join(root, '.data'),
+    listenHost: env.LISTEN_HOST,
     onExit: (name) => {
       // While starting, startStack itself notices and stops the rest.
       if (!stack) return;
