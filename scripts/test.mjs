@@ -9,6 +9,8 @@ import { startPostgres } from './postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const failures = [];
+const begun = Date.now();
+const total = () => `${((Date.now() - begun) / 60000).toFixed(1)} min`;
 
 function step(name, cmd, args, env = {}) {
   console.log(`\n=== ${name} ===`);
@@ -28,7 +30,10 @@ step('typecheck', 'npm', ['run', 'typecheck', '--workspaces', '--if-present']);
 
 const pg = await startPostgres();
 if (!pg)
-  console.log('\nPostgreSQL is not available: the services run their suites on SQLite only.');
+  console.log(
+    '\nPostgreSQL is not available: the services run their suites on SQLite only' +
+      ' (install postgresql, e.g. apt-get install postgresql, to run them on PostgreSQL too).',
+  );
 const pgEnv = pg ? { TEST_DATABASE_URL: pg.url } : {};
 try {
   step('contracts', 'npm', ['test', '-w', 'contracts', '--if-present']);
@@ -50,7 +55,7 @@ if (chromium) {
 }
 
 if (failures.length) {
-  console.log(`\nFailed: ${failures.join(', ')}`);
+  console.log(`\nFailed: ${failures.join(', ')} (${total()})`);
   process.exit(1);
 }
-console.log('\nAll checks passed.');
+console.log(`\nAll checks passed (${total()}).`);
