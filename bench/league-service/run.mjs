@@ -1,12 +1,15 @@
 // Load run of the league service on a federation-sized data set, beside a bare
 // Fastify route measured the same way. Not part of `npm test`.
 //
-//   node bench/league-service/run.mjs            (BENCH_SECONDS=5 BENCH_CONNECTIONS=10 BENCH_CLUBS=200)
+//   node bench/league-service/run.mjs   (BENCH_SECONDS=5 BENCH_CONNECTIONS=10 BENCH_CLUBS=500
+//                                         BENCH_LEAGUES=10 BENCH_RATE=1000)
 //
 // Prints requests per second, p50 and p99 latency for each endpoint and the ratio of its
-// throughput to the bare route's, and writes results/latest.json beside this file.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// throughput to the bare route's, the p99 of each read at a fixed request rate, the
+// player-records read on a data set of 10,000 league match sides, and writes
+// results/latest.json beside this file.
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { createServer as netServer } from 'node:net';
@@ -17,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 
-import { federation } from './data.mjs';
+import { dataFile } from './data.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -27,7 +30,9 @@ const SQLite = require('better-sqlite3');
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const clubs = Number(process.env.BENCH_CLUBS ?? 200);
+const clubs = Number(process.env.BENCH_CLUBS ?? 500);
+const leagues = Number(process.env.BENCH_LEAGUES ?? 10);
+const rate = Number(process.env.BENCH_RATE ?? 1000);
 const AUDIENCE = 'urn:paddlo:api';
 
 const freePort = () =>
@@ -75,8 +80,8 @@ const stopChild = (child) =>
         child.kill('SIGTERM');
       });
 
-async function load(url, request) {
-  const result = await autocannon({ url, connections, duration: seconds, ...request });
+async function load(url, request, options = {}) {
+  const result = await autocannon({ url, connections, duration: seconds, ...request, ...options });
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
@@ -89,26 +94,39 @@ async function load(url, request) {
 const dir = mkdtempSync(join(tmpdir(), 'league-bench-'));
 const children = [];
 let issuer;
-try {
-  // 1. The data set, through the ordinary import.
-  const file = join(dir, 'league.sqlite');
-  const docFile = join(dir, 'federation.json');
-  writeFileSync(docFile, JSON.stringify(federation({ clubs })));
-  const started = Date.now();
-  const imported = spawnSync('npm', ['run', '--silent', 'import', '--', docFile], {
-    cwd: serviceDir,
-    env: { ...process.env, SQLITE_FILE: file, DATABASE_URL: '' },
-    encoding: 'utf8',
-  });
-  if (imported.status !== 0) throw new Error(`import failed: ${imported.stderr}`);
-  const importSeconds = (Date.now() - started) / 1000;
 
-  // 2. Ids to ask for, read straight from the file.
+/** Starts the service on a copy of a data set (the runs write to it). */
+async function startService(source, name, issuerUrl) {
+  const file = join(dir, name);
+  copyFileSync(source, file);
+  const port = await freePort();
+  const child = startChild(
+    ['--import', 'tsx', 'src/server.ts'],
+    {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SQLITE_FILE: file,
+      DATABASE_URL: '',
+      ISSUER_URL: issuerUrl,
+      API_AUDIENCE: AUDIENCE,
+      LOG_LEVEL: 'warn',
+    },
+    serviceDir,
+  );
+  children.push(child);
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(`${url}/api/clubs/1`);
+  return { url, file, child };
+}
+
+/** The ids the reads ask for: the first club's first league, its current event... */
+function idsOf(file) {
   const sqlite = new SQLite(file, { readonly: true });
   const one = (q, ...a) => sqlite.prepare(q).get(...a);
-  const size =
-    one(`select (select count(*) from player) players, (select count(*) from league_match) leagueMatches,
-    (select count(*) from tournament_match) tournamentMatches`);
+  const size = one(`select (select count(*) from player) players,
+    (select count(*) from league_match_side) leagueMatchSides,
+    (select count(*) from tournament_match) tournamentMatches,
+    (select count(*) from game_result) gameResults`);
   const league = one('select id, club_id, active_event_id from league order by id limit 1');
   const pool = one(
     'select id from pool where league_event_id = ? order by id limit 1',
@@ -120,16 +138,32 @@ try {
   );
   const bracket = one('select id from bracket order by id limit 1');
   const match = one(
-    'select id from tournament_match where pool_id is not null and is_bye = 0 order by id limit 1',
+    'select id from tournament_match where pool_id is not null and winner_id is not null order by id limit 1',
   );
+  // Matches without games: every post below is a valid next game.
   const writable = sqlite
     .prepare(
-      'select id, player1_id, player2_id from tournament_match where pool_id is not null and is_bye = 0 order by id',
+      `select m.id, m.player1_id, m.player2_id from tournament_match m
+       join tournament_event e on e.id = m.tournament_event_id
+       where e.match_type = 2 and m.pool_id is not null and m.is_bye = 0
+         and not exists (select 1 from game_result g where g.match_id = m.id)
+       order by m.id`,
     )
     .all();
   sqlite.close();
+  return { size, league, pool, player, bracket, match, writable };
+}
 
-  // 3. A loopback issuer publishing the bench's key, and a token for an organiser.
+const get = (path) => ({ requests: [{ method: 'GET', path }] });
+
+try {
+  // 1. The data sets, generated once per set of parameters and kept under results/.
+  const full = dataFile({ clubs, leagues });
+  const small = dataFile({ clubs: 5, leagues: 5 });
+  const ids = idsOf(full.file);
+  const smallIds = idsOf(small.file);
+
+  // 2. A loopback issuer publishing the bench's key, and a token for an organiser.
   const { publicKey, privateKey } = await generateKeyPair('ES256');
   const jwk = { ...(await exportJWK(publicKey)), kid: 'bench', alg: 'ES256', use: 'sig' };
   const issuerPort = await freePort();
@@ -154,23 +188,8 @@ try {
     .setExpirationTime('2h')
     .sign(privateKey);
 
-  // 4. The service and the bare route, each in its own process.
-  const servicePort = await freePort();
-  children.push(
-    startChild(
-      ['--import', 'tsx', 'src/server.ts'],
-      {
-        PORT: String(servicePort),
-        HOST: '127.0.0.1',
-        SQLITE_FILE: file,
-        DATABASE_URL: '',
-        ISSUER_URL: issuerUrl,
-        API_AUDIENCE: AUDIENCE,
-        LOG_LEVEL: 'warn',
-      },
-      serviceDir,
-    ),
-  );
+  // 3. The service and the bare route, each in its own process.
+  const { url: service } = await startService(full.file, 'league.sqlite', issuerUrl);
   const barePort = await freePort();
   children.push(
     startChild(
@@ -186,14 +205,13 @@ try {
       serviceDir,
     ),
   );
-  const service = `http://127.0.0.1:${servicePort}`;
   const bare = `http://127.0.0.1:${barePort}`;
-  await waitFor(`${service}/api/clubs`);
   await waitFor(`${bare}/bare`);
 
   // Games alternate between the two players, so a best-of-7 match takes seven of them;
   // walking through all matches before coming back keeps each post the next game.
   let k = 0;
+  const { writable } = ids;
   const gamePost = {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -210,54 +228,25 @@ try {
     },
   };
 
-  const runs = [
-    ['bare Fastify route', bare, { requests: [{ method: 'GET', path: '/bare' }] }],
-    [
-      'GET /api/leagues?clubId',
-      service,
-      { requests: [{ method: 'GET', path: `/api/leagues?clubId=${league.club_id}` }] },
-    ],
-    [
-      'GET /api/pools?leagueEventid',
-      service,
-      { requests: [{ method: 'GET', path: `/api/pools?leagueEventid=${league.active_event_id}` }] },
-    ],
-    [
-      'GET /api/pools/{id}/players',
-      service,
-      { requests: [{ method: 'GET', path: `/api/pools/${pool.id}/players` }] },
-    ],
-    [
-      'GET league playerrecords',
-      service,
-      {
-        requests: [
-          { method: 'GET', path: `/api/leagueevents/${league.active_event_id}/playerrecords` },
-        ],
-      },
-    ],
+  const records = (e) => `/api/leagueevents/${e}/playerrecords`;
+  const { league, pool, player, match, bracket } = ids;
+  const reads = [
+    ['GET /api/leagues?clubId', get(`/api/leagues?clubId=${league.club_id}`)],
+    ['GET /api/pools?leagueEventid', get(`/api/pools?leagueEventid=${league.active_event_id}`)],
+    ['GET /api/pools/{id}/players', get(`/api/pools/${pool.id}/players`)],
+    ['GET league playerrecords', get(records(league.active_event_id))],
     [
       'GET /api/matchresults/player',
-      service,
-      {
-        requests: [
-          {
-            method: 'GET',
-            path: `/api/matchresults/player?poolId=${pool.id}&playerId=${player.player_id}&leagueEventId=${league.active_event_id}`,
-          },
-        ],
-      },
+      get(
+        `/api/matchresults/player?poolId=${pool.id}&playerId=${player.player_id}&leagueEventId=${league.active_event_id}`,
+      ),
     ],
-    [
-      'GET /api/matches/{id}',
-      service,
-      { requests: [{ method: 'GET', path: `/api/matches/${match.id}?players2Format=true` }] },
-    ],
-    [
-      'GET /api/tournamentbrackets/{id}',
-      service,
-      { requests: [{ method: 'GET', path: `/api/tournamentbrackets/${bracket.id}` }] },
-    ],
+    ['GET /api/matches/{id}', get(`/api/matches/${match.id}?players2Format=true`)],
+    ['GET /api/tournamentbrackets/{id}', get(`/api/tournamentbrackets/${bracket.id}`)],
+  ];
+  const runs = [
+    ['bare Fastify route', bare, get('/bare')],
+    ...reads.map(([name, request]) => [name, service, request]),
     [
       'GET /api/profile (JWT checked)',
       service,
@@ -274,9 +263,23 @@ try {
     process.stderr.write(`running ${name}...\n`);
     results.push({ name, ...(await load(url, request)) });
   }
+  const fixed = [];
+  for (const [name, request] of [['bare Fastify route', get('/bare')], ...reads]) {
+    process.stderr.write(`running ${name} at ${rate}/s...\n`);
+    const url = name.startsWith('bare') ? bare : service;
+    fixed.push({ name, ...(await load(url, request, { overallRate: rate })) });
+  }
+
+  // 4. The same player-records read (an event of the same shape) on 10,000 league match sides.
+  const { url: smallService } = await startService(small.file, 'small.sqlite', issuerUrl);
+  process.stderr.write('running player records on the small data set...\n');
+  const smallRecords = await load(smallService, get(records(smallIds.league.active_event_id)));
+  const fullRecords = results.find((r) => r.name === 'GET league playerrecords');
+
   const baseRps = results[0].rps;
+  const { size } = ids;
   console.log(
-    `\nData set: ${size.players} players, ${size.leagueMatches} league matches, ${size.tournamentMatches} tournament matches (import ${importSeconds.toFixed(1)} s)`,
+    `\nData set: ${size.players} players, ${size.leagueMatchSides} league match sides, ${size.tournamentMatches} tournament matches, ${size.gameResults} game results${full.seconds ? ` (generated in ${full.seconds.toFixed(1)} s)` : ''}`,
   );
   console.log(`Each run: ${seconds} s, ${connections} connections, SQLite file, loopback.\n`);
   console.log('| endpoint | req/s | p50 ms | p99 ms | ratio to bare | non-2xx |');
@@ -286,11 +289,33 @@ try {
       `| ${r.name} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${(r.rps / baseRps).toFixed(2)} | ${r.non2xx + r.errors} |`,
     );
   }
+  console.log(`\nAt a fixed ${rate} requests per second:\n`);
+  console.log('| endpoint | req/s | p50 ms | p99 ms | non-2xx |');
+  console.log('|---|---:|---:|---:|---:|');
+  for (const r of fixed) {
+    console.log(
+      `| ${r.name} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${r.non2xx + r.errors} |`,
+    );
+  }
+  const slower = smallRecords.rps / fullRecords.rps;
+  console.log(
+    `\nPlayer records: ${fullRecords.rps.toFixed(0)} req/s on ${size.leagueMatchSides} sides, ${smallRecords.rps.toFixed(0)} req/s on ${smallIds.size.leagueMatchSides}: the full set takes ${slower.toFixed(2)} times as long.`,
+  );
   mkdirSync(join(here, 'results'), { recursive: true });
   writeFileSync(
     join(here, 'results', 'latest.json'),
     JSON.stringify(
-      { when: new Date().toISOString(), seconds, connections, size, importSeconds, results },
+      {
+        when: new Date().toISOString(),
+        seconds,
+        connections,
+        rate,
+        size,
+        smallSize: smallIds.size,
+        results,
+        fixed,
+        smallRecords,
+      },
       null,
       2,
     ) + '\n',

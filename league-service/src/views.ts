@@ -1,6 +1,7 @@
 // Turning stored rows into wire records, and the look-ups several routes share.
 import type { GameResult, MatchPlayer } from '@paddlo/contracts';
 
+import { cachedQuery } from './db/cachedQuery.js';
 import type { Db } from './db/schema.js';
 
 export const str = (id: number) => String(id);
@@ -10,17 +11,17 @@ export const BYE_NAME = 'bye';
 /** Name of a bracket slot whose player is not known yet. */
 export const OPEN_SLOT_NAME = 'TBD';
 
+const namesQuery = cachedQuery((db, ids: number[]) =>
+  db.selectFrom('player').select(['id', 'name']).where('id', 'in', ids),
+);
+
 export async function playerNames(
   db: Db,
   ids: Iterable<number | null>,
 ): Promise<Map<number, string>> {
   const wanted = [...new Set([...ids].filter((id): id is number => id !== null))];
   if (wanted.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('player')
-    .select(['id', 'name'])
-    .where('id', 'in', wanted)
-    .execute();
+  const rows = await namesQuery(db, wanted);
   return new Map(rows.map((r) => [r.id, r.name]));
 }
 
@@ -51,17 +52,20 @@ export function gameView(g: GameRow): GameResult {
   };
 }
 
-/** The stored games of the matches, in game order, by match id. */
-export async function gamesByMatch(db: Db, matchIds: number[]): Promise<Map<number, GameResult[]>> {
-  const out = new Map<number, GameResult[]>(matchIds.map((id) => [id, []]));
-  if (matchIds.length === 0) return out;
-  const rows = await db
+const gamesQuery = cachedQuery((db, matchIds: number[]) =>
+  db
     .selectFrom('game_result')
     .select(['id', 'match_id', 'ord', 'winner_id', 'losing_score'])
     .where('match_id', 'in', matchIds)
     .orderBy('match_id')
-    .orderBy('ord')
-    .execute();
+    .orderBy('ord'),
+);
+
+/** The stored games of the matches, in game order, by match id. */
+export async function gamesByMatch(db: Db, matchIds: number[]): Promise<Map<number, GameResult[]>> {
+  const out = new Map<number, GameResult[]>(matchIds.map((id) => [id, []]));
+  if (matchIds.length === 0) return out;
+  const rows = await gamesQuery(db, matchIds);
   for (const r of rows) out.get(r.match_id)?.push(gameView(r));
   return out;
 }

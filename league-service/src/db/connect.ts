@@ -34,11 +34,40 @@ export function openSqlite(file: string): SQLite.Database {
 }
 
 /**
+ * A statement as Kysely's SQLite driver uses it. Rows are read as arrays and turned into
+ * objects here: better-sqlite3 builds each row object property by property, which costs
+ * several times more than the query itself for a list of a few dozen rows.
+ */
+function fastRows(stmt: SQLite.Statement) {
+  if (!stmt.reader) return stmt;
+  const names = stmt.columns().map((c) => c.name);
+  const raw = stmt.raw(true);
+  const toObject = (row: unknown[]) => {
+    const o: Record<string, unknown> = {};
+    // Later columns of the same name win, as they do in better-sqlite3's own objects.
+    for (let i = 0; i < names.length; i++) o[names[i]] = row[i];
+    return o;
+  };
+  return {
+    reader: true,
+    all: (parameters: readonly unknown[]) => (raw.all(parameters) as unknown[][]).map(toObject),
+    run: (parameters: readonly unknown[]) => raw.run(parameters),
+    *iterate(parameters: readonly unknown[]) {
+      for (const row of raw.iterate(parameters) as IterableIterator<unknown[]>) {
+        yield toObject(row);
+      }
+    },
+  };
+}
+
+type CachedStatement = ReturnType<typeof fastRows>;
+
+/**
  * better-sqlite3 behind Kysely prepares every statement anew, which costs more than
  * running it; the app sends the same few texts over and over, so keep them prepared.
  */
 export function withStatementCache(sqlite: SQLite.Database, size = 500) {
-  const cache = new Map<string, SQLite.Statement>();
+  const cache = new Map<string, CachedStatement>();
   return {
     close: () => sqlite.close(),
     prepare(text: string) {
@@ -47,7 +76,7 @@ export function withStatementCache(sqlite: SQLite.Database, size = 500) {
         // Refresh its place so the oldest unused statement is the one dropped.
         cache.delete(text);
       } else {
-        stmt = sqlite.prepare(text);
+        stmt = fastRows(sqlite.prepare(text));
         if (cache.size >= size) cache.delete(cache.keys().next().value as string);
       }
       cache.set(text, stmt);

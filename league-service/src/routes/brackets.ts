@@ -8,6 +8,7 @@ import {
 import { Type } from 'typebox';
 
 import type { App, Ctx } from '../context.js';
+import { cachedQuery } from '../db/cachedQuery.js';
 import type { Db } from '../db/schema.js';
 import { notFound, parseId } from '../errors.js';
 import { gamesByMatch, playerNames, slot, str } from '../views.js';
@@ -20,20 +21,33 @@ interface BracketRow {
   rounds: number;
 }
 
-async function bracketViews(db: Db, brackets: BracketRow[]): Promise<Bracket[]> {
-  if (brackets.length === 0) return [];
-  const matches = await db
+const bracketMatches = cachedQuery((db, bracketIds: number[]) =>
+  db
     .selectFrom('tournament_match')
     .select(['id', 'bracket_id', 'round', 'position', 'player1_id', 'player2_id', 'is_bye'])
-    .where(
-      'bracket_id',
-      'in',
-      brackets.map((b) => b.id),
-    )
+    .where('bracket_id', 'in', bracketIds)
     .orderBy('bracket_id')
     .orderBy('round')
-    .orderBy('position')
-    .execute();
+    .orderBy('position'),
+);
+const bracketColumns = ['id', 'name', 'tournament_event_id', 'rounds'] as const;
+const bracketById = cachedQuery((db, id: number) =>
+  db.selectFrom('bracket').select(bracketColumns).where('id', '=', id),
+);
+const eventBrackets = cachedQuery((db, eventId: number) =>
+  db
+    .selectFrom('bracket')
+    .select(bracketColumns)
+    .where('tournament_event_id', '=', eventId)
+    .orderBy('id'),
+);
+
+async function bracketViews(db: Db, brackets: BracketRow[]): Promise<Bracket[]> {
+  if (brackets.length === 0) return [];
+  const matches = await bracketMatches(
+    db,
+    brackets.map((b) => b.id),
+  );
   const [names, games] = await Promise.all([
     playerNames(
       db,
@@ -64,11 +78,7 @@ async function bracketViews(db: Db, brackets: BracketRow[]): Promise<Bracket[]> 
 
 async function findBracket(db: Db, text: string): Promise<BracketRow> {
   const id = parseId(text, 'Bracket');
-  const b = await db
-    .selectFrom('bracket')
-    .select(['id', 'name', 'tournament_event_id', 'rounds'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const [b] = await bracketById(db, id);
   if (!b) throw notFound('Bracket');
   return b;
 }
@@ -85,12 +95,7 @@ export function bracketRoutes(app: App, { db }: Ctx) {
     async (request) => {
       const eventId = filterId(request.query.tournamentEventId);
       if (eventId === null || eventId === undefined) return [];
-      const rows = await db
-        .selectFrom('bracket')
-        .select(['id', 'name', 'tournament_event_id', 'rounds'])
-        .where('tournament_event_id', '=', eventId)
-        .orderBy('id')
-        .execute();
+      const rows = await eventBrackets(db, eventId);
       return bracketViews(db, rows);
     },
   );

@@ -2,12 +2,18 @@ import { Club, ClubList, ErrorBody } from '@paddlo/contracts';
 import { Type } from 'typebox';
 
 import type { App, Ctx } from '../context.js';
+import { cachedQuery } from '../db/cachedQuery.js';
 import { notFound, parseId } from '../errors.js';
 import { str } from '../views.js';
 
+const clubList = cachedQuery((db) => db.selectFrom('club').select(['id', 'name']).orderBy('id'));
+const clubById = cachedQuery((db, id: number) =>
+  db.selectFrom('club').select(['id', 'name']).where('id', '=', id),
+);
+
 export function clubRoutes(app: App, { db }: Ctx) {
   const list = async () => {
-    const rows = await db.selectFrom('club').select(['id', 'name']).orderBy('id').execute();
+    const rows = await clubList(db);
     return rows.map((c) => ({ id: str(c.id), name: c.name }));
   };
   app.get('/api/clubs', { schema: { response: { 200: ClubList } } }, list);
@@ -23,11 +29,7 @@ export function clubRoutes(app: App, { db }: Ctx) {
     },
     async (request) => {
       const id = parseId(request.params.clubId, 'Club');
-      const club = await db
-        .selectFrom('club')
-        .select(['id', 'name'])
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const [club] = await clubById(db, id);
       if (!club) throw notFound('Club');
       return { id: str(club.id), name: club.name };
     },

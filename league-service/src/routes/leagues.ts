@@ -8,27 +8,61 @@ import {
 import { Type } from 'typebox';
 
 import type { App, Ctx } from '../context.js';
+import { cachedQuery } from '../db/cachedQuery.js';
 import type { Db } from '../db/schema.js';
 import { notFound, parseId } from '../errors.js';
 import { clubView, str, strOrNull } from '../views.js';
 import { filterId, IdParam } from './params.js';
 
-async function leagueEventRecords(db: Db, eventId: number): Promise<PlayerRecord[]> {
-  const players = await db
+const eventPlayers = cachedQuery((db, eventId: number) =>
+  db
     .selectFrom('pool_player')
     .innerJoin('pool', 'pool.id', 'pool_player.pool_id')
     .select('pool_player.player_id')
     .where('pool.league_event_id', '=', eventId)
     .orderBy('pool.id')
-    .orderBy('pool_player.position')
-    .execute();
-  const counts = await db
+    .orderBy('pool_player.position'),
+);
+const eventCounts = cachedQuery((db, eventId: number) =>
+  db
     .selectFrom('league_match_side')
     .select(['player_id', 'result', (eb) => eb.fn.countAll<number>().as('n')])
     .where('league_event_id', '=', eventId)
     .where('result', 'in', ['Win', 'Loss'])
-    .groupBy(['player_id', 'result'])
-    .execute();
+    .groupBy(['player_id', 'result']),
+);
+const leagueEvent = cachedQuery((db, id: number) =>
+  db.selectFrom('league_event').select(['id', 'name', 'league_id']).where('id', '=', id),
+);
+const leagueColumns = [
+  'league.id',
+  'league.name',
+  'league.is_archived',
+  'league.active_event_id',
+  'club.id as club_id',
+  'club.name as club_name',
+] as const;
+const allLeagues = cachedQuery((db) =>
+  db
+    .selectFrom('league')
+    .leftJoin('club', 'club.id', 'league.club_id')
+    .select(leagueColumns)
+    .orderBy('league.id'),
+);
+const clubLeagues = cachedQuery((db, clubId: number) =>
+  db
+    .selectFrom('league')
+    .leftJoin('club', 'club.id', 'league.club_id')
+    .select(leagueColumns)
+    .where('league.club_id', '=', clubId)
+    .orderBy('league.id'),
+);
+
+async function leagueEventRecords(db: Db, eventId: number): Promise<PlayerRecord[]> {
+  const [players, counts] = await Promise.all([
+    eventPlayers(db, eventId),
+    eventCounts(db, eventId),
+  ]);
   const records = new Map<number, PlayerRecord>();
   for (const p of players) {
     records.set(p.player_id, { playerId: str(p.player_id), nWins: 0, nLosses: 0 });
@@ -54,20 +88,7 @@ export function leagueRoutes(app: App, { db }: Ctx) {
     async (request) => {
       const clubId = filterId(request.query.clubId);
       if (clubId === null) return [];
-      let q = db
-        .selectFrom('league')
-        .leftJoin('club', 'club.id', 'league.club_id')
-        .select([
-          'league.id',
-          'league.name',
-          'league.is_archived',
-          'league.active_event_id',
-          'club.id as club_id',
-          'club.name as club_name',
-        ])
-        .orderBy('league.id');
-      if (clubId !== undefined) q = q.where('league.club_id', '=', clubId);
-      const rows = await q.execute();
+      const rows = await (clubId === undefined ? allLeagues(db) : clubLeagues(db, clubId));
       return rows.map((l) => ({
         id: str(l.id),
         name: l.name,
@@ -85,11 +106,7 @@ export function leagueRoutes(app: App, { db }: Ctx) {
     },
     async (request) => {
       const id = parseId(request.params.leagueEventId, 'League event');
-      const e = await db
-        .selectFrom('league_event')
-        .select(['id', 'name', 'league_id'])
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const [e] = await leagueEvent(db, id);
       if (!e) throw notFound('League event');
       return { id: str(e.id), name: e.name, leagueId: str(e.league_id) };
     },
@@ -105,11 +122,7 @@ export function leagueRoutes(app: App, { db }: Ctx) {
     },
     async (request) => {
       const id = parseId(request.params.leagueEventId, 'League event');
-      const e = await db
-        .selectFrom('league_event')
-        .select('id')
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const [e] = await leagueEvent(db, id);
       if (!e) throw notFound('League event');
       return leagueEventRecords(db, id);
     },

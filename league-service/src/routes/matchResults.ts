@@ -2,6 +2,7 @@ import { ErrorBody, MatchResult, MatchResultList, MatchResultUpdate } from '@pad
 import { Type } from 'typebox';
 
 import type { App, Ctx } from '../context.js';
+import { cachedQuery } from '../db/cachedQuery.js';
 import type { Db } from '../db/schema.js';
 import { OPPOSITE_RESULT } from '../domain/matchRules.js';
 import { badRequest, conflict, notFound, parseId } from '../errors.js';
@@ -10,11 +11,8 @@ import { str } from '../views.js';
 import { filterId, IdParam } from './params.js';
 import { findPool } from './pools.js';
 
-async function sideViews(
-  db: Db,
-  where: { sideId: number } | { poolId: number; playerId: number; eventId?: number },
-) {
-  let q = db
+const sides = (db: Db) =>
+  db
     .selectFrom('league_match_side as s')
     .innerJoin('player as o', 'o.id', 's.opponent_id')
     .leftJoin('participation as op', (join) =>
@@ -33,12 +31,26 @@ async function sideViews(
       'op.signed_out as opponent_signed_out',
     ])
     .orderBy('s.id');
-  if ('sideId' in where) q = q.where('s.id', '=', where.sideId);
-  else {
-    q = q.where('s.pool_id', '=', where.poolId).where('s.player_id', '=', where.playerId);
-    if (where.eventId !== undefined) q = q.where('s.league_event_id', '=', where.eventId);
-  }
-  const rows = await q.execute();
+const sideById = cachedQuery((db, id: number) => sides(db).where('s.id', '=', id));
+const playerSides = cachedQuery((db, poolId: number, playerId: number) =>
+  sides(db).where('s.pool_id', '=', poolId).where('s.player_id', '=', playerId),
+);
+const playerEventSides = cachedQuery((db, poolId: number, playerId: number, eventId: number) =>
+  sides(db)
+    .where('s.pool_id', '=', poolId)
+    .where('s.player_id', '=', playerId)
+    .where('s.league_event_id', '=', eventId),
+);
+
+async function sideViews(
+  db: Db,
+  where: { sideId: number } | { poolId: number; playerId: number; eventId?: number },
+) {
+  const rows = await ('sideId' in where
+    ? sideById(db, where.sideId)
+    : where.eventId === undefined
+      ? playerSides(db, where.poolId, where.playerId)
+      : playerEventSides(db, where.poolId, where.playerId, where.eventId));
   return rows.map((r) => ({
     id: str(r.id),
     result: r.result as MatchResult['result'],

@@ -9,10 +9,43 @@ import {
 import { Type } from 'typebox';
 
 import type { App, Ctx } from '../context.js';
+import { cachedQuery } from '../db/cachedQuery.js';
 import { notFound, parseId } from '../errors.js';
 import { gamesByMatch, playerNames, slot, str } from '../views.js';
 import { IdParam } from './params.js';
 import { findPool } from './pools.js';
+
+const sideColumns = ['id', 'player1_id', 'player2_id', 'is_bye'] as const;
+// Two lookups, one per side, so that each answers from its own index.
+const asFirst = cachedQuery((db, poolId: number, playerId: number) =>
+  db
+    .selectFrom('tournament_match')
+    .select(sideColumns)
+    .where('pool_id', '=', poolId)
+    .where('player1_id', '=', playerId),
+);
+const asSecond = cachedQuery((db, poolId: number, playerId: number) =>
+  db
+    .selectFrom('tournament_match')
+    .select(sideColumns)
+    .where('pool_id', '=', poolId)
+    .where('player2_id', '=', playerId),
+);
+const matchById = cachedQuery((db, id: number) =>
+  db
+    .selectFrom('tournament_match as m')
+    .innerJoin('tournament_event as e', 'e.id', 'm.tournament_event_id')
+    .select([
+      'm.id',
+      'm.player1_id',
+      'm.player2_id',
+      'm.is_bye',
+      'm.winner_id',
+      'm.tournament_event_id',
+      'e.match_type',
+    ])
+    .where('m.id', '=', id),
+);
 
 export function matchRoutes(app: App, { db }: Ctx) {
   app.get(
@@ -29,23 +62,11 @@ export function matchRoutes(app: App, { db }: Ctx) {
     async (request) => {
       const pool = await findPool(db, request.query.poolId);
       const playerId = parseId(request.query.playerId, 'Player');
-      const columns = ['id', 'player1_id', 'player2_id', 'is_bye'] as const;
-      // Two lookups, one per side, so that each answers from its own index.
-      const [asFirst, asSecond] = await Promise.all([
-        db
-          .selectFrom('tournament_match')
-          .select(columns)
-          .where('pool_id', '=', pool.id)
-          .where('player1_id', '=', playerId)
-          .execute(),
-        db
-          .selectFrom('tournament_match')
-          .select(columns)
-          .where('pool_id', '=', pool.id)
-          .where('player2_id', '=', playerId)
-          .execute(),
+      const [first, second] = await Promise.all([
+        asFirst(db, pool.id, playerId),
+        asSecond(db, pool.id, playerId),
       ]);
-      const rows = [...asFirst, ...asSecond].sort((a, b) => a.id - b.id);
+      const rows = [...first, ...second].sort((a, b) => a.id - b.id);
       const opponents = rows.map((m) => (m.player1_id === playerId ? m.player2_id : m.player1_id));
       const [names, games] = await Promise.all([
         playerNames(db, opponents),
@@ -77,20 +98,7 @@ export function matchRoutes(app: App, { db }: Ctx) {
     },
     async (request) => {
       const id = parseId(request.params.matchId, 'Match');
-      const m = await db
-        .selectFrom('tournament_match as m')
-        .innerJoin('tournament_event as e', 'e.id', 'm.tournament_event_id')
-        .select([
-          'm.id',
-          'm.player1_id',
-          'm.player2_id',
-          'm.is_bye',
-          'm.winner_id',
-          'm.tournament_event_id',
-          'e.match_type',
-        ])
-        .where('m.id', '=', id)
-        .executeTakeFirst();
+      const [m] = await matchById(db, id);
       if (!m) throw notFound('Match');
       const [names, games] = await Promise.all([
         playerNames(db, [m.player1_id, m.player2_id]),

@@ -2,18 +2,54 @@ import { ErrorBody, GroupList, PlayerEventParticipationList, PlayerList } from '
 import { Type } from 'typebox';
 
 import type { App, Ctx } from '../context.js';
+import { cachedQuery } from '../db/cachedQuery.js';
 import type { Db } from '../db/schema.js';
 import { notFound, parseId } from '../errors.js';
 import { str, strOrNull } from '../views.js';
 import { filterId, IdParam } from './params.js';
 
-export async function findPool(db: Db, text: string) {
-  const id = parseId(text, 'Group');
-  const pool = await db
+const poolById = cachedQuery((db, id: number) =>
+  db
     .selectFrom('pool')
     .select(['id', 'league_event_id', 'tournament_event_id'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+    .where('id', '=', id),
+);
+const poolColumns = ['id', 'name', 'league_event_id', 'tournament_event_id'] as const;
+const allPools = cachedQuery((db) => db.selectFrom('pool').select(poolColumns).orderBy('id'));
+const leagueEventPools = cachedQuery((db, eventId: number) =>
+  db.selectFrom('pool').select(poolColumns).where('league_event_id', '=', eventId).orderBy('id'),
+);
+const tournamentEventPools = cachedQuery((db, eventId: number) =>
+  db
+    .selectFrom('pool')
+    .select(poolColumns)
+    .where('tournament_event_id', '=', eventId)
+    .orderBy('id'),
+);
+const poolPlayers = cachedQuery((db, poolId: number) =>
+  db
+    .selectFrom('pool_player')
+    .innerJoin('player', 'player.id', 'pool_player.player_id')
+    .select(['player.id', 'player.name', 'player.membership_id'])
+    .where('pool_player.pool_id', '=', poolId)
+    .orderBy('pool_player.position'),
+);
+const poolParticipation = cachedQuery((db, poolId: number, eventId: number) =>
+  db
+    .selectFrom('pool_player')
+    .leftJoin('participation', (join) =>
+      join
+        .onRef('participation.player_id', '=', 'pool_player.player_id')
+        .on('participation.league_event_id', '=', eventId),
+    )
+    .select(['pool_player.player_id', 'participation.signed_out'])
+    .where('pool_player.pool_id', '=', poolId)
+    .orderBy('pool_player.position'),
+);
+
+export async function findPool(db: Db, text: string) {
+  const id = parseId(text, 'Group');
+  const [pool] = await poolById(db, id);
   if (!pool) throw notFound('Group');
   return pool;
 }
@@ -34,18 +70,16 @@ export function poolRoutes(app: App, { db }: Ctx) {
     async (request) => {
       const leagueEventId = filterId(request.query.leagueEventid);
       const tournamentEventId = filterId(request.query.tournamentEventId);
-      let q = db
-        .selectFrom('pool')
-        .select(['id', 'name', 'league_event_id', 'tournament_event_id'])
-        .orderBy('id');
+      let rows;
       if (leagueEventId !== undefined) {
         if (leagueEventId === null) return [];
-        q = q.where('league_event_id', '=', leagueEventId);
+        rows = await leagueEventPools(db, leagueEventId);
       } else if (tournamentEventId !== undefined) {
         if (tournamentEventId === null) return [];
-        q = q.where('tournament_event_id', '=', tournamentEventId);
+        rows = await tournamentEventPools(db, tournamentEventId);
+      } else {
+        rows = await allPools(db);
       }
-      const rows = await q.execute();
       return rows.map((p) => ({
         id: str(p.id),
         key: `pool-${p.id}`,
@@ -61,13 +95,7 @@ export function poolRoutes(app: App, { db }: Ctx) {
     { schema: { params: IdParam('groupId'), response: { 200: PlayerList, 404: ErrorBody } } },
     async (request) => {
       const pool = await findPool(db, request.params.groupId);
-      const rows = await db
-        .selectFrom('pool_player')
-        .innerJoin('player', 'player.id', 'pool_player.player_id')
-        .select(['player.id', 'player.name', 'player.membership_id'])
-        .where('pool_player.pool_id', '=', pool.id)
-        .orderBy('pool_player.position')
-        .execute();
+      const rows = await poolPlayers(db, pool.id);
       return rows.map((p) => ({ id: str(p.id), name: p.name, leagueId: p.membership_id }));
     },
   );
@@ -85,17 +113,7 @@ export function poolRoutes(app: App, { db }: Ctx) {
       const eventId = pool.league_event_id;
       // Signing out exists only in league events.
       if (eventId === null) return [];
-      const rows = await db
-        .selectFrom('pool_player')
-        .leftJoin('participation', (join) =>
-          join
-            .onRef('participation.player_id', '=', 'pool_player.player_id')
-            .on('participation.league_event_id', '=', eventId),
-        )
-        .select(['pool_player.player_id', 'participation.signed_out'])
-        .where('pool_player.pool_id', '=', pool.id)
-        .orderBy('pool_player.position')
-        .execute();
+      const rows = await poolParticipation(db, pool.id, eventId);
       return rows.map((r) => ({
         playerId: str(r.player_id),
         leagueEventId: str(eventId),
