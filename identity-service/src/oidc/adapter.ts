@@ -1,4 +1,4 @@
-import type { Adapter, AdapterPayload } from 'oidc-provider';
+import { type Adapter, type AdapterPayload, errors } from 'oidc-provider';
 
 import { type Db, toNumber } from '../db/connect.js';
 
@@ -52,13 +52,28 @@ export class DbAdapter implements Adapter {
     return this.findWhere('user_code', userCode);
   }
 
+  /**
+   * The provider reads a code or refresh token, checks that it is unused, then consumes it.
+   * Two requests with the same one can both pass the check; only the first to get here may
+   * go on. The other is a reuse, and ends the grant as the provider does for any reuse.
+   */
   async consume(id: string): Promise<void> {
-    await this.db
+    const result = await this.db
       .updateTable('oidc_payload')
       .set({ consumed_at: now() })
       .where('model', '=', this.model)
       .where('id', '=', id)
-      .execute();
+      .where('consumed_at', 'is', null)
+      .executeTakeFirst();
+    if (result.numUpdatedRows > 0n) return;
+    const row = await this.db
+      .selectFrom('oidc_payload')
+      .select('grant_id')
+      .where('model', '=', this.model)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (row?.grant_id) await revokeGrantEverywhere(this.db, row.grant_id);
+    throw new errors.InvalidGrant('grant already used');
   }
 
   async destroy(id: string): Promise<void> {
