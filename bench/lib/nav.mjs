@@ -15,7 +15,13 @@ export async function press(page, label) {
 
 /** Presses a tab of the bottom bar. */
 export async function pressTab(page, name) {
-  await page.getByRole('tab', { name, exact: true }).filter({ visible: true }).first().click();
+  // Found by its text: its accessible name also carries the icon's glyph.
+  await page
+    .locator('[role="tab"]')
+    .filter({ hasText: new RegExp(`^${name}$`) })
+    .filter({ visible: true })
+    .first()
+    .click({ timeout: 10_000 });
 }
 
 /** The header's back control of the screen on top. */
