@@ -24,7 +24,8 @@ import { dataFile } from './data.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
-const serviceDir = join(root, 'league-service');
+// BENCH_SERVICE_DIR: another checkout of the service to load (to compare before and after).
+const serviceDir = process.env.BENCH_SERVICE_DIR ?? join(root, 'league-service');
 const require = createRequire(join(serviceDir, 'package.json'));
 const SQLite = require('better-sqlite3');
 

@@ -39,6 +39,13 @@ export async function build(options: BuildOptions): Promise<App> {
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
 
+  // A write is answered only once it is on disk (see `flush`); reads need no wait.
+  app.addHook('onSend', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') {
+      await options.database.flush();
+    }
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {

@@ -25,11 +25,13 @@ const MAX_CACHED_LIST = 64;
 export function cachedQuery<A extends Arg[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
 ): (db: Db, ...args: A) => Promise<R[]> {
-  const shapes = new WeakMap<Db, Map<string, Shape>>();
+  // The text depends only on the dialect; a transaction shares its database's adapter.
+  const shapes = new WeakMap<object, Map<string, Shape>>();
 
   function shapeFor(db: Db, args: A): Shape {
-    let byKey = shapes.get(db);
-    if (!byKey) shapes.set(db, (byKey = new Map()));
+    const dialect = db.getExecutor().adapter;
+    let byKey = shapes.get(dialect);
+    if (!byKey) shapes.set(dialect, (byKey = new Map()));
     // A list's length changes the text (one placeholder per item), so it is part of the key.
     const key = args.map((a) => (Array.isArray(a) ? a.length : typeof a)).join(',');
     let shape = byKey.get(key);

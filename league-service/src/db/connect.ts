@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { type FileHandle, open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
@@ -13,6 +14,11 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Db;
   dialect: Dialect;
+  /**
+   * Resolves once every write committed so far is on disk. A write is answered only
+   * after this (PostgreSQL's commit already waits for its own flush).
+   */
+  flush(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -24,13 +30,64 @@ pg.types.setTypeParser(20, (v) => Number(v));
 export function openSqlite(file: string): SQLite.Database {
   mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
-  // WAL with FULL sync: a write is on disk before its transaction is acknowledged,
-  // so a crash of the process loses nothing that was answered as stored.
+  // WAL without a sync in each commit: better-sqlite3 commits on the event loop, so a
+  // sync there would stall every request for the length of a disk flush. The WAL is made
+  // durable by `walFlusher` instead, off the loop, one flush for all the commits before it.
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return sqlite;
+}
+
+/**
+ * Group commit for SQLite. Each write still commits in its own transaction (every rule
+ * and race check unchanged); the commit lands in the WAL file, and an fsync of that file
+ * (on libuv's thread pool) makes it durable. Writers that ask while a flush is running
+ * share the next one, which starts after it and so covers their commits; the WAL is
+ * written in order, so a flush covers every commit made before it started.
+ */
+export function walFlusher(file: string) {
+  let handle: Promise<FileHandle> | null = null;
+  let running: Promise<void> | null = null;
+  let queued: Promise<void> | null = null;
+  const once = async () => {
+    handle ??= open(`${file}-wal`, 'r');
+    try {
+      await (await handle).sync();
+    } catch (err) {
+      handle = null;
+      // No WAL file yet means no commit to make durable.
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  };
+  const start = () => {
+    const p: Promise<void> = once().finally(() => {
+      if (running === p) running = null;
+    });
+    running = p;
+    return p;
+  };
+  return {
+    flush(): Promise<void> {
+      if (queued) return queued;
+      if (!running) return start();
+      queued = running
+        .catch(() => undefined)
+        .then(() => {
+          queued = null;
+          return start();
+        });
+      return queued;
+    },
+    async close() {
+      await running?.catch(() => undefined);
+      await queued?.catch(() => undefined);
+      const h = await handle?.catch(() => null);
+      handle = null;
+      await h?.close();
+    },
+  };
 }
 
 /**
@@ -97,6 +154,7 @@ export async function openDatabase(
 ): Promise<DatabaseHandle> {
   let db: Db;
   let dialect: Dialect;
+  let wal: ReturnType<typeof walFlusher> | null = null;
   const { onQuery } = options;
   const log = onQuery
     ? (event: LogEvent) => {
@@ -113,11 +171,22 @@ export async function openDatabase(
     });
   } else {
     dialect = 'sqlite';
+    wal = walFlusher(settings.sqliteFile);
     db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: withStatementCache(openSqlite(settings.sqliteFile)) }),
       log,
     });
   }
   await migrate(db as unknown as Kysely<unknown>, dialect);
-  return { db, dialect, close: () => db.destroy() };
+  const flush = () => wal?.flush() ?? Promise.resolve();
+  return {
+    db,
+    dialect,
+    flush,
+    async close() {
+      await flush();
+      await wal?.close();
+      await db.destroy();
+    },
+  };
 }

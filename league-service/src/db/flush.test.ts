@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createLocalJWKSet } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { testDocument } from '../../test/fixture.js';
+import { AUDIENCE, ISSUER, makeSigner, openTestDatabase, ORGANISER } from '../../test/harness.js';
+import { build } from '../app.js';
+import type { App } from '../context.js';
+import { importDocument } from '../importer/index.js';
+import { openDatabase, walFlusher } from './connect.js';
+
+describe('a write is answered only once it is on disk', () => {
+  let app: App;
+  let drop: () => Promise<void>;
+  let authorization: string;
+  let sideId: number;
+  // The test decides when the disk flush completes.
+  let release: () => void = () => undefined;
+  let flushes = 0;
+
+  beforeAll(async () => {
+    const test = await openTestDatabase('sqlite');
+    drop = test.drop;
+    expect((await importDocument(test.handle, testDocument())).ok).toBe(true);
+    const signer = await makeSigner();
+    authorization = `Bearer ${await signer.sign({ email: ORGANISER })}`;
+    sideId = (
+      await test.handle.db
+        .selectFrom('league_match_side')
+        .select('id')
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    app = await build({
+      database: {
+        ...test.handle,
+        flush: () => {
+          flushes += 1;
+          return new Promise<void>((resolve) => (release = resolve));
+        },
+      },
+      issuer: ISSUER,
+      audience: AUDIENCE,
+      keys: createLocalJWKSet({ keys: [signer.jwk] }),
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    await drop();
+  });
+
+  it('holds the answer of a write until the flush completes, and never holds a read', async () => {
+    let answered = false;
+    const put = app
+      .inject({
+        method: 'PUT',
+        url: `/api/matchresults/player/${sideId}`,
+        headers: { authorization },
+        payload: { result: 'Win' },
+      })
+      .then((res) => {
+        answered = true;
+        return res;
+      });
+    await expect.poll(() => flushes).toBe(1);
+    expect(answered).toBe(false);
+    // The read is answered while the write still waits for the disk.
+    const read = await app.inject({ url: '/api/clubs' });
+    expect(read.statusCode).toBe(200);
+    expect(answered).toBe(false);
+    release();
+    expect((await put).statusCode).toBe(200);
+    expect(flushes).toBe(1);
+  });
+});
+
+describe('walFlusher', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'league-flush-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('resolves when no WAL file exists yet', async () => {
+    const wal = walFlusher(join(dir, 'missing.sqlite'));
+    await expect(wal.flush()).resolves.toBeUndefined();
+    await wal.close();
+  });
+
+  it('gives callers that arrive during a flush one shared later flush', async () => {
+    const file = join(dir, 'league.sqlite');
+    const handle = await openDatabase({ sqliteFile: file });
+    const wal = walFlusher(file);
+    try {
+      const first = wal.flush();
+      const later = [wal.flush(), wal.flush(), wal.flush()];
+      expect(later[0]).not.toBe(first);
+      expect(later[1]).toBe(later[0]);
+      expect(later[2]).toBe(later[0]);
+      await Promise.all([first, ...later]);
+      // Once all are done, the next caller starts a fresh flush.
+      const next = wal.flush();
+      expect(next).not.toBe(later[0]);
+      await next;
+    } finally {
+      await wal.close();
+      await handle.close();
+    }
+  });
+});
