@@ -49,11 +49,38 @@ function discoverKeys(issuer: string): () => Promise<JWTVerifyGetKey> {
   };
 }
 
+// Checking a signature costs far more than the rest of a write. A client sends the same
+// access token for its whole life, so a token that passed is remembered until it expires,
+// but for no more than a minute (about as long as the published keys are kept anyway).
+const REMEMBER_MS = 60_000;
+const REMEMBERED_TOKENS = 10_000;
+
+interface Remembered {
+  user: User;
+  /** Epoch milliseconds after which the token must be checked again. */
+  until: number;
+}
+
 export function createAuthenticator(options: AuthOptions): Authenticator {
   const given = options.keys;
   const keys = given ? () => Promise.resolve(given) : discoverKeys(options.issuer);
+  const passed = new Map<string, Remembered>();
 
   async function verify(token: string): Promise<User> {
+    const known = passed.get(token);
+    if (known) {
+      if (Date.now() < known.until) return known.user;
+      passed.delete(token);
+    }
+    const { user, exp } = await check(token);
+    // jose refuses a token once the current second reaches `exp`.
+    const until = Math.min(exp * 1000, Date.now() + REMEMBER_MS);
+    if (passed.size >= REMEMBERED_TOKENS) passed.delete(passed.keys().next().value as string);
+    passed.set(token, { user, until });
+    return user;
+  }
+
+  async function check(token: string): Promise<{ user: User; exp: number }> {
     let getKey: JWTVerifyGetKey;
     try {
       getKey = await keys();
@@ -68,12 +95,13 @@ export function createAuthenticator(options: AuthOptions): Authenticator {
         requiredClaims: ['sub', 'exp'],
       });
       const email = typeof payload.email === 'string' ? payload.email : '';
-      return {
+      const user = {
         sub: String(payload.sub),
         name: typeof payload.name === 'string' ? payload.name : email,
         email,
         emailVerified: payload.email_verified === true,
       };
+      return { user, exp: Number(payload.exp) };
     } catch (err) {
       if (err instanceof joseErrors.JOSEError || err instanceof TypeError) throw unauthorized();
       throw err;
