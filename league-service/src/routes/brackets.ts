@@ -4,6 +4,7 @@ import {
   BracketList,
   BracketWinner,
   ErrorBody,
+  type GameResult,
 } from '@paddlo/contracts';
 import { Type } from 'typebox';
 
@@ -11,7 +12,7 @@ import type { App, Ctx } from '../context.js';
 import { cachedQuery } from '../db/cachedQuery.js';
 import type { Db } from '../db/schema.js';
 import { notFound, parseId } from '../errors.js';
-import { gamesByMatch, playerNames, slot, str } from '../views.js';
+import { gameView, slot, str } from '../views.js';
 import { filterId, IdParam } from './params.js';
 
 interface BracketRow {
@@ -21,14 +22,37 @@ interface BracketRow {
   rounds: number;
 }
 
+// The players' names and the games come by joins on the bracket, not by lists of the
+// matches' ids: a bracket of 32 would bind a hundred values in each.
 const bracketMatches = cachedQuery((db, bracketIds: number[]) =>
   db
-    .selectFrom('tournament_match')
-    .select(['id', 'bracket_id', 'round', 'position', 'player1_id', 'player2_id', 'is_bye'])
-    .where('bracket_id', 'in', bracketIds)
-    .orderBy('bracket_id')
-    .orderBy('round')
-    .orderBy('position'),
+    .selectFrom('tournament_match as m')
+    .leftJoin('player as p1', 'p1.id', 'm.player1_id')
+    .leftJoin('player as p2', 'p2.id', 'm.player2_id')
+    .select([
+      'm.id',
+      'm.bracket_id',
+      'm.round',
+      'm.position',
+      'm.player1_id',
+      'm.player2_id',
+      'm.is_bye',
+      'p1.name as player1_name',
+      'p2.name as player2_name',
+    ])
+    .where('m.bracket_id', 'in', bracketIds)
+    .orderBy('m.bracket_id')
+    .orderBy('m.round')
+    .orderBy('m.position'),
+);
+const bracketGames = cachedQuery((db, bracketIds: number[]) =>
+  db
+    .selectFrom('game_result as g')
+    .innerJoin('tournament_match as m', 'm.id', 'g.match_id')
+    .select(['g.id', 'g.match_id', 'g.ord', 'g.winner_id', 'g.losing_score'])
+    .where('m.bracket_id', 'in', bracketIds)
+    .orderBy('g.match_id')
+    .orderBy('g.ord'),
 );
 const bracketColumns = ['id', 'name', 'tournament_event_id', 'rounds'] as const;
 const bracketById = cachedQuery((db, id: number) =>
@@ -44,20 +68,19 @@ const eventBrackets = cachedQuery((db, eventId: number) =>
 
 async function bracketViews(db: Db, brackets: BracketRow[]): Promise<Bracket[]> {
   if (brackets.length === 0) return [];
-  const matches = await bracketMatches(
-    db,
-    brackets.map((b) => b.id),
-  );
-  const [names, games] = await Promise.all([
-    playerNames(
-      db,
-      matches.flatMap((m) => [m.player1_id, m.player2_id]),
-    ),
-    gamesByMatch(
-      db,
-      matches.map((m) => m.id),
-    ),
-  ]);
+  const ids = brackets.map((b) => b.id);
+  const [matches, gameRows] = await Promise.all([bracketMatches(db, ids), bracketGames(db, ids)]);
+  const names = new Map<number, string>();
+  for (const m of matches) {
+    if (m.player1_id !== null) names.set(m.player1_id, m.player1_name ?? '');
+    if (m.player2_id !== null) names.set(m.player2_id, m.player2_name ?? '');
+  }
+  const games = new Map<number, GameResult[]>();
+  for (const g of gameRows) {
+    let list = games.get(g.match_id);
+    if (!list) games.set(g.match_id, (list = []));
+    list.push(gameView(g));
+  }
   return brackets.map((b) => {
     const rounds = Array.from({ length: b.rounds }, (_, i) => ({
       order: i + 1,
