@@ -1,0 +1,132 @@
+// Shared pieces of the reliability runs: a stand-in issuer whose keys the league service
+// trusts, starting a service as a child process on loopback, and reading its memory.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const AUDIENCE = 'urn:paddlo:api';
+
+export interface FakeIssuer {
+  url: string;
+  token(email: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Discovery and a JWKS on loopback, and tokens signed with the published key. */
+export async function fakeIssuer(): Promise<FakeIssuer> {
+  const { publicKey, privateKey } = await generateKeyPair('ES256');
+  const jwk = { ...(await exportJWK(publicKey)), kid: 'reliability', alg: 'ES256', use: 'sig' };
+  let url = '';
+  const server: Server = createServer((req, res) => {
+    res.setHeader('content-type', 'application/json');
+    if (req.url === '/.well-known/openid-configuration') {
+      res.end(JSON.stringify({ issuer: url, jwks_uri: `${url}/jwks` }));
+    } else if (req.url === '/jwks') res.end(JSON.stringify({ keys: [jwk] }));
+    else {
+      res.statusCode = 404;
+      res.end('{}');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    token: (email) =>
+      new SignJWT({ email, name: email, email_verified: true, scope: 'paddlo_api' })
+        .setProtectedHeader({ alg: 'ES256', kid: 'reliability' })
+        .setIssuer(url)
+        .setAudience(AUDIENCE)
+        .setSubject(email)
+        .setIssuedAt()
+        .setExpirationTime('2h')
+        .sign(privateKey),
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+export interface Service {
+  child: ChildProcess;
+  url: string;
+  /** Resident memory of the process in MiB, from /proc. */
+  rssMiB(): number;
+  /** SIGKILL, then waits for the process to be gone. */
+  kill(): Promise<void>;
+  /** SIGTERM, then waits for the process to be gone. */
+  stop(): Promise<void>;
+}
+
+/** Starts `<workspace>/src/server.ts` and waits until `readyPath` answers. */
+export async function startService(
+  workspace: 'league-service' | 'identity-service',
+  env: Record<string, string>,
+  readyPath: string,
+): Promise<Service> {
+  const port = env.PORT;
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: join(root, workspace),
+    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${workspace} exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(`${url}${readyPath}`);
+      await res.arrayBuffer();
+      if (res.status < 500) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`${workspace} did not start`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    child,
+    url,
+    rssMiB() {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    },
+    async kill() {
+      child.kill('SIGKILL');
+      await exited;
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** A seeded random number generator, so every run kills at the same moments. */
+export function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,0 +1,148 @@
+// The league service on SQLite held at a fixed rate of mixed reads and writes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { openDatabase, seedDemo } from '../league-service/src/index.js';
+import { fakeIssuer, freePort, sleep, startService } from './common.js';
+
+export interface LoadFigures {
+  rate: number;
+  seconds: number;
+  requests: number;
+  refused: number;
+  /** Answers other than the one expected (a 4xx where a 200 was due, say). */
+  unexpected: number;
+  errors5xx: number;
+  socketErrors: number;
+  p50: number;
+  p99: number;
+  rssStart: number;
+  rssEnd: number;
+}
+
+/** Reads and writes against the demo data: Olivia's league results, open reads for everyone. */
+async function requestMix(file: string, organiser: string, counts: Counts) {
+  const database = await openDatabase({ sqliteFile: file });
+  await seedDemo(database);
+  const db = database.db;
+  const sides = await db
+    .selectFrom('league_match_side as s')
+    .innerJoin('league_event as e', 'e.id', 's.league_event_id')
+    .innerJoin('league as l', 'l.id', 'e.league_id')
+    .innerJoin('club_member as m', 'm.club_id', 'l.club_id')
+    .leftJoin('participation as p', (j) =>
+      j
+        .onRef('p.league_event_id', '=', 's.league_event_id')
+        .onRef('p.player_id', '=', 's.player_id'),
+    )
+    .select(['s.id', 's.pool_id', 's.player_id', 's.league_event_id'])
+    .where('m.email', '=', 'olivia@example.com')
+    .where((eb) => eb.or([eb('p.signed_out', 'is', null), eb('p.signed_out', '=', 0)]))
+    .limit(20)
+    .execute();
+  const tm = await db
+    .selectFrom('tournament_match')
+    .select(['id', 'pool_id', 'player1_id'])
+    .where('pool_id', 'is not', null)
+    .limit(5)
+    .execute();
+  const brackets = await db.selectFrom('bracket').select('id').limit(3).execute();
+  await database.close();
+  if (sides.length === 0) throw new Error('no league results of the organiser in the demo data');
+
+  const auth = { authorization: `Bearer ${organiser}`, 'content-type': 'application/json' };
+  const reads = [
+    '/api/leagues',
+    '/api/clubs',
+    '/api/tournaments',
+    ...sides
+      .slice(0, 5)
+      .map((s) => `/api/matchresults/player?poolId=${s.pool_id}&playerId=${s.player_id}`),
+    ...sides.slice(0, 3).map((s) => `/api/leagueevents/${s.league_event_id}/playerrecords`),
+    ...sides.slice(0, 3).map((s) => `/api/pools?leagueEventid=${s.league_event_id}`),
+    ...tm.map((m) => `/api/matches?poolId=${m.pool_id}&playerId=${m.player1_id}`),
+    ...tm.map((m) => `/api/matches/${m.id}?players2Format=true`),
+    ...brackets.map((b) => `/api/tournamentbrackets/${b.id}`),
+  ];
+  const requests: autocannon.Request[] = [];
+  const answered = (expected: number) => (status: number) => {
+    if (status >= 500) counts.errors5xx += 1;
+    else if (status !== expected) counts.unexpected += 1;
+    else if (status >= 400) counts.refused += 1;
+  };
+  // About one write in five: four accepted result changes, one without a token (401).
+  for (let i = 0; i < 100; i += 1) {
+    if (i % 5 === 4) {
+      const side = sides[i % sides.length];
+      const refused = i % 25 === 24;
+      requests.push({
+        method: 'PUT',
+        path: `/api/matchresults/player/${side.id}`,
+        headers: refused ? { 'content-type': 'application/json' } : auth,
+        body: JSON.stringify({ result: i % 2 ? 'Win' : 'Loss' }),
+        onResponse: answered(refused ? 401 : 200),
+      });
+    } else
+      requests.push({ method: 'GET', path: reads[i % reads.length], onResponse: answered(200) });
+  }
+  return requests;
+}
+
+interface Counts {
+  refused: number;
+  unexpected: number;
+  errors5xx: number;
+}
+
+export async function loadRun(rate = 2000, seconds = 60): Promise<LoadFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'paddlo-load-'));
+  const issuer = await fakeIssuer();
+  try {
+    const file = join(dir, 'league.sqlite');
+    const counts: Counts = { refused: 0, unexpected: 0, errors5xx: 0 };
+    const requests = await requestMix(file, await issuer.token('olivia@example.com'), counts);
+    const port = await freePort();
+    const service = await startService(
+      'league-service',
+      { PORT: String(port), ISSUER_URL: issuer.url, SQLITE_FILE: file },
+      '/api/clubs',
+    );
+    try {
+      const warmUp = Math.min(10, Math.floor(seconds / 6));
+      let rssStart = 0;
+      const sampler = sleep(warmUp * 1000).then(() => {
+        rssStart = service.rssMiB();
+      });
+      const result = await autocannon({
+        url: service.url,
+        connections: 50,
+        overallRate: rate,
+        duration: seconds,
+        requests,
+      });
+      await sampler;
+      const rssEnd = service.rssMiB();
+      return {
+        rate,
+        seconds,
+        requests: result.requests.total,
+        refused: counts.refused,
+        unexpected: counts.unexpected,
+        errors5xx: Math.max(result['5xx'], counts.errors5xx),
+        socketErrors: result.errors + result.timeouts,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        rssStart,
+        rssEnd,
+      };
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    await issuer.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

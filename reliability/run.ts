@@ -1,0 +1,81 @@
+// `npm run reliability`: the league service under load, then both services killed while
+// writing; prints one table. Exits non-zero when a figure misses its mark.
+import { identityCrashRun } from './crashIdentity.js';
+import { leagueCrashRun } from './crashLeague.js';
+import { loadRun } from './load.js';
+
+const seconds = Number(process.env.LOAD_SECONDS ?? 60);
+const rate = Number(process.env.LOAD_RATE ?? 2000);
+
+console.log(`Load: ${rate} requests/s for ${seconds} s on SQLite...`);
+const load = await loadRun(rate, seconds);
+console.log('Crash: league service, 2,000 acknowledged game results...');
+const league = await leagueCrashRun(2000);
+console.log('Crash: identity service, 1,000 acknowledged refreshes...');
+const identity = await identityCrashRun(1000);
+
+const mib = (n: number) => `${n.toFixed(0)} MiB`;
+const rows: [string, string, string, string, string, string, string, string][] = [
+  [
+    'run',
+    'requests tried',
+    'refused as expected',
+    '5xx',
+    'lost writes',
+    'p50 / p99',
+    'memory start / end',
+    'other',
+  ],
+  [
+    `load ${rate}/s × ${seconds} s`,
+    String(load.requests),
+    String(load.refused),
+    String(load.errors5xx),
+    '-',
+    `${load.p50} ms / ${load.p99} ms`,
+    `${mib(load.rssStart)} / ${mib(load.rssEnd)}`,
+    `unexpected answers ${load.unexpected}, socket errors ${load.socketErrors}`,
+  ],
+  [
+    'league crash (SIGKILL)',
+    String(league.writes),
+    String(league.refused),
+    String(league.errors5xx),
+    String(league.lost),
+    '-',
+    '-',
+    `acknowledged ${league.acknowledged}, kills ${league.kills}, integrity ${league.integrity}`,
+  ],
+  [
+    'identity crash (SIGKILL)',
+    String(identity.refreshes),
+    String(identity.cutOff),
+    String(identity.errors5xx),
+    String(identity.lost),
+    '-',
+    '-',
+    `acknowledged ${identity.acknowledged}, kills ${identity.kills}, integrity ${identity.integrity}`,
+  ],
+];
+const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+console.log(`\n${line(rows[0])}\n| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`);
+for (const r of rows.slice(1)) console.log(line(r));
+
+const misses = [
+  load.errors5xx > 0 && 'load gave 5xx answers',
+  load.unexpected > 0 && 'load gave unexpected answers',
+  load.p99 >= 20 && `load p99 ${load.p99} ms is not under 20 ms`,
+  load.rssEnd > load.rssStart * 1.25 && 'memory grew by more than a quarter after warm-up',
+  league.lost > 0 && 'the league service lost acknowledged writes',
+  league.integrity !== 'ok' && 'the league database failed its integrity check',
+  league.errors5xx > 0 && 'the league service gave 5xx answers',
+  identity.lost > 0 && 'the identity service lost acknowledged refresh tokens',
+  identity.integrity !== 'ok' && 'the identity database failed its integrity check',
+  identity.errors5xx > 0 && 'the identity service gave 5xx answers',
+].filter(Boolean);
+if (misses.length) {
+  console.log(`\nMissed: ${misses.join('; ')}`);
+  process.exit(1);
+}
+console.log('\nAll marks met.');
