@@ -1,4 +1,5 @@
 import type { User } from './auth.js';
+import { cachedQuery } from './db/cachedQuery.js';
 import type { Db } from './db/schema.js';
 import { forbidden } from './errors.js';
 
@@ -7,16 +8,22 @@ export function linkedEmail(user: User): string | null {
   return user.emailVerified && user.email !== '' ? user.email.toLowerCase() : null;
 }
 
-export async function isClubMember(db: Db, clubId: number, user: User): Promise<boolean> {
-  const email = linkedEmail(user);
-  if (email === null) return false;
-  const row = await db
+const membership = cachedQuery((db, clubId: number, email: string) =>
+  db
     .selectFrom('club_member')
     .select('club_id')
     .where('club_id', '=', clubId)
     .where('email', '=', email)
-    .executeTakeFirst();
-  return row !== undefined;
+    .limit(1),
+);
+const ownedPlayer = cachedQuery((db, ids: number[], email: string) =>
+  db.selectFrom('player').select('id').where('id', 'in', ids).where('email', '=', email).limit(1),
+);
+
+export async function isClubMember(db: Db, clubId: number, user: User): Promise<boolean> {
+  const email = linkedEmail(user);
+  if (email === null) return false;
+  return (await membership(db, clubId, email)).length > 0;
 }
 
 export async function ownsAnyPlayer(
@@ -27,13 +34,7 @@ export async function ownsAnyPlayer(
   const email = linkedEmail(user);
   const ids = playerIds.filter((id): id is number => id !== null);
   if (email === null || ids.length === 0) return false;
-  const row = await db
-    .selectFrom('player')
-    .select('id')
-    .where('id', 'in', ids)
-    .where('email', '=', email)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await ownedPlayer(db, ids, email)).length > 0;
 }
 
 /** Passes for a member of the owning club or the owner of one of the players; 403 otherwise. */

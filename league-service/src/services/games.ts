@@ -3,6 +3,7 @@
 // so that concurrent writes to one match happen one after the other.
 import type { GameResult } from '@paddlo/contracts';
 
+import { cachedQuery } from '../db/cachedQuery.js';
 import type { Dialect } from '../db/connect.js';
 import type { Db } from '../db/schema.js';
 import { matchWinner } from '../domain/matchRules.js';
@@ -16,8 +17,8 @@ export interface NewGame {
   losingScore: number;
 }
 
-async function lockedMatch(trx: Db, dialect: Dialect, matchId: number) {
-  let q = trx
+const matchRow = (trx: Db, matchId: number) =>
+  trx
     .selectFrom('tournament_match as m')
     .innerJoin('tournament_event as e', 'e.id', 'm.tournament_event_id')
     .select([
@@ -32,9 +33,19 @@ async function lockedMatch(trx: Db, dialect: Dialect, matchId: number) {
       'e.match_type',
     ])
     .where('m.id', '=', matchId);
+const plainMatch = cachedQuery(matchRow);
+const matchForUpdate = cachedQuery((trx, matchId: number) => matchRow(trx, matchId).forUpdate('m'));
+const gamesOfMatch = cachedQuery((trx, matchId: number) =>
+  trx
+    .selectFrom('game_result')
+    .select(['winner_id', 'ord'])
+    .where('match_id', '=', matchId)
+    .orderBy('ord'),
+);
+
+async function lockedMatch(trx: Db, dialect: Dialect, matchId: number) {
   // SQLite serialises writers on its own; PostgreSQL needs the row lock.
-  if (dialect === 'postgres') q = q.forUpdate('m');
-  const match = await q.executeTakeFirst();
+  const [match] = await (dialect === 'postgres' ? matchForUpdate : plainMatch)(trx, matchId);
   if (!match) throw notFound('Match');
   return match;
 }
@@ -75,12 +86,7 @@ export async function addGame(trx: Db, dialect: Dialect, game: NewGame): Promise
     throw badRequest('The winner must be one of the two players of the match');
   }
   if (match.winner_id !== null) throw conflict('The match is already decided');
-  const games = await trx
-    .selectFrom('game_result')
-    .select(['winner_id', 'ord'])
-    .where('match_id', '=', match.id)
-    .orderBy('ord')
-    .execute();
+  const games = await gamesOfMatch(trx, match.id);
   if (game.order !== games.length + 1) {
     throw conflict(`The next game of this match is game ${games.length + 1}`);
   }
@@ -177,14 +183,17 @@ export async function deleteGame(trx: Db, dialect: Dialect, gameId: number): Pro
 }
 
 /** Club that owns the match's tournament and the match's players, for the rights check. */
-export async function matchOwnership(db: Db, matchId: number) {
-  const row = await db
+const ownership = cachedQuery((db, matchId: number) =>
+  db
     .selectFrom('tournament_match as m')
     .innerJoin('tournament_event as e', 'e.id', 'm.tournament_event_id')
     .innerJoin('tournament as t', 't.id', 'e.tournament_id')
     .select(['m.id', 't.club_id', 'm.player1_id', 'm.player2_id'])
-    .where('m.id', '=', matchId)
-    .executeTakeFirst();
+    .where('m.id', '=', matchId),
+);
+
+export async function matchOwnership(db: Db, matchId: number) {
+  const [row] = await ownership(db, matchId);
   if (!row) throw notFound('Match');
   return row;
 }
