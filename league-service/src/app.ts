@@ -37,6 +37,9 @@ export async function build(options: BuildOptions): Promise<App> {
     origin: options.corsOrigin ?? false,
     methods: ['GET', 'PUT', 'POST', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // Every call of the app carries a bearer header and so needs a preflight; without a max age
+    // the browser keeps one for 5 s and a road of reads pays an extra round trip per request.
+    maxAge: 7200,
   });
 
   // A write is answered only once it is on disk (see `flush`); reads need no wait.

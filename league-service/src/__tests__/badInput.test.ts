@@ -194,4 +194,19 @@ describe('bad input', () => {
       expect(res.headers['access-control-allow-origin']).toBe(WEB_ORIGIN);
     },
   );
+
+  it('lets the browser keep the preflight of a bearer call', async () => {
+    const res = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/api/gameresults',
+      headers: {
+        origin: WEB_ORIGIN,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    expect(Number(res.headers['access-control-max-age'])).toBeGreaterThanOrEqual(600);
+  });
 });
