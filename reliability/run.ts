@@ -9,10 +9,13 @@ const rate = Number(process.env.LOAD_RATE ?? 2000);
 
 console.log(`Load: ${rate} requests/s for ${seconds} s on SQLite...`);
 const load = await loadRun(rate, seconds);
+console.log(load);
 console.log('Crash: league service, 2,000 acknowledged game results...');
 const league = await leagueCrashRun(2000);
+console.log(league);
 console.log('Crash: identity service, 1,000 acknowledged refreshes...');
 const identity = await identityCrashRun(1000);
+console.log(identity);
 
 const mib = (n: number) => `${n.toFixed(0)} MiB`;
 const rows: [string, string, string, string, string, string, string, string][] = [

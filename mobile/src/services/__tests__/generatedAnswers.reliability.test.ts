@@ -5,7 +5,7 @@ import fc from 'fast-check';
 
 import type { AppThunk } from '../../app/store';
 import { readClubs, readProfile } from '../../auth/profileOperations';
-import { getBracket, getBrackets,getBracketWinner } from '../bracket/bracketOperations';
+import { getBracket, getBrackets, getBracketWinner } from '../bracket/bracketOperations';
 import {
   readGroups,
   readLeagueEvents,
