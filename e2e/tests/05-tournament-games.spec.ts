@@ -24,19 +24,15 @@ async function recordGame(page: Page, order: number, winner: 'first' | 'second',
 test('a best-of-5 bracket match is recorded game by game, its winner moves on, and "Clear" takes it back', async ({
   page,
 }) => {
-  // The league service answers the winner read of an undecided bracket with 404, and the app
-  // shows every failed bracket read as an "Error" alert (after each recorded game too); those
-  // dialogs are dismissed wherever they get in the way.
-  await page.addLocatorHandler(
-    page.getByRole('alert').filter({ hasText: 'Request failed with status code 404' }),
-    async (alert) => alert.getByRole('button', { name: 'OK' }).click(),
-  );
+  // An undecided bracket has no winner yet; that is not an error, so no alert may show.
+  const noAlert = () => expect(page.getByRole('alert')).toHaveCount(0);
   await page.goto(webUrl());
   await signInFromHome(page, olivia);
   await openTournamentEvent(page, 'Riverside Open 2026', "Men's Singles");
   await button(page, 'Bracket').click();
   await expect(heading(page, 'Bracket')).toBeVisible();
   await expect(button(page, 'Chloe Carter vs TBD')).toHaveCount(0);
+  await noAlert();
   await button(page, 'Chloe Carter vs Noah Nash').click();
 
   await expect(heading(page, 'Match Games')).toBeVisible();
@@ -45,6 +41,7 @@ test('a best-of-5 bracket match is recorded game by game, its winner moves on, a
 
   await recordGame(page, 2, 'second', 9);
   await expect(shown(page, '9 - 11')).toBeVisible();
+  await noAlert();
   await recordGame(page, 3, 'first', 7);
   await expect(shown(page, '11 - 7')).toBeVisible();
   // Still undecided: no result in the header, and the next game is open.

@@ -60,6 +60,11 @@ export interface RemoteSpec<P> {
   withPayload?: boolean;
   /** Builds the payload from the parsed answer; a throw here counts as a failed call. */
   payload?: (body: unknown) => P;
+  /**
+   * Statuses that mean "there is none yet" rather than a failure: the answer counts as a
+   * success whose body is absent.
+   */
+  absentOn?: readonly number[];
   /** Plain lines written before the cyan line. */
   beforeInitiated?: () => void;
   /** Plain lines written after INITIATED, before the request. */
@@ -115,6 +120,7 @@ async function send(spec: RemoteSpec<unknown>): Promise<unknown> {
     init.body = JSON.stringify(spec.body);
   }
   const response = await fetch(buildUrl(spec.path, spec.query), init);
+  if (spec.absentOn?.includes(response.status)) return undefined;
   if (response.status < 200 || response.status > 299) {
     throw new Error(`Request failed with status code ${response.status}`);
   }

@@ -169,6 +169,23 @@ describe('getBrackets and the reads it chains', () => {
     },
   );
 
+  it('an undecided bracket (the winner answers 404): no winner, no alert', async () => {
+    const { h } = await readChain({
+      '/api/tournamentbrackets': json([bracket('b1')]),
+      '/api/tournamentbrackets/b1': json(bracket('b1')),
+      '/api/tournamentbrackets/b1/winner': json({ message: 'No winner yet' }, 404),
+    });
+    expect(h.story()).toContain('Get bracket winner success.');
+    expect(h.story()).toContain('READ_BRACKET_WINNER_SUCCESS');
+    expect(h.story()).not.toContain('READ_BRACKET_WINNER_FAILED');
+    expect(jest.mocked(showAlert)).not.toHaveBeenCalled();
+    expect(h.store.getState().BracketsReducer).toMatchObject({
+      activeBracket: { data: bracket('b1') },
+      bracketWinner: { data: undefined },
+      isLoading_BracketWinner: false,
+    });
+  });
+
   it('a failed list read leaves the bracket and winner held before', async () => {
     const replies: Reply[] = [
       json([bracket('b1')]),

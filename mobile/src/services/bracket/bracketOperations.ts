@@ -62,6 +62,9 @@ export function getBracketWinner(bracketId: MaybeId): AppThunk<Promise<void>> {
       success: 'Get bracket winner success.',
       failed: 'Get bracket winner failed.',
     },
+    // The service answers 404 while the bracket is undecided: that is no winner yet, not an
+    // error to put in front of the user every time an unfinished bracket is opened.
+    absentOn: [404],
     appendError: false,
     afterRedLine: reportFailure,
   });
