@@ -27,6 +27,7 @@ function step(name, cmd, args, env = {}) {
 
 step('lint', 'npx', ['eslint', '.']);
 step('typecheck', 'npm', ['run', 'typecheck', '--workspaces', '--if-present']);
+step('typecheck reliability', 'npx', ['tsc', '--noEmit', '-p', 'reliability']);
 
 const pg = await startPostgres();
 if (!pg)
