@@ -26,8 +26,7 @@ function step(name, cmd, args, env = {}) {
 }
 
 step('lint', 'npx', ['eslint', '.']);
-step('typecheck', 'npm', ['run', 'typecheck', '--workspaces', '--if-present']);
-step('typecheck reliability', 'npx', ['tsc', '--noEmit', '-p', 'reliability']);
+step('typecheck', 'npm', ['run', 'typecheck']);
 
 const pg = await startPostgres();
 if (!pg)
