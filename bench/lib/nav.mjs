@@ -15,10 +15,10 @@ export async function press(page, label) {
 
 /** Presses a tab of the bottom bar. */
 export async function pressTab(page, name) {
-  // Found by its text: its accessible name also carries the icon's glyph.
+  // Found by the end of its text: the icon's glyph characters come first in the same element.
   await page
     .locator('[role="tab"]')
-    .filter({ hasText: new RegExp(`^${name}$`) })
+    .filter({ hasText: new RegExp(`${name}\\s*$`) })
     .filter({ visible: true })
     .first()
     .click({ timeout: 10_000 });
