@@ -29,7 +29,7 @@ import {
 } from './testSupport';
 
 jest.mock('../../services/league/leagueOperations', () =>
-  jest.requireActual('./fakeLeagueOperations').fakeLeagueOperations(),
+  jest.requireActual('../../services/testing/fakeOperations').fakeLeagueOperations(),
 );
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 // The setup's module form leaves the navigators' safe-area contexts undefined.

@@ -27,7 +27,7 @@ import {
 } from './testSupport';
 
 jest.mock('../../services/league/leagueOperations', () =>
-  jest.requireActual('./fakeLeagueOperations').fakeLeagueOperations(),
+  jest.requireActual('../../services/testing/fakeOperations').fakeLeagueOperations(),
 );
 // The setup's module form leaves the navigators' safe-area contexts undefined.
 jest.mock(

@@ -15,10 +15,16 @@ import { Provider } from 'react-redux';
 import type { LeaguesStackParamList } from '../../app/navigation/types';
 import { type AppStore, makeStore } from '../../app/store';
 import { setLogSink } from '../../platform/log';
+import { resetOperations } from '../../services/testing/fakeOperations';
 import { GroupsScreen, LeaguesScreen, MatchResultsScreen, PlayersScreen } from '.';
-import { resetOperations } from './fakeLeagueOperations';
 
-export { fakeLeagueOperations, hold, names, respond, started } from './fakeLeagueOperations';
+export {
+  fakeLeagueOperations,
+  hold,
+  names,
+  respond,
+  started,
+} from '../../services/testing/fakeOperations';
 
 export const logged: unknown[][] = [];
 setLogSink((...args) => void logged.push(args));

@@ -16,57 +16,17 @@ import { setLogSink } from '../../platform/log';
 // The screens log freely; the tests that care listen through their own sink.
 setLogSink(() => undefined);
 
-export type StartedOperation = { name: string; args: unknown[] };
+export {
+  fakeLeagueOperations,
+  fakeOperation,
+  fakeTournamentOperations,
+  hold as holdOperation,
+  resetOperations,
+  started,
+  type StartedOperation,
+} from '../../services/testing/fakeOperations';
 
-/** Every operation started through a stand-in, in the order started. */
-export const started: StartedOperation[] = [];
-
-/** Completions that a test holds open; the operation finishes when the test resolves it. */
-const held = new Map<string, Promise<void>>();
-
-export function holdOperation(name: string): () => void {
-  let release: () => void = () => undefined;
-  held.set(
-    name,
-    new Promise<void>((resolve) => {
-      release = resolve;
-    }),
-  );
-  return () => {
-    held.delete(name);
-    release();
-  };
-}
-
-export function resetOperations(): void {
-  started.length = 0;
-  held.clear();
-}
-
-/** A stand-in for an operation maker: records its arguments, starts nothing on the wire. */
-export function fakeOperation(name: string) {
-  return (...args: unknown[]) =>
-    () => {
-      started.push({ name, args });
-      return held.get(name) ?? Promise.resolve();
-    };
-}
-
-/** Module bodies for `jest.mock` of the operation modules. */
-export const fakeTournamentOperations = () => ({
-  readTournaments: fakeOperation('readTournaments'),
-  readTournamentEvents: fakeOperation('readTournamentEvents'),
-  readPlayerMatches: fakeOperation('readPlayerMatches'),
-  getMatch: fakeOperation('getMatch'),
-  addGameResult: fakeOperation('addGameResult'),
-  clearGameResult: fakeOperation('clearGameResult'),
-});
-
-export const fakeLeagueOperations = () => ({
-  readGroups: fakeOperation('readGroups'),
-  readPlayers: fakeOperation('readPlayers'),
-  readPlayerRecords: fakeOperation('readPlayerRecords'),
-});
+import { fakeOperation } from '../../services/testing/fakeOperations';
 
 export const fakeBracketOperations = () => ({
   getBrackets: fakeOperation('getBrackets'),

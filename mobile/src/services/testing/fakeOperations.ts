@@ -1,4 +1,4 @@
-// Stand-ins for the league operations: each records its arguments in the order started, and
+// Stand-ins for the remote operations of the screens' tests: each records its arguments in the order started, and
 // its completion can be held open or made to dispatch answers. Kept apart from the screens so
 // that \`jest.mock\` can load it while the screens are being loaded.
 import type { UnknownAction } from '@reduxjs/toolkit';
@@ -39,7 +39,7 @@ export function resetOperations(): void {
   held.clear();
 }
 
-function fakeOperation(name: string) {
+export function fakeOperation(name: string) {
   return (...args: unknown[]) =>
     async (dispatch: Dispatch) => {
       started.push({ name, args });
@@ -65,4 +65,14 @@ export const fakeLeagueOperations = () => ({
   readPlayerRecords: fakeOperation('readPlayerRecords'),
   readMatchResults: fakeOperation('readMatchResults'),
   updateMatchResult: fakeOperation('updateMatchResult'),
+});
+
+/** Module body for `jest.mock` of the tournament operations. */
+export const fakeTournamentOperations = () => ({
+  readTournaments: fakeOperation('readTournaments'),
+  readTournamentEvents: fakeOperation('readTournamentEvents'),
+  readPlayerMatches: fakeOperation('readPlayerMatches'),
+  getMatch: fakeOperation('getMatch'),
+  addGameResult: fakeOperation('addGameResult'),
+  clearGameResult: fakeOperation('clearGameResult'),
 });
