@@ -1,12 +1,12 @@
 // The league service on SQLite held at a fixed rate of mixed reads and writes.
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import autocannon from 'autocannon';
-
 import { openDatabase, seedDemo } from '../league-service/src/index.js';
-import { fakeIssuer, freePort, sleep, startService } from './common.js';
+import { fakeIssuer, freePort, root, sleep, startService } from './common.js';
+import type { PacedOptions, PacedRequest, PacedResult } from './pacedLoad.js';
 
 export interface LoadFigures {
   rate: number;
@@ -19,12 +19,13 @@ export interface LoadFigures {
   socketErrors: number;
   p50: number;
   p99: number;
+  max: number;
   rssStart: number;
   rssEnd: number;
 }
 
 /** Reads and writes against the demo data: Olivia's league results, open reads for everyone. */
-async function requestMix(file: string, organiser: string, counts: Counts) {
+async function requestMix(file: string, organiser: string): Promise<PacedRequest[]> {
   const database = await openDatabase({ sqliteFile: file });
   await seedDemo(database);
   const db = database.db;
@@ -67,12 +68,7 @@ async function requestMix(file: string, organiser: string, counts: Counts) {
     ...tm.map((m) => `/api/matches/${m.id}?players2Format=true`),
     ...brackets.map((b) => `/api/tournamentbrackets/${b.id}`),
   ];
-  const requests: autocannon.Request[] = [];
-  const answered = (expected: number) => (status: number) => {
-    if (status >= 500) counts.errors5xx += 1;
-    else if (status !== expected) counts.unexpected += 1;
-    else if (status >= 400) counts.refused += 1;
-  };
+  const requests: PacedRequest[] = [];
   // About one write in five: four accepted result changes, one without a token (401).
   for (let i = 0; i < 100; i += 1) {
     if (i % 5 === 4) {
@@ -83,18 +79,26 @@ async function requestMix(file: string, organiser: string, counts: Counts) {
         path: `/api/matchresults/player/${side.id}`,
         headers: refused ? { 'content-type': 'application/json' } : auth,
         body: JSON.stringify({ result: i % 2 ? 'Win' : 'Loss' }),
-        onResponse: answered(refused ? 401 : 200),
+        expected: refused ? 401 : 200,
       });
     } else
-      requests.push({ method: 'GET', path: reads[i % reads.length], onResponse: answered(200) });
+      requests.push({ method: 'GET', path: reads[i % reads.length], headers: {}, expected: 200 });
   }
   return requests;
 }
 
-interface Counts {
-  refused: number;
-  unexpected: number;
-  errors5xx: number;
+/** Runs the generator in a process of its own, so it competes with nothing in this one. */
+function generate(options: PacedOptions): Promise<PacedResult> {
+  const child = fork(join(root, 'reliability', 'pacedLoad.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (result) => resolve(result as PacedResult));
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the load generator exited with ${code}`)));
+    child.send(options);
+  });
 }
 
 export async function loadRun(rate = 2000, seconds = 60): Promise<LoadFigures> {
@@ -102,8 +106,7 @@ export async function loadRun(rate = 2000, seconds = 60): Promise<LoadFigures> {
   const issuer = await fakeIssuer();
   try {
     const file = join(dir, 'league.sqlite');
-    const counts: Counts = { refused: 0, unexpected: 0, errors5xx: 0 };
-    const requests = await requestMix(file, await issuer.token('olivia@example.com'), counts);
+    const requests = await requestMix(file, await issuer.token('olivia@example.com'));
     const port = await freePort();
     const service = await startService(
       'league-service',
@@ -116,11 +119,11 @@ export async function loadRun(rate = 2000, seconds = 60): Promise<LoadFigures> {
       const sampler = sleep(warmUp * 1000).then(() => {
         rssStart = service.rssMiB();
       });
-      const result = await autocannon({
+      const result = await generate({
         url: service.url,
         connections: 50,
-        overallRate: rate,
-        duration: seconds,
+        rate,
+        seconds,
         requests,
       });
       await sampler;
@@ -128,13 +131,14 @@ export async function loadRun(rate = 2000, seconds = 60): Promise<LoadFigures> {
       return {
         rate,
         seconds,
-        requests: result.requests.total,
-        refused: counts.refused,
-        unexpected: counts.unexpected,
-        errors5xx: Math.max(result['5xx'], counts.errors5xx),
-        socketErrors: result.errors + result.timeouts,
-        p50: result.latency.p50,
-        p99: result.latency.p99,
+        requests: result.requests,
+        refused: result.refused,
+        unexpected: result.unexpected,
+        errors5xx: result.errors5xx,
+        socketErrors: result.socketErrors,
+        p50: result.p50,
+        p99: result.p99,
+        max: result.max,
         rssStart,
         rssEnd,
       };

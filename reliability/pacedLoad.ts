@@ -1,0 +1,143 @@
+// An open-loop load generator, run as a process of its own (forked by `load.ts`) so that
+// nothing else on its event loop delays a request or the reading of an answer.
+//
+// Request i is due at start + i / rate, whatever happened before it; when every connection
+// is still busy it waits for one, and its latency counts from the moment it was due, so a
+// slow answer also charges the requests stuck behind it (no coordinated omission).
+// autocannon's `overallRate` is not this: each connection sends its whole share of a second
+// back to back when the second starts, and its correction assumes one request every
+// millisecond, which multiplies every slow answer into many.
+import { Agent, request } from 'node:http';
+import { pathToFileURL } from 'node:url';
+
+export interface PacedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** The status the answer must have. */
+  expected: number;
+}
+
+export interface PacedOptions {
+  url: string;
+  rate: number;
+  seconds: number;
+  connections: number;
+  requests: PacedRequest[];
+}
+
+export interface PacedResult {
+  requests: number;
+  /** Answers with the expected 4xx status. */
+  refused: number;
+  /** Answers other than the one expected (a 4xx where a 200 was due, say). */
+  unexpected: number;
+  errors5xx: number;
+  /** Connection errors and requests without an answer within the timeout. */
+  socketErrors: number;
+  /** Latency in milliseconds from the moment each request was due. */
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+const TIMEOUT_MS = 10_000;
+
+export async function pacedLoad(options: PacedOptions): Promise<PacedResult> {
+  const { url, rate, seconds, connections, requests } = options;
+  const target = new URL(url);
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const total = Math.round(rate * seconds);
+  const latencies = new Float64Array(total);
+  const result: PacedResult = {
+    requests: 0,
+    refused: 0,
+    unexpected: 0,
+    errors5xx: 0,
+    socketErrors: 0,
+    p50: 0,
+    p99: 0,
+    max: 0,
+  };
+  let settled = 0;
+  let allSettled: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (allSettled = resolve));
+
+  const send = (i: number, due: number) => {
+    const r = requests[i % requests.length];
+    result.requests += 1;
+    let finished = false;
+    const finish = (status: number | null) => {
+      if (finished) return;
+      finished = true;
+      latencies[i] = performance.now() - due;
+      if (status === null) result.socketErrors += 1;
+      else if (status >= 500) result.errors5xx += 1;
+      else if (status !== r.expected) result.unexpected += 1;
+      else if (status >= 400) result.refused += 1;
+      settled += 1;
+      if (settled === total) allSettled();
+    };
+    const req = request(
+      {
+        agent,
+        host: target.hostname,
+        port: target.port,
+        method: r.method,
+        path: r.path,
+        headers:
+          r.body === undefined
+            ? r.headers
+            : { ...r.headers, 'content-length': Buffer.byteLength(r.body) },
+        timeout: TIMEOUT_MS,
+      },
+      (res) => {
+        res.resume();
+        res.once('end', () => finish(res.statusCode ?? null));
+        res.on('error', () => finish(null));
+      },
+    );
+    // destroy() makes the request fail, which counts it.
+    req.once('timeout', () => req.destroy());
+    req.on('error', () => finish(null));
+    req.end(r.body);
+  };
+
+  const interval = 1000 / rate;
+  const start = performance.now();
+  let next = 0;
+  await new Promise<void>((resolve) => {
+    // A timer of 1 ms is the finest the event loop offers; every request already due is
+    // sent on each turn, each with its own due time.
+    const tick = () => {
+      const now = performance.now();
+      while (next < total && start + next * interval <= now) {
+        send(next, start + next * interval);
+        next += 1;
+      }
+      if (next < total) setTimeout(tick, 1);
+      else resolve();
+    };
+    tick();
+  });
+  await done;
+  agent.destroy();
+
+  latencies.sort();
+  const at = (q: number) => latencies[Math.min(total - 1, Math.ceil(q * total) - 1)];
+  const round = (ms: number) => Math.round(ms * 10) / 10;
+  result.p50 = round(at(0.5));
+  result.p99 = round(at(0.99));
+  result.max = round(latencies[total - 1]);
+  return result;
+}
+
+// As a child process: options arrive by IPC, the result goes back the same way.
+if (process.send && import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  process.once('message', (options: PacedOptions) => {
+    void pacedLoad(options).then((result) => {
+      process.send?.(result, () => process.exit(0));
+    });
+  });
+}
