@@ -105,10 +105,11 @@ export function CardGrid<T>({
           ListFooterComponent={footer}
           columnWrapperStyle={styles.row}
           contentContainerStyle={styles.content}
-          // A first window of cards only; the rest is drawn as the list scrolls.
+          // A first window of cards only; the rest is drawn as the list scrolls, in small batches
+          // and a short window, so that no one frame of a fast scroll draws many rows at once.
           initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
+          maxToRenderPerBatch={4}
+          windowSize={5}
         />
       )}
     </ImageBackground>

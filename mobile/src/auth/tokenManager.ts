@@ -58,6 +58,11 @@ export class TokenManager {
     return this._token !== null && !this._token.expired;
   }
 
+  /** Starts reading the saved token ahead of `init`, which then takes that read. */
+  preload(): void {
+    this._storageService.preload();
+  }
+
   /** Restores the saved token; completes with it as loaded, even where a refresh replaced it. */
   async init(callback: TokenUpdateCallback): Promise<AuthToken | null> {
     this._onTokenUpdated = callback;

@@ -18,6 +18,8 @@ export class TokenStorage {
   /** Writes reach the store in the order issued even where the store itself is asynchronous
    * inside (the web store encrypts before it writes), so a save then a clear never ends saved. */
   private writes: Promise<void> = Promise.resolve();
+  /** A read of the saved record started ahead of `load`, taken by the first `load`. */
+  private early: Promise<string | null | undefined> | null = null;
 
   constructor(store: SecureStore) {
     this.store = store;
@@ -29,7 +31,9 @@ export class TokenStorage {
    * later expiry test.
    */
   async load(): Promise<AuthToken | null> {
-    const text = await this.store.getItem(TOKEN_KEY);
+    const early = this.early;
+    this.early = null;
+    const text = await (early ?? this.store.getItem(TOKEN_KEY));
     if (text === null || text === undefined) return null;
     log('loading token...');
     const parsed: unknown = JSON.parse(text);
@@ -37,13 +41,28 @@ export class TokenStorage {
     return new AuthToken(parsed);
   }
 
+  /**
+   * Starts reading the saved record now, for the next `load` to use. At start-up the web
+   * store's database opening and decryption then run while the app's code is still being
+   * evaluated and drawn, instead of after the first drawing. A write drops it.
+   */
+  preload(): void {
+    if (this.early) return;
+    const early = this.store.getItem(TOKEN_KEY);
+    // A failure is reported by the `load` that takes it.
+    early.catch(() => undefined);
+    this.early = early;
+  }
+
   save(token: AuthToken): Promise<void> {
+    this.early = null;
     log('token storage: saving token');
     const text = JSON.stringify(token.token);
     return this.inOrder(() => this.store.setItem(TOKEN_KEY, text));
   }
 
   clear(): Promise<void> {
+    this.early = null;
     log('token storage: clearing saved token');
     return this.inOrder(() => this.store.deleteItem(TOKEN_KEY));
   }

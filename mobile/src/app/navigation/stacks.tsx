@@ -4,29 +4,32 @@ import {
 } from '@react-navigation/native-stack';
 
 import { HeaderLoginButton } from '../../screens/account/HeaderLoginButton';
-import { LoginScreen } from '../../screens/account/LoginScreen';
-import { RegisterScreen } from '../../screens/account/RegisterScreen';
-import { VerifyScreen } from '../../screens/account/VerifyScreen';
-import { BracketScreen } from '../../screens/bracket';
-import {
-  GroupsScreen,
-  LeaguesScreen,
-  MatchResultsScreen,
-  PlayersScreen,
-} from '../../screens/league';
-import {
-  MatchGamesScreen,
-  TournamentEventScreen,
-  TournamentEventsScreen,
-  TournamentMatchesScreen,
-  TournamentPlayersScreen,
-  TournamentsScreen,
-} from '../../screens/tournament';
+import type * as LoginModule from '../../screens/account/LoginScreen';
+import type * as RegisterModule from '../../screens/account/RegisterScreen';
+import type * as VerifyModule from '../../screens/account/VerifyScreen';
+import type * as BracketScreens from '../../screens/bracket';
+import type * as LeagueScreens from '../../screens/league';
+import type * as TournamentScreens from '../../screens/tournament';
 import { isSignedIn } from '../../services/rules';
 import { HeaderMenuButton } from '../HeaderMenuButton';
 import { HomeScreen } from '../HomeScreen';
 import { useAppSelector } from '../store';
 import type { HomeStackParamList, LeaguesStackParamList, TournamentsStackParamList } from './types';
+
+// Only the Home screen is drawn at start. The other screens' modules (and what only they use)
+// are evaluated when a screen is first opened, so the start does not wait on their code. Metro
+// keeps them in the same bundle; `require` here only defers running them.
+/* eslint-disable @typescript-eslint/no-require-imports -- deferred evaluation, see above */
+const league = () => require('../../screens/league') as typeof LeagueScreens;
+const tournament = () => require('../../screens/tournament') as typeof TournamentScreens;
+const bracket = () => require('../../screens/bracket') as typeof BracketScreens;
+const loginScreen = () =>
+  (require('../../screens/account/LoginScreen') as typeof LoginModule).LoginScreen;
+const registerScreen = () =>
+  (require('../../screens/account/RegisterScreen') as typeof RegisterModule).RegisterScreen;
+const verifyScreen = () =>
+  (require('../../screens/account/VerifyScreen') as typeof VerifyModule).VerifyScreen;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const Home = createNativeStackNavigator<HomeStackParamList>();
 const Tournaments = createNativeStackNavigator<TournamentsStackParamList>();
@@ -66,9 +69,13 @@ export function HomeStack() {
       <Home.Screen name="Home" component={HomeScreen} options={{ title: 'Home' }} />
       {!signedIn && (
         <Home.Group>
-          <Home.Screen name="Login" component={LoginScreen} options={{ title: 'Login' }} />
-          <Home.Screen name="Register" component={RegisterScreen} options={{ title: 'Register' }} />
-          <Home.Screen name="Verify" component={VerifyScreen} options={verifyOptions} />
+          <Home.Screen name="Login" getComponent={loginScreen} options={{ title: 'Login' }} />
+          <Home.Screen
+            name="Register"
+            getComponent={registerScreen}
+            options={{ title: 'Register' }}
+          />
+          <Home.Screen name="Verify" getComponent={verifyScreen} options={verifyOptions} />
         </Home.Group>
       )}
     </Home.Navigator>
@@ -81,44 +88,52 @@ export function TournamentsStack() {
     <Tournaments.Navigator initialRouteName="Tournaments" screenOptions={useStackOptions(signedIn)}>
       <Tournaments.Screen
         name="Tournaments"
-        component={TournamentsScreen}
+        getComponent={() => tournament().TournamentsScreen}
         options={{ title: 'Tournaments' }}
       />
       <Tournaments.Screen
         name="Tournament Events"
-        component={TournamentEventsScreen}
+        getComponent={() => tournament().TournamentEventsScreen}
         options={titleParam}
       />
       <Tournaments.Screen
         name="Tournament Event"
-        component={TournamentEventScreen}
+        getComponent={() => tournament().TournamentEventScreen}
         options={titleParam}
       />
-      <Tournaments.Screen name="Bracket" component={BracketScreen} options={{ title: 'Bracket' }} />
+      <Tournaments.Screen
+        name="Bracket"
+        getComponent={() => bracket().BracketScreen}
+        options={{ title: 'Bracket' }}
+      />
       <Tournaments.Screen
         name="Tournament Players"
-        component={TournamentPlayersScreen}
+        getComponent={() => tournament().TournamentPlayersScreen}
         options={titleParam}
       />
       <Tournaments.Screen
         name="Match Games"
-        component={MatchGamesScreen}
+        getComponent={() => tournament().MatchGamesScreen}
         options={{ title: 'Match Games' }}
       />
       <Tournaments.Screen
         name="Tournament Matches"
-        component={TournamentMatchesScreen}
+        getComponent={() => tournament().TournamentMatchesScreen}
         options={{ title: 'Tournament Matches' }}
       />
       {!signedIn && (
         <Tournaments.Group>
-          <Tournaments.Screen name="Login" component={LoginScreen} options={{ title: 'Login' }} />
+          <Tournaments.Screen
+            name="Login"
+            getComponent={loginScreen}
+            options={{ title: 'Login' }}
+          />
           <Tournaments.Screen
             name="Register"
-            component={RegisterScreen}
+            getComponent={registerScreen}
             options={{ title: 'Register' }}
           />
-          <Tournaments.Screen name="Verify" component={VerifyScreen} options={verifyOptions} />
+          <Tournaments.Screen name="Verify" getComponent={verifyScreen} options={verifyOptions} />
         </Tournaments.Group>
       )}
     </Tournaments.Navigator>
@@ -129,23 +144,35 @@ export function LeaguesStack() {
   const signedIn = useSignedIn();
   return (
     <Leagues.Navigator initialRouteName="Leagues" screenOptions={useStackOptions(signedIn)}>
-      <Leagues.Screen name="Leagues" component={LeaguesScreen} options={{ title: 'Leagues' }} />
-      <Leagues.Screen name="Groups" component={GroupsScreen} options={titleParam} />
-      <Leagues.Screen name="Players" component={PlayersScreen} options={titleParam} />
+      <Leagues.Screen
+        name="Leagues"
+        getComponent={() => league().LeaguesScreen}
+        options={{ title: 'Leagues' }}
+      />
+      <Leagues.Screen
+        name="Groups"
+        getComponent={() => league().GroupsScreen}
+        options={titleParam}
+      />
+      <Leagues.Screen
+        name="Players"
+        getComponent={() => league().PlayersScreen}
+        options={titleParam}
+      />
       <Leagues.Screen
         name="Match Results"
-        component={MatchResultsScreen}
+        getComponent={() => league().MatchResultsScreen}
         options={{ title: 'Match Results' }}
       />
       {!signedIn && (
         <Leagues.Group>
-          <Leagues.Screen name="Login" component={LoginScreen} options={{ title: 'Login' }} />
+          <Leagues.Screen name="Login" getComponent={loginScreen} options={{ title: 'Login' }} />
           <Leagues.Screen
             name="Register"
-            component={RegisterScreen}
+            getComponent={registerScreen}
             options={{ title: 'Register' }}
           />
-          <Leagues.Screen name="Verify" component={VerifyScreen} options={verifyOptions} />
+          <Leagues.Screen name="Verify" getComponent={verifyScreen} options={verifyOptions} />
         </Leagues.Group>
       )}
     </Leagues.Navigator>
