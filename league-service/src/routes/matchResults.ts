@@ -42,6 +42,53 @@ const playerEventSides = cachedQuery((db, poolId: number, playerId: number, even
     .where('s.league_event_id', '=', eventId),
 );
 
+// The write's look-ups and updates, built once (see `cachedQuery`): a result change is a
+// fifth of the traffic, and building these anew each time cost more than running them.
+const sideForWrite = cachedQuery((db, sideId: number) =>
+  db
+    .selectFrom('league_match_side as s')
+    .innerJoin('league_event as e', 'e.id', 's.league_event_id')
+    .innerJoin('league as l', 'l.id', 'e.league_id')
+    .select([
+      's.id',
+      's.match_id',
+      's.player_id',
+      's.opponent_id',
+      's.league_event_id',
+      'l.club_id',
+    ])
+    .where('s.id', '=', sideId),
+);
+// Both sides locked at once, in id order: setting the two sides of one match at the same
+// moment would otherwise lock them in opposite orders and deadlock.
+const lockMatchSides = cachedQuery((trx, matchId: number) =>
+  trx
+    .selectFrom('league_match_side')
+    .select('id')
+    .where('match_id', '=', matchId)
+    .orderBy('id')
+    .forUpdate(),
+);
+const signedOutOf = cachedQuery((trx, eventId: number, playerIds: number[]) =>
+  trx
+    .selectFrom('participation')
+    .select('player_id')
+    .where('league_event_id', '=', eventId)
+    .where('player_id', 'in', playerIds)
+    .where('signed_out', '=', 1)
+    .limit(1),
+);
+const setSide = cachedQuery((trx, sideId: number, result: string) =>
+  trx.updateTable('league_match_side').set({ result }).where('id', '=', sideId),
+);
+const setOtherSide = cachedQuery((trx, matchId: number, sideId: number, result: string) =>
+  trx
+    .updateTable('league_match_side')
+    .set({ result })
+    .where('match_id', '=', matchId)
+    .where('id', '!=', sideId),
+);
+
 async function sideViews(
   db: Db,
   where: { sideId: number } | { poolId: number; playerId: number; eventId?: number },
@@ -101,54 +148,19 @@ export function matchResultRoutes(app: App, { db, dialect, auth }: Ctx) {
         throw badRequest('The body names another match result than the address');
       }
       const sideId = parseId(params.matchResultId, 'Match result');
-      const side = await db
-        .selectFrom('league_match_side as s')
-        .innerJoin('league_event as e', 'e.id', 's.league_event_id')
-        .innerJoin('league as l', 'l.id', 'e.league_id')
-        .select([
-          's.id',
-          's.match_id',
-          's.player_id',
-          's.opponent_id',
-          's.league_event_id',
-          'l.club_id',
-        ])
-        .where('s.id', '=', sideId)
-        .executeTakeFirst();
+      const [side] = await sideForWrite(db, sideId);
       if (!side) throw notFound('Match result');
       await requireClubOrPlayer(db, user, side.club_id, [side.player_id]);
 
       await db.transaction().execute(async (trx) => {
-        // Both sides locked at once, in id order: setting the two sides of one match at the
-        // same moment would otherwise lock them in opposite orders and deadlock.
-        if (dialect === 'postgres') {
-          await trx
-            .selectFrom('league_match_side')
-            .select('id')
-            .where('match_id', '=', side.match_id)
-            .orderBy('id')
-            .forUpdate()
-            .execute();
-        }
-        const out = await trx
-          .selectFrom('participation')
-          .select('player_id')
-          .where('league_event_id', '=', side.league_event_id)
-          .where('player_id', 'in', [side.player_id, side.opponent_id])
-          .where('signed_out', '=', 1)
-          .executeTakeFirst();
+        if (dialect === 'postgres') await lockMatchSides(trx, side.match_id);
+        const [out] = await signedOutOf(trx, side.league_event_id, [
+          side.player_id,
+          side.opponent_id,
+        ]);
         if (out) throw conflict('A player of this match has signed out of the event');
-        await trx
-          .updateTable('league_match_side')
-          .set({ result: body.result })
-          .where('id', '=', side.id)
-          .execute();
-        await trx
-          .updateTable('league_match_side')
-          .set({ result: OPPOSITE_RESULT[body.result] })
-          .where('match_id', '=', side.match_id)
-          .where('id', '!=', side.id)
-          .execute();
+        await setSide(trx, side.id, body.result);
+        await setOtherSide(trx, side.match_id, side.id, OPPOSITE_RESULT[body.result]);
       });
       const [view] = await sideViews(db, { sideId });
       return view;
