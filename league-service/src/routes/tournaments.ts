@@ -8,6 +8,7 @@ import {
 import { Type } from 'typebox';
 
 import type { App, Ctx } from '../context.js';
+import { cachedQuery } from '../db/cachedQuery.js';
 import type { Db } from '../db/schema.js';
 import { notFound, parseId } from '../errors.js';
 import { clubView, str } from '../views.js';
@@ -66,6 +67,23 @@ async function tournamentEventRecords(db: Db, eventId: number): Promise<PlayerRe
   return [...records.values()];
 }
 
+const tournaments = (db: Db) =>
+  db
+    .selectFrom('tournament')
+    .leftJoin('club', 'club.id', 'tournament.club_id')
+    .select([
+      'tournament.id',
+      'tournament.name',
+      'tournament.is_archived',
+      'club.id as club_id',
+      'club.name as club_name',
+    ])
+    .orderBy('tournament.id');
+const allTournaments = cachedQuery((db) => tournaments(db));
+const clubTournaments = cachedQuery((db, clubId: number) =>
+  tournaments(db).where('tournament.club_id', '=', clubId),
+);
+
 export function tournamentRoutes(app: App, { db }: Ctx) {
   app.get(
     '/api/tournaments',
@@ -78,19 +96,7 @@ export function tournamentRoutes(app: App, { db }: Ctx) {
     async (request) => {
       const clubId = filterId(request.query.clubId);
       if (clubId === null) return [];
-      let q = db
-        .selectFrom('tournament')
-        .leftJoin('club', 'club.id', 'tournament.club_id')
-        .select([
-          'tournament.id',
-          'tournament.name',
-          'tournament.is_archived',
-          'club.id as club_id',
-          'club.name as club_name',
-        ])
-        .orderBy('tournament.id');
-      if (clubId !== undefined) q = q.where('tournament.club_id', '=', clubId);
-      const rows = await q.execute();
+      const rows = await (clubId === undefined ? allTournaments(db) : clubTournaments(db, clubId));
       return rows.map((t) => ({
         id: str(t.id),
         name: t.name,
