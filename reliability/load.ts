@@ -20,6 +20,8 @@ export interface LoadFigures {
   p50: number;
   p99: number;
   max: number;
+  /** p99 without the warm-up seconds (not a mark, only where the tail comes from). */
+  p99Warm: number;
   rssStart: number;
   rssEnd: number;
 }
@@ -124,6 +126,7 @@ export async function loadRun(rate = 2000, seconds = 60): Promise<LoadFigures> {
         connections: 50,
         rate,
         seconds,
+        warmUp,
         requests,
       });
       await sampler;
@@ -139,6 +142,7 @@ export async function loadRun(rate = 2000, seconds = 60): Promise<LoadFigures> {
         p50: result.p50,
         p99: result.p99,
         max: result.max,
+        p99Warm: result.p99Warm,
         rssStart,
         rssEnd,
       };

@@ -24,6 +24,8 @@ export interface PacedOptions {
   rate: number;
   seconds: number;
   connections: number;
+  /** Seconds at the start that `p99Warm` leaves out. */
+  warmUp: number;
   requests: PacedRequest[];
 }
 
@@ -40,12 +42,17 @@ export interface PacedResult {
   p50: number;
   p99: number;
   max: number;
+  /**
+   * p99 of the requests due after the first `warmUp` seconds: shows how much of the tail is
+   * the start (cold code paths); the mark is still checked on all of them.
+   */
+  p99Warm: number;
 }
 
 const TIMEOUT_MS = 10_000;
 
 export async function pacedLoad(options: PacedOptions): Promise<PacedResult> {
-  const { url, rate, seconds, connections, requests } = options;
+  const { url, rate, seconds, connections, warmUp, requests } = options;
   const target = new URL(url);
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const total = Math.round(rate * seconds);
@@ -59,6 +66,7 @@ export async function pacedLoad(options: PacedOptions): Promise<PacedResult> {
     p50: 0,
     p99: 0,
     max: 0,
+    p99Warm: 0,
   };
   let settled = 0;
   let allSettled: () => void = () => undefined;
@@ -124,12 +132,15 @@ export async function pacedLoad(options: PacedOptions): Promise<PacedResult> {
   await done;
   agent.destroy();
 
-  latencies.sort();
-  const at = (q: number) => latencies[Math.min(total - 1, Math.ceil(q * total) - 1)];
   const round = (ms: number) => Math.round(ms * 10) / 10;
-  result.p50 = round(at(0.5));
-  result.p99 = round(at(0.99));
+  const at = (sorted: Float64Array, q: number) =>
+    round(sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]);
+  const warm = latencies.slice(Math.min(total - 1, Math.round(warmUp * rate))).sort();
+  latencies.sort();
+  result.p50 = at(latencies, 0.5);
+  result.p99 = at(latencies, 0.99);
   result.max = round(latencies[total - 1]);
+  result.p99Warm = at(warm, 0.99);
   return result;
 }
 

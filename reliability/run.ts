@@ -37,7 +37,7 @@ const rows: [string, string, string, string, string, string, string, string][] =
     '-',
     `${load.p50} ms / ${load.p99} ms`,
     `${mib(load.rssStart)} / ${mib(load.rssEnd)}`,
-    `unexpected answers ${load.unexpected}, socket errors ${load.socketErrors}`,
+    `unexpected answers ${load.unexpected}, socket errors ${load.socketErrors}, max ${load.max} ms, p99 after warm-up ${load.p99Warm} ms`,
   ],
   [
     'league crash (SIGKILL)',
