@@ -7,7 +7,8 @@
 // autocannon's `overallRate` is not this: each connection sends its whole share of a second
 // back to back when the second starts, and its correction assumes one request every
 // millisecond, which multiplies every slow answer into many.
-import { Agent, request } from 'node:http';
+import { Agent, createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 
 export interface PacedRequest {
@@ -51,39 +52,30 @@ export interface PacedResult {
 
 const TIMEOUT_MS = 10_000;
 
-export async function pacedLoad(options: PacedOptions): Promise<PacedResult> {
-  const { url, rate, seconds, connections, warmUp, requests } = options;
+/** Sends `rate * seconds` requests at even intervals to `url`; latency of each from its due time. */
+async function drive(url: string, options: PacedOptions, seconds: number) {
+  const { rate, connections, requests } = options;
   const target = new URL(url);
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const total = Math.round(rate * seconds);
   const latencies = new Float64Array(total);
-  const result: PacedResult = {
-    requests: 0,
-    refused: 0,
-    unexpected: 0,
-    errors5xx: 0,
-    socketErrors: 0,
-    p50: 0,
-    p99: 0,
-    max: 0,
-    p99Warm: 0,
-  };
+  const counts = { requests: 0, refused: 0, unexpected: 0, errors5xx: 0, socketErrors: 0 };
   let settled = 0;
   let allSettled: () => void = () => undefined;
   const done = new Promise<void>((resolve) => (allSettled = resolve));
 
   const send = (i: number, due: number) => {
     const r = requests[i % requests.length];
-    result.requests += 1;
+    counts.requests += 1;
     let finished = false;
     const finish = (status: number | null) => {
       if (finished) return;
       finished = true;
       latencies[i] = performance.now() - due;
-      if (status === null) result.socketErrors += 1;
-      else if (status >= 500) result.errors5xx += 1;
-      else if (status !== r.expected) result.unexpected += 1;
-      else if (status >= 400) result.refused += 1;
+      if (status === null) counts.socketErrors += 1;
+      else if (status >= 500) counts.errors5xx += 1;
+      else if (status !== r.expected) counts.unexpected += 1;
+      else if (status >= 400) counts.refused += 1;
       settled += 1;
       if (settled === total) allSettled();
     };
@@ -131,17 +123,51 @@ export async function pacedLoad(options: PacedOptions): Promise<PacedResult> {
   });
   await done;
   agent.destroy();
+  return { latencies, counts };
+}
 
+/**
+ * A stand-in that answers every request at once with the status expected of it, so the
+ * generator's own code is compiled before the clock runs against the service: cold, it
+ * added tens of milliseconds to the first second even against a bare server.
+ */
+async function standIn(requests: PacedRequest[]): Promise<Server> {
+  const expected = new Map(requests.map((r) => [`${r.method} ${r.path}`, r.expected]));
+  const server = createServer((req, res) => {
+    req.resume();
+    req.once('end', () => {
+      res.statusCode = expected.get(`${req.method} ${req.url}`) ?? 404;
+      res.setHeader('content-type', 'application/json');
+      res.end('{}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
+const WARM_GENERATOR_SECONDS = 2;
+
+export async function pacedLoad(options: PacedOptions): Promise<PacedResult> {
+  const { rate, warmUp } = options;
+  const stand = await standIn(options.requests);
+  const { port } = stand.address() as AddressInfo;
+  await drive(`http://127.0.0.1:${port}`, options, WARM_GENERATOR_SECONDS);
+  await new Promise((resolve) => stand.close(resolve));
+
+  const { latencies, counts } = await drive(options.url, options, options.seconds);
+  const total = latencies.length;
   const round = (ms: number) => Math.round(ms * 10) / 10;
   const at = (sorted: Float64Array, q: number) =>
     round(sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]);
   const warm = latencies.slice(Math.min(total - 1, Math.round(warmUp * rate))).sort();
   latencies.sort();
-  result.p50 = at(latencies, 0.5);
-  result.p99 = at(latencies, 0.99);
-  result.max = round(latencies[total - 1]);
-  result.p99Warm = at(warm, 0.99);
-  return result;
+  return {
+    ...counts,
+    p50: at(latencies, 0.5),
+    p99: at(latencies, 0.99),
+    max: round(latencies[total - 1]),
+    p99Warm: at(warm, 0.99),
+  };
 }
 
 // As a child process: options arrive by IPC, the result goes back the same way.
