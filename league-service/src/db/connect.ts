@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { type FileHandle, open } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import SQLite from 'better-sqlite3';
 import { Kysely, type LogEvent, PostgresDialect, SqliteDialect } from 'kysely';
@@ -38,6 +40,53 @@ export function openSqlite(file: string): SQLite.Database {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return sqlite;
+}
+
+// A checkpoint copies the WAL back into the database file and syncs both; left to SQLite it
+// runs inside whichever commit crosses 1,000 pages, on the event loop, and stalls every
+// request for a few milliseconds each time. Here it runs in a thread of its own, on its
+// own connection; PASSIVE never waits for or blocks readers and writers, and the WAL is
+// still restarted from its start by the next commit after a checkpoint that got through.
+const CHECKPOINT_MS = 500;
+const checkpointer = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // busy or gone: the next round tries again
+  }
+}, workerData.ms);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/** Starts checkpointing `file` off the event loop; the caller turns its own off. */
+export function walCheckpointer(file: string) {
+  const worker = new Worker(checkpointer, {
+    eval: true,
+    workerData: {
+      file,
+      ms: CHECKPOINT_MS,
+      module: createRequire(import.meta.url).resolve('better-sqlite3'),
+    },
+  });
+  // Nothing to wait for at exit: an interrupted checkpoint is redone by the next open.
+  worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.on('error', () => undefined);
+  return {
+    async close() {
+      worker.postMessage('close');
+      await exited;
+    },
+  };
 }
 
 /**
@@ -155,6 +204,7 @@ export async function openDatabase(
   let db: Db;
   let dialect: Dialect;
   let wal: ReturnType<typeof walFlusher> | null = null;
+  let checkpoints: ReturnType<typeof walCheckpointer> | null = null;
   const { onQuery } = options;
   const log = onQuery
     ? (event: LogEvent) => {
@@ -172,8 +222,11 @@ export async function openDatabase(
   } else {
     dialect = 'sqlite';
     wal = walFlusher(settings.sqliteFile);
+    const sqlite = openSqlite(settings.sqliteFile);
+    sqlite.pragma('wal_autocheckpoint = 0');
+    checkpoints = walCheckpointer(settings.sqliteFile);
     db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(openSqlite(settings.sqliteFile)) }),
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
       log,
     });
   }
@@ -186,6 +239,7 @@ export async function openDatabase(
     async close() {
       await flush();
       await wal?.close();
+      await checkpoints?.close();
       await db.destroy();
     },
   };
