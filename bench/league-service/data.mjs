@@ -47,10 +47,14 @@ function* pairs(players) {
 
 /** Creates an empty, migrated database file through the service's own code. */
 function migratedFile(file) {
+  // The timer keeps the process alive while close() waits for the service's checkpoint
+  // thread, which is unref'd and so would let a bare script exit mid-await (code 13).
   const code = `
+    const alive = setInterval(() => undefined, 1000);
     const { openDatabase } = await import('./src/db/connect.ts');
     const db = await openDatabase({ sqliteFile: ${JSON.stringify(file)} });
-    await db.close();`;
+    await db.close();
+    clearInterval(alive);`;
   const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], {
     cwd: serviceDir,
     encoding: 'utf8',
@@ -232,11 +236,12 @@ function fill(sqlite, { clubs, leagues }) {
 export const dataName = ({ clubs, leagues }) => `league-c${clubs}-l${leagues}-v${SHAPE}.sqlite`;
 
 /**
- * The path of a generated data set under results/, written on first use. Later runs with
- * the same parameters reuse it (copy it before writing to it).
+ * The path of a generated data set under results/ (or BENCH_DATA_DIR), written on first use.
+ * Later runs with the same parameters reuse it (copy it before writing to it).
  */
 export function dataFile(params) {
-  const dir = join(here, 'results');
+  // BENCH_DATA_DIR: time a first run (generation included) without removing the shared cache.
+  const dir = process.env.BENCH_DATA_DIR ?? join(here, 'results');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, dataName(params));
   if (existsSync(file)) return { file, seconds: 0 };

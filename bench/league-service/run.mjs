@@ -6,8 +6,9 @@
 //
 // Prints requests per second, p50 and p99 latency for each endpoint and the ratio of its
 // throughput to the bare route's, the p99 of each read at a fixed request rate, the
-// player-records read on a data set of 10,000 league match sides, and writes
-// results/latest.json beside this file.
+// player-records read on a data set of 10,000 league match sides, whether every acknowledged
+// game-result write is in the file after the service is killed, and writes results/latest.json
+// beside this file. `npm run bench` imports `runLeagueLoad` for its league rows.
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -73,18 +74,19 @@ function startChild(args, env, cwd) {
   return child;
 }
 
-const stopChild = (child) =>
-  child.exitCode !== null
+const stopChild = (child, signal = 'SIGTERM') =>
+  child.exitCode !== null || child.signalCode !== null
     ? Promise.resolve()
     : new Promise((r) => {
         child.once('exit', r);
-        child.kill('SIGTERM');
+        child.kill(signal);
       });
 
 async function load(url, request, options = {}) {
   const result = await autocannon({ url, connections, duration: seconds, ...request, ...options });
   return {
     rps: result.requests.average,
+    ok: result['2xx'],
     p50: result.latency.p50,
     p99: result.latency.p99,
     non2xx: result.non2xx,
@@ -92,12 +94,8 @@ async function load(url, request, options = {}) {
   };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'league-bench-'));
-const children = [];
-let issuer;
-
 /** Starts the service on a copy of a data set (the runs write to it). */
-async function startService(source, name, issuerUrl) {
+async function startService(dir, children, source, name, issuerUrl) {
   const file = join(dir, name);
   copyFileSync(source, file);
   const port = await freePort();
@@ -119,7 +117,6 @@ async function startService(source, name, issuerUrl) {
   await waitFor(`${url}/api/clubs/1`);
   return { url, file, child };
 }
-
 /** The ids the reads ask for: the first club's first league, its current event... */
 function idsOf(file) {
   const sqlite = new SQLite(file, { readonly: true });
@@ -157,8 +154,33 @@ function idsOf(file) {
 
 const get = (path) => ({ requests: [{ method: 'GET', path }] });
 
-try {
+const countGames = (file) => {
+  const sqlite = new SQLite(file, { readonly: true });
+  const { n } = sqlite.prepare('select count(*) n from game_result').get();
+  sqlite.close();
+  return n;
+};
+
+/**
+ * The whole load run. Returns the figures (the same object as results/latest.json) and writes
+ * that file; `log` gets one line per step.
+ */
+export async function runLeagueLoad({ log = (line) => process.stderr.write(`${line}\n`) } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'league-bench-'));
+  const children = [];
+  let issuer;
+  try {
+    return await loadAll({ dir, children, log, onIssuer: (s) => (issuer = s) });
+  } finally {
+    for (const c of children) await stopChild(c);
+    if (issuer) await new Promise((r) => issuer.close(r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function loadAll({ dir, children, log, onIssuer }) {
   // 1. The data sets, generated once per set of parameters and kept under results/.
+  log('data sets (generated on first use, then kept)...');
   const full = dataFile({ clubs, leagues });
   const small = dataFile({ clubs: 5, leagues: 5 });
   const ids = idsOf(full.file);
@@ -169,12 +191,13 @@ try {
   const jwk = { ...(await exportJWK(publicKey)), kid: 'bench', alg: 'ES256', use: 'sig' };
   const issuerPort = await freePort();
   const issuerUrl = `http://127.0.0.1:${issuerPort}`;
-  issuer = createServer((req, res) => {
+  const issuer = createServer((req, res) => {
     res.setHeader('content-type', 'application/json');
     if (req.url === '/.well-known/openid-configuration')
       res.end(JSON.stringify({ issuer: issuerUrl, jwks_uri: `${issuerUrl}/jwks` }));
     else res.end(JSON.stringify({ keys: [jwk] }));
   });
+  onIssuer(issuer);
   await new Promise((r) => issuer.listen(issuerPort, '127.0.0.1', r));
   const token = await new SignJWT({
     email: 'federation@example.com',
@@ -190,7 +213,12 @@ try {
     .sign(privateKey);
 
   // 3. The service and the bare route, each in its own process.
-  const { url: service } = await startService(full.file, 'league.sqlite', issuerUrl);
+  const {
+    url: service,
+    file: serviceFile,
+    child: serviceChild,
+  } = await startService(dir, children, full.file, 'league.sqlite', issuerUrl);
+  const gamesBefore = countGames(serviceFile);
   const barePort = await freePort();
   children.push(
     startChild(
@@ -261,26 +289,69 @@ try {
   ];
   const results = [];
   for (const [name, url, request] of runs) {
-    process.stderr.write(`running ${name}...\n`);
+    log(`running ${name}...`);
     results.push({ name, ...(await load(url, request)) });
   }
   const fixed = [];
   for (const [name, request] of [['bare Fastify route', get('/bare')], ...reads]) {
-    process.stderr.write(`running ${name} at ${rate}/s...\n`);
+    log(`running ${name} at ${rate}/s...`);
     const url = name.startsWith('bare') ? bare : service;
     fixed.push({ name, ...(await load(url, request, { overallRate: rate })) });
   }
 
   // 4. The same player-records read (an event of the same shape) on 10,000 league match sides.
-  const { url: smallService } = await startService(small.file, 'small.sqlite', issuerUrl);
-  process.stderr.write('running player records on the small data set...\n');
+  // Killed, not stopped: a write answered but only in the process's memory would be lost here.
+  await stopChild(serviceChild, 'SIGKILL');
+  const writes = results.find((r) => r.name === 'POST /api/gameresults');
+  const durable = {
+    acknowledged: writes.ok,
+    found: countGames(serviceFile) - gamesBefore,
+  };
+  durable.all = durable.found >= durable.acknowledged;
+
+  const { url: smallService } = await startService(
+    dir,
+    children,
+    small.file,
+    'small.sqlite',
+    issuerUrl,
+  );
+  log('running player records on the small data set...');
   const smallRecords = await load(smallService, get(records(smallIds.league.active_event_id)));
   const fullRecords = results.find((r) => r.name === 'GET league playerrecords');
 
+  const report = {
+    when: new Date().toISOString(),
+    seconds,
+    connections,
+    rate,
+    size: ids.size,
+    smallSize: smallIds.size,
+    generatedSeconds: full.seconds + small.seconds,
+    results,
+    fixed,
+    durable,
+    smallRecords,
+    // How many times as long a player-records read takes on the full set as on the small one.
+    recordsSlower: smallRecords.rps / fullRecords.rps,
+  };
+  mkdirSync(join(here, 'results'), { recursive: true });
+  writeFileSync(join(here, 'results', 'latest.json'), JSON.stringify(report, null, 2) + '\n');
+  return report;
+}
+
+function printReport({
+  size,
+  smallSize,
+  generatedSeconds,
+  results,
+  fixed,
+  durable,
+  recordsSlower,
+}) {
   const baseRps = results[0].rps;
-  const { size } = ids;
   console.log(
-    `\nData set: ${size.players} players, ${size.leagueMatchSides} league match sides, ${size.tournamentMatches} tournament matches, ${size.gameResults} game results${full.seconds ? ` (generated in ${full.seconds.toFixed(1)} s)` : ''}`,
+    `\nData set: ${size.players} players, ${size.leagueMatchSides} league match sides, ${size.tournamentMatches} tournament matches, ${size.gameResults} game results${generatedSeconds ? ` (generated in ${generatedSeconds.toFixed(1)} s)` : ''}`,
   );
   console.log(`Each run: ${seconds} s, ${connections} connections, SQLite file, loopback.\n`);
   console.log('| endpoint | req/s | p50 ms | p99 ms | ratio to bare | non-2xx |');
@@ -298,31 +369,12 @@ try {
       `| ${r.name} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${r.non2xx + r.errors} |`,
     );
   }
-  const slower = smallRecords.rps / fullRecords.rps;
   console.log(
-    `\nPlayer records: ${fullRecords.rps.toFixed(0)} req/s on ${size.leagueMatchSides} sides, ${smallRecords.rps.toFixed(0)} req/s on ${smallIds.size.leagueMatchSides}: the full set takes ${slower.toFixed(2)} times as long.`,
+    `\nGame results: ${durable.acknowledged} writes acknowledged, ${durable.found} in the file after the service was killed.`,
   );
-  mkdirSync(join(here, 'results'), { recursive: true });
-  writeFileSync(
-    join(here, 'results', 'latest.json'),
-    JSON.stringify(
-      {
-        when: new Date().toISOString(),
-        seconds,
-        connections,
-        rate,
-        size,
-        smallSize: smallIds.size,
-        results,
-        fixed,
-        smallRecords,
-      },
-      null,
-      2,
-    ) + '\n',
+  console.log(
+    `Player records on ${size.leagueMatchSides} sides against ${smallSize.leagueMatchSides}: the full set takes ${recordsSlower.toFixed(2)} times as long.`,
   );
-} finally {
-  for (const c of children) await stopChild(c);
-  if (issuer) await new Promise((r) => issuer.close(r));
-  rmSync(dir, { recursive: true, force: true });
 }
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) printReport(await runLeagueLoad());
