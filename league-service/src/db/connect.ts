@@ -83,6 +83,9 @@ export function walCheckpointer(file: string) {
   worker.on('error', () => undefined);
   return {
     async close() {
+      // Held again while it stops: otherwise a script whose last handle this is exits
+      // mid-await with code 13, before the caller's own connection is closed.
+      worker.ref();
       worker.postMessage('close');
       await exited;
     },
