@@ -47,14 +47,10 @@ function* pairs(players) {
 
 /** Creates an empty, migrated database file through the service's own code. */
 function migratedFile(file) {
-  // The timer keeps the process alive while close() waits for the service's checkpoint
-  // thread, which is unref'd and so would let a bare script exit mid-await (code 13).
   const code = `
-    const alive = setInterval(() => undefined, 1000);
     const { openDatabase } = await import('./src/db/connect.ts');
     const db = await openDatabase({ sqliteFile: ${JSON.stringify(file)} });
-    await db.close();
-    clearInterval(alive);`;
+    await db.close();`;
   const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], {
     cwd: serviceDir,
     encoding: 'utf8',
