@@ -20,7 +20,7 @@ export async function launchBrowser() {
 }
 
 // Runs in the page before the app's own code. `__bench.when(spec)` resolves with the
-// performance.now() of the frame in which an element matching the spec is first visible; the
+// performance.now() of the frame in which an element matching the wanted description is first visible; the
 // time origin is the navigation's start. The last pointer press is kept for timing taps.
 const probe = () => {
   const visible = (el) => {
@@ -92,7 +92,7 @@ export async function preparePage(page) {
   await page.addInitScript(probe);
 }
 
-/** Resolves with the time from navigation start (or from the last press) to the spec drawn. */
+/** Resolves with the time from navigation start (or from the last press) to the wanted element drawn. */
 export async function drawnAt(page, spec, timeoutMs) {
   return page.evaluate(([s, t]) => window.__bench.when(s, t), [spec, timeoutMs]);
 }
