@@ -11,11 +11,16 @@ function which(name) {
   }
 }
 
-export function ensureChromium() {
+/** Chromium from CHROMIUM_PATH or PATH, or null; never downloads or installs one. */
+export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
-  const found = which('chromium') ?? which('chromium-browser');
-  if (found) return found;
+  return which('chromium') ?? which('chromium-browser');
+}
+
+export function ensureChromium() {
+  const found = findChromium();
+  if (found || process.env.CHROMIUM_PATH) return found;
   if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) return null;
   console.log('Installing chromium with apt-get...');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
