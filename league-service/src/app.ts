@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 import { type AuthOptions, createAuthenticator } from './auth.js';
 import type { App, Ctx } from './context.js';
 import type { DatabaseHandle } from './db/connect.js';
+import { readCache } from './readCache.js';
 import { bracketRoutes } from './routes/brackets.js';
 import { clubRoutes } from './routes/clubs.js';
 import { gameResultRoutes } from './routes/gameResults.js';
@@ -21,6 +22,8 @@ export interface BuildOptions extends AuthOptions {
   /** Origin(s) allowed by CORS, for the app's web build. */
   corsOrigin?: string | string[];
   logger?: FastifyServerOptions['logger'];
+  /** Keep the answers of the reads until their tables change (SQLite only; on by default). */
+  readCache?: boolean;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -43,11 +46,17 @@ export async function build(options: BuildOptions): Promise<App> {
   });
 
   // A write is answered only once it is on disk (see `flush`); reads need no wait.
-  app.addHook('onSend', async (request) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') {
-      await options.database.flush();
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
+      return done(null, payload);
     }
+    options.database.flush().then(
+      () => done(null, payload),
+      (err: Error) => done(err),
+    );
   });
+  const { changes } = options.database;
+  if (changes && options.readCache !== false) readCache(app, { changes });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;

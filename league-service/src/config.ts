@@ -12,6 +12,8 @@ export interface Settings {
   audience: string;
   webOrigin: string;
   database: DatabaseSettings;
+  /** Keep read answers until their tables change (SQLite); READ_CACHE=off turns it off. */
+  readCache: boolean;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -26,5 +28,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     database: env.DATABASE_URL
       ? { databaseUrl: env.DATABASE_URL }
       : { sqliteFile: env.SQLITE_FILE ?? join(repoRoot, '.data', 'league.sqlite') },
+    readCache: env.READ_CACHE !== 'off',
   };
 }

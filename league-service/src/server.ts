@@ -11,6 +11,7 @@ const app = await build({
   issuer: settings.issuer,
   audience: settings.audience,
   corsOrigin: settings.webOrigin,
+  readCache: settings.readCache,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 });
 if (seeded) app.log.info('Empty database: loaded the demo data');

@@ -22,6 +22,18 @@ const standIn = (arg: number, item: number, sample: number | string) =>
 
 const MAX_CACHED_LIST = 64;
 
+/** Runs a read at once, or answers null when it must go through Kysely's queue instead. */
+type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | null;
+const directReads = new WeakMap<object, DirectRead>();
+
+/**
+ * Lets the queries below skip Kysely's executor on `db` (better-sqlite3 runs a statement
+ * synchronously, and the executor's queue and promise chain cost more than a small read).
+ */
+export function allowDirectReads(db: Db, read: DirectRead) {
+  directReads.set(db, read);
+}
+
 export function cachedQuery<A extends Arg[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
 ): (db: Db, ...args: A) => Promise<R[]> {
@@ -67,6 +79,8 @@ export function cachedQuery<A extends Arg[], R>(
       const a = args[slot[0]];
       return slot[1] === -1 ? a : (a as ReadonlyArray<unknown>)[slot[1]];
     });
+    const direct = directReads.get(db)?.(compiled.sql, parameters);
+    if (direct) return direct as R[];
     const { rows } = await db.executeQuery<R>({ ...compiled, parameters });
     return rows;
   };

@@ -8,6 +8,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, type LogEvent, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import { allowDirectReads } from './cachedQuery.js';
+import { ChangeClock, type Written, writtenTables } from './changes.js';
 import { migrate } from './migrations.js';
 import type { Database, Db } from './schema.js';
 
@@ -22,6 +24,8 @@ export interface DatabaseHandle {
    */
   flush(): Promise<void>;
   close(): Promise<void>;
+  /** Which tables changed since when; only where this process sees every change (SQLite). */
+  changes?: ChangeClock;
 }
 
 export type DatabaseSettings = { databaseUrl: string } | { sqliteFile: string };
@@ -171,11 +175,32 @@ function fastRows(stmt: SQLite.Statement) {
 
 type CachedStatement = ReturnType<typeof fastRows>;
 
+/** A writing statement that stamps the tables it writes on the clock once it has run. */
+function stamping(stmt: CachedStatement, written: Written, clock: ChangeClock): CachedStatement {
+  const noted = <T>(result: T) => {
+    clock.wrote(written);
+    return result;
+  };
+  return {
+    reader: stmt.reader,
+    all: (parameters: readonly unknown[]) => noted(stmt.all(parameters)),
+    run: (parameters: readonly unknown[]) => noted(stmt.run(parameters)),
+    *iterate(parameters: readonly unknown[]) {
+      try {
+        yield* stmt.iterate(parameters) as Iterable<unknown>;
+      } finally {
+        clock.wrote(written);
+      }
+    },
+  } as CachedStatement;
+}
+
 /**
  * better-sqlite3 behind Kysely prepares every statement anew, which costs more than
  * running it; the app sends the same few texts over and over, so keep them prepared.
+ * With a clock, every statement that writes stamps its tables there.
  */
-export function withStatementCache(sqlite: SQLite.Database, size = 500) {
+export function withStatementCache(sqlite: SQLite.Database, size = 500, clock?: ChangeClock) {
   const cache = new Map<string, CachedStatement>();
   return {
     close: () => sqlite.close(),
@@ -186,6 +211,8 @@ export function withStatementCache(sqlite: SQLite.Database, size = 500) {
         cache.delete(text);
       } else {
         stmt = fastRows(sqlite.prepare(text));
+        const written = clock ? writtenTables(text) : null;
+        if (clock && written !== null) stmt = stamping(stmt, written, clock);
         if (cache.size >= size) cache.delete(cache.keys().next().value as string);
       }
       cache.set(text, stmt);
@@ -208,6 +235,7 @@ export async function openDatabase(
   let dialect: Dialect;
   let wal: ReturnType<typeof walFlusher> | null = null;
   let checkpoints: ReturnType<typeof walCheckpointer> | null = null;
+  let changes: ChangeClock | undefined;
   const { onQuery } = options;
   const log = onQuery
     ? (event: LogEvent) => {
@@ -228,9 +256,19 @@ export async function openDatabase(
     const sqlite = openSqlite(settings.sqliteFile);
     sqlite.pragma('wal_autocheckpoint = 0');
     checkpoints = walCheckpointer(settings.sqliteFile);
-    db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-      log,
+    changes = new ChangeClock(sqlite);
+    const statements = withStatementCache(sqlite, 500, changes);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), log });
+    // Outside a transaction a read may run at once: Kysely's queue only orders statements on
+    // the one connection, and a statement runs to its end before any other code. Inside one
+    // (another request's, between its statements) it waits its turn, or it would see that
+    // transaction's uncommitted rows.
+    allowDirectReads(db, (sql, parameters) => {
+      if (sqlite.inTransaction) return null;
+      const stmt = statements.prepare(sql);
+      if (!stmt.reader) return null;
+      onQuery?.(sql);
+      return stmt.all(parameters);
     });
   }
   await migrate(db as unknown as Kysely<unknown>, dialect);
@@ -239,6 +277,7 @@ export async function openDatabase(
     db,
     dialect,
     flush,
+    changes,
     async close() {
       await flush();
       await wal?.close();

@@ -110,6 +110,7 @@ export function bracketRoutes(app: App, { db }: Ctx) {
   app.get(
     '/api/tournamentbrackets',
     {
+      config: { reads: ['bracket', 'tournament_match', 'player', 'game_result'] },
       schema: {
         querystring: Type.Object({ tournamentEventId: Type.String({ maxLength: 64 }) }),
         response: { 200: BracketList },
@@ -125,7 +126,10 @@ export function bracketRoutes(app: App, { db }: Ctx) {
 
   app.get(
     '/api/tournamentbrackets/:bracketId',
-    { schema: { params: IdParam('bracketId'), response: { 200: BracketSchema, 404: ErrorBody } } },
+    {
+      config: { reads: ['bracket', 'tournament_match', 'player', 'game_result'] },
+      schema: { params: IdParam('bracketId'), response: { 200: BracketSchema, 404: ErrorBody } },
+    },
     async (request) => {
       const b = await findBracket(db, request.params.bracketId);
       const [view] = await bracketViews(db, [b]);
@@ -135,7 +139,10 @@ export function bracketRoutes(app: App, { db }: Ctx) {
 
   app.get(
     '/api/tournamentbrackets/:bracketId/winner',
-    { schema: { params: IdParam('bracketId'), response: { 200: BracketWinner, 404: ErrorBody } } },
+    {
+      config: { reads: ['bracket', 'tournament_match', 'player'] },
+      schema: { params: IdParam('bracketId'), response: { 200: BracketWinner, 404: ErrorBody } },
+    },
     async (request) => {
       const b = await findBracket(db, request.params.bracketId);
       const final = await db

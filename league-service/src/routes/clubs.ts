@@ -16,12 +16,21 @@ export function clubRoutes(app: App, { db }: Ctx) {
     const rows = await clubList(db);
     return rows.map((c) => ({ id: str(c.id), name: c.name }));
   };
-  app.get('/api/clubs', { schema: { response: { 200: ClubList } } }, list);
-  app.get('/api/clubs/', { schema: { response: { 200: ClubList } } }, list);
+  app.get(
+    '/api/clubs',
+    { config: { reads: ['club'] }, schema: { response: { 200: ClubList } } },
+    list,
+  );
+  app.get(
+    '/api/clubs/',
+    { config: { reads: ['club'] }, schema: { response: { 200: ClubList } } },
+    list,
+  );
 
   app.get(
     '/api/clubs/:clubId',
     {
+      config: { reads: ['club'] },
       schema: {
         params: Type.Object({ clubId: Type.String() }),
         response: { 200: Club, 404: ErrorBody },

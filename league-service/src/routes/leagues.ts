@@ -80,6 +80,7 @@ export function leagueRoutes(app: App, { db }: Ctx) {
   app.get(
     '/api/leagues',
     {
+      config: { reads: ['league', 'club'] },
       schema: {
         querystring: Type.Object({ clubId: Type.Optional(Type.String()) }),
         response: { 200: LeagueList },
@@ -102,6 +103,7 @@ export function leagueRoutes(app: App, { db }: Ctx) {
   app.get(
     '/api/leagueevents/:leagueEventId',
     {
+      config: { reads: ['league_event'] },
       schema: { params: IdParam('leagueEventId'), response: { 200: LeagueEvent, 404: ErrorBody } },
     },
     async (request) => {
@@ -115,6 +117,7 @@ export function leagueRoutes(app: App, { db }: Ctx) {
   app.get(
     '/api/leagueevents/:leagueEventId/playerrecords',
     {
+      config: { reads: ['league_event', 'pool', 'pool_player', 'league_match_side'] },
       schema: {
         params: IdParam('leagueEventId'),
         response: { 200: PlayerRecordList, 404: ErrorBody },

@@ -114,6 +114,7 @@ export function matchResultRoutes(app: App, { db, dialect, auth }: Ctx) {
   app.get(
     '/api/matchresults/player',
     {
+      config: { reads: ['pool', 'league_match_side', 'player', 'participation'] },
       schema: {
         querystring: Type.Object({
           poolId: Type.String({ maxLength: 64 }),

@@ -51,6 +51,7 @@ export function matchRoutes(app: App, { db }: Ctx) {
   app.get(
     '/api/matches',
     {
+      config: { reads: ['pool', 'tournament_match', 'tournament_event', 'player', 'game_result'] },
       schema: {
         querystring: Type.Object({
           poolId: Type.String({ maxLength: 64 }),
@@ -87,6 +88,7 @@ export function matchRoutes(app: App, { db }: Ctx) {
   app.get(
     '/api/matches/:matchId',
     {
+      config: { reads: ['pool', 'tournament_match', 'tournament_event', 'player', 'game_result'] },
       schema: {
         params: IdParam('matchId'),
         querystring: Type.Object({ players2Format: Type.Optional(Type.String()) }),

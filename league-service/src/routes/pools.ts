@@ -58,6 +58,7 @@ export function poolRoutes(app: App, { db }: Ctx) {
   app.get(
     '/api/pools',
     {
+      config: { reads: ['pool'] },
       schema: {
         // `leagueEventid` with a lower-case i is what the app sends.
         querystring: Type.Object({
@@ -92,7 +93,10 @@ export function poolRoutes(app: App, { db }: Ctx) {
 
   app.get(
     '/api/pools/:groupId/players',
-    { schema: { params: IdParam('groupId'), response: { 200: PlayerList, 404: ErrorBody } } },
+    {
+      config: { reads: ['pool', 'pool_player', 'player'] },
+      schema: { params: IdParam('groupId'), response: { 200: PlayerList, 404: ErrorBody } },
+    },
     async (request) => {
       const pool = await findPool(db, request.params.groupId);
       const rows = await poolPlayers(db, pool.id);
@@ -103,6 +107,7 @@ export function poolRoutes(app: App, { db }: Ctx) {
   app.get(
     '/api/pools/:groupId/playerseventdata',
     {
+      config: { reads: ['pool', 'pool_player', 'participation'] },
       schema: {
         params: IdParam('groupId'),
         response: { 200: PlayerEventParticipationList, 404: ErrorBody },

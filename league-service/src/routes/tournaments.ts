@@ -88,6 +88,7 @@ export function tournamentRoutes(app: App, { db }: Ctx) {
   app.get(
     '/api/tournaments',
     {
+      config: { reads: ['tournament', 'club'] },
       schema: {
         querystring: Type.Object({ clubId: Type.Optional(Type.String()) }),
         response: { 200: TournamentList },
@@ -109,6 +110,7 @@ export function tournamentRoutes(app: App, { db }: Ctx) {
   app.get(
     '/api/tournamentevents',
     {
+      config: { reads: ['tournament_event'] },
       schema: {
         querystring: Type.Object({ tournamentId: Type.Optional(Type.String()) }),
         response: { 200: TournamentEventList },
@@ -136,6 +138,7 @@ export function tournamentRoutes(app: App, { db }: Ctx) {
   app.get(
     '/api/tournamentevents/:tournamentEventId/playerrecords',
     {
+      config: { reads: ['tournament_event', 'pool', 'pool_player', 'tournament_match', 'bracket'] },
       schema: {
         params: IdParam('tournamentEventId'),
         response: { 200: PlayerRecordList, 404: ErrorBody },

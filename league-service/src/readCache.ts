@@ -1,0 +1,89 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { App } from './context.js';
+import type { ChangeClock, Table } from './db/changes.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The tables a read route's answer comes from. Its answers are then kept, by address,
+     * until one of these tables is written. Only for answers that are the same for every
+     * caller and depend on nothing else (no time, no token).
+     */
+    reads?: readonly Table[];
+  }
+}
+
+interface Kept {
+  stamp: number;
+  tables: readonly Table[];
+  body: string;
+}
+
+export interface ReadCacheOptions {
+  changes: ChangeClock;
+  /** Most answers kept; the least recently used goes first. */
+  entries?: number;
+  /** Most characters kept over all answers. */
+  size?: number;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Keeps the answers of the read routes that name their tables. Reads far outnumber writes
+ * (a bracket on every spectator's phone, the same league table read by a whole club), and
+ * an answer read again before anything it came from changed is sent as it was.
+ */
+export function readCache(
+  app: App,
+  { changes, entries = 2000, size = 64 * 1024 * 1024 }: ReadCacheOptions,
+) {
+  const kept = new Map<string, Kept>();
+  let characters = 0;
+  const stamps = new WeakMap<FastifyRequest, number>();
+
+  const drop = (key: string) => {
+    const entry = kept.get(key);
+    if (!entry) return;
+    kept.delete(key);
+    characters -= entry.body.length;
+  };
+
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
+    const tables = request.routeOptions.config.reads;
+    if (!tables || request.method !== 'GET') return done();
+    const entry = kept.get(request.url);
+    if (entry) {
+      if (changes.unchangedSince(entry.stamp, entry.tables)) {
+        // Most recently used goes last.
+        kept.delete(request.url);
+        kept.set(request.url, entry);
+        reply.header('content-type', JSON_TYPE).send(entry.body);
+        return;
+      }
+      drop(request.url);
+    }
+    stamps.set(request, changes.now());
+    done();
+  });
+
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const stamp = stamps.get(request);
+    const tables = request.routeOptions.config.reads;
+    if (stamp === undefined || !tables || reply.statusCode !== 200 || typeof payload !== 'string') {
+      return done(null, payload);
+    }
+    // An answer read while one of its tables changed is sent but not kept.
+    if (payload.length <= size && changes.unchangedSince(stamp, tables)) {
+      drop(request.url);
+      kept.set(request.url, { stamp, tables, body: payload });
+      characters += payload.length;
+      for (const key of kept.keys()) {
+        if (kept.size <= entries && characters <= size) break;
+        drop(key);
+      }
+    }
+    done(null, payload);
+  });
+}
