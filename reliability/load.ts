@@ -24,10 +24,13 @@ export interface LoadFigures {
   p99Warm: number;
   rssStart: number;
   rssEnd: number;
+  /** Seconds of rising load before the run, and what came of it. */
+  rampUp: number;
+  ramp: PacedResult['ramp'];
 }
 
 /** Reads and writes against the demo data: Olivia's league results, open reads for everyone. */
-async function requestMix(file: string, organiser: string): Promise<PacedRequest[]> {
+export async function requestMix(file: string, organiser: string): Promise<PacedRequest[]> {
   const database = await openDatabase({ sqliteFile: file });
   await seedDemo(database);
   const db = database.db;
@@ -103,7 +106,7 @@ function generate(options: PacedOptions): Promise<PacedResult> {
   });
 }
 
-export async function loadRun(rate = 2000, seconds = 60): Promise<LoadFigures> {
+export async function loadRun(rate = 2000, seconds = 60, rampUp = 10): Promise<LoadFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'paddlo-load-'));
   const issuer = await fakeIssuer();
   try {
@@ -118,7 +121,8 @@ export async function loadRun(rate = 2000, seconds = 60): Promise<LoadFigures> {
     try {
       const warmUp = Math.min(10, Math.floor(seconds / 6));
       let rssStart = 0;
-      const sampler = sleep(warmUp * 1000).then(() => {
+      // The generator warms its own code for 2 s, then ramps, then runs.
+      const sampler = sleep((2 + rampUp + warmUp) * 1000).then(() => {
         rssStart = service.rssMiB();
       });
       const result = await generate({
@@ -127,6 +131,7 @@ export async function loadRun(rate = 2000, seconds = 60): Promise<LoadFigures> {
         rate,
         seconds,
         warmUp,
+        rampUp,
         requests,
       });
       await sampler;
@@ -145,6 +150,8 @@ export async function loadRun(rate = 2000, seconds = 60): Promise<LoadFigures> {
         p99Warm: result.p99Warm,
         rssStart,
         rssEnd,
+        rampUp,
+        ramp: result.ramp,
       };
     } finally {
       await service.stop();

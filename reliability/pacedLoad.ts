@@ -27,6 +27,11 @@ export interface PacedOptions {
   connections: number;
   /** Seconds at the start that `p99Warm` leaves out. */
   warmUp: number;
+  /**
+   * Seconds of rising load before the measured run (five even steps up to `rate`), as a
+   * service meets traffic that grows; its answers are checked, its latencies not counted.
+   */
+  rampUp?: number;
   requests: PacedRequest[];
 }
 
@@ -48,6 +53,14 @@ export interface PacedResult {
    * the start (cold code paths); the mark is still checked on all of them.
    */
   p99Warm: number;
+  /** The ramp before the run: its answers (5xx, unexpected, socket errors) and its p99. */
+  ramp: {
+    requests: number;
+    errors5xx: number;
+    unexpected: number;
+    socketErrors: number;
+    p99: number;
+  };
 }
 
 const TIMEOUT_MS = 10_000;
@@ -154,11 +167,30 @@ export async function pacedLoad(options: PacedOptions): Promise<PacedResult> {
   await drive(`http://127.0.0.1:${port}`, options, WARM_GENERATOR_SECONDS);
   await new Promise((resolve) => stand.close(resolve));
 
-  const { latencies, counts } = await drive(options.url, options, options.seconds);
-  const total = latencies.length;
   const round = (ms: number) => Math.round(ms * 10) / 10;
   const at = (sorted: Float64Array, q: number) =>
-    round(sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]);
+    sorted.length === 0
+      ? 0
+      : round(sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]);
+
+  const ramp = { requests: 0, errors5xx: 0, unexpected: 0, socketErrors: 0, p99: 0 };
+  const steps = 5;
+  const rampLatencies: number[] = [];
+  for (let k = 1; options.rampUp && k <= steps; k += 1) {
+    const step = await drive(
+      options.url,
+      { ...options, rate: (rate * k) / steps },
+      options.rampUp / steps,
+    );
+    for (const key of ['requests', 'errors5xx', 'unexpected', 'socketErrors'] as const) {
+      ramp[key] += step.counts[key];
+    }
+    rampLatencies.push(...step.latencies);
+  }
+  ramp.p99 = at(Float64Array.from(rampLatencies).sort(), 0.99);
+
+  const { latencies, counts } = await drive(options.url, options, options.seconds);
+  const total = latencies.length;
   const warm = latencies.slice(Math.min(total - 1, Math.round(warmUp * rate))).sort();
   latencies.sort();
   return {
@@ -167,6 +199,7 @@ export async function pacedLoad(options: PacedOptions): Promise<PacedResult> {
     p99: at(latencies, 0.99),
     max: round(latencies[total - 1]),
     p99Warm: at(warm, 0.99),
+    ramp,
   };
 }
 

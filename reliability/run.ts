@@ -6,9 +6,12 @@ import { loadRun } from './load.js';
 
 const seconds = Number(process.env.LOAD_SECONDS ?? 60);
 const rate = Number(process.env.LOAD_RATE ?? 2000);
+const rampUp = Number(process.env.LOAD_RAMP ?? 10);
 
-console.log(`Load: ${rate} requests/s for ${seconds} s on SQLite...`);
-const load = await loadRun(rate, seconds);
+console.log(
+  `Load: rising to ${rate} requests/s over ${rampUp} s, then held ${seconds} s, on SQLite...`,
+);
+const load = await loadRun(rate, seconds, rampUp);
 console.log(load);
 console.log('Crash: league service, 2,000 acknowledged game results...');
 const league = await leagueCrashRun(2000);
@@ -37,7 +40,7 @@ const rows: [string, string, string, string, string, string, string, string][] =
     '-',
     `${load.p50} ms / ${load.p99} ms`,
     `${mib(load.rssStart)} / ${mib(load.rssEnd)}`,
-    `unexpected answers ${load.unexpected}, socket errors ${load.socketErrors}, max ${load.max} ms, p99 after warm-up ${load.p99Warm} ms`,
+    `unexpected answers ${load.unexpected}, socket errors ${load.socketErrors}, max ${load.max} ms, p99 after warm-up ${load.p99Warm} ms; ramp ${load.rampUp} s before it: ${load.ramp.requests} requests, p99 ${load.ramp.p99} ms, 5xx ${load.ramp.errors5xx}, unexpected ${load.ramp.unexpected}`,
   ],
   [
     'league crash (SIGKILL)',
@@ -66,8 +69,8 @@ console.log(`\n${line(rows[0])}\n| ${widths.map((w) => '-'.repeat(w)).join(' | '
 for (const r of rows.slice(1)) console.log(line(r));
 
 const misses = [
-  load.errors5xx > 0 && 'load gave 5xx answers',
-  load.unexpected > 0 && 'load gave unexpected answers',
+  load.errors5xx + load.ramp.errors5xx > 0 && 'load gave 5xx answers',
+  load.unexpected + load.ramp.unexpected > 0 && 'load gave unexpected answers',
   load.p99 >= 20 && `load p99 ${load.p99} ms is not under 20 ms`,
   load.rssEnd > load.rssStart * 1.25 && 'memory grew by more than a quarter after warm-up',
   league.lost > 0 && 'the league service lost acknowledged writes',

@@ -9,7 +9,7 @@
 // player-records read on a data set of 10,000 league match sides, whether every acknowledged
 // game-result write is in the file after the service is killed, and writes results/latest.json
 // beside this file. `npm run bench` imports `runLeagueLoad` for its league rows.
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -94,8 +94,45 @@ async function load(url, request, options = {}) {
   };
 }
 
+/**
+ * A steady rate, paced: request i is due at i / rate and its latency counts from then
+ * (reliability/pacedLoad.ts, in a process of its own). autocannon's `overallRate` sends each
+ * second's share in a burst at the start of the second, so its p99 is the burst's queue.
+ */
+function paced(url, { requests: [{ path }] }) {
+  const child = fork(join(root, 'reliability', 'pacedLoad.ts'), [], {
+    cwd: root,
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (r) => {
+      resolve({
+        rps: r.requests / seconds,
+        ok: r.requests - r.unexpected - r.errors5xx - r.socketErrors,
+        p50: r.p50,
+        p99: r.p99,
+        non2xx: r.unexpected + r.errors5xx,
+        errors: r.socketErrors,
+      });
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code) reject(new Error(`the paced load generator exited with ${code}`));
+    });
+    child.send({
+      url,
+      rate,
+      seconds,
+      connections,
+      warmUp: 1,
+      requests: [{ method: 'GET', path, headers: {}, expected: 200 }],
+    });
+  });
+}
+
 /** Starts the service on a copy of a data set (the runs write to it). */
-async function startService(dir, children, source, name, issuerUrl) {
+async function startService(dir, children, source, name, issuerUrl, env = {}) {
   const file = join(dir, name);
   copyFileSync(source, file);
   const port = await freePort();
@@ -109,6 +146,7 @@ async function startService(dir, children, source, name, issuerUrl) {
       ISSUER_URL: issuerUrl,
       API_AUDIENCE: AUDIENCE,
       LOG_LEVEL: 'warn',
+      ...env,
     },
     serviceDir,
   );
@@ -296,7 +334,7 @@ async function loadAll({ dir, children, log, onIssuer }) {
   for (const [name, request] of [['bare Fastify route', get('/bare')], ...reads]) {
     log(`running ${name} at ${rate}/s...`);
     const url = name.startsWith('bare') ? bare : service;
-    fixed.push({ name, ...(await load(url, request, { overallRate: rate })) });
+    fixed.push({ name, ...(await paced(url, request)) });
   }
 
   // 4. The same player-records read (an event of the same shape) on 10,000 league match sides.
@@ -309,16 +347,35 @@ async function loadAll({ dir, children, log, onIssuer }) {
   };
   durable.all = durable.found >= durable.acknowledged;
 
+  // 5. The reads again with nothing kept (every answer read from the database): above, each
+  // run asks for one address over and over, so the service answers from its kept answers.
+  const uncachedEnv = { READ_CACHE: 'off' };
+  const { url: uncachedService, child: uncachedChild } = await startService(
+    dir,
+    children,
+    full.file,
+    'uncached.sqlite',
+    issuerUrl,
+    uncachedEnv,
+  );
+  const uncached = [];
+  for (const [name, request] of reads) {
+    log(`running ${name}, nothing kept...`);
+    uncached.push({ name, ...(await load(uncachedService, request)) });
+  }
+  await stopChild(uncachedChild);
+
   const { url: smallService } = await startService(
     dir,
     children,
     small.file,
     'small.sqlite',
     issuerUrl,
+    uncachedEnv,
   );
   log('running player records on the small data set...');
   const smallRecords = await load(smallService, get(records(smallIds.league.active_event_id)));
-  const fullRecords = results.find((r) => r.name === 'GET league playerrecords');
+  const fullRecords = uncached.find((r) => r.name === 'GET league playerrecords');
 
   const report = {
     when: new Date().toISOString(),
@@ -330,6 +387,7 @@ async function loadAll({ dir, children, log, onIssuer }) {
     generatedSeconds: full.seconds + small.seconds,
     results,
     fixed,
+    uncached,
     durable,
     smallRecords,
     // How many times as long a player-records read takes on the full set as on the small one.
@@ -346,6 +404,7 @@ function printReport({
   generatedSeconds,
   results,
   fixed,
+  uncached,
   durable,
   recordsSlower,
 }) {
@@ -361,12 +420,20 @@ function printReport({
       `| ${r.name} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${(r.rps / baseRps).toFixed(2)} | ${r.non2xx + r.errors} |`,
     );
   }
-  console.log(`\nAt a fixed ${rate} requests per second:\n`);
+  console.log(`\nAt a steady ${rate} requests per second, paced (latency from each request's due time):\n`);
   console.log('| endpoint | req/s | p50 ms | p99 ms | non-2xx |');
   console.log('|---|---:|---:|---:|---:|');
   for (const r of fixed) {
     console.log(
       `| ${r.name} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${r.non2xx + r.errors} |`,
+    );
+  }
+  console.log('\nThe reads with nothing kept (READ_CACHE=off):\n');
+  console.log('| endpoint | req/s | p50 ms | p99 ms | ratio to bare | non-2xx |');
+  console.log('|---|---:|---:|---:|---:|---:|');
+  for (const r of uncached) {
+    console.log(
+      `| ${r.name} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${(r.rps / baseRps).toFixed(2)} | ${r.non2xx + r.errors} |`,
     );
   }
   console.log(

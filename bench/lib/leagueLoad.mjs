@@ -24,9 +24,22 @@ export function leagueRows(report) {
       unit: 'req/s',
       target: '>= 0.4x bare route',
       check: (_v, _b, ratio) => ratio >= 0.4 && r.non2xx + r.errors === 0,
-      note: `${connections} connections; ${r.non2xx} non-2xx, ${r.errors} errors`,
+      note: `${connections} connections, one address over and over (so a kept answer); ${r.non2xx} non-2xx, ${r.errors} errors`,
     }),
   );
+  for (const r of report.uncached ?? []) {
+    rows.push(
+      row({
+        group,
+        figure: `read ${r.name}, nothing kept (READ_CACHE=off), requests/s`,
+        value: r.rps,
+        base: bare.rps,
+        unit: 'req/s',
+        target: '(for reading)',
+        note: `every answer read from the database; ${r.non2xx} non-2xx, ${r.errors} errors`,
+      }),
+    );
+  }
 
   const [bareFixed, ...readsFixed] = fixed;
   const worst = readsFixed.reduce((a, b) => (b.p99 > a.p99 ? b : a));
@@ -56,7 +69,7 @@ export function leagueRows(report) {
     }),
   );
 
-  const records = results.find((r) => r.name === 'GET league playerrecords');
+  const records = (report.uncached ?? results).find((r) => r.name === 'GET league playerrecords');
   rows.push(
     row({
       group,
@@ -67,7 +80,7 @@ export function leagueRows(report) {
       ratio: report.recordsSlower,
       target: '<= 1.5x as long',
       check: (_v, _b, r) => r <= 1.5,
-      note: 'ratio: time per read on the full set over the small one (same event shape)',
+      note: 'ratio: time per read on the full set over the small one (same event shape), nothing kept',
     }),
   );
 

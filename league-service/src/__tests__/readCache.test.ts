@@ -208,6 +208,8 @@ describe('kept answers of the reads', () => {
         const other = new SQLite(file);
         other.prepare('update club set name = ? where id = ?').run('Elsewhere', Number(i.club));
         other.close();
+        // Other processes' commits are looked for at most once a millisecond.
+        await new Promise((r) => setTimeout(r, 5));
       },
       '/api/clubs',
       true,

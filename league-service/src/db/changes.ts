@@ -34,6 +34,7 @@ export class ChangeClock {
   private readonly stamps = new Map<string, number>();
   private readonly dataVersion: SQLite.Statement | null;
   private lastDataVersion: unknown = null;
+  private checkedAt = -Infinity;
 
   constructor(sqlite?: SQLite.Database) {
     this.dataVersion = sqlite ? sqlite.prepare('PRAGMA data_version').pluck() : null;
@@ -61,8 +62,14 @@ export class ChangeClock {
     return true;
   }
 
+  // Asked at most once a millisecond: a busy service would otherwise run the pragma twice for
+  // every request. Another process's commit is seen at most that much later (an answer kept
+  // from before it is sent for that long), and no answer read before it is ever kept after.
   private checkOthers() {
     if (!this.dataVersion) return;
+    const now = performance.now();
+    if (now - this.checkedAt < 1) return;
+    this.checkedAt = now;
     const v = this.dataVersion.get();
     if (v !== this.lastDataVersion) {
       this.lastDataVersion = v;

@@ -9,7 +9,7 @@ import { Kysely, type LogEvent, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { allowDirectReads } from './cachedQuery.js';
-import { ChangeClock, type Written, writtenTables } from './changes.js';
+import { ChangeClock, writtenTables } from './changes.js';
 import { migrate } from './migrations.js';
 import type { Database, Db } from './schema.js';
 
@@ -103,8 +103,10 @@ export function walCheckpointer(file: string) {
  * share the next one, which starts after it and so covers their commits; the WAL is
  * written in order, so a flush covers every commit made before it started.
  */
-export function walFlusher(file: string) {
+export function walFlusher(file: string, commits?: () => number) {
   let handle: Promise<FileHandle> | null = null;
+  // The count of commits the last finished flush covers: those made before it began.
+  let synced = -1;
   let running: Promise<void> | null = null;
   let queued: Promise<void> | null = null;
   const once = async () => {
@@ -118,14 +120,21 @@ export function walFlusher(file: string) {
     }
   };
   const start = () => {
-    const p: Promise<void> = once().finally(() => {
-      if (running === p) running = null;
-    });
+    const at = commits?.() ?? -1;
+    const p: Promise<void> = once()
+      .then(() => {
+        if (at > synced) synced = at;
+      })
+      .finally(() => {
+        if (running === p) running = null;
+      });
     running = p;
     return p;
   };
   return {
     flush(): Promise<void> {
+      // A request that committed nothing (a refusal, say) has nothing to wait for.
+      if (commits && commits() === synced) return Promise.resolve();
       if (queued) return queued;
       if (!running) return start();
       queued = running
@@ -175,10 +184,10 @@ function fastRows(stmt: SQLite.Statement) {
 
 type CachedStatement = ReturnType<typeof fastRows>;
 
-/** A writing statement that stamps the tables it writes on the clock once it has run. */
-function stamping(stmt: CachedStatement, written: Written, clock: ChangeClock): CachedStatement {
+/** A statement that may change the database, with `after` called once it has run. */
+function noting(stmt: CachedStatement, after: () => void): CachedStatement {
   const noted = <T>(result: T) => {
-    clock.wrote(written);
+    after();
     return result;
   };
   return {
@@ -189,7 +198,7 @@ function stamping(stmt: CachedStatement, written: Written, clock: ChangeClock): 
       try {
         yield* stmt.iterate(parameters) as Iterable<unknown>;
       } finally {
-        clock.wrote(written);
+        after();
       }
     },
   } as CachedStatement;
@@ -198,12 +207,16 @@ function stamping(stmt: CachedStatement, written: Written, clock: ChangeClock): 
 /**
  * better-sqlite3 behind Kysely prepares every statement anew, which costs more than
  * running it; the app sends the same few texts over and over, so keep them prepared.
- * With a clock, every statement that writes stamps its tables there.
+ * With a clock, every statement that writes stamps its tables there. `commits` counts the
+ * statements after which something may have been committed (a commit, a write outside a
+ * transaction): no commit since a flush began means nothing new to make durable.
  */
 export function withStatementCache(sqlite: SQLite.Database, size = 500, clock?: ChangeClock) {
   const cache = new Map<string, CachedStatement>();
+  let commits = 0;
   return {
     close: () => sqlite.close(),
+    commits: () => commits,
     prepare(text: string) {
       let stmt = cache.get(text);
       if (stmt) {
@@ -211,8 +224,13 @@ export function withStatementCache(sqlite: SQLite.Database, size = 500, clock?: 
         cache.delete(text);
       } else {
         stmt = fastRows(sqlite.prepare(text));
-        const written = clock ? writtenTables(text) : null;
-        if (clock && written !== null) stmt = stamping(stmt, written, clock);
+        if (!/^\s*select\b/i.test(text)) {
+          const written = writtenTables(text);
+          stmt = noting(stmt, () => {
+            if (written !== null) clock?.wrote(written);
+            if (!sqlite.inTransaction) commits += 1;
+          });
+        }
         if (cache.size >= size) cache.delete(cache.keys().next().value as string);
       }
       cache.set(text, stmt);
@@ -252,12 +270,12 @@ export async function openDatabase(
     });
   } else {
     dialect = 'sqlite';
-    wal = walFlusher(settings.sqliteFile);
     const sqlite = openSqlite(settings.sqliteFile);
     sqlite.pragma('wal_autocheckpoint = 0');
     checkpoints = walCheckpointer(settings.sqliteFile);
     changes = new ChangeClock(sqlite);
     const statements = withStatementCache(sqlite, 500, changes);
+    wal = walFlusher(settings.sqliteFile, statements.commits);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), log });
     // Outside a transaction a read may run at once: Kysely's queue only orders statements on
     // the one connection, and a statement runs to its end before any other code. Inside one

@@ -107,4 +107,38 @@ describe('walFlusher', () => {
       await handle.close();
     }
   });
+
+  it('makes a caller wait only when something was committed since the last flush began', async () => {
+    const file = join(dir, 'counted.sqlite');
+    const handle = await openDatabase({ sqliteFile: file });
+    let commits = 0;
+    const wal = walFlusher(file, () => commits);
+    // An fsync goes through the thread pool, so it cannot be over within a few microtasks.
+    const settlesAtOnce = async () => {
+      let done = false;
+      const p = wal.flush().then(() => (done = true));
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+      const early = done;
+      await p;
+      return early;
+    };
+    try {
+      await handle.db.insertInto('club').values({ name: 'Riverside' }).execute();
+      commits = 1;
+      expect(await settlesAtOnce()).toBe(false);
+      expect(await settlesAtOnce()).toBe(true);
+      commits = 2;
+      const during = wal.flush();
+      commits = 3;
+      // Committed while that flush ran: not covered by it, so the next caller waits again.
+      const after = wal.flush();
+      await Promise.all([during, after]);
+      expect(await settlesAtOnce()).toBe(true);
+      commits = 4;
+      expect(await settlesAtOnce()).toBe(false);
+    } finally {
+      await wal.close();
+      await handle.close();
+    }
+  });
 });
