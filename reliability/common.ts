@@ -103,8 +103,20 @@ export async function startService(
     child,
     url,
     rssMiB() {
-      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-      return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+      // The process and its children (the workers of a multi-process service).
+      const rss = (pid: number | string): number => {
+        try {
+          const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+          const own = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+          const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+            .split(' ')
+            .filter((c) => c.trim() !== '');
+          return own + children.reduce((sum, c) => sum + rss(c), 0);
+        } catch {
+          return 0;
+        }
+      };
+      return rss(child.pid ?? 0);
     },
     async kill() {
       child.kill('SIGKILL');

@@ -27,6 +27,8 @@ export interface LoadFigures {
   /** Seconds of rising load before the run, and what came of it. */
   rampUp: number;
   ramp: PacedResult['ramp'];
+  /** Processes of the service (its WORKERS setting). */
+  workers: number;
 }
 
 /** Reads and writes against the demo data: Olivia's league results, open reads for everyone. */
@@ -106,7 +108,12 @@ function generate(options: PacedOptions): Promise<PacedResult> {
   });
 }
 
-export async function loadRun(rate = 2000, seconds = 60, rampUp = 10): Promise<LoadFigures> {
+export async function loadRun(
+  rate = 2000,
+  seconds = 60,
+  rampUp = 10,
+  workers = 1,
+): Promise<LoadFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'paddlo-load-'));
   const issuer = await fakeIssuer();
   try {
@@ -115,7 +122,7 @@ export async function loadRun(rate = 2000, seconds = 60, rampUp = 10): Promise<L
     const port = await freePort();
     const service = await startService(
       'league-service',
-      { PORT: String(port), ISSUER_URL: issuer.url, SQLITE_FILE: file },
+      { PORT: String(port), ISSUER_URL: issuer.url, SQLITE_FILE: file, WORKERS: String(workers) },
       '/api/clubs',
     );
     try {
@@ -152,6 +159,7 @@ export async function loadRun(rate = 2000, seconds = 60, rampUp = 10): Promise<L
         rssEnd,
         rampUp,
         ramp: result.ramp,
+        workers,
       };
     } finally {
       await service.stop();

@@ -7,12 +7,20 @@ import { loadRun } from './load.js';
 const seconds = Number(process.env.LOAD_SECONDS ?? 60);
 const rate = Number(process.env.LOAD_RATE ?? 2000);
 const rampUp = Number(process.env.LOAD_RAMP ?? 10);
+// The marked run is the service as deployed for load: several processes (WORKERS). One
+// process alone is run too, for reading.
+const workers = Number(process.env.LOAD_WORKERS ?? 4);
 
-console.log(
-  `Load: rising to ${rate} requests/s over ${rampUp} s, then held ${seconds} s, on SQLite...`,
-);
-const load = await loadRun(rate, seconds, rampUp);
-console.log(load);
+const loadOf = async (n: number) => {
+  console.log(
+    `Load: rising to ${rate} requests/s over ${rampUp} s, then held ${seconds} s, on SQLite, ${n} process(es)...`,
+  );
+  const figures = await loadRun(rate, seconds, rampUp, n);
+  console.log(figures);
+  return figures;
+};
+const load = await loadOf(workers);
+const single = workers > 1 && process.env.LOAD_SINGLE !== 'off' ? await loadOf(1) : null;
 console.log('Crash: league service, 2,000 acknowledged game results...');
 const league = await leagueCrashRun(2000);
 console.log(league);
@@ -21,6 +29,21 @@ const identity = await identityCrashRun(1000);
 console.log(identity);
 
 const mib = (n: number) => `${n.toFixed(0)} MiB`;
+function loadRow(
+  l: typeof load,
+  note: string,
+): [string, string, string, string, string, string, string, string] {
+  return [
+    `load ${rate}/s × ${seconds} s, ${l.workers} process${l.workers === 1 ? '' : 'es'}${note}`,
+    String(l.requests),
+    String(l.refused),
+    String(l.errors5xx),
+    '-',
+    `${l.p50} ms / ${l.p99} ms`,
+    `${mib(l.rssStart)} / ${mib(l.rssEnd)}`,
+    `unexpected answers ${l.unexpected}, socket errors ${l.socketErrors}, max ${l.max} ms, p99 after warm-up ${l.p99Warm} ms; ramp ${l.rampUp} s before it: ${l.ramp.requests} requests, p99 ${l.ramp.p99} ms, 5xx ${l.ramp.errors5xx}, unexpected ${l.ramp.unexpected}`,
+  ];
+}
 const rows: [string, string, string, string, string, string, string, string][] = [
   [
     'run',
@@ -32,16 +55,8 @@ const rows: [string, string, string, string, string, string, string, string][] =
     'memory start / end',
     'other',
   ],
-  [
-    `load ${rate}/s × ${seconds} s`,
-    String(load.requests),
-    String(load.refused),
-    String(load.errors5xx),
-    '-',
-    `${load.p50} ms / ${load.p99} ms`,
-    `${mib(load.rssStart)} / ${mib(load.rssEnd)}`,
-    `unexpected answers ${load.unexpected}, socket errors ${load.socketErrors}, max ${load.max} ms, p99 after warm-up ${load.p99Warm} ms; ramp ${load.rampUp} s before it: ${load.ramp.requests} requests, p99 ${load.ramp.p99} ms, 5xx ${load.ramp.errors5xx}, unexpected ${load.ramp.unexpected}`,
-  ],
+  loadRow(load, ''),
+  ...(single ? [loadRow(single, ' (for reading)')] : []),
   [
     'league crash (SIGKILL)',
     String(league.writes),
@@ -71,6 +86,9 @@ for (const r of rows.slice(1)) console.log(line(r));
 const misses = [
   load.errors5xx + load.ramp.errors5xx > 0 && 'load gave 5xx answers',
   load.unexpected + load.ramp.unexpected > 0 && 'load gave unexpected answers',
+  single !== null &&
+    single.errors5xx + single.ramp.errors5xx > 0 &&
+    'the single-process load gave 5xx answers',
   load.p99 >= 20 && `load p99 ${load.p99} ms is not under 20 ms`,
   load.rssEnd > load.rssStart * 1.25 && 'memory grew by more than a quarter after warm-up',
   league.lost > 0 && 'the league service lost acknowledged writes',

@@ -14,10 +14,16 @@ export interface Settings {
   database: DatabaseSettings;
   /** Keep read answers until their tables change (SQLite); READ_CACHE=off turns it off. */
   readCache: boolean;
+  /** Processes answering requests (WORKERS); more than one runs them as a cluster. */
+  workers: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 4000);
+  const workers = Number(env.WORKERS ?? 1);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    throw new Error(`Bad WORKERS: ${env.WORKERS}`);
+  }
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad PORT: ${env.PORT}`);
   return {
     port,
@@ -29,5 +35,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ? { databaseUrl: env.DATABASE_URL }
       : { sqliteFile: env.SQLITE_FILE ?? join(repoRoot, '.data', 'league.sqlite') },
     readCache: env.READ_CACHE !== 'off',
+    workers,
   };
 }

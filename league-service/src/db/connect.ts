@@ -217,7 +217,11 @@ export function withStatementCache(sqlite: SQLite.Database, size = 500, clock?: 
   return {
     close: () => sqlite.close(),
     commits: () => commits,
-    prepare(text: string) {
+    prepare(given: string) {
+      // A transaction takes the write lock when it begins. A deferred one that reads first
+      // and writes later fails at once (SQLITE_BUSY, no wait) when another connection
+      // committed in between, as another process of the service or an import may.
+      const text = given === 'begin' ? 'begin immediate' : given;
       let stmt = cache.get(text);
       if (stmt) {
         // Refresh its place so the oldest unused statement is the one dropped.
@@ -243,6 +247,11 @@ export function withStatementCache(sqlite: SQLite.Database, size = 500, clock?: 
 export interface OpenOptions {
   /** Called with the text of every query run (tests check the query plans with it). */
   onQuery?: (sql: string) => void;
+  /**
+   * Checkpoint the WAL from a thread of this process (SQLite; default true). Off where
+   * another process checkpoints the same file (the workers of a multi-process service).
+   */
+  checkpoints?: boolean;
 }
 
 export async function openDatabase(
@@ -272,7 +281,7 @@ export async function openDatabase(
     dialect = 'sqlite';
     const sqlite = openSqlite(settings.sqliteFile);
     sqlite.pragma('wal_autocheckpoint = 0');
-    checkpoints = walCheckpointer(settings.sqliteFile);
+    if (options.checkpoints !== false) checkpoints = walCheckpointer(settings.sqliteFile);
     changes = new ChangeClock(sqlite);
     const statements = withStatementCache(sqlite, 500, changes);
     wal = walFlusher(settings.sqliteFile, statements.commits);
