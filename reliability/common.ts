@@ -80,7 +80,16 @@ export async function startService(
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(root, workspace),
     env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  // The service's own warnings and errors go through; oidc-provider's note about the Node
+  // version, printed at every one of the crash run's restarts, does not.
+  child.stderr?.on('data', (d: Buffer) => {
+    const lines = d
+      .toString()
+      .split('\n')
+      .filter((l) => l !== '' && !l.startsWith('oidc-provider WARNING: Unsupported runtime'));
+    if (lines.length) process.stderr.write(`${lines.join('\n')}\n`);
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const deadline = Date.now() + 30_000;

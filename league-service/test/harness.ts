@@ -158,3 +158,17 @@ export async function idByName(
   if (rows.length !== 1) throw new Error(`${rows.length} rows in ${table} named ${name}`);
   return String(rows[0].id);
 }
+
+/** Ids (as on the wire) of the small fixture's main rows, by the names it gives them. */
+export async function fixtureIds(db: DatabaseHandle['db']): Promise<Record<string, string>> {
+  return {
+    club: await idByName(db, 'club', 'North TTC'),
+    event: await idByName(db, 'league_event', 'Spring'),
+    pool: await idByName(db, 'pool', 'League Group'),
+    oddPool: await idByName(db, 'pool', 'Odd Group'),
+    p1: await idByName(db, 'player', 'Ann One'),
+    tournament: await idByName(db, 'tournament', 'North Open'),
+    tEvent: await idByName(db, 'tournament_event', 'Best of 3'),
+    bracket: await idByName(db, 'bracket', 'Draw'),
+  };
+}

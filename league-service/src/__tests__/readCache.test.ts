@@ -7,7 +7,7 @@ import { createLocalJWKSet } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { testDocument } from '../../test/fixture.js';
-import { AUDIENCE, idByName, ISSUER, makeSigner, ORGANISER } from '../../test/harness.js';
+import { AUDIENCE, fixtureIds, ISSUER, makeSigner, ORGANISER } from '../../test/harness.js';
 import { build } from '../app.js';
 import type { App } from '../context.js';
 import { type DatabaseHandle, openDatabase } from '../db/connect.js';
@@ -53,14 +53,7 @@ describe('kept answers of the reads', () => {
       declared = request.routeOptions.config.reads;
       done();
     });
-    ids.club = await idByName(handle.db, 'club', 'North TTC');
-    ids.event = await idByName(handle.db, 'league_event', 'Spring');
-    ids.pool = await idByName(handle.db, 'pool', 'League Group');
-    ids.oddPool = await idByName(handle.db, 'pool', 'Odd Group');
-    ids.p1 = await idByName(handle.db, 'player', 'Ann One');
-    ids.tournament = await idByName(handle.db, 'tournament', 'North Open');
-    ids.tEvent = await idByName(handle.db, 'tournament_event', 'Best of 3');
-    ids.bracket = await idByName(handle.db, 'bracket', 'Draw');
+    Object.assign(ids, await fixtureIds(handle.db));
     const { id: match } = await handle.db
       .selectFrom('tournament_match')
       .select('id')

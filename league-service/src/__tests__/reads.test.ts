@@ -21,21 +21,14 @@ import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { backends, type Harness, harness, idByName, OWNER } from '../../test/harness.js';
+import { backends, fixtureIds, type Harness, harness, OWNER } from '../../test/harness.js';
 
 describe.each(backends)('reads on %s', (dialect) => {
   let h: Harness;
   const ids: Record<string, string> = {};
   beforeAll(async () => {
     h = await harness(dialect);
-    ids.club = await idByName(h.db, 'club', 'North TTC');
-    ids.event = await idByName(h.db, 'league_event', 'Spring');
-    ids.pool = await idByName(h.db, 'pool', 'League Group');
-    ids.oddPool = await idByName(h.db, 'pool', 'Odd Group');
-    ids.p1 = await idByName(h.db, 'player', 'Ann One');
-    ids.tournament = await idByName(h.db, 'tournament', 'North Open');
-    ids.tEvent = await idByName(h.db, 'tournament_event', 'Best of 3');
-    ids.bracket = await idByName(h.db, 'bracket', 'Draw');
+    Object.assign(ids, await fixtureIds(h.db));
   });
   afterAll(() => h.close());
 
