@@ -52,15 +52,28 @@ async function primary({ workers, database: where }: Settings) {
   const checkpoints = 'sqliteFile' in where ? walCheckpointer(where.sqliteFile) : null;
 
   let stopping = false;
+  // A worker that cannot even start (its port taken, say) would be replaced forever.
+  const started = new Map<number, number>();
+  let quickExits = 0;
+  const fork = () => started.set(cluster.fork().id, Date.now());
+  cluster.on('listening', () => (quickExits = 0));
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
+    const quick = Date.now() - (started.get(worker.id) ?? 0) < 10_000;
+    started.delete(worker.id);
+    quickExits = quick ? quickExits + 1 : 0;
+    if (quickExits >= 2 * workers) {
+      log.error({ code, signal }, 'workers keep exiting as they start; stopping');
+      void stop(1);
+      return;
+    }
     log.error({ pid: worker.process.pid, code, signal }, 'worker exited; starting another');
-    cluster.fork();
+    fork();
   });
-  for (let i = 0; i < workers; i += 1) cluster.fork();
+  for (let i = 0; i < workers; i += 1) fork();
   log.info({ workers, port: settings.port }, 'starting the workers');
 
-  const stop = async () => {
+  async function stop(exitCode = 0) {
     stopping = true;
     const all = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
     await Promise.all(
@@ -74,10 +87,10 @@ async function primary({ workers, database: where }: Settings) {
       ),
     );
     await checkpoints?.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+    process.exit(exitCode);
+  }
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
 }
 
 if (cluster.isPrimary && settings.workers > 1) await primary(settings);
