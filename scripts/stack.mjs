@@ -62,7 +62,8 @@ export async function startStack(options) {
   // A service's own settings come only from here: an outer PORT or DATABASE_URL would
   // otherwise reach both services, which would then fight over one port or one database.
   const inherited = { ...env };
-  for (const name of ['PORT', 'HOST', 'DATABASE_URL', 'SQLITE_FILE']) delete inherited[name];
+  for (const name of ['PORT', 'HOST', 'DATABASE_URL', 'SQLITE_FILE', 'WORKERS'])
+    delete inherited[name];
   const identityPort = options.identityPort ?? (await freePort());
   const leaguePort = options.leaguePort ?? (await freePort());
   const webPort = options.webPort ?? (await freePort());
@@ -95,6 +96,7 @@ export async function startStack(options) {
     API_AUDIENCE: audience,
     SQLITE_FILE: env.LEAGUE_SQLITE_FILE ?? join(options.dataDir, 'league.sqlite'),
     ...(env.LEAGUE_DATABASE_URL ? { DATABASE_URL: env.LEAGUE_DATABASE_URL } : {}),
+    ...(env.LEAGUE_WORKERS ? { WORKERS: env.LEAGUE_WORKERS } : {}),
     ...options.extraLeagueEnv,
   };
 
