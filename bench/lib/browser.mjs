@@ -55,29 +55,23 @@ const probe = () => {
       return new Promise((resolve, reject) => {
         const all = [].concat(spec);
         let done = false;
-        const check = () => {
-          if (done || !all.every(matches)) return;
-          done = true;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now()));
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(document, {
-          subtree: true,
-          childList: true,
-          characterData: true,
-          attributes: true,
-        });
+        // Looked for once per animation frame, at its start: what the page changed since the
+        // last frame is laid out in this one, so a match here is drawn in this frame. Looking
+        // after every change instead would force a layout each time (the visibility test reads
+        // positions), a cost the page being measured would not otherwise pay.
         const tick = () => {
           if (done) return;
-          check();
+          if (all.every(matches)) {
+            done = true;
+            resolve(performance.now());
+            return;
+          }
           requestAnimationFrame(tick);
         };
-        tick();
+        requestAnimationFrame(tick);
         setTimeout(() => {
           if (!done) {
             done = true;
-            observer.disconnect();
             reject(new Error(`not drawn within ${timeoutMs} ms: ${JSON.stringify(spec)}`));
           }
         }, timeoutMs);
