@@ -1,9 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '../platform/alert';
@@ -11,13 +15,28 @@ import { AuthGate } from './AuthGate';
 import { type AppStore, store as appStore } from './store';
 import { appTheme, ThemeProvider } from './theme';
 
+/**
+ * The safe area known before the first drawing. Without it the provider draws nothing on the web
+ * until an effect has measured the insets, so the loading screen (and with it the start of the
+ * token manager) would wait one more drawing. The browser reports no insets up front: the window
+ * with none, corrected by the provider's own measure when there are some.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
 /** Outermost first: the store, the style provider, the navigation container around the gate. */
 export default function AppRoot({ store = appStore }: { store?: AppStore }) {
   return (
     <Provider store={store}>
       <ThemeProvider theme={appTheme}>
         <GestureHandlerRootView style={styles.fill}>
-          <SafeAreaProvider>
+          <SafeAreaProvider initialMetrics={startMetrics()}>
             <NavigationContainer>
               <StatusBar style="dark" />
               <AuthGate />

@@ -44,11 +44,26 @@ function discardedOnBlur(Stack: ComponentType): ComponentType {
   return TabStack;
 }
 
+// The tab icons' font is asked for when this module is evaluated, while the loading screen is up,
+// rather than when the tab bar first mounts: the icons then have their glyphs in the tab bar's
+// first drawing instead of drawing again once the font has come, just as the first screen's reads
+// come back. The glyphs' style is the one the icons below resolve to (no style given).
+for (const tab of ['Home', 'Tournaments', 'Leagues']) {
+  void Promise.resolve()
+    .then(() => FontAwesome5.StyledIconSet('regular', tabIcon(tab)).loadFont())
+    .catch(() => undefined);
+}
+
 const HomeTab = discardedOnBlur(HomeStack);
 const TournamentsTab = discardedOnBlur(TournamentsStack);
 const LeaguesTab = discardedOnBlur(LeaguesStack);
 
 const windowWidth = () => Dimensions.get('window').width;
+
+// The tab bar is never hidden (it does not give way to the keyboard), so its show animation has
+// nothing to show: it would only run a quarter of a second of per-frame updates, from shown to
+// shown, right when the tabs first appear and the first screen's reads come back.
+const SHOW_AT_ONCE = { show: { animation: 'timing', config: { duration: 0 } } } as const;
 
 function Main() {
   const navigation = useNavigation();
@@ -70,6 +85,7 @@ function Tabs() {
       initialRouteName="Home"
       screenOptions={({ route }) => ({
         headerShown: false,
+        tabBarVisibilityAnimationConfig: SHOW_AT_ONCE,
         tabBarIcon: ({ focused }) => (
           <FontAwesome5
             name={tabIcon(route.name)}
