@@ -1,4 +1,4 @@
-import React, { type ComponentType, useEffect } from 'react';
+import React, { type ComponentType, useLayoutEffect } from 'react';
 
 import { authRefreshed, emptyTokenRecord } from '../auth/authSlice';
 import type { AuthToken } from '../auth/AuthToken';
@@ -28,8 +28,10 @@ export function AuthGate({
   const dispatch = useAppDispatch();
   const isLoading = useAppSelector((state) => state.AuthReducer.authState.isLoading);
 
-  // An effect runs after the first drawing, so the loading screen is up before init starts.
-  useEffect(() => {
+  // Started once the loading screen has been drawn (committed), and before the browser paints it:
+  // when the saved token is already at hand (the web page reads it ahead), the navigation map
+  // then replaces the loading screen within the same frame instead of one frame later.
+  useLayoutEffect(() => {
     if (started.has(manager)) return;
     started.add(manager);
 

@@ -1,3 +1,4 @@
+import { takeEarlyRead } from './earlyRead';
 import type { SecureStore } from './types';
 import { createWebSecureStore } from './webStore';
 
@@ -11,9 +12,18 @@ const webStore = (): SecureStore => {
   return made;
 };
 
-export const getItem = (key: string): Promise<string | null> => webStore().getItem(key);
-export const setItem = (key: string, value: string): Promise<void> =>
-  webStore().setItem(key, value);
-export const deleteItem = (key: string): Promise<void> => webStore().deleteItem(key);
+export const getItem = (key: string): Promise<string | null> => {
+  // A failed early read is read again the usual way, which reports its own failure.
+  const early = takeEarlyRead(key);
+  return early ? early.read.catch(() => webStore().getItem(key)) : webStore().getItem(key);
+};
+export const setItem = (key: string, value: string): Promise<void> => {
+  takeEarlyRead(null);
+  return webStore().setItem(key, value);
+};
+export const deleteItem = (key: string): Promise<void> => {
+  takeEarlyRead(null);
+  return webStore().deleteItem(key);
+};
 
 export const secureStore: SecureStore = { getItem, setItem, deleteItem };

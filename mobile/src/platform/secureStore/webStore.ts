@@ -84,11 +84,25 @@ export function createWebSecureStore({
     return run;
   };
 
+  // A read looks the key up in the same transaction as the value, the first time, rather than in
+  // a second one after it: at start-up every step waits for the page's own code to let it run.
+  const sealedWithKey = async (itemName: string): Promise<Sealed | undefined> => {
+    const transaction = (await database()).transaction([KEYS, VALUES], 'readonly');
+    const [sealed, existing] = await Promise.all([
+      request(transaction.objectStore(VALUES).get(itemName)),
+      key ? undefined : request(transaction.objectStore(KEYS).get(KEY_ID)),
+    ]);
+    if (existing && !key) key = Promise.resolve(existing as CryptoKey);
+    return sealed as Sealed | undefined;
+  };
+
   return {
-    getItem: (name) =>
-      inOrder(async () => {
-        const sealed = (await request((await store(VALUES, 'readonly')).get(name))) as
-          Sealed | undefined;
+    getItem: (name) => {
+      // The database is asked for now rather than when the read's turn comes (a later task at
+      // the earliest): at start-up it then opens while the rest of the app's code is evaluated.
+      database().catch(() => undefined);
+      return inOrder(async () => {
+        const sealed = await sealedWithKey(name);
         if (!sealed) return null;
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: sealed.iv },
@@ -96,7 +110,8 @@ export function createWebSecureStore({
           sealed.data,
         );
         return new TextDecoder().decode(plain);
-      }),
+      });
+    },
     setItem: (name, value) =>
       inOrder(async () => {
         const iv = crypto.getRandomValues(new Uint8Array(12));

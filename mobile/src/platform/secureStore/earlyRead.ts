@@ -1,0 +1,23 @@
+// The web page starts reading one saved item before the app's script has even loaded (the inline
+// script in `public/index.html`): opening the database and decrypting take several turns of the
+// page's event loop, which at start-up would otherwise each wait behind the app's own code. That
+// script leaves its read here; the web store hands it to the first read of that item, once.
+
+/** Where the page's inline script leaves its read. */
+export const EARLY_READ_GLOBAL = '__paddloSecureStoreEarly';
+
+export type EarlyRead = { item: string; read: Promise<string | null> };
+
+type EarlyHolder = { [EARLY_READ_GLOBAL]?: EarlyRead | null };
+
+/**
+ * The read of `key` started by the page, if there is one and nothing has been read or written
+ * since. Anything else than that first read (another key, a write) drops it: from then on it
+ * could be stale.
+ */
+export function takeEarlyRead(key: string | null, scope: object = globalThis): EarlyRead | null {
+  const holder = scope as EarlyHolder;
+  const early = holder[EARLY_READ_GLOBAL] ?? null;
+  holder[EARLY_READ_GLOBAL] = null;
+  return early && key !== null && early.item === key ? early : null;
+}
