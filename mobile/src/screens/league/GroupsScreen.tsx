@@ -1,5 +1,5 @@
 import type { Group, League } from '@paddlo/contracts';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { useStore } from 'react-redux';
 
 import { CardGrid } from '../../app/CardGrid';
@@ -38,8 +38,11 @@ export function GroupsScreen({ route, navigation }: GroupsScreenProps) {
   const busy = useAppSelector((state) => state.GroupsReducer.isLoading_Groups);
   const { leagueId } = route.params;
 
-  useEffect(() => {
-    // Once, when the screen is first shown; coming back to it from above reads nothing.
+  // Once, when the screen is first shown; coming back to it from above reads nothing. Started as
+  // soon as the screen is in place rather than after the browser has painted it: the read is the
+  // last of the three the press waits for, and the groups of an earlier visit are not shown
+  // meanwhile (the read sets the busy flag before anything is painted).
+  useLayoutEffect(() => {
     const state = store.getState();
     const leagues = state.LeaguesReducer.leagues.data;
     if (leagues == null) return;
