@@ -4,16 +4,57 @@ import Fastify from 'fastify';
 
 import { build } from './app.js';
 import { readSettings, type Settings } from './config.js';
-import { openDatabase, walCheckpointer } from './db/connect.js';
+import { openDatabase, walCheckpointer, walFlusher } from './db/connect.js';
 import { seedIfEmpty } from './seed.js';
 
 const settings = readSettings();
 const logger = { level: process.env.LOG_LEVEL ?? 'info' };
 
+interface FlushMessage {
+  flush: number;
+}
+interface FlushedMessage {
+  flushed: number;
+  error?: string;
+}
+
+/**
+ * A worker's way to make its commits durable: its primary fsyncs the WAL for all workers at
+ * once (one group commit for the cluster instead of one per worker, whose fsyncs of the one
+ * file would queue behind each other in the kernel).
+ */
+function askPrimary(): () => Promise<void> {
+  let next = 0;
+  const waiting = new Map<number, { resolve: () => void; reject: (err: Error) => void }>();
+  process.on('message', (m: Partial<FlushedMessage>) => {
+    if (typeof m?.flushed !== 'number') return;
+    const w = waiting.get(m.flushed);
+    waiting.delete(m.flushed);
+    if (m.error === undefined) w?.resolve();
+    else w?.reject(new Error(m.error));
+  });
+  return () =>
+    new Promise<void>((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      // Without its primary nothing can be made durable: the worker goes at once, as a crashed
+      // process would, and the write is never acknowledged (nor answered as failed).
+      const gone = (err: Error | null) => {
+        if (err) process.exit(0);
+      };
+      if (!process.send?.({ flush: id } satisfies FlushMessage, undefined, {}, gone)) {
+        if (!process.connected) process.exit(0);
+      }
+    });
+}
+
 /** One process answering requests; `inCluster`: a worker forked by `primary` below. */
 async function serve(inCluster: boolean) {
-  // In a cluster the primary has brought the schema up to date, seeded, and checkpoints.
-  const database = await openDatabase(settings.database, { checkpoints: !inCluster });
+  // In a cluster the primary has brought the schema up to date, seeded, checkpoints and syncs.
+  const database = await openDatabase(settings.database, {
+    checkpoints: !inCluster,
+    sync: inCluster ? askPrimary() : undefined,
+  });
   const seeded = inCluster ? false : await seedIfEmpty(database);
   const app = await build({
     database,
@@ -33,7 +74,11 @@ async function serve(inCluster: boolean) {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   // A worker whose primary is gone (killed, say) stops too, so no orphan holds the file.
-  if (inCluster) process.once('disconnect', () => process.exit(0));
+  if (inCluster) {
+    process.once('disconnect', () => process.exit(0));
+    // The channel to the primary failing (EPIPE: the primary died while this worker started).
+    cluster.worker?.on('error', () => process.exit(0));
+  }
 
   await app.listen({ port: settings.port, host: settings.host });
 }
@@ -50,12 +95,32 @@ async function primary({ workers, database: where }: Settings) {
   if (await seedIfEmpty(database)) log.info('Empty database: loaded the demo data');
   await database.close();
   const checkpoints = 'sqliteFile' in where ? walCheckpointer(where.sqliteFile) : null;
+  // Each flush asked for starts after the ask arrived, so it covers the asking worker's
+  // commits (made before it asked); asks that arrive during one share the next.
+  const wal = 'sqliteFile' in where ? walFlusher(where.sqliteFile) : null;
+  cluster.on('message', (worker, m: Partial<FlushMessage>) => {
+    if (typeof m?.flush !== 'number') return;
+    const id = m.flush;
+    const answer = (reply: FlushedMessage) => {
+      if (worker.isConnected()) worker.send(reply);
+    };
+    (wal?.flush() ?? Promise.resolve()).then(
+      () => answer({ flushed: id }),
+      (err: unknown) => answer({ flushed: id, error: String(err) }),
+    );
+  });
 
   let stopping = false;
   // A worker that cannot even start (its port taken, say) would be replaced forever.
   const started = new Map<number, number>();
   let quickExits = 0;
-  const fork = () => started.set(cluster.fork().id, Date.now());
+  const fork = () => {
+    const worker = cluster.fork();
+    // A worker killed while an answer to it is on the way: the write fails (EPIPE), and an
+    // error event with no listener would end the primary too.
+    worker.on('error', (err) => log.debug({ err, pid: worker.process.pid }, 'worker channel'));
+    started.set(worker.id, Date.now());
+  };
   cluster.on('listening', () => (quickExits = 0));
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
@@ -87,6 +152,7 @@ async function primary({ workers, database: where }: Settings) {
       ),
     );
     await checkpoints?.close();
+    await wal?.close();
     process.exit(exitCode);
   }
   process.once('SIGINT', () => void stop());

@@ -40,13 +40,17 @@ const freePort = () =>
     });
   });
 
-/** Processes whose environment names this database file (Linux). */
+/** The service's processes on this database file (Linux): its environment names the file. */
 function processesOn(file: string): number[] {
   return readdirSync('/proc')
     .filter((d) => /^\d+$/.test(d))
     .filter((pid) => {
       try {
-        return readFileSync(`/proc/${pid}/environ`, 'latin1').includes(`SQLITE_FILE=${file}\0`);
+        // tsx's esbuild helpers inherit the environment too; only the service's own count.
+        return (
+          readFileSync(`/proc/${pid}/cmdline`, 'latin1').includes('src/server.ts') &&
+          readFileSync(`/proc/${pid}/environ`, 'latin1').includes(`SQLITE_FILE=${file}\0`)
+        );
       } catch {
         return false;
       }

@@ -103,13 +103,13 @@ export function walCheckpointer(file: string) {
  * share the next one, which starts after it and so covers their commits; the WAL is
  * written in order, so a flush covers every commit made before it started.
  */
-export function walFlusher(file: string, commits?: () => number) {
+export function walFlusher(file: string, commits?: () => number, sync?: () => Promise<void>) {
   let handle: Promise<FileHandle> | null = null;
   // The count of commits the last finished flush covers: those made before it began.
   let synced = -1;
   let running: Promise<void> | null = null;
   let queued: Promise<void> | null = null;
-  const once = async () => {
+  const fsyncWal = async () => {
     handle ??= open(`${file}-wal`, 'r');
     try {
       await (await handle).sync();
@@ -119,6 +119,8 @@ export function walFlusher(file: string, commits?: () => number) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     }
   };
+  // `sync` makes the WAL durable some other way (a worker asks its primary to).
+  const once = sync ?? fsyncWal;
   const start = () => {
     const at = commits?.() ?? -1;
     const p: Promise<void> = once()
@@ -252,6 +254,11 @@ export interface OpenOptions {
    * another process checkpoints the same file (the workers of a multi-process service).
    */
   checkpoints?: boolean;
+  /**
+   * Makes every commit so far durable, in place of this process's own fsync of the WAL (the
+   * workers of a multi-process service ask their primary, which syncs for all of them).
+   */
+  sync?: () => Promise<void>;
 }
 
 export async function openDatabase(
@@ -284,7 +291,7 @@ export async function openDatabase(
     if (options.checkpoints !== false) checkpoints = walCheckpointer(settings.sqliteFile);
     changes = new ChangeClock(sqlite);
     const statements = withStatementCache(sqlite, 500, changes);
-    wal = walFlusher(settings.sqliteFile, statements.commits);
+    wal = walFlusher(settings.sqliteFile, statements.commits, options.sync);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), log });
     // Outside a transaction a read may run at once: Kysely's queue only orders statements on
     // the one connection, and a statement runs to its end before any other code. Inside one
