@@ -8,31 +8,20 @@ import { openDatabase, seedDemo } from '../league-service/src/index.js';
 import { fakeIssuer, freePort, root, sleep, startService } from './common.js';
 import type { PacedOptions, PacedRequest, PacedResult } from './pacedLoad.js';
 
-export interface LoadFigures {
+/** What the generator saw (`PacedResult`), with the run's settings and the service's memory. */
+export interface LoadFigures extends PacedResult {
   rate: number;
   seconds: number;
-  requests: number;
-  refused: number;
-  /** Answers other than the one expected (a 4xx where a 200 was due, say). */
-  unexpected: number;
-  errors5xx: number;
-  socketErrors: number;
-  p50: number;
-  p99: number;
-  max: number;
-  /** p99 without the warm-up seconds (not a mark, only where the tail comes from). */
-  p99Warm: number;
   rssStart: number;
   rssEnd: number;
-  /** Seconds of rising load before the run, and what came of it. */
+  /** Seconds of rising load before the run (`ramp` says what came of it). */
   rampUp: number;
-  ramp: PacedResult['ramp'];
   /** Processes of the service (its WORKERS setting). */
   workers: number;
 }
 
 /** Reads and writes against the demo data: Olivia's league results, open reads for everyone. */
-export async function requestMix(file: string, organiser: string): Promise<PacedRequest[]> {
+async function requestMix(file: string, organiser: string): Promise<PacedRequest[]> {
   const database = await openDatabase({ sqliteFile: file });
   await seedDemo(database);
   const db = database.db;
@@ -143,24 +132,7 @@ export async function loadRun(
       });
       await sampler;
       const rssEnd = service.rssMiB();
-      return {
-        rate,
-        seconds,
-        requests: result.requests,
-        refused: result.refused,
-        unexpected: result.unexpected,
-        errors5xx: result.errors5xx,
-        socketErrors: result.socketErrors,
-        p50: result.p50,
-        p99: result.p99,
-        max: result.max,
-        p99Warm: result.p99Warm,
-        rssStart,
-        rssEnd,
-        rampUp,
-        ramp: result.ramp,
-        workers,
-      };
+      return { ...result, rate, seconds, rssStart, rssEnd, rampUp, workers };
     } finally {
       await service.stop();
     }

@@ -8,22 +8,12 @@ import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { EARLY_READ_GLOBAL, type EarlyRead, takeEarlyRead } from './earlyRead';
+import { keepCryptoKeysInClones } from './keepCryptoKeys.testing';
 import { createWebSecureStore, DEFAULT_DB_NAME } from './webStore';
 
 const crypto = webcrypto as unknown as Crypto;
 
-// As in the web store's own tests: the test environment's structuredClone would turn the stored
-// CryptoKey into a plain record, which browsers keep as it is.
-const realClone = globalThis.structuredClone;
-beforeAll(() => {
-  globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
-    Object.prototype.toString.call(value) === '[object CryptoKey]'
-      ? value
-      : realClone(value, options)) as typeof structuredClone;
-});
-afterAll(() => {
-  globalThis.structuredClone = realClone;
-});
+keepCryptoKeysInClones();
 
 // A database world of its own for each test.
 let indexedDB: IDBFactory;

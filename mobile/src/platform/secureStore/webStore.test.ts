@@ -5,22 +5,12 @@ import 'fake-indexeddb/auto';
 
 import { webcrypto } from 'node:crypto';
 
+import { keepCryptoKeysInClones } from './keepCryptoKeys.testing';
 import { createWebSecureStore } from './webStore';
 
 const crypto = webcrypto as unknown as Crypto;
 
-// Browsers store CryptoKey objects in IndexedDB as they are; the structuredClone that the test
-// environment provides turns them into plain records, so keys pass through it unchanged here.
-const realClone = globalThis.structuredClone;
-beforeAll(() => {
-  globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
-    Object.prototype.toString.call(value) === '[object CryptoKey]'
-      ? value
-      : realClone(value, options)) as typeof structuredClone;
-});
-afterAll(() => {
-  globalThis.structuredClone = realClone;
-});
+keepCryptoKeysInClones();
 
 let dbCount = 0;
 let name = '';
