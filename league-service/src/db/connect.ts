@@ -5,7 +5,15 @@ import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, type LogEvent, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  type DatabaseConnection,
+  Kysely,
+  type LogEvent,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
 import pg from 'pg';
 
 import { allowDirectReads } from './cachedQuery.js';
@@ -42,8 +50,48 @@ export function openSqlite(file: string): SQLite.Database {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_MS}`);
   return sqlite;
+}
+
+/** How long a statement waits for another connection's write lock before SQLITE_BUSY. */
+const BUSY_MS = 5000;
+
+/**
+ * Kysely's SQLite driver, taking the write lock without stopping the event loop. SQLite's
+ * busy handler sleeps in the calling thread: a process of the service waiting for another
+ * one's transaction (or an import's) would answer nothing meanwhile, reads included, and
+ * its own backlog would then hold the lock longer when its turn came. Here `begin` is tried
+ * without a wait (see `withStatementCache`), and on SQLITE_BUSY tried again after a pause,
+ * for as long as the busy handler would have waited.
+ */
+class LockWaitingDriver extends SqliteDriver {
+  async beginTransaction(connection: DatabaseConnection) {
+    const deadline = performance.now() + BUSY_MS;
+    for (let tries = 0; ; tries += 1) {
+      try {
+        await super.beginTransaction(connection);
+        return;
+      } catch (err) {
+        const busy = (err as { code?: string }).code === 'SQLITE_BUSY';
+        if (!busy || performance.now() > deadline) throw err;
+      }
+      // The lock is mostly held for well under a millisecond: first a turn of the loop
+      // (other requests go on), then timers of up to 4 ms.
+      await new Promise((resolve) =>
+        tries < 4 ? setImmediate(resolve) : setTimeout(resolve, Math.min(4, tries - 3)),
+      );
+    }
+  }
+}
+
+class LockWaitingDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+  createDriver() {
+    return new LockWaitingDriver(this.settings);
+  }
 }
 
 // A checkpoint copies the WAL back into the database file and syncs both; left to SQLite it
@@ -216,14 +264,28 @@ function noting(stmt: CachedStatement, after: () => void): CachedStatement {
 export function withStatementCache(sqlite: SQLite.Database, size = 500, clock?: ChangeClock) {
   const cache = new Map<string, CachedStatement>();
   let commits = 0;
+  // A transaction takes the write lock when it begins. A deferred one that reads first and
+  // writes later fails at once (SQLITE_BUSY, no wait) when another connection committed in
+  // between, as another process of the service or an import may. It does not wait here
+  // for the lock either: `LockWaitingDriver` waits off the event loop and tries again.
+  // (The busy timeout is set when a pragma is prepared, not when it runs: no kept statement.)
+  const beginImmediate = sqlite.prepare('begin immediate');
+  const begin = {
+    reader: false,
+    run() {
+      sqlite.pragma('busy_timeout = 0');
+      try {
+        return beginImmediate.run();
+      } finally {
+        sqlite.pragma(`busy_timeout = ${BUSY_MS}`);
+      }
+    },
+  } as unknown as CachedStatement;
   return {
     close: () => sqlite.close(),
     commits: () => commits,
-    prepare(given: string) {
-      // A transaction takes the write lock when it begins. A deferred one that reads first
-      // and writes later fails at once (SQLITE_BUSY, no wait) when another connection
-      // committed in between, as another process of the service or an import may.
-      const text = given === 'begin' ? 'begin immediate' : given;
+    prepare(text: string) {
+      if (text === 'begin') return begin;
       let stmt = cache.get(text);
       if (stmt) {
         // Refresh its place so the oldest unused statement is the one dropped.
@@ -292,7 +354,7 @@ export async function openDatabase(
     changes = new ChangeClock(sqlite);
     const statements = withStatementCache(sqlite, 500, changes);
     wal = walFlusher(settings.sqliteFile, statements.commits, options.sync);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), log });
+    db = new Kysely<Database>({ dialect: new LockWaitingDialect({ database: statements }), log });
     // Outside a transaction a read may run at once: Kysely's queue only orders statements on
     // the one connection, and a statement runs to its end before any other code. Inside one
     // (another request's, between its statements) it waits its turn, or it would see that
