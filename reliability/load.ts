@@ -1,12 +1,11 @@
 // The league service on SQLite held at a fixed rate of mixed reads and writes.
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabase, seedDemo } from '../league-service/src/index.js';
-import { fakeIssuer, freePort, root, sleep, startService } from './common.js';
-import type { PacedOptions, PacedRequest, PacedResult } from './pacedLoad.js';
+import { fakeIssuer, freePort, sleep, startService } from './common.js';
+import { pacedLoad, type PacedRequest, type PacedResult } from './pacedLoad.js';
 
 /** What the generator saw (`PacedResult`), with the run's settings and the service's memory. */
 export interface LoadFigures extends PacedResult {
@@ -83,20 +82,6 @@ async function requestMix(file: string, organiser: string): Promise<PacedRequest
   return requests;
 }
 
-/** Runs the generator in a process of its own, so it competes with nothing in this one. */
-function generate(options: PacedOptions): Promise<PacedResult> {
-  const child = fork(join(root, 'reliability', 'pacedLoad.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (result) => resolve(result as PacedResult));
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the load generator exited with ${code}`)));
-    child.send(options);
-  });
-}
-
 export async function loadRun(
   rate = 2000,
   seconds = 60,
@@ -121,7 +106,7 @@ export async function loadRun(
       const sampler = sleep((2 + rampUp + warmUp) * 1000).then(() => {
         rssStart = service.rssMiB();
       });
-      const result = await generate({
+      const result = await pacedLoad({
         url: service.url,
         connections: 50,
         rate,

@@ -96,7 +96,7 @@ async function load(url, request, options = {}) {
 
 /**
  * A steady rate, paced: request i is due at i / rate and its latency counts from then
- * (reliability/pacedLoad.ts, in a process of its own). autocannon's `overallRate` sends each
+ * (reliability/pacedLoad.ts, in processes of its own). autocannon's `overallRate` sends each
  * second's share in a burst at the start of the second, so its p99 is the burst's queue.
  */
 function paced(url, { requests: [{ path }] }) {
@@ -420,7 +420,9 @@ function printReport({
       `| ${r.name} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${(r.rps / baseRps).toFixed(2)} | ${r.non2xx + r.errors} |`,
     );
   }
-  console.log(`\nAt a steady ${rate} requests per second, paced (latency from each request's due time):\n`);
+  console.log(
+    `\nAt a steady ${rate} requests per second, paced (latency from each request's due time):\n`,
+  );
   console.log('| endpoint | req/s | p50 ms | p99 ms | non-2xx |');
   console.log('|---|---:|---:|---:|---:|');
   for (const r of fixed) {
