@@ -109,7 +109,7 @@ async function drive(
   const all = Math.round(rate * seconds);
   const total = Math.max(0, Math.ceil((all - share.index) / share.of));
   const latencies = new Float64Array(total);
-  const counts: Counts = { requests: 0, refused: 0, unexpected: 0, errors5xx: 0, socketErrors: 0 };
+  const counts = noCounts();
   let settled = 0;
   let allSettled: () => void = () => undefined;
   const done = new Promise<void>((resolve) => (allSettled = resolve));
@@ -231,11 +231,7 @@ function sender() {
     const { options, share, connections } = job;
     // The agreed start, as wall-clock milliseconds, in this process's clock.
     const startAt = m.goAt - performance.timeOrigin;
-    const ramp: Part = {
-      counts: { requests: 0, refused: 0, unexpected: 0, errors5xx: 0, socketErrors: 0 },
-      latencies: new Float64Array(0),
-      warm: new Float64Array(0),
-    };
+    const rampCounts = noCounts();
     const rampLatencies: Float64Array[] = [];
     for (let k = 1; options.rampUp && k <= RAMP_STEPS; k += 1) {
       const step = await drive(
@@ -246,10 +242,14 @@ function sender() {
         connections,
         k === 1 ? startAt : undefined,
       );
-      addCounts(ramp.counts, step.counts);
+      addCounts(rampCounts, step.counts);
       rampLatencies.push(step.latencies);
     }
-    ramp.latencies = concat(rampLatencies);
+    const ramp: Part = {
+      counts: rampCounts,
+      latencies: concat(rampLatencies),
+      warm: new Float64Array(0),
+    };
     const { latencies, counts } = await drive(
       options.url,
       options,
@@ -263,6 +263,10 @@ function sender() {
     const run: Part = { counts, latencies, warm: latencies.slice(Math.max(0, warmFrom)) };
     process.send?.({ ramp, run } satisfies FromSender, () => process.exit(0));
   });
+}
+
+function noCounts(): Counts {
+  return { requests: 0, refused: 0, unexpected: 0, errors5xx: 0, socketErrors: 0 };
 }
 
 function addCounts(into: Counts, from: Counts) {
@@ -330,7 +334,7 @@ function summarise(parts: { ramp: Part; run: Part }[]): PacedResult {
   const merged = (phase: 'ramp' | 'run', which: 'latencies' | 'warm') =>
     concat(parts.map((p) => p[phase][which])).sort();
   const counts = (phase: 'ramp' | 'run') => {
-    const sum: Counts = { requests: 0, refused: 0, unexpected: 0, errors5xx: 0, socketErrors: 0 };
+    const sum = noCounts();
     for (const p of parts) addCounts(sum, p[phase].counts);
     return sum;
   };

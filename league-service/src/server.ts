@@ -86,7 +86,7 @@ async function serve(inCluster: boolean) {
 /**
  * Several processes on one port (node:cluster hands each connection to the next worker).
  * SQLite takes one writer at a time across processes; every transaction takes the write
- * lock when it begins and waits for it (busy timeout), and each worker notices the others'
+ * lock when it begins and waits for it off the event loop, and each worker notices the others'
  * commits through `PRAGMA data_version` before it sends a kept answer.
  */
 async function primary({ workers, database: where }: Settings) {
