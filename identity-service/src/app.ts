@@ -4,17 +4,20 @@ import Fastify, {
   type RawServerDefault,
 } from 'fastify';
 
+import { mailDelivery } from './accounts/mailing.js';
 import { AccountStore } from './accounts/store.js';
 import type { Settings } from './config.js';
 import { type Db, openDatabase } from './db/connect.js';
 import { createMailer, type Mailer } from './mailer.js';
 import { purgeExpired } from './oidc/adapter.js';
 import { mountProvider } from './oidc/mount.js';
-import { createProvider } from './oidc/provider.js';
+import { clients, createProvider } from './oidc/provider.js';
 import { loadSecrets } from './oidc/secrets.js';
-import { interactionRoutes } from './routes/interaction.js';
+import { interactionRoutes, KNOWN_ADDRESS_TTL } from './routes/interaction.js';
 import { registerRoutes } from './routes/register.js';
+import { resetRoutes } from './routes/reset.js';
 import { verifyRoutes } from './routes/verify.js';
+import { securityHeadersPlugin } from './security/headers.js';
 import { Throttle } from './throttle.js';
 
 declare module 'fastify' {
@@ -27,10 +30,20 @@ declare module 'fastify' {
 export interface BuildOptions {
   settings: Settings;
   logger?: FastifyServerOptions['logger'];
-  /** Replaces the e-mail sender (tests read the verification link from it). */
+  /** Replaces the e-mail sender (tests read the links from it). */
   mailer?: Mailer;
   /** Serve on an http server made beforehand (to know the issuer's port before building). */
   serverFactory?: FastifyServerOptions['serverFactory'];
+}
+
+/**
+ * Fastify takes proxy addresses as they are; a hop count it declines (it cannot tell a proxy
+ * from a client that connects directly), so here it means what Express's does: the last `n`
+ * addresses of the chain, the connecting one included, are proxies.
+ */
+function trustProxyOption(trust: Settings['trustProxy']) {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
 }
 
 const PURGE_INTERVAL_MS = 10 * 60 * 1000;
@@ -76,12 +89,18 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     app = Fastify({
       logger: options.logger ?? false,
       bodyLimit: 16 * 1024,
-      trustProxy: settings.trustProxy,
+      trustProxy: trustProxyOption(settings.trustProxy),
       ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
     }) as unknown as FastifyInstance<RawServerDefault>;
     const mailer =
       options.mailer ??
-      createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, log: app.log });
+      createMailer({
+        smtpUrl: settings.smtpUrl,
+        from: settings.mailFrom,
+        devMailLog: settings.devMailLog,
+        log: app.log,
+      });
+    const deliver = mailDelivery(mailer, throttle, settings.throttle);
 
     app.decorate('accounts', accounts);
     app.decorate('db', db);
@@ -98,17 +117,24 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     });
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
+    await app.register(securityHeadersPlugin, { clients: clients(settings), provider });
     await app.register(mountProvider, { provider });
     await app.register(interactionRoutes, { provider, accounts, throttle, settings });
-    await app.register(registerRoutes, { accounts, throttle, mailer, settings });
+    await app.register(registerRoutes, { accounts, throttle, deliver, settings });
+    await app.register(resetRoutes, { accounts, throttle, deliver, settings });
     await app.register(verifyRoutes, { accounts });
 
     const longestWindow = Math.max(
       settings.throttle.signInWindow,
+      settings.throttle.signInAccountWindow,
       settings.throttle.registrationWindow,
+      settings.throttle.mailWindow,
     );
     const purge = setInterval(() => {
-      Promise.all([purgeExpired(db), throttle.purge(longestWindow)]).catch((err: unknown) =>
+      Promise.all([
+        purgeExpired(db),
+        throttle.purge(longestWindow, KNOWN_ADDRESS_TTL),
+      ]).catch((err: unknown) =>
         app.log.warn({ err }, 'purging expired rows failed'),
       );
     }, PURGE_INTERVAL_MS);

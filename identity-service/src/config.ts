@@ -1,17 +1,33 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 export interface ThrottleLimits {
-  /** Failed sign-ins allowed for one e-mail address within the window. */
+  /** Failed sign-ins allowed for one e-mail address from one client address within the window. */
   signInFailuresPerEmail: number;
-  /** Failed sign-ins allowed from one client address within the window. */
+  /** Failed sign-ins allowed from one client address (any e-mail) within the window. */
   signInFailuresPerAddress: number;
-  /** Window (seconds) over which failed sign-ins are counted. */
+  /** Window (seconds) over which the two counts above run. */
   signInWindow: number;
-  /** Registration requests allowed from one client address within the window. */
+  /**
+   * Failed sign-ins allowed for one e-mail address over all client addresses within
+   * `signInAccountWindow`; addresses the account has recently signed in from are exempt.
+   */
+  signInFailuresPerAccount: number;
+  signInAccountWindow: number;
+  /** Registration, resend and reset requests allowed from one client address within the window. */
   registrationsPerAddress: number;
   /** Window (seconds) over which registrations are counted. */
   registrationWindow: number;
+  /** E-mails sent to one address within `mailWindow`; further requests send nothing. */
+  mailsPerRecipient: number;
+  mailWindow: number;
 }
+
+/**
+ * Which proxies may tell the client address (`X-Forwarded-For`): none, the number of proxy
+ * hops in front of the service, or the proxies' own addresses (IP or CIDR), as Fastify takes them.
+ */
+export type TrustProxy = false | number | string[];
 
 export interface Settings {
   port: number;
@@ -29,7 +45,9 @@ export interface Settings {
   sqliteFile: string;
   smtpUrl?: string;
   mailFrom: string;
-  trustProxy: boolean;
+  /** Without SMTP: write the e-mails, links and all, to the log. For development only. */
+  devMailLog: boolean;
+  trustProxy: TrustProxy;
   throttle: ThrottleLimits;
 }
 
@@ -39,10 +57,15 @@ export const defaultSqliteFile = fileURLToPath(
 
 export const defaultThrottle: ThrottleLimits = {
   signInFailuresPerEmail: 5,
-  signInFailuresPerAddress: 20,
+  // A venue's players share one public address: only a flood from it is stopped.
+  signInFailuresPerAddress: 100,
   signInWindow: 15 * 60,
+  signInFailuresPerAccount: 30,
+  signInAccountWindow: 60 * 60,
   registrationsPerAddress: 10,
   registrationWindow: 60 * 60,
+  mailsPerRecipient: 5,
+  mailWindow: 60 * 60,
 };
 
 type Env = Record<string, string | undefined>;
@@ -67,6 +90,50 @@ function optional(env: Env, name: string): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').toLowerCase();
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  if (raw === 'true' || raw === '1') return true;
+  throw new Error(`${name} must be true or false, got "${env[name]}"`);
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
+
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (value === 'true') {
+    // Trusting every hop means believing whatever X-Forwarded-For a client writes itself,
+    // which would hand it a fresh address for every throttled attempt.
+    throw new Error(
+      'TRUST_PROXY=true is not accepted: set the number of proxies in front of the service ' +
+        '(for example TRUST_PROXY=1) or their addresses (for example TRUST_PROXY=10.0.0.5,10.1.0.0/16)',
+    );
+  }
+  const list = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const bad = list.filter((entry) => !isProxyAddress(entry));
+  if (bad.length > 0) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxy hops or a list of proxy addresses, got "${bad.join(', ')}"`,
+    );
+  }
+  return list;
+}
+
 /** Reads the settings from the environment, with the defaults of the local run. */
 export function readSettings(env: Env = process.env): Settings {
   const port = positiveInt(env, 'PORT', 4100);
@@ -84,7 +151,8 @@ export function readSettings(env: Env = process.env): Settings {
     sqliteFile: text(env, 'SQLITE_FILE', defaultSqliteFile),
     smtpUrl: optional(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM', 'Paddlo <no-reply@paddlo.invalid>'),
-    trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
+    devMailLog: flag(env, 'DEV_MAIL_LOG'),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     throttle: {
       signInFailuresPerEmail: positiveInt(
         env,
@@ -97,12 +165,28 @@ export function readSettings(env: Env = process.env): Settings {
         defaultThrottle.signInFailuresPerAddress,
       ),
       signInWindow: positiveInt(env, 'SIGNIN_FAILURE_WINDOW', defaultThrottle.signInWindow),
+      signInFailuresPerAccount: positiveInt(
+        env,
+        'SIGNIN_MAX_FAILURES_PER_ACCOUNT',
+        defaultThrottle.signInFailuresPerAccount,
+      ),
+      signInAccountWindow: positiveInt(
+        env,
+        'SIGNIN_ACCOUNT_WINDOW',
+        defaultThrottle.signInAccountWindow,
+      ),
       registrationsPerAddress: positiveInt(
         env,
         'REGISTER_MAX_PER_ADDRESS',
         defaultThrottle.registrationsPerAddress,
       ),
       registrationWindow: positiveInt(env, 'REGISTER_WINDOW', defaultThrottle.registrationWindow),
+      mailsPerRecipient: positiveInt(
+        env,
+        'MAIL_MAX_PER_RECIPIENT',
+        defaultThrottle.mailsPerRecipient,
+      ),
+      mailWindow: positiveInt(env, 'MAIL_WINDOW', defaultThrottle.mailWindow),
     },
   };
 }

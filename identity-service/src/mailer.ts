@@ -1,33 +1,92 @@
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
 
-export interface Mailer {
-  sendVerification(to: { name: string; email: string }, link: string): Promise<void>;
+export type MailKind = 'verification' | 'registration-attempt' | 'password-reset';
+
+export interface Mail {
+  kind: MailKind;
+  to: { name: string; email: string };
+  subject: string;
+  text: string;
+  /** The one link the mail carries. */
+  link: string;
 }
 
-/** Sends by SMTP when configured; otherwise writes the link to the log (development only). */
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+}
+
+export function verificationMail(to: Mail['to'], link: string): Mail {
+  return {
+    kind: 'verification',
+    to,
+    subject: 'Verify your Paddlo account',
+    text: `Hello ${to.name},\n\nPlease confirm your e-mail address by opening this link within 24 hours:\n\n${link}\n\nIf you did not register at Paddlo, ignore this message: without the link, the registration stays unconfirmed.\n`,
+    link,
+  };
+}
+
+export function registrationAttemptMail(to: Mail['to'], resetLink: string): Mail {
+  return {
+    kind: 'registration-attempt',
+    to,
+    subject: 'Someone tried to register at Paddlo with your address',
+    text: `Hello ${to.name},\n\nSomeone tried to register a new Paddlo account with this e-mail address, which already has one. Nothing has changed.\n\nIf it was you and you have forgotten your password, you can choose a new one within an hour here:\n\n${resetLink}\n\nOtherwise you can ignore this message.\n`,
+    link: resetLink,
+  };
+}
+
+export function passwordResetMail(to: Mail['to'], link: string): Mail {
+  return {
+    kind: 'password-reset',
+    to,
+    subject: 'Choose a new Paddlo password',
+    text: `Hello ${to.name},\n\nTo choose a new password for your Paddlo account, open this link within an hour:\n\n${link}\n\nThe link works once. Setting a new password signs you out everywhere. If you did not ask for this, ignore this message: your password stays as it is.\n`,
+    link,
+  };
+}
+
+export class MailNotConfiguredError extends Error {
+  constructor() {
+    super(
+      'No SMTP_URL is set, so no e-mail can be sent. Set SMTP_URL to a mail server, or, for ' +
+        'development only, DEV_MAIL_LOG=true to write the e-mails (verification and reset ' +
+        'links included) to the log.',
+    );
+  }
+}
+
+/**
+ * Sends by SMTP. Without a mail server, only an explicit development setting lets the mail go
+ * to the log: anyone who reads that log could use the links in it.
+ */
 export function createMailer(options: {
   smtpUrl?: string;
   from: string;
+  devMailLog: boolean;
   log: FastifyBaseLogger;
 }): Mailer {
-  const { smtpUrl, from, log } = options;
+  const { smtpUrl, from, devMailLog, log } = options;
   if (!smtpUrl) {
+    if (!devMailLog) throw new MailNotConfiguredError();
     return {
-      sendVerification(to, link) {
-        log.info({ to: to.email }, `No SMTP_URL set; e-mail verification link: ${link}`);
+      send(mail) {
+        log.info(
+          { devMail: { kind: mail.kind, to: mail.to.email, subject: mail.subject, link: mail.link } },
+          `DEV_MAIL_LOG: e-mail to ${mail.to.email} (${mail.subject}): ${mail.link}`,
+        );
         return Promise.resolve();
       },
     };
   }
   const transport = nodemailer.createTransport(smtpUrl);
   return {
-    async sendVerification(to, link) {
+    async send(mail) {
       await transport.sendMail({
         from,
-        to: { name: to.name, address: to.email },
-        subject: 'Verify your Paddlo account',
-        text: `Hello ${to.name},\n\nPlease confirm your e-mail address by opening this link within 24 hours:\n\n${link}\n\nIf you did not register at Paddlo, ignore this message.\n`,
+        to: { name: mail.to.name, address: mail.to.email },
+        subject: mail.subject,
+        text: mail.text,
       });
     },
   };

@@ -14,3 +14,9 @@ process.once('SIGTERM', () => void stop('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
 app.log.info(`issuer ${settings.issuerUrl}`);
+if (!settings.smtpUrl && settings.devMailLog) {
+  app.log.warn(
+    'DEV_MAIL_LOG is set: e-mails are not sent but written to this log, links included. ' +
+      'Anyone who reads the log can use them; set SMTP_URL for real use.',
+  );
+}

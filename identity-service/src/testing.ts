@@ -8,13 +8,16 @@ import type { FastifyInstance } from 'fastify';
 
 import { build, loggerOptions } from './app.js';
 import { readSettings, type Settings } from './config.js';
-import type { Mailer } from './mailer.js';
+import type { Mailer, MailKind } from './mailer.js';
 import { type DemoAccount, readDemoAccounts, seedDemoAccounts } from './seed.js';
 
 export { signIn, type SignInResult } from '../test/signIn.js';
 
 export interface SentMail {
+  kind: MailKind;
   to: string;
+  subject: string;
+  text: string;
   link: string;
 }
 
@@ -26,7 +29,7 @@ export interface TestIssuer {
   settings: Settings;
   /** The seeded demo accounts with their passwords. */
   accounts: DemoAccount[];
-  /** Verification e-mails "sent" so far. */
+  /** E-mails "sent" so far (verification, registration attempt, password reset), oldest first. */
   mail: SentMail[];
   close(): Promise<void>;
 }
@@ -79,8 +82,8 @@ export async function startTestIssuer(options: TestIssuerOptions = {}): Promise<
 
   const mail: SentMail[] = [];
   const mailer: Mailer = {
-    sendVerification(to, link) {
-      mail.push({ to: to.email, link });
+    send({ kind, to, subject, text, link }) {
+      mail.push({ kind, to: to.email, subject, text, link });
       return Promise.resolve();
     },
   };

@@ -1,3 +1,9 @@
+import { isValidEmail, isValidName, passwordLengthProblem } from '@paddlo/contracts/rules';
+
+import { PASSWORD_MESSAGES, passwordProblem } from './strength.js';
+
+export { isValidEmail };
+
 export interface Registration {
   name: string;
   email: string;
@@ -6,20 +12,14 @@ export interface Registration {
 
 export type RegistrationCheck = { ok: true; value: Registration } | { ok: false; message: string };
 
-// Ordinary addresses: one @, no spaces or control characters, a dotted domain of
-// letters, digits and hyphens. Deliberately stricter than RFC 5322 quoting rules.
-const EMAIL =
-  /^[^\s@<>()[\]\\,;:"]+@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
-
-export function isValidEmail(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value) && value.split('@')[0].length <= 64;
-}
-
 const FIELDS = ['Name', 'Email', 'Password', 'ConfirmPassword'] as const;
 
+export const NAME_MESSAGE = 'Please enter full name (one line of at most 100 characters)';
+
 /**
- * The app's registration form rules, checked again here because the request can come
- * from anything. Lengths are UTF-16 code units and nothing is trimmed.
+ * The app's registration form rules (the shared rules module), checked again here because
+ * the request can come from anything, and the password's strength, which only the service
+ * judges. Lengths are UTF-16 code units and nothing is trimmed.
  */
 export function checkRegistration(body: unknown): RegistrationCheck {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -36,11 +36,14 @@ export function checkRegistration(body: unknown): RegistrationCheck {
     (typeof FIELDS)[number],
     string
   >;
-  if (Name.length < 2) return { ok: false, message: 'Please enter full name' };
-  if (!isValidEmail(Email)) return { ok: false, message: 'Please enter a valid email' };
-  if (Password.length < 12) {
-    return { ok: false, message: 'Password must be at least 12 characters' };
+  if (!isValidName(Name)) {
+    return { ok: false, message: Name.length < 2 ? 'Please enter full name' : NAME_MESSAGE };
   }
+  if (!isValidEmail(Email)) return { ok: false, message: 'Please enter a valid email' };
+  const length = passwordLengthProblem(Password);
+  if (length) return { ok: false, message: PASSWORD_MESSAGES[length] };
   if (Password !== ConfirmPassword) return { ok: false, message: 'Passwords must match' };
-  return { ok: true, value: { name: Name, email: Email, password: Password } };
+  const weak = passwordProblem(Password, [Name, Email]);
+  if (weak) return { ok: false, message: weak };
+  return { ok: true, value: { name: Name, email: Email.normalize('NFKC'), password: Password } };
 }

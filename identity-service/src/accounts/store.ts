@@ -1,6 +1,9 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
+import { normaliseEmail } from '@paddlo/contracts/rules';
+
 import { type Db, isUniqueViolation } from '../db/connect.js';
+import { revokeAccountEverywhere } from '../oidc/adapter.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 
 export interface Account {
@@ -11,9 +14,19 @@ export interface Account {
   createdAt: string;
 }
 
-export const emailKey = (email: string) => email.toLowerCase();
+export const emailKey = normaliseEmail;
 
 export const VERIFICATION_TTL = 24 * 60 * 60;
+export const PASSWORD_RESET_TTL = 60 * 60;
+
+/**
+ * What a registration did. An address with a verified account is left alone (its owner is
+ * told instead); an unverified account never holds an address against a new registration.
+ */
+export type RegistrationOutcome =
+  | { kind: 'created'; account: Account; replaced?: string }
+  | { kind: 'taken'; account: Account }
+  | { kind: 'raced' };
 
 type AccountRow = {
   id: string;
@@ -90,6 +103,49 @@ export class AccountStore {
     return toAccount(row);
   }
 
+  /**
+   * A registration from the form. An unverified account of the same address is replaced
+   * (new id, so its links, password, sessions and tokens all end with it); a verified one is
+   * left as it is. The password is hashed either way, so both answers take as long.
+   */
+  async register(input: { name: string; email: string; password: string }): Promise<RegistrationOutcome> {
+    const passwordHash = await hashPassword(input.password);
+    const key = emailKey(input.email);
+    const row = {
+      id: randomUUID(),
+      email: input.email,
+      email_key: key,
+      name: input.name,
+      password_hash: passwordHash,
+      email_verified: 0,
+      created_at: new Date().toISOString(),
+    };
+    let outcome: RegistrationOutcome;
+    try {
+      outcome = await this.db.transaction().execute(async (trx) => {
+        const existing = await trx
+          .selectFrom('account')
+          .select(['id', 'email', 'name', 'email_verified', 'created_at'])
+          .where('email_key', '=', key)
+          .executeTakeFirst();
+        if (existing && Number(existing.email_verified) === 1) {
+          return { kind: 'taken', account: toAccount(existing) } as const;
+        }
+        if (existing) await trx.deleteFrom('account').where('id', '=', existing.id).execute();
+        await trx.insertInto('account').values(row).execute();
+        return { kind: 'created', account: toAccount(row), replaced: existing?.id } as const;
+      });
+    } catch (err) {
+      // Another registration of the address committed first; that one stands.
+      if (isUniqueViolation(err)) return { kind: 'raced' };
+      throw err;
+    }
+    if (outcome.kind === 'created' && outcome.replaced) {
+      await revokeAccountEverywhere(this.db, outcome.replaced);
+    }
+    return outcome;
+  }
+
   /** The account when e-mail and password match; the same work is done when they do not. */
   async authenticate(email: string, password: string): Promise<Account | undefined> {
     const row = await this.db
@@ -117,6 +173,83 @@ export class AccountStore {
       })
       .execute();
     return token;
+  }
+
+  /** A new single-use password reset token (one hour); only its hash is kept. */
+  async createPasswordReset(accountId: string): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    await this.db
+      .insertInto('password_reset')
+      .values({
+        token_hash: hashToken(token),
+        account_id: accountId,
+        expires_at: now() + PASSWORD_RESET_TTL,
+        used_at: null,
+      })
+      .execute();
+    return token;
+  }
+
+  /** The account of a reset token that may still be used (without using it). */
+  async findPasswordReset(token: string): Promise<Account | undefined> {
+    const row = await this.db
+      .selectFrom('password_reset')
+      .innerJoin('account', 'account.id', 'password_reset.account_id')
+      .select([
+        'account.id',
+        'account.email',
+        'account.name',
+        'account.email_verified',
+        'account.created_at',
+      ])
+      .where('password_reset.token_hash', '=', hashToken(token))
+      .where('password_reset.used_at', 'is', null)
+      .where('password_reset.expires_at', '>', now())
+      .executeTakeFirst();
+    return row && toAccount(row);
+  }
+
+  /**
+   * Spends the reset token and sets the new password; every other reset link of the account
+   * dies with it, and so does every sign-in made before. The link reached the address's
+   * mailbox, so the address counts as verified from now on.
+   */
+  async resetPassword(token: string, password: string): Promise<Account | undefined> {
+    const tokenHash = hashToken(token);
+    const passwordHash = await hashPassword(password);
+    const account = await this.db.transaction().execute(async (trx) => {
+      const spent = await trx
+        .updateTable('password_reset')
+        .set({ used_at: now() })
+        .where('token_hash', '=', tokenHash)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now())
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) !== 1) return undefined;
+      const link = await trx
+        .selectFrom('password_reset')
+        .select('account_id')
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('account')
+        .set({ password_hash: passwordHash, email_verified: 1 })
+        .where('id', '=', link.account_id)
+        .execute();
+      await trx
+        .deleteFrom('password_reset')
+        .where('account_id', '=', link.account_id)
+        .where('token_hash', '!=', tokenHash)
+        .execute();
+      const row = await trx
+        .selectFrom('account')
+        .select(['id', 'email', 'name', 'email_verified', 'created_at'])
+        .where('id', '=', link.account_id)
+        .executeTakeFirstOrThrow();
+      return toAccount(row);
+    });
+    if (account) await revokeAccountEverywhere(this.db, account.id);
+    return account;
   }
 
   /**

@@ -1,3 +1,4 @@
+import { normaliseEmail } from '@paddlo/contracts/rules';
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 
 // Written once, never edited: a schema change is a new entry.
@@ -69,7 +70,55 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '2026-12-23-0002-resets-known-addresses-nfkc': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('password_reset')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('account_id', 'text', (c) =>
+          c.notNull().references('account.id').onDelete('cascade'),
+        )
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('used_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('password_reset_account')
+        .on('password_reset')
+        .columns(['account_id'])
+        .execute();
+      await db.schema
+        .createTable('throttle_known')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('seen_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      // Keys were lower case only; they become NFKC, then lower case. Where two accounts now
+      // share a key, the older keeps it and the other stays reachable under its old one.
+      const rows = await (db as Kysely<AccountKeys>)
+        .selectFrom('account')
+        .select(['id', 'email', 'email_key'])
+        .orderBy('created_at')
+        .execute();
+      // (Checked beforehand: a failed statement would abort PostgreSQL's migration transaction.)
+      const taken = new Set(rows.map((row) => row.email_key));
+      for (const row of rows) {
+        const key = normaliseEmail(row.email);
+        if (key === row.email_key || taken.has(key)) continue;
+        taken.add(key);
+        await (db as Kysely<AccountKeys>)
+          .updateTable('account')
+          .set({ email_key: key })
+          .where('id', '=', row.id)
+          .execute();
+      }
+    },
+  },
 };
+
+/** The part of the account table the key migration reads (its shape at that time). */
+interface AccountKeys {
+  account: { id: string; email: string; email_key: string; created_at: string };
+}
 
 const provider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),

@@ -6,7 +6,7 @@ type EpochSeconds = number | string | bigint;
 export interface AccountTable {
   id: string;
   email: string;
-  /** Lower-cased e-mail: uniqueness and look-ups ignore letter case. */
+  /** The e-mail in NFKC, lower-cased: uniqueness and look-ups ignore letter case and Unicode form. */
   email_key: string;
   name: string;
   password_hash: string;
@@ -46,10 +46,26 @@ export interface ThrottleTable {
   hits: Generated<number>;
 }
 
+/** Single-use password reset links; only the SHA-256 of the link's token is kept. */
+export interface PasswordResetTable {
+  token_hash: string;
+  account_id: string;
+  expires_at: EpochSeconds;
+  used_at: EpochSeconds | null;
+}
+
+/** Successful sign-ins by e-mail and client address (digests), for the throttle. */
+export interface ThrottleKnownTable {
+  key: string;
+  seen_at: EpochSeconds;
+}
+
 export interface Database {
   account: AccountTable;
   email_verification: EmailVerificationTable;
   oidc_payload: OidcPayloadTable;
   secret: SecretTable;
   throttle: ThrottleTable;
+  throttle_known: ThrottleKnownTable;
+  password_reset: PasswordResetTable;
 }

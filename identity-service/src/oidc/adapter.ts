@@ -116,6 +116,7 @@ export async function purgeExpired(db: Db): Promise<void> {
   const t = now();
   await db.deleteFrom('oidc_payload').where('expires_at', '<=', t).execute();
   await db.deleteFrom('email_verification').where('expires_at', '<=', t).execute();
+  await db.deleteFrom('password_reset').where('expires_at', '<=', t).execute();
 }
 
 export function adapterFactory(db: Db) {
@@ -164,4 +165,31 @@ export async function endSessionsOfGrant(db: Db, grantId: string): Promise<void>
         .execute();
     }
   }
+}
+
+/**
+ * Ends every sign-in of an account: its sessions, and every grant with all that was issued
+ * under it (codes, refresh tokens, access token links). Used when its password changes or
+ * the account is replaced.
+ */
+export async function revokeAccountEverywhere(db: Db, accountId: string): Promise<void> {
+  // Account ids are UUIDs, so the pattern holds no LIKE wildcards.
+  const rows = await db
+    .selectFrom('oidc_payload')
+    .select(['model', 'id', 'payload', 'grant_id'])
+    .where('payload', 'like', `%${accountId}%`)
+    .execute();
+  const grants = new Set<string>();
+  for (const row of rows) {
+    const payload = JSON.parse(row.payload) as { accountId?: string };
+    if (payload.accountId !== accountId) continue;
+    if (row.model === 'Grant') grants.add(row.id);
+    if (row.grant_id) grants.add(row.grant_id);
+    await db
+      .deleteFrom('oidc_payload')
+      .where('model', '=', row.model)
+      .where('id', '=', row.id)
+      .execute();
+  }
+  for (const grantId of grants) await revokeGrantEverywhere(db, grantId);
 }

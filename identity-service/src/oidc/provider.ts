@@ -14,6 +14,8 @@ import { adapterFactory, DbAdapter, endSessionsOfGrant, revokeGrantEverywhere } 
 import type { ProviderSecrets } from './secrets.js';
 
 export const MOBILE_CLIENT_ID = 'paddlo-mobile';
+export const WEB_CLIENT_ID = 'paddlo-web';
+export const NATIVE_REDIRECT = 'app.paddlo://auth';
 export const API_SCOPE = 'paddlo_api';
 export const INTERACTION_PATH = '/interaction';
 const REVOCATION_PATH = '/token/revocation';
@@ -21,22 +23,39 @@ const REVOCATION_PATH = '/token/revocation';
 /** Model name of the jti -> grant links kept for JWT access tokens (see revocation below). */
 const ACCESS_TOKEN_LINK = 'AccessTokenGrant';
 
+/**
+ * The phone app and the web build, both public clients (PKCE, no secret). They are two
+ * clients because a native client's loopback redirects match on any port: an http address
+ * there would let any local process collect a user's code. The web client's addresses match
+ * exactly, so WEB_ORIGIN may be any address (a computer on the local network, say).
+ */
 export function clients(settings: Settings): ClientMetadata[] {
+  const common = {
+    token_endpoint_auth_method: 'none',
+    grant_types: ['authorization_code', 'refresh_token'],
+    response_types: ['code'],
+  } satisfies Partial<ClientMetadata>;
+  const webRedirect = `${settings.webOrigin}/auth`;
   return [
     {
+      ...common,
       client_id: MOBILE_CLIENT_ID,
       application_type: 'native',
-      token_endpoint_auth_method: 'none',
-      grant_types: ['authorization_code', 'refresh_token'],
-      response_types: ['code'],
-      redirect_uris: ['app.paddlo://auth', `${settings.webOrigin}/auth`],
-      post_logout_redirect_uris: ['app.paddlo://auth', `${settings.webOrigin}/auth`],
+      redirect_uris: [NATIVE_REDIRECT],
+      post_logout_redirect_uris: [NATIVE_REDIRECT],
+    },
+    {
+      ...common,
+      client_id: WEB_CLIENT_ID,
+      application_type: 'web',
+      redirect_uris: [webRedirect],
+      post_logout_redirect_uris: [webRedirect],
     },
   ];
 }
 
 /** Clients of this product itself: they are granted what they ask for without a consent page. */
-export const firstPartyClients = new Set([MOBILE_CLIENT_ID]);
+export const firstPartyClients = new Set([MOBILE_CLIENT_ID, WEB_CLIENT_ID]);
 
 function publicJwk(jwk: JWK): JoseJwk {
   const { kty, n, e, crv, x, y, kid, alg, use } = jwk as Record<string, string | undefined>;
@@ -151,7 +170,8 @@ export function createProvider(options: {
       ctx.body = messagePage('Sign-in failed', String(detail));
     },
   });
-  provider.proxy = settings.trustProxy;
+  // Koa reads X-Forwarded-Proto and -Host only when told there is a proxy.
+  provider.proxy = settings.trustProxy !== false;
   provider.on('grant.revoked', (_ctx, grantId: string) => {
     endSessionsOfGrant(db, grantId).catch(() => {
       // the session then simply lives on until it expires

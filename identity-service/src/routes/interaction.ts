@@ -6,8 +6,10 @@ import type { AccountStore } from '../accounts/store.js';
 import { emailKey } from '../accounts/store.js';
 import type { Settings } from '../config.js';
 import { firstPartyClients, INTERACTION_PATH } from '../oidc/provider.js';
-import type { Throttle } from '../throttle.js';
+import { type Limit, type Throttle, throttleKey } from '../throttle.js';
 import { messagePage, signInPage } from '../views.js';
+import { html } from './html.js';
+import { RESET_PATH } from './reset.js';
 
 type Details = Awaited<ReturnType<Provider['interactionDetails']>>;
 
@@ -22,20 +24,50 @@ interface Deps {
   settings: Settings;
 }
 
-function html(reply: FastifyReply, status: number, body: string) {
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .header('Pragma', 'no-cache')
-    .type('text/html; charset=utf-8')
-    .send(body);
-}
+/** How long a successful sign-in from an address exempts it from the account-wide limit. */
+export const KNOWN_ADDRESS_TTL = 30 * 24 * 60 * 60;
 
 /** The sign-in interaction, shown by oidc-provider's authorization endpoint when needed. */
 export async function interactionRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { provider, accounts, throttle, settings } = deps;
   const limits = settings.throttle;
   await app.register(formbody, { bodyLimit: 16 * 1024 });
+
+  const page = (uid: string, options: { email?: string; error?: string } = {}) =>
+    signInPage({
+      action: `${INTERACTION_PATH}/${uid}/login`,
+      forgotHref: `${RESET_PATH}?interaction=${encodeURIComponent(uid)}`,
+      ...options,
+    });
+
+  /**
+   * The limits one sign-in attempt is counted against, before its password is checked:
+   * this e-mail from this address (the hard one); this address over all e-mails (high, as a
+   * venue shares one address); this e-mail over all addresses (slower), except from an
+   * address it signed in from lately, so that strangers' guesses do not lock the owner out.
+   */
+  async function limitsFor(key: string, ip: string): Promise<Limit[]> {
+    const list: Limit[] = [
+      {
+        key: throttleKey('signin:pair', key, ip),
+        limit: limits.signInFailuresPerEmail,
+        windowSeconds: limits.signInWindow,
+      },
+      {
+        key: throttleKey('signin:address', ip),
+        limit: limits.signInFailuresPerAddress,
+        windowSeconds: limits.signInWindow,
+      },
+    ];
+    if (!(await throttle.isRemembered(throttleKey('signin:known', key, ip), KNOWN_ADDRESS_TTL))) {
+      list.push({
+        key: throttleKey('signin:account', key),
+        limit: limits.signInFailuresPerAccount,
+        windowSeconds: limits.signInAccountWindow,
+      });
+    }
+    return list;
+  }
 
   async function load(
     request: FastifyRequest<{ Params: { uid: string } }>,
@@ -83,7 +115,7 @@ export async function interactionRoutes(app: FastifyInstance, deps: Deps): Promi
     const details = await load(request, reply);
     if (!details) return reply;
     if (details.prompt.name === 'login') {
-      return html(reply, 200, signInPage({ action: `${INTERACTION_PATH}/${details.uid}/login` }));
+      return html(reply, 200, page(details.uid));
     }
     if (details.prompt.name === 'consent') {
       const grantId = await grantRequested(details);
@@ -109,7 +141,6 @@ export async function interactionRoutes(app: FastifyInstance, deps: Deps): Promi
     async (request, reply) => {
       const details = await load(request, reply);
       if (!details) return reply;
-      const action = `${INTERACTION_PATH}/${details.uid}/login`;
       if (details.prompt.name !== 'login') {
         return html(reply, 400, messagePage('Sign-in expired', 'Please start again from the app.'));
       }
@@ -119,40 +150,31 @@ export async function interactionRoutes(app: FastifyInstance, deps: Deps): Promi
         return html(
           reply,
           400,
-          signInPage({
-            action,
+          page(details.uid, {
             email: typeof email === 'string' ? email : '',
             error: 'Please enter your email and password.',
           }),
         );
       }
 
-      const emailThrottle = `signin:email:${emailKey(email)}`;
-      const addressThrottle = `signin:address:${request.ip}`;
-      const blocked =
-        (await throttle.isBlocked(
-          emailThrottle,
-          limits.signInFailuresPerEmail,
-          limits.signInWindow,
-        )) ||
-        (await throttle.isBlocked(
-          addressThrottle,
-          limits.signInFailuresPerAddress,
-          limits.signInWindow,
-        ));
-      if (blocked) {
-        reply.header('Retry-After', String(limits.signInWindow));
-        return html(reply, 429, signInPage({ action, email, error: TOO_MANY_ATTEMPTS }));
+      // Counted before the slow password check, in one statement per count, so that a burst
+      // of parallel guesses gets no more checks than the limits allow.
+      const key = emailKey(email);
+      const attempt = await throttle.attempt(await limitsFor(key, request.ip));
+      if (!attempt.allowed) {
+        reply.header('Retry-After', String(attempt.retryAfter));
+        return html(reply, 429, page(details.uid, { email, error: TOO_MANY_ATTEMPTS }));
       }
 
       const account = await accounts.authenticate(email, password);
       if (!account) {
-        await throttle.hit(emailThrottle, limits.signInWindow);
-        await throttle.hit(addressThrottle, limits.signInWindow);
+        // The reservation stays: it is the failure's count.
         request.log.info('sign-in refused: wrong email or password');
-        return html(reply, 401, signInPage({ action, email, error: WRONG_CREDENTIALS }));
+        return html(reply, 401, page(details.uid, { email, error: WRONG_CREDENTIALS }));
       }
-      await throttle.clear(emailThrottle);
+      await attempt.release();
+      await throttle.clear(throttleKey('signin:pair', key, request.ip));
+      await throttle.remember(throttleKey('signin:known', key, request.ip));
 
       const to = await provider.interactionResult(
         request.raw,

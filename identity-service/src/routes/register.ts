@@ -1,63 +1,86 @@
 import cors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { checkRegistration } from '../accounts/registration.js';
-import { type AccountStore, EmailTakenError } from '../accounts/store.js';
+import type { Deliver } from '../accounts/mailing.js';
+import { checkRegistration, isValidEmail } from '../accounts/registration.js';
+import type { AccountStore } from '../accounts/store.js';
 import type { Settings } from '../config.js';
-import type { Mailer } from '../mailer.js';
+import { registrationAttemptMail, verificationMail } from '../mailer.js';
 import type { Throttle } from '../throttle.js';
+import { RESET_NEW_PATH } from './reset.js';
 
 export const VERIFY_PATH = '/verify-email';
+
+/** One answer for every accepted request, whether or not the address had an account. */
+export const REGISTRATION_ACCEPTED =
+  'Thank you. Please check your e-mail: a message to finish the registration is on its way.';
+export const RESEND_ACCEPTED =
+  'If this address has a registration waiting to be verified, a new link is on its way to it.';
 
 interface Deps {
   accounts: AccountStore;
   throttle: Throttle;
-  mailer: Mailer;
+  deliver: Deliver;
   settings: Settings;
 }
 
-/** POST /api/register: the app's registration form. Creates no session and no token. */
+/**
+ * POST /api/register and /api/register/resend: the app's registration form and the Verify
+ * screen's resend button. They create no session and no token, and their answers do not tell
+ * whether an address has an account.
+ */
 export async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  const { accounts, throttle, mailer, settings } = deps;
+  const { accounts, throttle, deliver, settings } = deps;
+  const limits = settings.throttle;
   await app.register(cors, { origin: settings.webOrigin, methods: ['POST'] });
 
+  /** Counts the request against its client address; answers 429 (and false) past the limit. */
+  async function withinLimit(kind: string, request: FastifyRequest, reply: FastifyReply) {
+    const { hits } = await throttle.hit(`${kind}:address:${request.ip}`, limits.registrationWindow);
+    if (hits <= limits.registrationsPerAddress) return true;
+    reply.header('Retry-After', String(limits.registrationWindow));
+    await reply
+      .code(429)
+      .send({ message: 'Too many requests from this address. Please try again later.' });
+    return false;
+  }
+
+  const verifyLink = (token: string) =>
+    `${settings.issuerUrl}${VERIFY_PATH}?token=${encodeURIComponent(token)}`;
+
   app.post('/api/register', async (request, reply) => {
-    // Every attempt counts, so that the 409 answer cannot be used to sweep addresses.
-    const hits = await throttle.hit(
-      `register:address:${request.ip}`,
-      settings.throttle.registrationWindow,
-    );
-    if (hits > settings.throttle.registrationsPerAddress) {
-      reply.header('Retry-After', String(settings.throttle.registrationWindow));
-      return reply
-        .code(429)
-        .send({ message: 'Too many registrations from this address. Please try again later.' });
-    }
+    // Every attempt counts, so that the form cannot be used to sweep addresses.
+    if (!(await withinLimit('register', request, reply))) return reply;
 
     const check = checkRegistration(request.body);
     if (!check.ok) return reply.code(400).send({ message: check.message });
 
-    let account;
-    try {
-      account = await accounts.create(check.value);
-    } catch (err) {
-      if (err instanceof EmailTakenError) return reply.code(409).send({ message: err.message });
-      throw err;
+    const outcome = await accounts.register(check.value);
+    if (outcome.kind === 'created') {
+      const token = await accounts.createVerification(outcome.account.id);
+      await deliver(verificationMail(outcome.account, verifyLink(token)), request.log);
+    } else if (outcome.kind === 'taken') {
+      // The owner hears of it, with a way back in should it have been them.
+      const token = await accounts.createPasswordReset(outcome.account.id);
+      const link = `${settings.issuerUrl}${RESET_NEW_PATH}?token=${encodeURIComponent(token)}`;
+      await deliver(registrationAttemptMail(outcome.account, link), request.log);
     }
+    return reply.code(202).send({ message: REGISTRATION_ACCEPTED });
+  });
 
-    const token = await accounts.createVerification(account.id);
-    const link = `${settings.issuerUrl}${VERIFY_PATH}?token=${encodeURIComponent(token)}`;
-    try {
-      await mailer.sendVerification(account, link);
-    } catch (err) {
-      // The account exists either way; the user can be sent a new link later.
-      request.log.error({ err }, 'sending the verification e-mail failed');
+  app.post('/api/register/resend', async (request, reply) => {
+    if (!(await withinLimit('resend', request, reply))) return reply;
+    const body = request.body as Record<string, unknown> | null | undefined;
+    const email = typeof body === 'object' && body !== null ? body.Email : undefined;
+    if (typeof email !== 'string' || !isValidEmail(email)) {
+      return reply.code(400).send({ message: 'Please enter a valid email' });
     }
-    return reply.code(201).send({
-      id: account.id,
-      name: account.name,
-      email: account.email,
-      emailVerified: account.emailVerified,
-    });
+    const account = await accounts.findByEmail(email);
+    if (account && !account.emailVerified) {
+      // A link for the registration that stands now; a replaced one has no account left.
+      const token = await accounts.createVerification(account.id);
+      await deliver(verificationMail(account, verifyLink(token)), request.log);
+    }
+    return reply.code(202).send({ message: RESEND_ACCEPTED });
   });
 }

@@ -1,0 +1,71 @@
+// Rules that the app and the identity service must apply identically, so that an address or
+// a name the app's form accepts is never refused by the service (or the other way round).
+// Kept free of any schema library: the app bundles it, and the league service matches
+// addresses with it.
+
+/** Longest address accepted (the longest that fits an SMTP path). */
+export const MAX_EMAIL_LENGTH = 254;
+/** Longest local part (before the @). */
+export const MAX_EMAIL_LOCAL_LENGTH = 64;
+export const MIN_NAME_LENGTH = 2;
+export const MAX_NAME_LENGTH = 100;
+export const MIN_PASSWORD_LENGTH = 12;
+export const MAX_PASSWORD_LENGTH = 256;
+
+/**
+ * The form under which an address is stored, compared and looked up: Unicode compatibility
+ * composition (NFKC: composed and decomposed letters, full-width forms and signs such as
+ * the Kelvin sign become one form), then lower case.
+ */
+export function normaliseEmail(email: string): string {
+  return email.normalize('NFKC').toLowerCase();
+}
+
+// Anything that is not a visible character: controls, format characters (zero-width and
+// direction marks), surrogates, private use, unassigned code points, and every kind of space.
+const INVISIBLE = /[\p{C}\p{Z}\s]/u;
+// Characters that need quoting in an address, which these rules do not accept.
+const LOCAL_PART = /^[^@<>()[\]\\,;:"]+$/u;
+// A domain label: letters (of any script), digits, combining marks; hyphens inside.
+const LABEL = /^[\p{L}\p{N}\p{M}](?:[\p{L}\p{N}\p{M}-]{0,61}[\p{L}\p{N}\p{M}])?$/u;
+// The last label names a top-level domain: letters only, or an ASCII-encoded one (xn--).
+const TOP_LABEL = /^(?:[\p{L}\p{M}]{2,63}|xn--[a-z0-9-]{1,59})$/u;
+
+/**
+ * Ordinary addresses, internationalised ones included (`anna@bücher.de`): one @, no spaces
+ * or invisible characters, no quoting, a dotted domain. Judged on the normalised form, the
+ * one that is stored. Deliberately stricter than RFC 5322.
+ */
+export function isValidEmail(email: string): boolean {
+  const address = normaliseEmail(email);
+  if (address.length > MAX_EMAIL_LENGTH || INVISIBLE.test(address)) return false;
+  const at = address.lastIndexOf('@');
+  if (at <= 0) return false;
+  const local = address.slice(0, at);
+  const domain = address.slice(at + 1);
+  if (local.length > MAX_EMAIL_LOCAL_LENGTH || !LOCAL_PART.test(local)) return false;
+  if (local.startsWith('.') || local.endsWith('.') || local.includes('..')) return false;
+  const labels = domain.split('.');
+  if (labels.length < 2 || !labels.every((label) => LABEL.test(label))) return false;
+  return TOP_LABEL.test(labels[labels.length - 1]);
+}
+
+// Line breaks and other controls would let a name write its own lines into an e-mail.
+const NAME_FORBIDDEN = /[\p{Cc}\p{Zl}\p{Zp}\p{Cs}]/u;
+
+/**
+ * A full name: one line of at least 2 and at most 100 UTF-16 code units, without control
+ * characters. Nothing is trimmed, so two spaces make a name.
+ */
+export function isValidName(name: string): boolean {
+  return (
+    name.length >= MIN_NAME_LENGTH && name.length <= MAX_NAME_LENGTH && !NAME_FORBIDDEN.test(name)
+  );
+}
+
+/** The length rule of passwords (UTF-16 code units). Strength is judged by the service. */
+export function passwordLengthProblem(password: string): 'short' | 'long' | undefined {
+  if (password.length < MIN_PASSWORD_LENGTH) return 'short';
+  if (password.length > MAX_PASSWORD_LENGTH) return 'long';
+  return undefined;
+}
