@@ -131,11 +131,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       settings.throttle.mailWindow,
     );
     const purge = setInterval(() => {
-      Promise.all([
-        purgeExpired(db),
-        throttle.purge(longestWindow, KNOWN_ADDRESS_TTL),
-      ]).catch((err: unknown) =>
-        app.log.warn({ err }, 'purging expired rows failed'),
+      Promise.all([purgeExpired(db), throttle.purge(longestWindow, KNOWN_ADDRESS_TTL)]).catch(
+        (err: unknown) => app.log.warn({ err }, 'purging expired rows failed'),
       );
     }, PURGE_INTERVAL_MS);
     purge.unref();

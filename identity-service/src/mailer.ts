@@ -72,7 +72,9 @@ export function createMailer(options: {
     return {
       send(mail) {
         log.info(
-          { devMail: { kind: mail.kind, to: mail.to.email, subject: mail.subject, link: mail.link } },
+          {
+            devMail: { kind: mail.kind, to: mail.to.email, subject: mail.subject, link: mail.link },
+          },
           `DEV_MAIL_LOG: e-mail to ${mail.to.email} (${mail.subject}): ${mail.link}`,
         );
         return Promise.resolve();

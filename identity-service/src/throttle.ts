@@ -17,8 +17,7 @@ export interface Limit {
 }
 
 export type Attempt =
-  | { allowed: true; release(): Promise<void> }
-  | { allowed: false; retryAfter: number };
+  { allowed: true; release(): Promise<void> } | { allowed: false; retryAfter: number };
 
 /**
  * Fixed-window counters kept in the database, so that every instance behind a load

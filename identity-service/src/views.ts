@@ -103,7 +103,11 @@ export function resetSentPage(backHref?: string): string {
   );
 }
 
-export function newPasswordPage(options: { action: string; token: string; error?: string }): string {
+export function newPasswordPage(options: {
+  action: string;
+  token: string;
+  error?: string;
+}): string {
   return page(
     'Choose a new password',
     `${errorLine(options.error)}

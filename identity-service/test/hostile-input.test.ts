@@ -222,8 +222,8 @@ describe('hostile input to the issuer', () => {
         ConfirmPassword: password,
       }),
     });
-    expect(res.status).toBe(201);
-    expect(await res.json()).toMatchObject({ name, email: 'bobby@example.com' });
+    expect(res.status).toBe(202);
+    expect(await issuer.app.accounts.findByEmail('bobby@example.com')).toMatchObject({ name });
     const { tokens } = await signIn(issuer.issuer, { email: 'bobby@example.com', password });
     expect(decodeJwt(tokens.access_token).name).toBe(name);
   });

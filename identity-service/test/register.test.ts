@@ -1,9 +1,18 @@
+import { randomBytes } from 'node:crypto';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { NAME_MESSAGE } from '../src/accounts/registration.js';
+import { PASSWORD_MESSAGES } from '../src/accounts/strength.js';
 import { defaultThrottle } from '../src/config.js';
+import { REGISTRATION_ACCEPTED } from '../src/routes/register.js';
 import { startTestIssuer, type TestIssuer } from '../src/testing.js';
 import { databases, type TestDatabase } from './databases.js';
 import { signIn } from './signIn.js';
+
+const WEAK = PASSWORD_MESSAGES.weak;
+const LONGEST = randomBytes(192).toString('base64');
+const pete_ = { email: 'pete@example.com', password: 'demo-pete-2026' };
 
 const valid = {
   Name: 'Nia Newcomer',
@@ -41,23 +50,21 @@ describe.each(databases)('registration on $name', (kind) => {
   it.each([
     ['a two-character name', { Name: 'Al' }],
     ['a name of two spaces', { Name: '  ' }],
+    ['a name of 100 characters', { Name: 'n'.repeat(100) }],
     [
       'a password of exactly 12 characters',
-      { Password: '123456789012', ConfirmPassword: '123456789012' },
+      { Password: 'tq8#vLm2@Rz!', ConfirmPassword: 'tq8#vLm2@Rz!' },
     ],
+    ['a password of 256 characters', { Password: LONGEST, ConfirmPassword: LONGEST }],
     ['an e-mail with a plus and subdomain', { Email: 'a.b+c@mail.example.co.uk' }],
+    ['an internationalised address', { Email: 'anna@bücher.de' }],
   ])('accepts %s', async (_label, change) => {
     const body = { ...valid, Email: fresh(), ...change };
     const response = await post(issuer, body);
-    expect(response.status).toBe(201);
-    const json = (await response.json()) as Record<string, unknown>;
-    expect(json).toEqual({
-      id: expect.any(String),
-      name: body.Name,
-      email: body.Email,
-      emailVerified: false,
-    });
-    expect(JSON.stringify(json)).not.toContain(body.Password);
+    expect(response.status).toBe(202);
+    expect(await response.json()).toEqual({ message: REGISTRATION_ACCEPTED });
+    const account = await issuer.app.accounts.findByEmail(body.Email);
+    expect(account).toMatchObject({ name: body.Name, emailVerified: false });
   });
 
   it.each([
@@ -73,12 +80,37 @@ describe.each(databases)('registration on $name', (kind) => {
     ['different passwords', { ConfirmPassword: 'long-enough-px' }, 'Passwords must match'],
     ['a missing field', { ConfirmPassword: undefined }, 'ConfirmPassword is required'],
     ['a number for the name', { Name: 42 }, 'Name must be a text'],
+    ['a name of 101 characters', { Name: 'n'.repeat(101) }, NAME_MESSAGE],
+    ['a name of two lines', { Name: 'Nia\nClick http://evil.example' }, NAME_MESSAGE],
+    ['a name with a carriage return', { Name: 'Nia\r\nBcc: x@evil.example' }, NAME_MESSAGE],
+    ['a name with a line separator', { Name: 'Nia\u2028Newcomer' }, NAME_MESSAGE],
+    ['a name with a control character', { Name: 'Nia\u0007' }, NAME_MESSAGE],
+    ['twelve spaces', { Password: ' '.repeat(12), ConfirmPassword: ' '.repeat(12) }, WEAK],
+    ['a common password', { Password: 'password1234', ConfirmPassword: 'password1234' }, WEAK],
+    ['a row of digits', { Password: '123456789012', ConfirmPassword: '123456789012' }, WEAK],
+    ['one repeated letter', { Password: 'p'.repeat(20), ConfirmPassword: 'p'.repeat(20) }, WEAK],
+    [
+      'the address as the password',
+      {
+        Email: 'niapassword@example.com',
+        Password: 'niapassword@example.com',
+        ConfirmPassword: 'niapassword@example.com',
+      },
+      WEAK,
+    ],
+    [
+      'a password of 257 characters',
+      { Password: 'x'.repeat(257), ConfirmPassword: 'x'.repeat(257) },
+      'Password must be at most 256 characters',
+    ],
   ])('refuses %s with 400', async (_label, change, message) => {
-    const email = fresh();
-    const response = await post(issuer, { ...valid, Email: email, ...change });
+    const body = { ...valid, Email: fresh(), ...change };
+    const response = await post(issuer, body);
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ message });
-    expect(await issuer.app.accounts.findByEmail(email)).toBeUndefined();
+    if (typeof body.Email === 'string' && body.Email.includes('@')) {
+      expect(await issuer.app.accounts.findByEmail(body.Email)).toBeUndefined();
+    }
   });
 
   it.each([
@@ -99,12 +131,46 @@ describe.each(databases)('registration on $name', (kind) => {
     expect(await response.json()).toEqual({ message: 'Not found' });
   });
 
-  it('refuses an address already registered in another letter case with 409', async () => {
-    expect((await post(issuer, { ...valid, Email: 'Case@Example.com' })).status).toBe(201);
-    const again = await post(issuer, { ...valid, Name: 'Other', Email: 'case@EXAMPLE.COM' });
-    expect(again.status).toBe(409);
-    expect(await again.json()).toEqual({ message: expect.any(String) });
-    expect((await post(issuer, { ...valid, Email: 'PETE@example.com' })).status).toBe(409);
+  it('answers a taken address as it answers a new one, and tells the owner instead', async () => {
+    const before = issuer.mail.length;
+    const pete = await issuer.app.accounts.findByEmail('pete@example.com');
+    const taken = await post(issuer, { ...valid, Name: 'Not Pete', Email: 'PETE@example.com' });
+    const fresh1 = await post(issuer, { ...valid, Email: fresh() });
+    expect([taken.status, await taken.json()]).toEqual([fresh1.status, await fresh1.json()]);
+    expect(taken.status).toBe(202);
+
+    const sent = issuer.mail.slice(before);
+    expect(sent.map((m) => m.kind)).toEqual(['registration-attempt', 'verification']);
+    const notice = sent[0];
+    expect(notice.to).toBe('pete@example.com');
+    // Addressed by the owner's own name; the requester's text is not in it.
+    expect(notice.text).toContain('Pete Player');
+    expect(notice.text).not.toContain('Not Pete');
+    expect(notice.link.startsWith(`${issuer.issuer}/reset-password/new?token=`)).toBe(true);
+    // Nothing about the account changed: the owner still signs in with the old password.
+    expect(await issuer.app.accounts.findByEmail('pete@example.com')).toEqual(pete);
+    const { tokens } = await signIn(issuer.issuer, pete_);
+    expect(tokens.access_token).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['composed and decomposed', 'zoe\u0308.nfc@example.com', 'zo\u00eb.nfc@example.com'],
+    ['with the Kelvin sign for K', '\u212Aelvin@example.com', 'kelvin@example.com'],
+    ['in full-width letters', '\uff4d\uff41\uff58@example.com', 'max@example.com'],
+    ['in another letter case', 'Case@Example.com', 'case@EXAMPLE.COM'],
+  ])('takes an address written %s as one address', async (_label, first, second) => {
+    expect((await post(issuer, { ...valid, Email: first })).status).toBe(202);
+    const account = await issuer.app.accounts.findByEmail(first);
+    expect(account).toBeDefined();
+    expect(await issuer.app.accounts.findByEmail(second)).toEqual(account);
+    // A second registration replaces the first (still unverified) one: one account stays.
+    expect((await post(issuer, { ...valid, Email: second })).status).toBe(202);
+    const rows = await issuer.app.db
+      .selectFrom('account')
+      .select('id')
+      .where('email_key', '=', second.normalize('NFKC').toLowerCase())
+      .execute();
+    expect(rows).toHaveLength(1);
   });
 
   it('creates no session or token cookie', async () => {
@@ -138,7 +204,7 @@ describe.each(databases)('registration on $name', (kind) => {
   describe('verification link', () => {
     async function register() {
       const email = fresh();
-      expect((await post(issuer, { ...valid, Email: email })).status).toBe(201);
+      expect((await post(issuer, { ...valid, Email: email })).status).toBe(202);
       const sent = issuer.mail.find((m) => m.to === email);
       expect(sent?.link.startsWith(`${issuer.issuer}/verify-email?token=`)).toBe(true);
       return { email, link: sent!.link };

@@ -58,6 +58,9 @@ describe('sign-in page', () => {
     expect(html).toMatch(/<label for="email">Email<\/label>/);
     expect(html).toMatch(/<label for="password">Password<\/label>/);
     expect(html).toMatch(/<button type="submit">Sign in<\/button>/);
+    expect(html).toMatch(
+      /<a href="\/reset-password\?interaction=[\w-]+">Forgot your password\?<\/a>/,
+    );
   });
 
   it('answers a wrong password and an unknown e-mail with the same page', async () => {
@@ -181,15 +184,15 @@ describe('throttling', () => {
         body: JSON.stringify({
           Name: 'Ab',
           Email: `r${i}@example.com`,
-          Password: 'p'.repeat(12),
-          ConfirmPassword: 'p'.repeat(12),
+          Password: 'registers-pw-2026',
+          ConfirmPassword: 'registers-pw-2026',
         }),
       });
       statuses.push(response.status);
       if (response.status === 429)
         expect(await response.json()).toEqual({ message: expect.any(String) });
     }
-    expect(statuses).toEqual([201, 201, 429]);
+    expect(statuses).toEqual([202, 202, 429]);
     expect(await target.app.accounts.findByEmail('r2@example.com')).toBeUndefined();
   });
 });

@@ -22,6 +22,8 @@ export function mailDelivery(mailer: Mailer, throttle: Throttle, limits: Throttl
       log.warn({ kind: mail.kind }, 'e-mail not sent: this address was sent its limit already');
       return;
     }
-    mailer.send(mail).catch((err: unknown) => log.error({ err, kind: mail.kind }, 'sending e-mail failed'));
+    mailer
+      .send(mail)
+      .catch((err: unknown) => log.error({ err, kind: mail.kind }, 'sending e-mail failed'));
   };
 }

@@ -108,7 +108,11 @@ export class AccountStore {
    * (new id, so its links, password, sessions and tokens all end with it); a verified one is
    * left as it is. The password is hashed either way, so both answers take as long.
    */
-  async register(input: { name: string; email: string; password: string }): Promise<RegistrationOutcome> {
+  async register(input: {
+    name: string;
+    email: string;
+    password: string;
+  }): Promise<RegistrationOutcome> {
     const passwordHash = await hashPassword(input.password);
     const key = emailKey(input.email);
     const row = {

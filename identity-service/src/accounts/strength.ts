@@ -1,6 +1,6 @@
+import { MAX_PASSWORD_LENGTH, passwordLengthProblem } from '@paddlo/contracts/rules';
 import { ZxcvbnFactory } from '@zxcvbn-ts/core';
 import { adjacencyGraphs, dictionary } from '@zxcvbn-ts/language-common';
-import { MAX_PASSWORD_LENGTH, passwordLengthProblem } from '@paddlo/contracts/rules';
 
 // Built on first use: the dictionaries take a moment to index.
 let estimator: ZxcvbnFactory | undefined;

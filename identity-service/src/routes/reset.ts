@@ -47,7 +47,10 @@ export async function resetRoutes(app: FastifyInstance, deps: Deps): Promise<voi
     html(
       reply,
       429,
-      messagePage('Too many requests', 'Too many requests from this address. Please try again later.'),
+      messagePage(
+        'Too many requests',
+        'Too many requests from this address. Please try again later.',
+      ),
     );
     return false;
   }
@@ -126,5 +129,7 @@ export async function resetRoutes(app: FastifyInstance, deps: Deps): Promise<voi
 }
 
 function actionFor(back: string | undefined): string {
-  return back ? `${RESET_PATH}?interaction=${encodeURIComponent(back.split('/').pop()!)}` : RESET_PATH;
+  return back
+    ? `${RESET_PATH}?interaction=${encodeURIComponent(back.split('/').pop()!)}`
+    : RESET_PATH;
 }

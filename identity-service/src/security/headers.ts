@@ -12,9 +12,14 @@ import { STYLE_HASH } from '../views.js';
 function formTargets(clients: ClientMetadata[]): string[] {
   const targets = new Set<string>(["'self'"]);
   for (const client of clients) {
-    for (const uri of [...(client.redirect_uris ?? []), ...(client.post_logout_redirect_uris ?? [])]) {
+    for (const uri of [
+      ...(client.redirect_uris ?? []),
+      ...(client.post_logout_redirect_uris ?? []),
+    ]) {
       const url = new URL(uri);
-      targets.add(url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : url.protocol);
+      targets.add(
+        url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : url.protocol,
+      );
     }
   }
   return [...targets];
