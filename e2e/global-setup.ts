@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -11,7 +11,13 @@ export default async function globalSetup() {
   // starting one; the roads that change data then need that stack's data to be fresh.
   if (process.env.E2E_WEB_URL) return undefined;
   const dataDir = mkdtempSync(join(tmpdir(), 'paddlo-e2e-'));
+  // The identity service writes its mail to its log here (DEV_MAIL_LOG); the roads read the
+  // links from this file, one mail a line.
+  const mailFile = join(dataDir, 'mail.jsonl');
+  writeFileSync(mailFile, '');
+  process.env.E2E_MAIL_FILE = mailFile;
   const stack = await startStack({
+    onMail: (mail) => appendFileSync(mailFile, `${JSON.stringify(mail)}\n`),
     dataDir,
     webCacheDir: join(dataDir, 'metro'),
     log: process.env.E2E_SERVICE_LOG

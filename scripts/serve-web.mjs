@@ -1,5 +1,6 @@
 // Serves the app's web build (mobile/dist) on loopback. Unknown paths fall back to
 // index.html, so the app's own addresses (such as /auth, the sign-in redirect) load the app.
+// Files and folders whose names begin with a dot (build records, editor files) are not served.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -31,6 +32,15 @@ export function serveWeb({ dir, host = '127.0.0.1', port = 8081 }) {
       res.writeHead(400).end('Bad request');
       return;
     }
+    if (path.split('/').some((segment) => segment.startsWith('.'))) {
+      res
+        .writeHead(404, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'X-Content-Type-Options': 'nosniff',
+        })
+        .end('Not found');
+      return;
+    }
     let file = normalize(join(root, path));
     // Never serve anything outside the build folder.
     if (file !== root && !file.startsWith(root + sep)) file = index;
@@ -39,6 +49,8 @@ export function serveWeb({ dir, host = '127.0.0.1', port = 8081 }) {
     const immutable = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`);
     res.writeHead(200, {
       'Content-Type': type,
+      // The type above is the one to use: browsers must not guess another from the content.
+      'X-Content-Type-Options': 'nosniff',
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
     // A file replaced by a rebuild between the check and the read must not end the server.

@@ -25,13 +25,26 @@ export function freePort() {
   });
 }
 
-function prefixLines(name, stream, out) {
+function prefixLines(name, stream, out, onLine) {
   let rest = '';
   stream.on('data', (chunk) => {
     const lines = (rest + chunk.toString()).split('\n');
     rest = lines.pop() ?? '';
-    for (const line of lines) out.write(`[${name}] ${line}\n`);
+    for (const line of lines) {
+      if (onLine?.(line)) continue;
+      out.write(`[${name}] ${line}\n`);
+    }
   });
+}
+
+/** The mail the identity service wrote to its log under DEV_MAIL_LOG, or null. */
+function devMailOf(line) {
+  if (!line.includes('"devMail"')) return null;
+  try {
+    return JSON.parse(line).devMail ?? null;
+  } catch {
+    return null;
+  }
 }
 
 async function waitFor(url, name, isStopped) {
@@ -55,6 +68,7 @@ async function waitFor(url, name, isStopped) {
  *   extraIdentityEnv?: Record<string,string>, extraLeagueEnv?: Record<string,string>,
  *   log?: NodeJS.WritableStream, onExit?: (name: string) => void, build?: boolean,
  *   webDir?: string, webCacheDir?: string, listenHost?: string,
+ *   onMail?: (mail: { kind: string, to: string, subject: string, link: string }) => void,
  * }} options
  */
 export async function startStack(options) {
@@ -78,7 +92,11 @@ export async function startStack(options) {
   const audience = env.API_AUDIENCE ?? 'urn:paddlo:api';
   mkdirSync(options.dataDir, { recursive: true });
 
+  // Without a mail server, the identity service writes its mail (links included) to its log,
+  // and only when asked to: this is a development stack on one machine.
+  const devMail = !env.SMTP_URL;
   const identityEnv = {
+    ...(devMail ? { DEV_MAIL_LOG: 'true' } : {}),
     PORT: String(identityPort),
     HOST: listenHost,
     ISSUER_URL: urls.issuer,
@@ -115,15 +133,24 @@ export async function startStack(options) {
     await new Promise((r) => (webServer ? webServer.close(r) : r()));
   };
 
-  const start = (name, cwd, serviceEnv) => {
+  // A mail line is shown as the mail it is, readable among the service's JSON lines.
+  const showMail = (line) => {
+    const mail = devMailOf(line);
+    if (!mail) return false;
+    log.write(`[mail] to ${mail.to}: ${mail.subject}\n[mail]   ${mail.link}\n`);
+    options.onMail?.(mail);
+    return true;
+  };
+
+  const start = (name, cwd, serviceEnv, onLine) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: join(root, cwd),
       env: { ...inherited, ...serviceEnv },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.push(child);
-    prefixLines(name, child.stdout, log);
-    prefixLines(name, child.stderr, log);
+    prefixLines(name, child.stdout, log, onLine);
+    prefixLines(name, child.stderr, log, onLine);
     child.on('exit', (code, signal) => {
       if (!stopped) {
         crashed ??= name;
@@ -145,7 +172,7 @@ export async function startStack(options) {
     await stop();
     throw new Error(`Seeding the demo accounts failed:\n${seed.stderr}`);
   }
-  start('identity', 'identity-service', identityEnv);
+  start('identity', 'identity-service', identityEnv, showMail);
 
   try {
     const webDir = options.webDir ?? join(options.dataDir, 'web');
@@ -178,5 +205,5 @@ export async function startStack(options) {
     await stop();
     throw err;
   }
-  return { urls, stop, seedOutput: seed.stdout };
+  return { urls, stop, seedOutput: seed.stdout, devMail };
 }

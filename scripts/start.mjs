@@ -38,10 +38,17 @@ try {
   process.exit(1);
 }
 
-const { urls, seedOutput } = stack;
+const { urls, seedOutput, devMail } = stack;
 console.log(`\nPaddlo is running (ready in ${((Date.now() - started) / 1000).toFixed(1)} s):`);
 console.log(`  app               ${urls.web}`);
 console.log(`  league service    ${urls.service}/api`);
 console.log(`  identity service  ${urls.issuer}`);
 if (seedOutput.trim()) console.log(`\n${seedOutput.trim()}`);
+if (devMail) {
+  console.log(
+    '\nNo SMTP_URL is set, so the identity service runs with DEV_MAIL_LOG=true (development only):' +
+      '\n  it sends no e-mail. Verification and password-reset links appear in this window,' +
+      '\n  in the lines that start with [mail]. Set SMTP_URL to send real e-mail.',
+  );
+}
 console.log('\nPress Ctrl-C to stop.');

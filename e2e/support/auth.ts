@@ -46,7 +46,7 @@ export const homeLogin = (page: Page) => page.getByRole('button', { name: 'Login
 /** Asks the token endpoint for new tokens with a refresh token, as the app would. */
 export async function refreshWith(page: Page, refreshToken: string) {
   return page.request.post(tokenEndpoint(), {
-    form: { grant_type: 'refresh_token', refresh_token: refreshToken, client_id: 'paddlo-mobile' },
+    form: { grant_type: 'refresh_token', refresh_token: refreshToken, client_id: 'paddlo-web' },
   });
 }
 

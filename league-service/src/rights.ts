@@ -1,3 +1,5 @@
+import { normaliseEmail } from '@paddlo/contracts/rules';
+
 import type { User } from './auth.js';
 import { cachedQuery } from './db/cachedQuery.js';
 import type { Db } from './db/schema.js';
@@ -5,7 +7,9 @@ import { forbidden } from './errors.js';
 
 /** The address that links an account to its data, or null when it may not link. */
 export function linkedEmail(user: User): string | null {
-  return user.emailVerified && user.email !== '' ? user.email.toLowerCase() : null;
+  // Normalised as the identity service keys accounts, so that one address in two Unicode
+  // forms is one address here too.
+  return user.emailVerified && user.email !== '' ? normaliseEmail(user.email) : null;
 }
 
 const membership = cachedQuery((db, clubId: number, email: string) =>

@@ -1,3 +1,5 @@
+import { normaliseEmail } from '@paddlo/contracts/rules';
+
 import type { Dialect } from '../db/connect.js';
 import type { Db } from '../db/schema.js';
 import { firstRound } from '../domain/bracketLayout.js';
@@ -48,7 +50,7 @@ export async function writeDocument(
   for (const c of doc.clubs) {
     const id = await insertId(trx.insertInto('club').values({ name: c.name }).returning('id'));
     clubIds.set(c.key, id);
-    const emails = [...new Set(c.members.map((e) => e.toLowerCase()))];
+    const emails = [...new Set(c.members.map((e) => normaliseEmail(e)))];
     if (emails.length > 0) {
       await trx
         .insertInto('club_member')
@@ -62,7 +64,7 @@ export async function writeDocument(
     const id = await insertId(
       trx
         .insertInto('player')
-        .values({ name: p.name, membership_id: p.leagueId, email: p.email?.toLowerCase() ?? null })
+        .values({ name: p.name, membership_id: p.leagueId, email: p.email === undefined ? null : normaliseEmail(p.email) })
         .returning('id'),
     );
     playerIds.set(p.key, id);

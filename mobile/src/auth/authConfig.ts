@@ -12,6 +12,10 @@ function redirectFor(os: string): string {
   return NATIVE_REDIRECT;
 }
 
+// The web build is a client of its own at the provider: its http redirect matches exactly
+// there, while the phone client accepts its own scheme only.
+export const clientIdFor = (os: string): string => (os === 'web' ? 'paddlo-web' : 'paddlo-mobile');
+
 export type AuthConfig = {
   /** Endpoints are found by OpenID Connect discovery from this address. */
   issuer: string;
@@ -23,7 +27,7 @@ export type AuthConfig = {
 
 export const authConfig: AuthConfig = {
   issuer: issuerUrl,
-  clientId: 'paddlo-mobile',
+  clientId: clientIdFor(Platform.OS),
   redirectUrl: redirectFor(Platform.OS),
   scopes: ['openid', 'profile', 'paddlo_api', 'offline_access'],
 };
