@@ -15,7 +15,7 @@ import { useAppDispatch, useAppSelector } from '../../app/store';
 import { requestAuth } from '../../auth/signIn';
 import { accountColors } from './accountStyles';
 import { register } from './registerOperation';
-import { changeField, errorMessages, type Field, initialFormState } from './registrationForm';
+import { changeField, type Field, initialFormState, messageFor } from './registrationForm';
 
 const inputs: { field: Field; placeholder: string; props: TextInputProps }[] = [
   { field: 'Name', placeholder: 'Full Name', props: {} },
@@ -69,7 +69,7 @@ export function RegisterScreen() {
             accessibilityElementsHidden={!state.errors[field]}
             importantForAccessibility={state.errors[field] ? 'auto' : 'no-hide-descendants'}
           >
-            {errorMessages[field]}
+            {messageFor(field, state.form)}
           </Text>
         </View>
       ))}
@@ -125,6 +125,7 @@ const styles = StyleSheet.create({
   },
   submitDisabled: { opacity: 0.5 },
   submitText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
-  already: { marginTop: 16, alignItems: 'center' },
+  // The touch area is the whole row, at least 44 high; the drawn text keeps its size.
+  already: { marginTop: 8, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   alreadyText: { color: 'grey' },
 });

@@ -1,16 +1,50 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { useAppNavigate } from '../../app/navigation/navigate';
+import { useAppSelector } from '../../app/store';
 import { showAlert } from '../../platform/alert';
+import { errorMessage } from '../../services/remote';
 import { accountColors } from './accountStyles';
+import { resendVerification } from './registerOperation';
 
 export const VERIFY_MESSAGE =
   'You have been succesfully registered! An email has been sent for you to verify your account.';
+export const RESENT = 'Email resent!';
+export const NOT_RESENT = 'The email could not be sent';
 
 /** After a registration: the provider has sent the verification e-mail. */
 export function VerifyScreen() {
   const navigate = useAppNavigate();
   const { width, height } = useWindowDimensions();
+  const email = useAppSelector((state) => state.RegistrationReducer.registeredEmail);
+  const [sending, setSending] = useState(false);
+
+  const resend = () => {
+    if (email === undefined) {
+      showAlert(NOT_RESENT, 'There is no registration to send it for. Please register again.');
+      return;
+    }
+    setSending(true);
+    resendVerification(email).then(
+      () => {
+        setSending(false);
+        showAlert(RESENT);
+      },
+      (error: unknown) => {
+        setSending(false);
+        showAlert(NOT_RESENT, errorMessage(error));
+      },
+    );
+  };
+
   return (
     <View style={styles.screen}>
       <View style={[styles.panel, { width: width * 0.9, height: height * 0.3 }]}>
@@ -19,11 +53,17 @@ export function VerifyScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Resend verification email"
-            // Nothing is sent: the provider has no resend call yet.
-            onPress={() => showAlert('Email resent!')}
+            accessibilityState={{ disabled: sending, busy: sending }}
+            // A second press while one request is out would only send a second mail.
+            disabled={sending}
+            onPress={resend}
             style={[styles.button, styles.resend]}
           >
-            <Text style={styles.resendText}>Resend verification email</Text>
+            {sending ? (
+              <ActivityIndicator color="black" accessibilityLabel="Sending" />
+            ) : (
+              <Text style={styles.resendText}>Resend verification email</Text>
+            )}
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -49,7 +89,14 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: 'white', borderRadius: 16, padding: 16, minHeight: 220 },
   message: { fontSize: 18, textAlign: 'center' },
   buttons: { flex: 1, justifyContent: 'flex-end' },
-  button: { alignSelf: 'stretch', borderRadius: 6, paddingVertical: 10, marginTop: 8 },
+  button: {
+    alignSelf: 'stretch',
+    borderRadius: 6,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: 10,
+    marginTop: 8,
+  },
   resend: { backgroundColor: '#d3d3d3' },
   resendText: { color: 'black', textAlign: 'center' },
   proceed: { backgroundColor: accountColors.verifyBlue },

@@ -18,6 +18,7 @@ export type RegistrationForm = {
 };
 
 export const registerUrl = (): string => `${issuerUrl.replace(/\/+$/, '')}/api/register`;
+export const resendUrl = (): string => `${registerUrl()}/resend`;
 
 const parse = (text: string): unknown => {
   try {
@@ -36,7 +37,11 @@ function refusal(status: number, body: unknown): Error {
   return new Error(`Request failed with status code ${status}${reason ? `: ${reason}` : ''}`);
 }
 
-/** Completes when the provider took the registration; fails (after its alert) otherwise. */
+/**
+ * Completes when the provider took the registration; fails (after its alert) otherwise. The
+ * provider answers a new and an already registered address alike (it writes to the owner of
+ * the latter), so both go on to the Verify screen.
+ */
 export function register(form: RegistrationForm): AppThunk<Promise<void>> {
   return async (dispatch) => {
     log(`${FgCyan}%s`, 'Registration initiated...');
@@ -64,6 +69,28 @@ export function register(form: RegistrationForm): AppThunk<Promise<void>> {
     log(`${FgGreen}%s`, 'Registration successful!');
     log('REGISTRATION DATA');
     log(body);
-    dispatch({ type: REGISTER_SUCCESS });
+    // The address goes with the success so that the Verify screen can ask for the mail again.
+    dispatch({ type: REGISTER_SUCCESS, payload: { Email: form.Email } });
   };
+}
+
+/**
+ * Asks the provider to send the verification e-mail again. Completes when it took the request
+ * (it answers alike for any address); fails with the reason otherwise.
+ */
+export async function resendVerification(email: string): Promise<void> {
+  log(`${FgCyan}%s`, 'Resending the verification e-mail...');
+  try {
+    const response = await fetch(resendUrl(), {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ Email: email }),
+    });
+    const body = parse(await response.text());
+    if (response.status < 200 || response.status > 299) throw refusal(response.status, body);
+  } catch (error) {
+    log(`${FgRed}%s`, 'Resending the verification e-mail failed');
+    throw error instanceof Error ? error : new Error(errorMessage(error));
+  }
+  log(`${FgGreen}%s`, 'Verification e-mail resent');
 }

@@ -1,6 +1,15 @@
-import isEmail from 'validator/lib/isEmail';
+import {
+  isValidEmail,
+  isValidName,
+  MAX_PASSWORD_LENGTH,
+  MIN_NAME_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  passwordLengthProblem,
+} from '@paddlo/contracts/rules';
 
 import type { RegistrationForm } from './registerOperation';
+
+export { MIN_NAME_LENGTH, MIN_PASSWORD_LENGTH };
 
 export type Field = keyof RegistrationForm;
 
@@ -13,9 +22,6 @@ export type FormState = {
   valid: boolean;
 };
 
-export const MIN_NAME_LENGTH = 2;
-export const MIN_PASSWORD_LENGTH = 12;
-
 export const errorMessages: Record<Field, string> = {
   Name: 'Please enter full name',
   Email: 'Please enter a valid email',
@@ -23,16 +29,28 @@ export const errorMessages: Record<Field, string> = {
   ConfirmPassword: 'Passwords must match',
 };
 
+const TOO_LONG_PASSWORD = `Password must be at most ${MAX_PASSWORD_LENGTH} characters`;
+
+/** The message under a field for the form as it is (the Password's names the limit it broke). */
+export function messageFor(field: Field, form: RegistrationForm): string {
+  if (field === 'Password' && passwordLengthProblem(form.Password) === 'long') {
+    return TOO_LONG_PASSWORD;
+  }
+  return errorMessages[field];
+}
+
 export const initialFormState: FormState = {
   form: { Name: '', Email: '', Password: '', ConfirmPassword: '' },
   errors: { Name: false, Email: false, Password: false, ConfirmPassword: false },
   valid: false,
 };
 
-// Lengths are UTF-16 code units and nothing is trimmed: two spaces make a name.
-const validName = (text: string) => text.length >= MIN_NAME_LENGTH;
-const validEmail = (text: string) => isEmail(text);
-const validPassword = (text: string) => text.length >= MIN_PASSWORD_LENGTH;
+// The rules are the identity provider's own (a shared module), so that what the form accepts
+// the provider accepts too. Lengths are UTF-16 code units and nothing is trimmed: two spaces
+// make a name. How strong a password is only the provider judges; its refusal is the alert.
+const validName = (text: string) => isValidName(text);
+const validEmail = (text: string) => isValidEmail(text);
+const validPassword = (text: string) => passwordLengthProblem(text) === undefined;
 
 export function isFormValid(form: RegistrationForm): boolean {
   return (

@@ -4,14 +4,28 @@ import { REGISTER_FAILED, REGISTER_INITIATED, REGISTER_SUCCESS } from '../../ser
 export type RegistrationState = {
   /** A registration request is under way. */
   isLoading_Registration: boolean;
+  /** The address of the last registration the provider took: the Verify screen resends to it. */
+  registeredEmail?: string;
 };
 
 export const initialRegistrationState: RegistrationState = {
   isLoading_Registration: false,
 };
 
+const emailOf = (payload: unknown): string | undefined =>
+  payload &&
+  typeof payload === 'object' &&
+  typeof (payload as { Email?: unknown }).Email === 'string'
+    ? (payload as { Email: string }).Email
+    : undefined;
+
 export const RegistrationReducer = tableReducer<RegistrationState>(initialRegistrationState, {
   [REGISTER_INITIATED]: (state) => ({ ...state, isLoading_Registration: true }),
-  [REGISTER_SUCCESS]: (state) => ({ ...state, isLoading_Registration: false }),
+  [REGISTER_SUCCESS]: (state, action) => {
+    const registeredEmail = emailOf(action.payload) ?? state.registeredEmail;
+    return registeredEmail === undefined
+      ? { ...state, isLoading_Registration: false }
+      : { ...state, isLoading_Registration: false, registeredEmail };
+  },
   [REGISTER_FAILED]: (state) => ({ ...state, isLoading_Registration: false }),
 });

@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { installFakeFetch } from '../../../app/navigation/testSupport/fakeFetch';
+import { type FakeAnswer, installFakeFetch } from '../../../app/navigation/testSupport/fakeFetch';
 import { renderMap } from '../../../app/navigation/testSupport/harness';
 import { requestAuth } from '../../../auth/signIn';
 import { showAlert } from '../../../platform/alert';
 import { errorMessages, type Field } from '../registrationForm';
+import { NOT_RESENT, RESENT } from '../VerifyScreen';
 
 jest.mock(
   '../../league',
@@ -60,6 +61,10 @@ const visibleMessages = () =>
 
 beforeEach(() => jest.clearAllMocks());
 
+// The provider answers a new and an already registered address alike.
+const accepted = { status: 202, body: { message: 'Please check your e-mail.' } };
+const resent = { status: 202, body: { message: 'A new link is on its way.' } };
+
 async function openRegisterFromHome() {
   const map = await renderMap();
   press("Don't have an account?");
@@ -110,10 +115,10 @@ describe('the Register screen', () => {
     press('Submit');
     await waitFor(() => expect(screen.getByLabelText('Registering')).toBeTruthy());
     expect(submit()).toBeDisabled();
-    answer({ status: 409, body: { message: 'Email already registered' } });
+    answer({ status: 429, body: { message: 'Too many requests from this address.' } });
     await waitFor(() => expect(submit()).toBeEnabled());
     expect(showAlert).toHaveBeenCalledWith(
-      'Request failed with status code 409: Email already registered',
+      'Request failed with status code 429: Too many requests from this address.',
     );
     expect(map.stack().routes).toEqual(['Home', 'Register']);
     expect(screen.getByPlaceholderText('Full Name').props.value).toBe('Hana Hill');
@@ -124,7 +129,7 @@ describe('the Register screen', () => {
     ['Leagues', ['Leagues'], ['Leagues', 'Login', 'Register', 'Verify']],
     ['Tournaments', ['Tournaments'], ['Tournaments', 'Login', 'Register', 'Verify']],
   ])('opens "Verify" after a registration made in the %s tab', async (_tab, tabPress, routes) => {
-    const network = installFakeFetch({ 'POST /api/register': { status: 201, body: {} } });
+    const network = installFakeFetch({ 'POST /api/register': accepted });
     const map = await renderMap();
     if (tabPress.length) {
       fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${tabPress[0]}, tab`) }));
@@ -144,6 +149,23 @@ describe('the Register screen', () => {
     expect(requestAuth).toHaveBeenCalledTimes(1);
     expect(map.stack().routes).toEqual(['Home', 'Register']);
   });
+
+  it('gives "Already have an account?" a touch area 44 high around text of its own size', async () => {
+    await openRegisterFromHome();
+    const target = screen.getByRole('button', { name: 'Already have an account?' });
+    expect(StyleSheet.flatten(target.props.style).minHeight).toBeGreaterThanOrEqual(44);
+    const text = screen.getByText('Already have an account?');
+    expect(StyleSheet.flatten(text.props.style)).toEqual({ color: 'grey' });
+  });
+
+  it('refuses an address in the form only where the identity provider would', async () => {
+    await openRegisterFromHome();
+    fill({ ...valid, Email: 'anna@bücher.de' });
+    expect(submit()).toBeEnabled();
+    type('Name', 'Hana\nHill');
+    expect(submit()).toBeDisabled();
+    expect(visibleMessages()).toEqual(['Name']);
+  });
 });
 
 describe('the Login screen', () => {
@@ -162,37 +184,78 @@ describe('the Login screen', () => {
 });
 
 describe('the Verify screen', () => {
-  async function reachVerify(throughLogin: boolean) {
-    installFakeFetch({ 'POST /api/register': { status: 201, body: {} } });
+  async function reachVerify(throughLogin: boolean, resend: FakeAnswer = resent) {
+    const network = installFakeFetch({
+      'POST /api/register': accepted,
+      'POST /api/register/resend': resend,
+    });
     const map = await renderMap();
     if (throughLogin) pressHeaderLogin();
     press("Don't have an account?");
     fill(valid);
     press('Submit');
     await waitFor(() => expect(map.title()).toBe('Verify'));
-    return map;
+    return { map, network };
   }
 
-  it('shows its message, has no back swipe, and only alerts on each resend', async () => {
-    const map = await reachVerify(false);
+  it('shows its message, has no back swipe, and asks the provider again on each resend', async () => {
+    const { map, network } = await reachVerify(false);
     expect(
       screen.getByText(
         'You have been succesfully registered! An email has been sent for you to verify your account.',
       ),
     ).toBeTruthy();
     expect(map.ref.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
-    const calls = jest.mocked(global.fetch).mock.calls.length;
+    for (let i = 1; i <= 2; i += 1) {
+      press('Resend verification email');
+      await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(i));
+    }
+    expect(jest.mocked(showAlert).mock.calls).toEqual([[RESENT], [RESENT]]);
+    expect(network.calls.filter((c) => c.path === '/api/register/resend')).toEqual([
+      expect.objectContaining({ method: 'POST', body: { Email: valid.Email } }),
+      expect.objectContaining({ method: 'POST', body: { Email: valid.Email } }),
+    ]);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'a refusal',
+      { status: 429, body: { message: 'Too many requests' } },
+      '429: Too many requests',
+    ],
+    ['a service that is down', new TypeError('Network request failed'), 'Network request failed'],
+  ])('says the e-mail could not be sent after %s', async (_label, answer, reason) => {
+    await reachVerify(false, answer);
     press('Resend verification email');
+    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+    const [title, message] = jest.mocked(showAlert).mock.calls[0];
+    expect(title).toBe(NOT_RESENT);
+    expect(message).toContain(reason);
+    expect(showAlert).not.toHaveBeenCalledWith(RESENT);
+  });
+
+  it('is busy and takes no second press while the resend is out', async () => {
+    let answer: () => void = () => undefined;
+    await reachVerify(false, undefined);
+    global.fetch = jest.fn(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 202, text: async () => '{}' } as Response);
+        }),
+    ) as typeof fetch;
     press('Resend verification email');
-    expect(jest.mocked(showAlert).mock.calls).toEqual([['Email resent!'], ['Email resent!']]);
-    expect(jest.mocked(global.fetch).mock.calls.length).toBe(calls);
+    await waitFor(() => expect(screen.getByLabelText('Sending')).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'Resend verification email' })).toBeDisabled();
+    answer();
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(RESENT));
+    expect(global.fetch).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['returns to the open Login screen', true, ['Home', 'Login']],
     ['pushes a Login screen when none is open', false, ['Home', 'Register', 'Verify', 'Login']],
   ])('"Proceed to login" %s', async (_label, throughLogin, routes) => {
-    const map = await reachVerify(throughLogin);
+    const { map } = await reachVerify(throughLogin);
     press('Proceed to login');
     expect(map.stack().routes).toEqual(routes);
   });

@@ -4,6 +4,7 @@ import {
   type FormState,
   initialFormState,
   isFormValid,
+  messageFor,
 } from '../registrationForm';
 
 const valid = {
@@ -40,6 +41,15 @@ describe('the registration form as typed', () => {
     ],
     ['a text that is no address', [['Email', 'hana@']], ['Email']],
     ['an address', [['Email', 'hana@example.com']], []],
+    ['an internationalised address', [['Email', 'anna@bücher.de']], []],
+    ['an address with a space', [['Email', 'hana @example.com']], ['Email']],
+    ['an address with a zero-width space', [['Email', 'ha\u200bna@example.com']], ['Email']],
+    ['a name of 100 characters', [['Name', 'n'.repeat(100)]], []],
+    ['a name of 101 characters', [['Name', 'n'.repeat(101)]], ['Name']],
+    ['a name of two lines', [['Name', 'Hana\nHill']], ['Name']],
+    ['a name with a control character', [['Name', 'Hana\u0007']], ['Name']],
+    ['a password of 256 characters', [['Password', 'p'.repeat(256)]], []],
+    ['a password of 257 characters', [['Password', 'p'.repeat(257)]], ['Password']],
     ['an 11-character password', [['Password', '12345678901']], ['Password']],
     ['a 12-character password', [['Password', '123456789012']], []],
     ['a confirmation typed first', [['ConfirmPassword', 'abc']], ['ConfirmPassword']],
@@ -85,6 +95,13 @@ describe('the form-valid flag', () => {
     ['a confirmation that differs', { ConfirmPassword: 'demo-hana-2027' }],
   ])('fails for %s', (_label, change) => {
     expect(isFormValid({ ...valid, ...change })).toBe(false);
+  });
+
+  it.each([
+    ['short', 'x', 'Password must be at least 12 characters'],
+    ['long', 'x'.repeat(257), 'Password must be at most 256 characters'],
+  ])('names the limit a %s password broke', (_label, password, message) => {
+    expect(messageFor('Password', { ...valid, Password: password })).toBe(message);
   });
 
   it('follows every change, so a password changed after a match disables it silently', () => {
