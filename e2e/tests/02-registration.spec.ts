@@ -2,7 +2,8 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { olivia } from '../support/accounts.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
-import { button, heading, shown } from '../support/screens.js';
+import { nextMailLink, sentMail } from '../support/mail.js';
+import { backTo, button, heading, shown } from '../support/screens.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 
@@ -17,7 +18,7 @@ async function expectMessage(page: Page, message: string, showing: boolean) {
   else await expect(text).toHaveCSS('color', 'rgba(0, 0, 0, 0)');
 }
 
-test('a newcomer registers: messages while typing, a refused address, then the Verify screen', async ({
+test('a newcomer registers: messages while typing, a taken address answered alike, then the Verify screen and a resend', async ({
   page,
 }) => {
   await page.goto(webUrl());
@@ -51,21 +52,37 @@ test('a newcomer registers: messages while typing, a refused address, then the V
   }
   await expect(submit).toBeEnabled();
 
-  // The address belongs to a demo account already: the identity service refuses it.
+  // The address belongs to a demo account already. The identity service answers as it does
+  // for a new address (so the form tells nobody who has an account) and writes to the owner.
+  let mails = sentMail().length;
   await submit.click();
-  const alert = page.getByRole('alert');
-  await expect(alert).toContainText('409');
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
+  await expect(heading(page, 'Verify')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  const notice = await nextMailLink(olivia.email, 'registration-attempt', mails);
+  expect(notice).toContain('/reset-password/new?token=');
+
+  // Back on the form, which kept what was typed, with an address of the newcomer's own.
+  await backTo(page, 'Register').click();
   await expect(heading(page, 'Register')).toBeVisible();
   await expect(field(page, 'Full Name')).toHaveValue('Ann Newcomer');
-
   const fresh = `ann.${Date.now()}@example.com`;
   await field(page, 'Email').fill(fresh);
   await expect(submit).toBeEnabled();
+  mails = sentMail().length;
   await submit.click();
   await expect(heading(page, 'Verify')).toBeVisible();
   await expect(shown(page, /You have been succesfully registered!/)).toBeVisible();
+  const first = await nextMailLink(fresh, 'verification', mails);
+
+  // "Resend verification email" has the identity service send a new link.
+  mails = sentMail().length;
+  await button(page, 'Resend verification email').click();
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Email resent!');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  const second = await nextMailLink(fresh, 'verification', mails);
+  expect(second).not.toBe(first);
 
   await button(page, 'Proceed to login').click();
   await expect(heading(page, 'Login')).toBeVisible();
