@@ -64,7 +64,11 @@ export async function writeDocument(
     const id = await insertId(
       trx
         .insertInto('player')
-        .values({ name: p.name, membership_id: p.leagueId, email: p.email === undefined ? null : normaliseEmail(p.email) })
+        .values({
+          name: p.name,
+          membership_id: p.leagueId,
+          email: p.email === undefined ? null : normaliseEmail(p.email),
+        })
         .returning('id'),
     );
     playerIds.set(p.key, id);
