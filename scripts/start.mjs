@@ -19,6 +19,9 @@ process.on('SIGTERM', () => void shutdown(0));
 
 const started = Date.now();
 console.log('Starting Paddlo (the first start builds the web app and seeds the demo data)...');
+if (!env.SMTP_URL) {
+  console.log('No SMTP_URL: the identity service writes its e-mail to this window (DEV_MAIL_LOG).');
+}
 try {
   stack = await startStack({
     identityPort: Number(env.IDENTITY_PORT ?? 4100),
