@@ -92,8 +92,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('seen_at', 'bigint', (c) => c.notNull())
         .execute();
 
-      // Keys were lower case only; they become NFKC, then lower case. Where two accounts now
-      // share a key, the older keeps it and the other stays reachable under its old one.
+      // Keys were lower case only; they become NFKC, then lower case. Where an account holds
+      // the new key already, it keeps it, and the other stays reachable under its old key.
       const rows = await (db as Kysely<AccountKeys>)
         .selectFrom('account')
         .select(['id', 'email', 'email_key'])

@@ -1,0 +1,72 @@
+// Accounts stored before addresses were normalised: their keys move to the normal form, and
+// none is lost where two of them turn out to be one address.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { openDatabase } from '../src/db/connect.js';
+import { databases, type TestDatabase } from './databases.js';
+
+const KEY_MIGRATION = '2026-12-23-0002-resets-known-addresses-nfkc';
+
+describe.each(databases)('the address key migration on $name', (kind) => {
+  let database: TestDatabase;
+  let dir: string;
+  beforeAll(async () => {
+    database = await kind.create();
+    dir = mkdtempSync(join(tmpdir(), 'paddlo-migrate-'));
+  });
+  afterAll(async () => {
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('moves old keys to NFKC, lower case, and keeps a key its holder has already', async () => {
+    const target = { databaseUrl: database.databaseUrl, sqliteFile: join(dir, 'identity.sqlite') };
+    const before = await openDatabase(target);
+    const row = (id: string, email: string, key: string, createdAt: string) => ({
+      id,
+      email,
+      email_key: key,
+      name: id,
+      password_hash: 'x',
+      email_verified: 1,
+      created_at: createdAt,
+    });
+    await before
+      .insertInto('account')
+      .values([
+        row('wide', 'ＭＡＸ@example.com', 'ｍａｘ@example.com', '2026-01-01'),
+        row('nfd', 'Zoe\u0308@example.com', 'zoe\u0308@example.com', '2026-01-02'),
+        row('nfc', 'zo\u00eb@example.com', 'zo\u00eb@example.com', '2026-01-03'),
+        row('plain', 'Pat@Example.com', 'pat@example.com', '2026-01-04'),
+      ])
+      .execute();
+    // As the database stood before the migration ran.
+    await sql`DELETE FROM kysely_migration WHERE name = ${KEY_MIGRATION}`.execute(before);
+    await before.schema.dropTable('password_reset').execute();
+    await before.schema.dropTable('throttle_known').execute();
+    await before.destroy();
+
+    const after = await openDatabase(target);
+    try {
+      const keys = Object.fromEntries(
+        (await after.selectFrom('account').select(['id', 'email_key']).execute()).map((r) => [
+          r.id,
+          r.email_key,
+        ]),
+      );
+      expect(keys).toEqual({
+        wide: 'max@example.com',
+        nfd: 'zoe\u0308@example.com',
+        nfc: 'zo\u00eb@example.com',
+        plain: 'pat@example.com',
+      });
+    } finally {
+      await after.destroy();
+    }
+  });
+});
