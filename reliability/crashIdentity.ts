@@ -41,7 +41,7 @@ export async function identityCrashRun(target = 1000, seed = 11): Promise<Identi
   const file = join(dir, 'identity.sqlite');
   const port = String(await freePort());
   const issuer = `http://127.0.0.1:${port}`;
-  const env = { PORT: port, ISSUER_URL: issuer, SQLITE_FILE: file };
+  const env = { PORT: port, ISSUER_URL: issuer, SQLITE_FILE: file, DEV_MAIL_LOG: 'true' };
   const rand = random(seed);
   let service: Service = await startService(
     'identity-service',
