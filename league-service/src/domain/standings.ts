@@ -73,8 +73,6 @@ export function matchTotals(
   return t;
 }
 
-type Decided = GroupMatch & { player2: number; winner: 1 | 2 };
-
 type Criterion = 'match points' | 'games' | 'points';
 
 interface Mini {
@@ -121,15 +119,74 @@ const criterionCompare: Record<Criterion, (a: Mini, b: Mini) => number> = {
   points: (a, b) => compareRatio(a.pw, a.pl, b.pw, b.pl),
 };
 
+/**
+ * The matches of a group column by column, one index per match (a 2,000-player group has two
+ * million matches: as objects they cost more to walk and to collect than the ranking itself).
+ */
+export interface MatchColumns {
+  length: number;
+  player1: Int32Array;
+  /** -1: a bye. */
+  player2: Int32Array;
+  /** 0 (not decided), 1 or 2. */
+  winner: Uint8Array;
+  /** 1: won without being played. */
+  walkover: Uint8Array;
+  games1: Int32Array;
+  games2: Int32Array;
+  points1: Int32Array;
+  points2: Int32Array;
+}
+
+export function emptyColumns(length: number): MatchColumns {
+  return {
+    length,
+    player1: new Int32Array(length),
+    player2: new Int32Array(length),
+    winner: new Uint8Array(length),
+    walkover: new Uint8Array(length),
+    games1: new Int32Array(length),
+    games2: new Int32Array(length),
+    points1: new Int32Array(length),
+    points2: new Int32Array(length),
+  };
+}
+
+export function toColumns(matches: readonly GroupMatch[]): MatchColumns {
+  const c = emptyColumns(matches.length);
+  matches.forEach((m, i) => {
+    c.player1[i] = m.player1;
+    c.player2[i] = m.player2 ?? -1;
+    c.winner[i] = m.winner;
+    c.walkover[i] = m.walkover ? 1 : 0;
+    c.games1[i] = m.games1;
+    c.games2[i] = m.games2;
+    c.points1[i] = m.points1;
+    c.points2[i] = m.points2;
+  });
+  return c;
+}
+
 export function computeStandings(
   players: readonly StandingPlayer[],
-  allMatches: readonly GroupMatch[],
+  matches: readonly GroupMatch[] | MatchColumns,
   { withGames }: StandingsOptions,
 ): StandingRow[] {
-  const matches = allMatches.filter(
-    (m): m is Decided => m.player2 !== null && m.winner !== 0 && m.player1 !== m.player2,
-  );
+  const c = Array.isArray(matches) ? toColumns(matches) : (matches as MatchColumns);
   const n = players.length;
+  // Columns in locals: the loops below run once per match.
+  const { player1: P1, player2: P2, winner: W, walkover: WO } = c;
+  const { games1: G1, games2: G2, points1: Q1, points2: Q2 } = c;
+  /** Decided, between two players of the group: everything else counts for nobody. */
+  const counted = (i: number) => {
+    const a = P1[i];
+    const b = P2[i];
+    return W[i] !== 0 && a >= 0 && b >= 0 && a < n && b < n && a !== b;
+  };
+  const mpOf = (i: number, side: 1 | 2) => (W[i] === side ? 2 : WO[i] ? 0 : 1);
+
+  // Passes in match order over the columns, touching only per-player figures: the matches are
+  // too many to be gathered per player (the scattered writes cost more than the ranking).
   const won = new Int32Array(n);
   const lost = new Int32Array(n);
   const mp = new Int32Array(n);
@@ -137,62 +194,81 @@ export function computeStandings(
   const gl = new Float64Array(n);
   const pw = new Float64Array(n);
   const pl = new Float64Array(n);
-  const degree = new Int32Array(n + 1);
-
-  for (const m of matches) {
-    const w = m.winner === 1 ? m.player1 : m.player2;
-    const l = m.winner === 1 ? m.player2 : m.player1;
-    won[w] += 1;
-    lost[l] += 1;
-    mp[w] += 2;
-    if (!m.walkover) mp[l] += 1;
-    gw[m.player1] += m.games1;
-    gl[m.player1] += m.games2;
-    gw[m.player2] += m.games2;
-    gl[m.player2] += m.games1;
-    pw[m.player1] += m.points1;
-    pl[m.player1] += m.points2;
-    pw[m.player2] += m.points2;
-    pl[m.player2] += m.points1;
-    degree[m.player1 + 1] += 1;
-    degree[m.player2 + 1] += 1;
+  for (let i = 0; i < c.length; i++) {
+    if (!counted(i)) continue;
+    const p1 = P1[i];
+    const p2 = P2[i];
+    const g1 = G1[i];
+    const g2 = G2[i];
+    const q1 = Q1[i];
+    const q2 = Q2[i];
+    const loser = WO[i] ? 0 : 1;
+    if (W[i] === 1) {
+      won[p1] += 1;
+      lost[p2] += 1;
+      mp[p1] += 2;
+      mp[p2] += loser;
+    } else {
+      won[p2] += 1;
+      lost[p1] += 1;
+      mp[p2] += 2;
+      mp[p1] += loser;
+    }
+    gw[p1] += g1;
+    gl[p1] += g2;
+    gw[p2] += g2;
+    gl[p2] += g1;
+    pw[p1] += q1;
+    pl[p1] += q2;
+    pw[p2] += q2;
+    pl[p2] += q1;
   }
-  // Each player's matches, as one flat list (a 2,000-player group has 2 million matches).
-  const start = new Int32Array(n + 1);
-  for (let i = 0; i < n; i++) start[i + 1] = start[i] + degree[i + 1];
-  const fill = start.slice(0, n);
-  const byPlayer = new Int32Array(start[n]);
-  for (let k = 0; k < matches.length; k++) {
-    const m = matches[k];
-    byPlayer[fill[m.player1]++] = k;
-    byPlayer[fill[m.player2]++] = k;
+
+  const byPoints = Array.from({ length: n }, (_, i) => i).sort((a, b) => mp[b] - mp[a]);
+  // Players level on match points; only the matches inside one such set matter from here on.
+  const levelSets: number[][] = [];
+  const setOf = new Int32Array(n).fill(-1);
+  for (let i = 0; i < n; ) {
+    let j = i + 1;
+    while (j < n && mp[byPoints[j]] === mp[byPoints[i]]) j++;
+    if (j - i > 1) {
+      for (let k = i; k < j; k++) setOf[byPoints[k]] = levelSets.length;
+      levelSets.push(byPoints.slice(i, j));
+    }
+    i = j;
+  }
+  const inside: number[][] = levelSets.map(() => []);
+  for (let i = 0; i < c.length; i++) {
+    const s1 = setOf[P1[i]];
+    if (s1 >= 0 && s1 === setOf[P2[i]] && counted(i)) inside[s1].push(i);
   }
 
   const criteria: Criterion[] = withGames ? ['match points', 'games', 'points'] : ['match points'];
   const steps = new Map<number, Step[]>();
   const rankOf = new Int32Array(n);
-  const mark = new Int32Array(n).fill(-1);
-  let markStamp = 0;
+  // Which class of the current step a player is in: matches inside one class go down with it.
+  const classOf = new Int32Array(n).fill(-1);
+  let classStamp = 0;
 
-  /** Each player's figures over the matches among `set` only. */
-  function among(set: readonly number[]): Mini[] {
-    const stamp = markStamp++;
-    for (const p of set) mark[p] = stamp;
-    return set.map((p) => {
-      const r: Mini = { mp: 0, gw: 0, gl: 0, pw: 0, pl: 0 };
-      for (let k = start[p]; k < start[p + 1]; k++) {
-        const m = matches[byPlayer[k]];
-        const first = m.player1 === p;
-        if (mark[first ? m.player2 : m.player1] !== stamp) continue;
-        const winner = (m.winner === 1) === first;
-        r.mp += winner ? 2 : m.walkover ? 0 : 1;
-        r.gw += first ? m.games1 : m.games2;
-        r.gl += first ? m.games2 : m.games1;
-        r.pw += first ? m.points1 : m.points2;
-        r.pl += first ? m.points2 : m.points1;
-      }
-      return r;
-    });
+  /** Each player's figures over the matches among `set` only (`list` holds those matches). */
+  function among(set: readonly number[], list: readonly number[]): Map<number, Mini> {
+    const figures = new Map<number, Mini>();
+    for (const p of set) figures.set(p, { mp: 0, gw: 0, gl: 0, pw: 0, pl: 0 });
+    for (const i of list) {
+      const a = figures.get(c.player1[i])!;
+      const b = figures.get(c.player2[i])!;
+      a.mp += mpOf(i, 1);
+      b.mp += mpOf(i, 2);
+      a.gw += c.games1[i];
+      a.gl += c.games2[i];
+      b.gw += c.games2[i];
+      b.gl += c.games1[i];
+      a.pw += c.points1[i];
+      a.pl += c.points2[i];
+      b.pw += c.points2[i];
+      b.pl += c.points1[i];
+    }
+    return figures;
   }
 
   const addStep = (p: number, step: Step) => {
@@ -202,9 +278,8 @@ export function computeStandings(
   };
 
   /** Orders a set of players level so far; returns them in order and fixes their ranks. */
-  function resolve(set: number[], firstRank: number): number[] {
-    const mini = among(set);
-    const figures = new Map(set.map((p, i) => [p, mini[i]]));
+  function resolve(set: number[], list: readonly number[], firstRank: number): number[] {
+    const figures = among(set, list);
     for (const criterion of criteria) {
       const cmp = criterionCompare[criterion];
       // Stable: equal players keep the group's order.
@@ -216,8 +291,18 @@ export function computeStandings(
         else classes.push([p]);
       }
       if (classes.length === 1) continue;
+      const stamps = classes.map((cls) => {
+        const stamp = classStamp++;
+        for (const p of cls) classOf[p] = stamp;
+        return stamp;
+      });
+      const lists = classes.map((): number[] => []);
+      for (const i of list) {
+        const k = classOf[c.player1[i]];
+        if (k === classOf[c.player2[i]]) lists[stamps.indexOf(k)].push(i);
+      }
       const out: number[] = [];
-      for (const cls of classes) {
+      for (const [ci, cls] of classes.entries()) {
         const place = out.length + 1;
         for (const p of cls) {
           addStep(p, {
@@ -234,7 +319,7 @@ export function computeStandings(
           rankOf[cls[0]] = firstRank + out.length;
           out.push(cls[0]);
         } else {
-          out.push(...resolve(cls, firstRank + out.length));
+          out.push(...resolve(cls, lists[ci], firstRank + out.length));
         }
       }
       return out;
@@ -246,21 +331,20 @@ export function computeStandings(
     return set;
   }
 
-  const byPoints = Array.from({ length: n }, (_, i) => i).sort((a, b) => mp[b] - mp[a]);
   const order: number[] = [];
-  const tieSize = new Int32Array(n);
+  const tieSize = new Int32Array(n).fill(1);
   for (let i = 0; i < n; ) {
-    let j = i + 1;
-    while (j < n && mp[byPoints[j]] === mp[byPoints[i]]) j++;
-    const level = byPoints.slice(i, j);
-    for (const p of level) tieSize[p] = level.length;
-    if (level.length === 1) {
-      rankOf[level[0]] = i + 1;
-      order.push(level[0]);
-    } else {
-      order.push(...resolve(level, i + 1));
+    const p = byPoints[i];
+    if (setOf[p] < 0) {
+      rankOf[p] = i + 1;
+      order.push(p);
+      i += 1;
+      continue;
     }
-    i = j;
+    const level = levelSets[setOf[p]];
+    for (const q of level) tieSize[q] = level.length;
+    order.push(...resolve(level, inside[setOf[p]], i + 1));
+    i += level.length;
   }
 
   const name = (p: number) => players[p].name;
