@@ -5,6 +5,7 @@ import { AuthReducer } from '../auth/authSlice';
 import { ClubsReducer, ProfileReducer } from '../auth/profileSlices';
 import { RegistrationReducer } from '../screens/account/registrationSlice';
 import { BracketsReducer } from '../services/bracket/bracketSlice';
+import { StandingsReducer } from '../services/standings/standingsSlice';
 import {
   GroupsReducer,
   LeagueEventsReducer,
@@ -33,6 +34,7 @@ export const rootReducers = {
   MatchReducer,
   GameResultReducer,
   RegistrationReducer,
+  StandingsReducer,
 };
 
 /** A fresh store with every slice at its initial value (tests make their own). */
