@@ -5,13 +5,13 @@ import { AuthReducer } from '../auth/authSlice';
 import { ClubsReducer, ProfileReducer } from '../auth/profileSlices';
 import { RegistrationReducer } from '../screens/account/registrationSlice';
 import { BracketsReducer } from '../services/bracket/bracketSlice';
-import { StandingsReducer } from '../services/standings/standingsSlice';
 import {
   GroupsReducer,
   LeagueEventsReducer,
   LeaguesReducer,
   PlayersReducer,
 } from '../services/league/leagueSlices';
+import { StandingsReducer } from '../services/standings/standingsSlice';
 import {
   GameResultReducer,
   MatchReducer,
