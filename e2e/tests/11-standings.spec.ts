@@ -45,4 +45,20 @@ test('games recorded until two players tie; the standings put the winner of thei
   await expect(
     page.getByRole('row', { name: /^Rank 1, Omar Osei, played 2, won 1, lost 1, 3 match points/ }),
   ).toBeVisible();
+
+  // Tablet and desktop widths: the table stays inside the window, with every column shown.
+  for (const size of [
+    { width: 1024, height: 768 },
+    { width: 1440, height: 900 },
+  ]) {
+    await page.setViewportSize(size);
+    const table = page.locator('[data-testid="standings-table"]').filter({ visible: true });
+    await expect
+      .poll(async () => {
+        const box = await table.boundingBox();
+        return box !== null && box.x >= 0 && box.x + box.width <= size.width;
+      })
+      .toBe(true);
+    await expect(table.getByText('Points', { exact: true })).toBeInViewport();
+  }
 });
