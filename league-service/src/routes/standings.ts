@@ -1,5 +1,7 @@
 import { ErrorBody, type Standing, StandingList } from '@paddlo/contracts';
 
+import { sql } from 'kysely';
+
 import type { App, Ctx } from '../context.js';
 import { cachedQuery } from '../db/cachedQuery.js';
 import type { Db } from '../db/schema.js';
@@ -25,23 +27,36 @@ const leagueWins = cachedQuery((db, poolId: number, eventId: number) =>
     .where('league_event_id', '=', eventId)
     .where('result', '=', 'Win'),
 );
-const groupMatches = cachedQuery((db, poolId: number) =>
+// Each match of the group with its games added up in the database: one row a match, so a
+// large group sends a row per match rather than one per game, and nothing needs pairing here.
+// Games of a match still being played count for nobody and are not added.
+const groupMatches = cachedQuery((db, poolId: number, pointsInAGame: number) =>
   db
-    .selectFrom('tournament_match')
-    .select(['id', 'player1_id', 'player2_id', 'winner_id'])
-    .where('pool_id', '=', poolId)
-    .orderBy('id'),
-);
-// Only decided matches count, so only their games are read.
-const decidedGames = cachedQuery((db, poolId: number) =>
-  db
-    .selectFrom('game_result as g')
-    .innerJoin('tournament_match as m', 'm.id', 'g.match_id')
-    .select(['g.match_id', 'g.winner_id', 'g.losing_score'])
+    .selectFrom('tournament_match as m')
+    .leftJoin('game_result as g', (join) =>
+      join.onRef('g.match_id', '=', 'm.id').on('m.winner_id', 'is not', null),
+    )
+    .select((eb) => {
+      const first = sql<boolean>`${eb.ref('g.winner_id')} = ${eb.ref('m.player1_id')}`;
+      // The winner's score: the points in a game, or two more than the loser made.
+      const winning = sql<number>`case when ${eb.ref('g.losing_score')} + 2 > ${pointsInAGame} then ${eb.ref('g.losing_score')} + 2 else ${pointsInAGame} end`;
+      return [
+        'm.id',
+        'm.player1_id',
+        'm.player2_id',
+        'm.winner_id',
+        eb.fn.count<number>('g.id').as('games'),
+        sql<number>`sum(case when ${first} then 1 else 0 end)`.as('games1'),
+        sql<number>`sum(case when ${first} then ${winning} else ${eb.ref('g.losing_score')} end)`.as(
+          'points1',
+        ),
+        sql<number>`sum(case when ${first} then ${eb.ref('g.losing_score')} else ${winning} end)`.as(
+          'points2',
+        ),
+      ];
+    })
     .where('m.pool_id', '=', poolId)
-    .where('m.winner_id', 'is not', null)
-    .orderBy('g.match_id')
-    .orderBy('g.ord'),
+    .groupBy(['m.id', 'm.player1_id', 'm.player2_id', 'm.winner_id']),
 );
 const pointsInAGame = cachedQuery((db, eventId: number) =>
   db.selectFrom('tournament_event').select('points_in_a_game').where('id', '=', eventId),
@@ -69,38 +84,22 @@ async function tournamentColumns(
   eventId: number,
   index: Map<number, number>,
 ): Promise<MatchColumns> {
-  const [matches, games, [event]] = await Promise.all([
-    groupMatches(db, poolId),
-    decidedGames(db, poolId),
-    pointsInAGame(db, eventId),
-  ]);
-  const points = event?.points_in_a_game ?? 11;
+  const [event] = await pointsInAGame(db, eventId);
+  const matches = await groupMatches(db, poolId, event?.points_in_a_game ?? 11);
   const c = emptyColumns(matches.length);
-  // Both lists are in match order: one walk pairs each decided match with its games.
-  let g = 0;
   matches.forEach((m, i) => {
     c.player1[i] = m.player1_id === null ? -1 : (index.get(m.player1_id) ?? -1);
     // A bye (or a slot never filled) has no opponent.
     c.player2[i] = m.player2_id === null ? -1 : (index.get(m.player2_id) ?? -1);
     if (m.winner_id === null) return;
     c.winner[i] = m.winner_id === m.player1_id ? 1 : 2;
-    while (g < games.length && games[g].match_id < m.id) g++;
-    let played = 0;
-    for (; g < games.length && games[g].match_id === m.id; g++, played++) {
-      const { winner_id, losing_score } = games[g];
-      const won = Math.max(points, losing_score + 2);
-      if (winner_id === m.player1_id) {
-        c.games1[i] += 1;
-        c.points1[i] += won;
-        c.points2[i] += losing_score;
-      } else {
-        c.games2[i] += 1;
-        c.points2[i] += won;
-        c.points1[i] += losing_score;
-      }
-    }
+    const games = Number(m.games);
     // Decided without a game: given, not played.
-    if (played === 0) c.walkover[i] = 1;
+    if (games === 0) c.walkover[i] = 1;
+    c.games1[i] = Number(m.games1 ?? 0);
+    c.games2[i] = games - c.games1[i];
+    c.points1[i] = Number(m.points1 ?? 0);
+    c.points2[i] = Number(m.points2 ?? 0);
   });
   return c;
 }
