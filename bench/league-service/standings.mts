@@ -214,8 +214,12 @@ try {
     console.log(
       `| GET /api/pools/{id}/standings, tournament, from the database | ${f(routeTournamentMs)} | |`,
     );
-    console.log(`| GET /api/pools/{id}/standings, league, from the database | ${f(routeLeagueMs)} | |`);
-    console.log(`| GET /api/pools/{id}/standings, kept answer (${answerBytes} bytes) | ${f(keptMs)} | |`);
+    console.log(
+      `| GET /api/pools/{id}/standings, league, from the database | ${f(routeLeagueMs)} | |`,
+    );
+    console.log(
+      `| GET /api/pools/{id}/standings, kept answer (${answerBytes} bytes) | ${f(keptMs)} | |`,
+    );
   }
 } finally {
   if (!process.env.BENCH_KEEP) rmSync(dir, { recursive: true, force: true });

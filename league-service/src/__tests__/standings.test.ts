@@ -18,7 +18,7 @@ import {
 } from '../../test/harness.js';
 import { build } from '../app.js';
 import { openDatabase } from '../db/connect.js';
-import { importDocument, type ImportDocument } from '../importer/index.js';
+import { type ImportDocument, importDocument } from '../importer/index.js';
 
 const game = (winner: string, losingScore: number) => ({ winner, losingScore });
 
@@ -110,8 +110,18 @@ describe.each(backends)('group standings on %s', (dialect) => {
     const before = await standings(ids.tPool);
     expect(rows(before)).toEqual([
       [1, 'Ann Avery', 3, 'Three tied on 3 points: first on points among them, 40 won and 34 lost'],
-      [2, 'Ben Brooks', 3, 'Three tied on 3 points: second on points among them, 34 won and 29 lost'],
-      [3, 'Chloe Carter', 3, 'Three tied on 3 points: third on points among them, 29 won and 40 lost'],
+      [
+        2,
+        'Ben Brooks',
+        3,
+        'Three tied on 3 points: second on points among them, 34 won and 29 lost',
+      ],
+      [
+        3,
+        'Chloe Carter',
+        3,
+        'Three tied on 3 points: third on points among them, 29 won and 40 lost',
+      ],
       [4, 'Dan Dale', 0, 'Tied with Eve Evans: cannot be separated, decided by lot'],
       [4, 'Eve Evans', 0, 'Tied with Dan Dale: cannot be separated, decided by lot'],
     ]);

@@ -37,7 +37,11 @@ const cases: Array<[string, number, boolean, GroupMatch[], Row[]]> = [
     'no ties',
     3,
     true,
-    [played('A', 'B', '11-5 11-7'), played('A', 'C', '11-9 9-11 11-3'), played('C', 'B', '4-11 4-11')],
+    [
+      played('A', 'B', '11-5 11-7'),
+      played('A', 'C', '11-9 9-11 11-3'),
+      played('C', 'B', '4-11 4-11'),
+    ],
     [
       [1, 'Ann Avery', 4, null],
       [2, 'Ben Brooks', 3, null],
@@ -48,7 +52,14 @@ const cases: Array<[string, number, boolean, GroupMatch[], Row[]]> = [
     'two tied, twice: head to head',
     4,
     false,
-    [beat('A', 'B'), beat('C', 'A'), beat('A', 'D'), beat('B', 'C'), beat('B', 'D'), beat('D', 'C')],
+    [
+      beat('A', 'B'),
+      beat('C', 'A'),
+      beat('A', 'D'),
+      beat('B', 'C'),
+      beat('B', 'D'),
+      beat('D', 'C'),
+    ],
     [
       [1, 'Ann Avery', 5, 'Ahead of Ben Brooks: won their match'],
       [2, 'Ben Brooks', 5, 'Behind Ann Avery: lost their match'],
@@ -70,7 +81,12 @@ const cases: Array<[string, number, boolean, GroupMatch[], Row[]]> = [
     ],
     [
       [1, 'Ann Avery', 5, 'Three tied on 5 points: first on games among them, 5 won and 3 lost'],
-      [2, 'Chloe Carter', 5, 'Three tied on 5 points: second on games among them, 4 won and 5 lost'],
+      [
+        2,
+        'Chloe Carter',
+        5,
+        'Three tied on 5 points: second on games among them, 4 won and 5 lost',
+      ],
       [3, 'Ben Brooks', 5, 'Three tied on 5 points: third on games among them, 3 won and 4 lost'],
       [4, 'Dan Dale', 3, null],
     ],
@@ -136,11 +152,7 @@ const cases: Array<[string, number, boolean, GroupMatch[], Row[]]> = [
     'a circle with the same scores is left to the lot',
     3,
     true,
-    [
-      played('A', 'B', '11-5 11-5'),
-      played('B', 'C', '11-5 11-5'),
-      played('C', 'A', '11-5 11-5'),
-    ],
+    [played('A', 'B', '11-5 11-5'), played('B', 'C', '11-5 11-5'), played('C', 'A', '11-5 11-5')],
     [
       [1, 'Ann Avery', 3, 'Three tied on 3 points: cannot be separated, decided by lot'],
       [1, 'Ben Brooks', 3, 'Three tied on 3 points: cannot be separated, decided by lot'],
@@ -170,11 +182,7 @@ const cases: Array<[string, number, boolean, GroupMatch[], Row[]]> = [
     'a walkover gives the loser nothing; a match in progress counts for nobody',
     3,
     true,
-    [
-      walkover('A', 'B'),
-      played('B', 'C', '11-6 11-6'),
-      { ...played('A', 'C', '11-6'), winner: 0 },
-    ],
+    [walkover('A', 'B'), played('B', 'C', '11-6 11-6'), { ...played('A', 'C', '11-6'), winner: 0 }],
     [
       [1, 'Ann Avery', 2, 'Ahead of Ben Brooks: won their match'],
       [2, 'Ben Brooks', 2, 'Behind Ann Avery: lost their match'],
@@ -263,7 +271,12 @@ describe('computeStandings', () => {
 
   it('leaves games and points out of league groups', () => {
     const [row] = computeStandings(players(2), [beat('A', 'B')], { withGames: false });
-    expect(row).toMatchObject({ gamesWon: null, gamesLost: null, pointsWon: null, pointsLost: null });
+    expect(row).toMatchObject({
+      gamesWon: null,
+      gamesLost: null,
+      pointsWon: null,
+      pointsLost: null,
+    });
   });
 
   it('gives four level players who never met one rank', () => {

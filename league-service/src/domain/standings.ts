@@ -228,7 +228,7 @@ export function computeStandings(
   // Players level on match points; only the matches inside one such set matter from here on.
   const levelSets: number[][] = [];
   const setOf = new Int32Array(n).fill(-1);
-  for (let i = 0; i < n; ) {
+  for (let i = 0; i < n;) {
     let j = i + 1;
     while (j < n && mp[byPoints[j]] === mp[byPoints[i]]) j++;
     if (j - i > 1) {
@@ -333,7 +333,7 @@ export function computeStandings(
 
   const order: number[] = [];
   const tieSize = new Int32Array(n).fill(1);
-  for (let i = 0; i < n; ) {
+  for (let i = 0; i < n;) {
     const p = byPoints[i];
     if (setOf[p] < 0) {
       rankOf[p] = i + 1;
@@ -455,7 +455,8 @@ function tieBreakSentence(
     const step = trail[i] as Extract<Step, { kind: 'split' }>;
     parts.push(`level with ${mates(step)} on ${step.criterion} among them`);
   }
-  if (last.kind === 'lot') return `${head}: ${parts.join(', then ')}, cannot be separated, decided by lot`;
+  if (last.kind === 'lot')
+    return `${head}: ${parts.join(', then ')}, cannot be separated, decided by lot`;
   let final: string;
   if (last.setSize === 2 && last.criterion === 'match points') {
     final = `${last.place === 1 ? 'won' : 'lost'} their match`;

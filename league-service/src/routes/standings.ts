@@ -1,5 +1,4 @@
 import { ErrorBody, type Standing, StandingList } from '@paddlo/contracts';
-
 import { sql } from 'kysely';
 
 import type { App, Ctx } from '../context.js';
