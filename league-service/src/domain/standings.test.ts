@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 
 import { compareRatio, computeStandings, type GroupMatch, matchTotals } from './standings.js';
 
-const NAMES = ['Ann Avery', 'Ben Brooks', 'Chloe Carter', 'Dan Dale'] as const;
-type Who = 'A' | 'B' | 'C' | 'D';
-const index = (w: Who) => 'ABCD'.indexOf(w);
+const NAMES = ['Ann Avery', 'Ben Brooks', 'Chloe Carter', 'Dan Dale', 'Eve Evans'] as const;
+type Who = 'A' | 'B' | 'C' | 'D' | 'E';
+const index = (w: Who) => 'ABCDE'.indexOf(w);
 const players = (n: number) => NAMES.slice(0, n).map((name, i) => ({ id: `p${i + 1}`, name }));
 
 /** A played tournament match; scores are "11-5 9-11 11-7" from the first player's side. */
@@ -149,6 +149,46 @@ const cases: Array<[string, number, boolean, GroupMatch[], Row[]]> = [
     ],
   ],
   [
+    // One placed on match points among the four; the other three start again among themselves.
+    'four tied, one placed at once, the other three in a circle separated by games',
+    5,
+    true,
+    [
+      played('A', 'B', '11-0 11-0 11-0'),
+      played('A', 'C', '11-0 11-0 11-0'),
+      played('A', 'D', '11-0 11-0 11-0'),
+      played('B', 'C', '11-5 11-5 11-5'),
+      played('C', 'D', '11-5 11-5 5-11 11-5'),
+      played('D', 'B', '11-5 11-5 5-11 5-11 11-5'),
+      walkover('E', 'A'),
+      played('B', 'E', '11-0 11-0 11-0'),
+      played('C', 'E', '11-0 11-0 11-0'),
+      played('D', 'E', '11-0 11-0 11-0'),
+    ],
+    [
+      [1, 'Ann Avery', 6, 'Four tied on 6 points: first on match points among them, 6 points'],
+      [
+        2,
+        'Ben Brooks',
+        6,
+        'Four tied on 6 points: level with Chloe Carter and Dan Dale on match points among them, then first on games among them, 5 won and 3 lost',
+      ],
+      [
+        3,
+        'Dan Dale',
+        6,
+        'Four tied on 6 points: level with Ben Brooks and Chloe Carter on match points among them, then second on games among them, 4 won and 5 lost',
+      ],
+      [
+        4,
+        'Chloe Carter',
+        6,
+        'Four tied on 6 points: level with Ben Brooks and Dan Dale on match points among them, then third on games among them, 3 won and 4 lost',
+      ],
+      [5, 'Eve Evans', 5, null],
+    ],
+  ],
+  [
     'a circle with the same scores is left to the lot',
     3,
     true,
@@ -280,7 +320,7 @@ describe('computeStandings', () => {
   });
 
   it('gives four level players who never met one rank', () => {
-    const five = [...players(4), { id: 'p5', name: 'Eve Evans' }];
+    const five = players(5);
     // Four level with one who beat them all: the four never met.
     const rows = computeStandings(
       five,
