@@ -181,36 +181,40 @@ export function computeStandings(
   const counted = (i: number) => {
     const a = P1[i];
     const b = P2[i];
-    return W[i] !== 0 && a >= 0 && b >= 0 && a < n && b < n && a !== b;
+    // Unsigned, so that -1 (a bye) is out of range too.
+    return W[i] !== 0 && a >>> 0 < n && b >>> 0 < n && a !== b;
   };
   const mpOf = (i: number, side: 1 | 2) => (W[i] === side ? 2 : WO[i] ? 0 : 1);
 
   // Passes in match order over the columns, touching only per-player figures: the matches are
   // too many to be gathered per player (the scattered writes cost more than the ranking).
+  // Whole-number sums: a player's points stay far below 2^31.
   const won = new Int32Array(n);
   const lost = new Int32Array(n);
   const mp = new Int32Array(n);
-  const gw = new Float64Array(n);
-  const gl = new Float64Array(n);
-  const pw = new Float64Array(n);
-  const pl = new Float64Array(n);
+  const gw = new Int32Array(n);
+  const gl = new Int32Array(n);
+  const pw = new Int32Array(n);
+  const pl = new Int32Array(n);
   for (let i = 0; i < c.length; i++) {
-    if (!counted(i)) continue;
+    const w = W[i];
+    if (w === 0) continue;
     const p1 = P1[i];
     const p2 = P2[i];
+    if (p1 >>> 0 >= n || p2 >>> 0 >= n || p1 === p2) continue;
     const g1 = G1[i];
     const g2 = G2[i];
     const q1 = Q1[i];
     const q2 = Q2[i];
-    const loser = WO[i] ? 0 : 1;
-    if (W[i] === 1) {
-      won[p1] += 1;
-      lost[p2] += 1;
+    const loser = 1 - WO[i];
+    if (w === 1) {
+      won[p1]++;
+      lost[p2]++;
       mp[p1] += 2;
       mp[p2] += loser;
     } else {
-      won[p2] += 1;
-      lost[p1] += 1;
+      won[p2]++;
+      lost[p1]++;
       mp[p2] += 2;
       mp[p1] += loser;
     }
@@ -239,8 +243,11 @@ export function computeStandings(
   }
   const inside: number[][] = levelSets.map(() => []);
   for (let i = 0; i < c.length; i++) {
-    const s1 = setOf[P1[i]];
-    if (s1 >= 0 && s1 === setOf[P2[i]] && counted(i)) inside[s1].push(i);
+    const p1 = P1[i];
+    const p2 = P2[i];
+    if (p1 >>> 0 >= n || p2 >>> 0 >= n) continue;
+    const s1 = setOf[p1];
+    if (s1 >= 0 && s1 === setOf[p2] && counted(i)) inside[s1].push(i);
   }
 
   const criteria: Criterion[] = withGames ? ['match points', 'games', 'points'] : ['match points'];
