@@ -23,6 +23,8 @@ import {
 } from '../../league-service/src/domain/standings.js';
 
 const players = Number(process.env.BENCH_STANDINGS_PLAYERS ?? 2000);
+// Route runs from the database (each reads the whole group; seconds at 2,000 players).
+const routeRuns = Number(process.env.BENCH_STANDINGS_ROUTE_RUNS ?? 3);
 const asJson = process.argv.includes('--json');
 const say = (text: string) => {
   if (!asJson) console.log(text);
@@ -48,15 +50,7 @@ async function timedAsync(runs: number, f: () => Promise<unknown>): Promise<numb
   return median(times);
 }
 
-let seed = 7;
-const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-
-const dir = mkdtempSync(join(tmpdir(), 'paddlo-standings-'));
-try {
-  const file = join(dir, 'standings.sqlite');
-  // Migrated by the service's own code, then filled over a connection of our own.
-  await (await openDatabase({ sqliteFile: file })).close();
-  const sqlite = openSqlite(file);
+function writeGroup(sqlite: ReturnType<typeof openSqlite>) {
   say(`writing a group of ${players} players (${(players * (players - 1)) / 2} matches)...`);
   const started = performance.now();
   sqlite.exec(`
@@ -111,7 +105,20 @@ try {
     }
   })();
   say(`written in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
 
+let seed = 7;
+const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+
+// BENCH_STANDINGS_DIR: the folder of an earlier run kept with BENCH_KEEP=1, to skip the writing.
+const reuse = process.env.BENCH_STANDINGS_DIR;
+const dir = reuse ?? mkdtempSync(join(tmpdir(), 'paddlo-standings-'));
+try {
+  const file = join(dir, 'standings.sqlite');
+  // Migrated by the service's own code, then filled over a connection of our own.
+  await (await openDatabase({ sqliteFile: file })).close();
+  const sqlite = openSqlite(file);
+  if (!reuse) writeGroup(sqlite);
   // The columns as the route builds them, read once, for the function alone.
   const index = new Map(Array.from({ length: players }, (_, i) => [i + 1, i]));
   const names = Array.from({ length: players }, (_, i) => ({
@@ -174,8 +181,8 @@ try {
     if (res.statusCode !== 200) throw new Error(`standings answered ${res.statusCode}`);
     return res;
   };
-  const routeTournamentMs = await timedAsync(3, get(uncached, 1));
-  const routeLeagueMs = await timedAsync(3, get(uncached, 2));
+  const routeTournamentMs = await timedAsync(routeRuns, get(uncached, 1));
+  const routeLeagueMs = await timedAsync(routeRuns, get(uncached, 2));
   await get(kept, 1)();
   const keptMs = await timedAsync(200, get(kept, 1));
   const answerBytes = (await get(kept, 1)()).body.length;
@@ -222,6 +229,6 @@ try {
     );
   }
 } finally {
-  if (!process.env.BENCH_KEEP) rmSync(dir, { recursive: true, force: true });
+  if (!process.env.BENCH_KEEP && !reuse) rmSync(dir, { recursive: true, force: true });
   else console.log(dir);
 }
