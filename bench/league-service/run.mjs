@@ -408,7 +408,16 @@ function runStandings() {
   const r = spawnSync(
     process.execPath,
     ['--import', 'tsx', join(here, 'standings.mts'), '--json'],
-    { cwd: root, encoding: 'utf8', maxBuffer: 1 << 20 },
+    {
+      cwd: root,
+      encoding: 'utf8',
+      maxBuffer: 1 << 20,
+      // Each read of the whole group from the database takes seconds; one is enough here.
+      env: {
+        ...process.env,
+        BENCH_STANDINGS_ROUTE_RUNS: process.env.BENCH_STANDINGS_ROUTE_RUNS ?? '1',
+      },
+    },
   );
   if (r.status !== 0) return { error: r.stderr.trim().split('\n').slice(-3).join(' ') };
   return JSON.parse(r.stdout.trim().split('\n').at(-1));
