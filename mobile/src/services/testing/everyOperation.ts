@@ -14,6 +14,7 @@ import {
   signOut,
   updateMatchResult,
 } from '../league/leagueOperations';
+import { readStandings } from '../standings/standingsOperations';
 import {
   addGameResult,
   clearGameResult,
@@ -61,4 +62,5 @@ export const everyOperation: [string, () => AppThunk<Promise<unknown>>, string][
   ['getBrackets', () => getBrackets('te1'), 'READ_BRACKETS'],
   ['getBracket', () => getBracket('b1'), 'READ_BRACKET'],
   ['getBracketWinner', () => getBracketWinner('b1'), 'READ_BRACKET_WINNER'],
+  ['readStandings', () => readStandings('g1', 'tok'), 'READ_STANDINGS'],
 ];
