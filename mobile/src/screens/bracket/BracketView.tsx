@@ -209,7 +209,12 @@ function BracketDrawing(props: {
         }}
       >
         <View style={styles.labelStrip}>
-          <Animated.View style={[styles.labels, { transform: [{ translateX: labelShift }] }]}>
+          <Animated.View
+            style={[
+              styles.labels,
+              { width: columnWidth * labels.length, transform: [{ translateX: labelShift }] },
+            ]}
+          >
             {labels.map((label, index) => (
               <Text
                 key={label}
@@ -339,6 +344,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: 16,
     color: bracketColours.text,
+    flexShrink: 0,
   },
   column: { position: 'relative' },
   separator: {

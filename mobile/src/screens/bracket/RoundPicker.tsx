@@ -53,8 +53,8 @@ export const RoundPicker = memo(function RoundPicker(props: {
 });
 
 const styles = StyleSheet.create({
-  bar: { flexGrow: 0, backgroundColor: bracketColours.cell },
-  content: { paddingHorizontal: 4, paddingVertical: 4, gap: 4 },
+  bar: { flexGrow: 0, flexShrink: 0, backgroundColor: bracketColours.cell },
+  content: { paddingHorizontal: 4, paddingVertical: 4, gap: 4, alignItems: 'center' },
   tab: {
     minWidth: 44,
     minHeight: 44,

@@ -17,7 +17,7 @@ export type BracketSizes = {
 };
 
 /** A line piece as a rectangle, in the coordinates of the column that draws it. */
-export type Segment = { x: number; y: number; width: number; height: number };
+export type Segment = { left: number; top: number; width: number; height: number };
 
 export type CellPlace = { top: number; centre: number };
 
@@ -76,17 +76,17 @@ export function bracketLayout(matchCounts: readonly number[], sizes: BracketSize
       const from = places[round][i].centre;
       // The stub out of the cell, up to the column's edge; it goes on in the next column.
       lines[round].push({
-        x: columnWidth - cellMargin,
-        y: from - half,
+        left: columnWidth - cellMargin,
+        top: from - half,
         width: cellMargin,
         height: lineWidth,
       });
-      lines[into].push({ x: 0, y: from - half, width: elbow + half, height: lineWidth });
+      lines[into].push({ left: 0, top: from - half, width: elbow + half, height: lineWidth });
       const to = places[into][feedsInto(i, count, nextCount)].centre;
       if (to !== from) {
         lines[into].push({
-          x: elbow - half,
-          y: Math.min(from, to) - half,
+          left: elbow - half,
+          top: Math.min(from, to) - half,
           width: lineWidth,
           height: Math.abs(to - from) + lineWidth,
         });
@@ -96,8 +96,8 @@ export function bracketLayout(matchCounts: readonly number[], sizes: BracketSize
     for (let j = 0; j < nextCount; j++) {
       if (fedBy(j, nextCount, count).length === 0) continue;
       lines[into].push({
-        x: elbow - half,
-        y: places[into][j].centre - half,
+        left: elbow - half,
+        top: places[into][j].centre - half,
         width: cellMargin - elbow + half,
         height: lineWidth,
       });

@@ -97,6 +97,26 @@ describe('BracketView', () => {
     expect(within(screen.getByTestId('bracket-round-2')).getByText('Two d')).toBeTruthy();
   });
 
+  it('places the joining lines inside each column, out of every match', async () => {
+    await showBracket(success(READ_BRACKET_SUCCESS, drawOf(8)));
+    const out = (column: string) =>
+      within(screen.getByTestId(column))
+        .getAllByTestId('bracket-line')
+        .map((line) => styleOf(line))
+        .filter((style) => style.left === 390 - 12);
+    // Four stubs out of the first round, two out of the second, one out of the final.
+    expect(out('bracket-round-0')).toHaveLength(4);
+    expect(out('bracket-round-1')).toHaveLength(2);
+    expect(out('bracket-round-2')).toHaveLength(1);
+    for (const style of out('bracket-round-0')) {
+      expect(style).toMatchObject({ position: 'absolute', width: 12, height: 2 });
+      expect(typeof style.top).toBe('number');
+    }
+    expect(
+      within(screen.getByTestId('bracket-winner-column')).getAllByTestId('bracket-line'),
+    ).not.toHaveLength(0);
+  });
+
   it('lists the scores of each game, winners green and losers red', async () => {
     const games = [
       { id: 'g1', matchId: 'a', order: 1, winnerId: 'a-1', losingScore: 7 },

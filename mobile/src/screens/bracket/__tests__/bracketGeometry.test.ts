@@ -19,7 +19,7 @@ const { columnWidth: W, cellMargin: M } = sizes;
 const elbow = M / 2;
 
 const covers = (segments: readonly Segment[], x: number, y: number) =>
-  segments.some((s) => x >= s.x && x <= s.x + s.width && y >= s.y && y <= s.y + s.height);
+  segments.some((s) => x >= s.left && x <= s.left + s.width && y >= s.top && y <= s.top + s.height);
 
 /**
  * Whether an unbroken line runs from the right edge of cell `from` in column `column` to the
@@ -93,17 +93,17 @@ describe('bracketLayout', () => {
     // Each column draws only inside itself, so the lines move with it as it scrolls.
     for (const segments of layout.lines) {
       for (const s of segments) {
-        expect(s.x).toBeGreaterThanOrEqual(0);
-        expect(s.x + s.width).toBeLessThanOrEqual(W);
-        expect(s.y).toBeGreaterThanOrEqual(-sizes.lineWidth);
-        expect(s.y + s.height).toBeLessThanOrEqual(layout.height + sizes.lineWidth);
+        expect(s.left).toBeGreaterThanOrEqual(0);
+        expect(s.left + s.width).toBeLessThanOrEqual(W);
+        expect(s.top).toBeGreaterThanOrEqual(-sizes.lineWidth);
+        expect(s.top + s.height).toBeLessThanOrEqual(layout.height + sizes.lineWidth);
       }
     }
   });
 
   it('gives the first column only the stubs out of its cells', () => {
     const layout = bracketLayout([4, 2, 1], sizes);
-    expect(layout.lines[0].every((s) => s.x >= W - M)).toBe(true);
+    expect(layout.lines[0].every((s) => s.left >= W - M)).toBe(true);
     expect(layout.lines[0]).toHaveLength(4);
   });
 
@@ -115,7 +115,7 @@ describe('bracketLayout', () => {
 
   it('follows the column width, as a phone draws one round to the screen', () => {
     const narrow = bracketLayout([2, 1], { ...sizes, columnWidth: 390 });
-    expect(narrow.lines[0].map((s) => s.x)).toEqual([390 - M, 390 - M]);
+    expect(narrow.lines[0].map((s) => s.left)).toEqual([390 - M, 390 - M]);
   });
 
   it.each([
