@@ -38,6 +38,31 @@ const LINE_WIDTH = 2;
 const LABEL_HEIGHT = 36;
 /** How long the sideways scroll must rest before the view follows it up or down. */
 const SETTLE_MS = 150;
+/** Columns drawn on either side of those in view, so a swipe never lands on an empty one. */
+const COLUMNS_AROUND = 2;
+
+/** The stretch of the columns (top and bottom, from the top of the cells) whose cells are drawn. */
+export type Band = { top: number; bottom: number };
+
+/**
+ * A large bracket is thousands of views, most of them far off screen. Only the cells and lines
+ * within a band around the window are drawn: the window's height in steps, one step above and
+ * below, so the band moves only when the scroll passes a step.
+ */
+export function bandAt(scrollY: number, viewHeight: number): Band {
+  const step = Math.max(200, viewHeight);
+  const index = Math.max(0, Math.floor(scrollY / step));
+  return { top: (index - 1) * step, bottom: (index + 2) * step };
+}
+
+/** The matches of a round whose slots reach into the band. */
+export function cellsInBand(count: number, height: number, band: Band): [number, number] {
+  if (count === 0) return [0, -1];
+  const slot = height / count;
+  const first = Math.max(0, Math.floor(band.top / slot));
+  const last = Math.min(count - 1, Math.floor(band.bottom / slot));
+  return [first, last];
+}
 
 /** The bracket as the service delivers it: one column per round, the winner after the last. */
 export function BracketView({ tournamentEventId }: { tournamentEventId: string }) {
@@ -119,6 +144,9 @@ function BracketDrawing(props: {
   const [inView, setInView] = useState<boolean[]>(() =>
     columnsInView(0, viewWidth, columnWidth, labels.length),
   );
+  const [band, setBand] = useState<Band>(() => bandAt(0, viewHeight));
+  const shownFirst = Math.max(0, inView.indexOf(true)) - COLUMNS_AROUND;
+  const shownLast = inView.lastIndexOf(true) + COLUMNS_AROUND;
 
   const updateInView = useCallback(() => {
     const next = columnsInView(position.current.x, viewWidth, columnWidth, labels.length);
@@ -205,7 +233,10 @@ function BracketDrawing(props: {
         stickyHeaderIndices={[0]}
         scrollEventThrottle={32}
         onScroll={(event) => {
-          position.current.y = event.nativeEvent.contentOffset.y;
+          const y = event.nativeEvent.contentOffset.y;
+          position.current.y = y;
+          const next = bandAt(y, viewHeight);
+          setBand((previous) => (previous.top === next.top ? previous : next));
         }}
       >
         <View style={styles.labelStrip}>
@@ -243,6 +274,7 @@ function BracketDrawing(props: {
               index={index}
               round={round}
               layout={layout}
+              band={index >= shownFirst && index <= shownLast ? band : undefined}
               width={columnWidth}
               sides={sides[index]}
               points={points}
@@ -253,13 +285,15 @@ function BracketDrawing(props: {
             testID="bracket-winner-column"
             style={[styles.column, { width: columnWidth, height: layout.height }]}
           >
-            <Lines segments={layout.lines[rounds.length]} />
-            <WinnerBox
-              state={winnerNow}
-              top={layout.winner.top}
-              left={cellLeft}
-              width={cellWidth}
-            />
+            <Lines segments={layout.lines[rounds.length]} band={band} />
+            {layout.winner.top < band.bottom && layout.winner.top + CELL_HEIGHT > band.top ? (
+              <WinnerBox
+                state={winnerNow}
+                top={layout.winner.top}
+                left={cellLeft}
+                width={cellWidth}
+              />
+            ) : null}
           </View>
         </Animated.ScrollView>
       </ScrollView>
@@ -281,13 +315,17 @@ const RoundColumn = memo(function RoundColumn(props: {
   index: number;
   round: BracketRound;
   layout: BracketLayout;
+  /** Where cells are drawn; none when the column is far from the window. */
+  band: Band | undefined;
   width: number;
   sides: (0 | 1 | 2)[];
   points: number;
   tournamentEventId: string;
 }) {
-  const { index, round, layout, width, sides, points, tournamentEventId } = props;
+  const { index, round, layout, band, width, sides, points, tournamentEventId } = props;
   const places = layout.cells[index];
+  const matches = round.matches ?? [];
+  const [first, last] = band ? cellsInBand(matches.length, layout.height, band) : [0, -1];
   return (
     <View
       testID={'bracket-round-' + index}
@@ -297,30 +335,35 @@ const RoundColumn = memo(function RoundColumn(props: {
           away from the lines that meet them. */}
       {index === 0 ? <View style={[styles.separator, { left: 0 }]} /> : null}
       <View style={[styles.separator, { left: width - 1 }]} />
-      <Lines segments={layout.lines[index]} />
-      {(round.matches ?? []).map((match, position) => (
-        <BracketMatchCell
-          key={String(match.id ?? position)}
-          match={match}
-          tournamentEventId={tournamentEventId}
-          pointsInAGame={points}
-          winnerSide={sides[position] ?? 0}
-          top={places[position].top}
-          left={CELL_MARGIN}
-          width={width - 2 * CELL_MARGIN}
-        />
-      ))}
+      {band ? <Lines segments={layout.lines[index]} band={band} /> : null}
+      {matches.slice(first, last + 1).map((match, offset) => {
+        const position = first + offset;
+        return (
+          <BracketMatchCell
+            key={String(match.id ?? position)}
+            match={match}
+            tournamentEventId={tournamentEventId}
+            pointsInAGame={points}
+            winnerSide={sides[position] ?? 0}
+            top={places[position].top}
+            left={CELL_MARGIN}
+            width={width - 2 * CELL_MARGIN}
+          />
+        );
+      })}
     </View>
   );
 });
 
 /** The joining lines: plain views, so they draw the same on every platform. */
-function Lines({ segments }: { segments: readonly Segment[] }) {
+function Lines({ segments, band }: { segments: readonly Segment[]; band: Band }) {
   return (
     <>
-      {segments.map((segment, i) => (
-        <View key={i} pointerEvents="none" testID="bracket-line" style={[styles.line, segment]} />
-      ))}
+      {segments.map((segment, i) =>
+        segment.top > band.bottom || segment.top + segment.height < band.top ? null : (
+          <View key={i} pointerEvents="none" testID="bracket-line" style={[styles.line, segment]} />
+        ),
+      )}
     </>
   );
 }

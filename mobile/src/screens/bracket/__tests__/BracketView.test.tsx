@@ -14,7 +14,7 @@ import { MatchType } from '../../../services/rules';
 import { renderWithStore, storeWith, success } from '../../tournament/testSupport';
 import { bracketColours } from '../bracketColours';
 import { roundLabels } from '../bracketScores';
-import { BracketView, columnsInView } from '../BracketView';
+import { bandAt, BracketView, cellsInBand, columnsInView } from '../BracketView';
 import { drawOf, gamesWonBy } from './draw';
 
 const mockNavigate = jest.fn();
@@ -55,8 +55,9 @@ async function showAt(window: { width: number; height: number }, ...actions: Unk
   );
 }
 
-const styleOf = (node: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(node.props.style as never) ?? {};
+/** A node's style as one record, whatever lists and registered styles it was given as. */
+const styleOf = (node: { props: { style?: unknown } }): Record<string, unknown> =>
+  (StyleSheet.flatten(node.props.style as never) as Record<string, unknown> | undefined) ?? {};
 
 /** The scores in one row of a cell, each with its colour. */
 const scores = (testID: string) =>
@@ -176,7 +177,7 @@ describe('BracketView', () => {
 
     it('marks a seed facing a bye as through and leaves later places closed', async () => {
       // 13 players: seeds 1 to 3 face byes and stand in the second round already.
-      await showBracket(success(READ_BRACKET_SUCCESS, drawOf(13)));
+      await showAt(TABLET, success(READ_BRACKET_SUCCESS, drawOf(13)));
       expect(screen.getAllByLabelText(/goes through on a bye$/)).toHaveLength(3);
       const seed = screen.getByLabelText('Player 1 goes through on a bye');
       expect(within(seed).getByTestId('winner-mark')).toBeTruthy();
@@ -303,6 +304,56 @@ describe('BracketView', () => {
         screen.getAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel),
       ).toEqual(['Round 1', 'Round 2', 'Final Round']);
     });
+  });
+});
+
+describe('a large bracket', () => {
+  const drawnCells = () => screen.queryAllByTestId(/^bracket-match-/).length;
+
+  it('draws only the cells near the window, and the rest as the window comes to them', async () => {
+    await showBracket(success(READ_BRACKET_SUCCESS, drawOf(128)));
+    const atStart = drawnCells();
+    expect(atStart).toBeGreaterThan(10);
+    expect(atStart).toBeLessThan(60);
+    expect(screen.getByRole('button', { name: 'Player 1 vs Player 128' })).toBeTruthy();
+    expect(screen.queryByTestId('bracket-match-m1-63')).toBeNull();
+
+    // Down to the bottom of the first round: its last match is drawn, its first one no longer.
+    fireEvent.scroll(screen.getByTestId('bracket-vertical'), {
+      nativeEvent: { contentOffset: { x: 0, y: 64 * 112 - 800 } },
+    });
+    expect(screen.getByTestId('bracket-match-m1-63')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Player 1 vs Player 128' })).toBeNull();
+
+    // Over to the final: its column, far to the right, is drawn once it comes near.
+    expect(screen.queryByTestId('bracket-match-m7-0')).toBeNull();
+    fireEvent.scroll(screen.getByTestId('bracket-vertical'), {
+      nativeEvent: { contentOffset: { x: 0, y: 32 * 112 - 400 } },
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Final Round' }));
+    expect(screen.getByTestId('bracket-match-m7-0').props.accessibilityLabel).toBe(
+      'Match to be decided',
+    );
+  });
+
+  it.each([
+    // scroll, window, band
+    [0, 844, { top: -844, bottom: 1688 }],
+    [843, 844, { top: -844, bottom: 1688 }],
+    [844, 844, { top: 0, bottom: 2532 }],
+    [5000, 768, { top: 3840, bottom: 6144 }],
+  ])('bandAt(%i, %i)', (y, height, band) => {
+    expect(bandAt(y, height)).toEqual(band);
+  });
+
+  it.each([
+    // matches, column height, band, first and last drawn
+    [64, 7168, { top: -844, bottom: 1688 }, [0, 15]],
+    [1, 7168, { top: -844, bottom: 1688 }, [0, 0]],
+    [64, 7168, { top: 6000, bottom: 9000 }, [53, 63]],
+    [0, 112, { top: 0, bottom: 100 }, [0, -1]],
+  ])('cellsInBand(%i, %i, %j)', (count, height, band, range) => {
+    expect(cellsInBand(count, height, band)).toEqual(range);
   });
 });
 
