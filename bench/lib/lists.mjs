@@ -219,6 +219,13 @@ export async function measureLists({ browser, env, log }) {
           const ms = await bracketFirstDraw(page, size);
           if (i >= 0) brackets[size].push(ms);
           if (i === REPEATS - 1 && size === Math.max(...BRACKET_SIZES)) {
+            // The screen's own read redraws the bracket once more (after "Loading..."); the
+            // scroll starts on that drawing.
+            await page.waitForTimeout(1000);
+            await page
+              .locator('[data-testid="bracket-horizontal"]')
+              .filter({ visible: true })
+              .waitFor({ timeout: 30_000 });
             across = await scrollAcrossRounds(page, 'Bracket Winner');
           }
           await goBack(page);
