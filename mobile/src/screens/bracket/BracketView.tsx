@@ -140,6 +140,8 @@ function BracketDrawing(props: {
   const horizontal = useRef<ScrollView>(null);
   const vertical = useRef<ScrollView>(null);
   const position = useRef({ x: 0, y: 0 });
+  // The vertical scroller's own height: the drawing's less the round control above it.
+  const scrollerHeight = useRef(viewHeight);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [inView, setInView] = useState<boolean[]>(() =>
     columnsInView(0, viewWidth, columnWidth, labels.length),
@@ -167,7 +169,8 @@ function BracketDrawing(props: {
           ? layout.cells[column].map((place) => place.centre)
           : [layout.winner.centre];
       if (centres.length === 0) return;
-      const shownHeight = viewHeight - LABEL_HEIGHT;
+      // The round names stay over the top of the scroller, so the cells show below them.
+      const shownHeight = scrollerHeight.current - LABEL_HEIGHT;
       const top = position.current.y;
       const seen = centres.some(
         (centre) => centre - CELL_HEIGHT / 2 < top + shownHeight && centre + CELL_HEIGHT / 2 > top,
@@ -179,7 +182,7 @@ function BracketDrawing(props: {
       );
       vertical.current?.scrollTo({ y: Math.max(0, nearest - shownHeight / 2), animated: false });
     },
-    [layout, viewHeight],
+    [layout],
   );
 
   const onHorizontalScroll = useMemo(
@@ -232,6 +235,9 @@ function BracketDrawing(props: {
         testID="bracket-vertical"
         stickyHeaderIndices={[0]}
         scrollEventThrottle={32}
+        onLayout={(event) => {
+          scrollerHeight.current = event.nativeEvent.layout.height || viewHeight;
+        }}
         onScroll={(event) => {
           const y = event.nativeEvent.contentOffset.y;
           position.current.y = y;
