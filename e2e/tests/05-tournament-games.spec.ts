@@ -3,6 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { olivia } from '../support/accounts.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import { signInFromHome } from '../support/auth.js';
+import { bracketMatch } from '../support/bracket.js';
 import { backTo, button, heading, openTournamentEvent, shown } from '../support/screens.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
@@ -31,7 +32,7 @@ test('a best-of-5 bracket match is recorded game by game, its winner moves on, a
   await openTournamentEvent(page, 'Riverside Open 2026', "Men's Singles");
   await button(page, 'Bracket').click();
   await expect(heading(page, 'Bracket')).toBeVisible();
-  await expect(button(page, 'Chloe Carter vs TBD')).toHaveCount(0);
+  await expect(bracketMatch(page, 'Chloe Carter vs opponent to be decided')).toHaveCount(0);
   await noAlert();
   await button(page, 'Chloe Carter vs Noah Nash').click();
 
@@ -60,7 +61,7 @@ test('a best-of-5 bracket match is recorded game by game, its winner moves on, a
 
   await backTo(page, 'Bracket').click();
   await expect(heading(page, 'Bracket')).toBeVisible();
-  await expect(button(page, 'Chloe Carter vs TBD')).toBeVisible();
+  await expect(bracketMatch(page, 'Chloe Carter vs opponent to be decided')).toBeVisible();
 
   await button(page, 'Chloe Carter vs Noah Nash').click();
   await expect(shown(page, '14 - 12')).toBeVisible();
@@ -73,5 +74,5 @@ test('a best-of-5 bracket match is recorded game by game, its winner moves on, a
 
   await backTo(page, 'Bracket').click();
   await expect(button(page, 'Chloe Carter vs Noah Nash')).toBeVisible();
-  await expect(button(page, 'Chloe Carter vs TBD')).toHaveCount(0);
+  await expect(bracketMatch(page, 'Chloe Carter vs opponent to be decided')).toHaveCount(0);
 });
