@@ -8,6 +8,7 @@ import { type ComponentType, useCallback } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { DrawerContent } from '../DrawerContent';
+import { ErrorBoundary } from '../ErrorBoundary';
 import { useWebEdgeSwipe } from './edgeSwipe';
 import { HomeStack, LeaguesStack, TournamentsStack } from './stacks';
 import type { MainTabsParamList, RootDrawerParamList } from './types';
@@ -37,10 +38,16 @@ export function tabIcon(tab: string): 'home' | 'trophy' | 'table-tennis' {
  * run again (bottom tabs no longer offer this themselves).
  */
 function discardedOnBlur(Stack: ComponentType): ComponentType {
+  const name = Stack.displayName ?? Stack.name;
   function TabStack() {
-    return useIsFocused() ? <Stack /> : null;
+    // A fault in one tab leaves the tab bar and the other tabs working.
+    return useIsFocused() ? (
+      <ErrorBoundary name={name}>
+        <Stack />
+      </ErrorBoundary>
+    ) : null;
   }
-  TabStack.displayName = `DiscardedOnBlur(${Stack.displayName ?? Stack.name})`;
+  TabStack.displayName = `DiscardedOnBlur(${name})`;
   return TabStack;
 }
 

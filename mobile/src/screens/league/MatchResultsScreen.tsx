@@ -5,7 +5,7 @@ import { FlatList, ImageBackground, type ListRenderItemInfo, StyleSheet, View } 
 import { useStore } from 'react-redux';
 
 import { loginSplash } from '../../app/CardGrid';
-import { navigateIn } from '../../app/navigation/navigate';
+import { navigateIn, NO_PLAYER, paramsOf } from '../../app/navigation/navigate';
 import type { LeaguesStackScreenProps } from '../../app/navigation/types';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
 import { showAlert } from '../../platform/alert';
@@ -22,7 +22,7 @@ export type MatchResultsScreenProps = LeaguesStackScreenProps<'Match Results'>;
 const keyOf = (record: MatchResult) => String(record.id);
 
 export function MatchResultsScreen({ route }: MatchResultsScreenProps) {
-  const { item: player, leagueEventId, groupId } = route.params;
+  const { item: player = NO_PLAYER, leagueEventId = '', groupId = '' } = paramsOf(route);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();

@@ -2,6 +2,7 @@ import type { Player } from '@paddlo/contracts';
 import { useCallback } from 'react';
 
 import { CardGrid } from '../../app/CardGrid';
+import { paramsOf } from '../../app/navigation/navigate';
 import type { LeaguesStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
 import { PlayerCard } from './PlayerCard';
@@ -12,7 +13,7 @@ const keyOf = (player: Player) => String(player.id);
 
 /** Reads nothing itself: the group card started the reads before opening it. */
 export function PlayersScreen({ route }: PlayersScreenProps) {
-  const { groupId } = route.params;
+  const { groupId = '' } = paramsOf(route);
   const players = useAppSelector((state) => state.PlayersReducer.players.data);
   const busy = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
   const renderCard = useCallback(

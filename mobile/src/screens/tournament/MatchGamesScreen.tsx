@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { paramsOf } from '../../app/navigation/navigate';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
 import { log } from '../../platform/log';
@@ -28,7 +29,7 @@ export function matchSides(match: TwoPlayerMatch, firstPlayerId: string) {
 }
 
 export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
-  const { matchId, firstPlayerId, tournamentEventId, groupId } = route.params;
+  const { matchId, firstPlayerId = '', tournamentEventId = '', groupId } = paramsOf(route);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const match = useAppSelector((state) => state.MatchReducer.match.data);
@@ -37,6 +38,8 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
   const firstDrawnMatch = useRef(match);
 
   useEffect(() => {
+    // Opened without a match (a return to a route that was not open): nothing to read.
+    if (matchId === undefined) return;
     log('tournamentEventId = ' + tournamentEventId);
     // The format is settled once, from the events as they stand when the screen opens.
     const events = store.getState().TournamentEventReducer.tournamentEvents.data;

@@ -1,5 +1,6 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { NO_PLAYER, paramsOf } from '../../app/navigation/navigate';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
 import { matchStyles } from './matchStyles';
@@ -11,7 +12,7 @@ export type TournamentMatchesScreenProps = TournamentsStackScreenProps<'Tourname
 
 /** One player's matches in a group, read by the player card before it opened this screen. */
 export function TournamentMatchesScreen({ route }: TournamentMatchesScreenProps) {
-  const { item: player, tournamentEventId, groupId } = route.params;
+  const { item: player = NO_PLAYER, tournamentEventId = '', groupId = '' } = paramsOf(route);
   const matches = useAppSelector((state) => state.PlayersReducer.playerMatches.data);
   const isLoading = useAppSelector((state) => state.PlayersReducer.isLoading_PlayerMatches);
 

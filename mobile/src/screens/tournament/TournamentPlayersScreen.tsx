@@ -2,6 +2,7 @@ import type { Player } from '@paddlo/contracts';
 import { useCallback } from 'react';
 
 import { CardGrid } from '../../app/CardGrid';
+import { paramsOf } from '../../app/navigation/navigate';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
 import { TournamentPlayerCard } from './TournamentPlayerCard';
@@ -12,7 +13,7 @@ const keyOf = (player: Player) => String(player.id);
 
 /** The group's players; the group card read them and their records before opening this. */
 export function TournamentPlayersScreen({ route }: TournamentPlayersScreenProps) {
-  const { groupId, tournamentEventId } = route.params;
+  const { groupId = '', tournamentEventId = '' } = paramsOf(route);
   const players = useAppSelector((state) => state.PlayersReducer.players.data);
   const isLoading = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
   const renderCard = useCallback(
