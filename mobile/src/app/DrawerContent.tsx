@@ -2,17 +2,22 @@ import { type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isSignedIn } from '../services/rules';
 import { any } from './listUtils';
 import { LogoutButton } from './LogoutButton';
 import { useAppSelector } from './store';
 
 /**
- * Who is signed in, and the way out. It shows whatever the profile and club slices hold, so
- * after a logout it still names the last user (the slices are not reset).
+ * Who is signed in, and the way out. The profile and club slices are not reset at a logout, so
+ * the drawer shows them only while someone is signed in: the next person to hold the phone
+ * sees nothing of the last user.
  */
 export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
-  const profile = useAppSelector((state) => state.ProfileReducer.profile.data);
-  const club = useAppSelector((state) => state.ClubsReducer.clubs.data);
+  const signedIn = useAppSelector((state) => isSignedIn(state.AuthReducer.authState));
+  const storedProfile = useAppSelector((state) => state.ProfileReducer.profile.data);
+  const storedClub = useAppSelector((state) => state.ClubsReducer.clubs.data);
+  const profile = signedIn ? storedProfile : undefined;
+  const club = signedIn ? storedClub : null;
   // The list form (read without a club id) names no one club, so it shows no club line.
   const shownClub = any(profile?.clubSubscriptions) && club && !Array.isArray(club) ? club : null;
 

@@ -15,7 +15,7 @@ const firstUpper = (text: unknown): string =>
 /**
  * The letter of the button: the initial of the user's club, or else of the user's own player.
  * Reads the profile (and the club) afresh, since the button comes with each new header.
- * Fails when the profile read fails, so that the caller leaves the letter as it was.
+ * Fails when the profile or club read fails, so that the caller leaves the letter as it was.
  */
 export function menuLetter(): AppThunk<Promise<string>> {
   return async (dispatch, getState) => {
@@ -26,7 +26,10 @@ export function menuLetter(): AppThunk<Promise<string>> {
     if (profile && Object.keys(profile).length > 0) {
       const clubId = userClubId(profile);
       if (clubId !== undefined) {
-        await dispatch(readClubs(accessToken, String(clubId)));
+        const read = await dispatch(readClubs(accessToken, String(clubId)));
+        // What the slice holds after a failed read is the club read before it, perhaps the
+        // previous user's: no letter comes from it.
+        if (!read) throw new Error('The club could not be read');
         const club = getState().ClubsReducer.clubs.data;
         letter = club && !Array.isArray(club) ? firstUpper(club.name) : '';
       } else {

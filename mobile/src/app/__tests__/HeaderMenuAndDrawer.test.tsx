@@ -98,6 +98,36 @@ describe('the header menu button', () => {
     expect(lines.some((line) => line.startsWith('getData, char:'))).toBe(false);
     expect(menu()).toHaveTextContent('', { exact: true });
   });
+
+  it("sets no letter when the club cannot be read, not even the club read before's", async () => {
+    serve(olivia);
+    const map = await renderMap({ signedIn: true });
+    await waitFor(() => expect(lines).toContain('getData, char: R'));
+
+    // The next user's club read fails; the slice still holds Riverside.
+    installFakeFetch({
+      '/api/profile': { body: { ...olivia, clubSubscriptions: [olivia.clubSubscriptions[1]] } },
+      '/api/clubs/C2': { status: 500 },
+      '/api/leagues': { body: [] },
+      '/api/tournaments': { body: [] },
+    });
+    lines.length = 0;
+    await map.signOut();
+    await map.signIn();
+    await waitFor(() =>
+      expect(lines.some((line) => line.includes('Read Clubs Failed'))).toBe(true),
+    );
+    await act(async () => undefined);
+    expect(lines.some((line) => line.startsWith('getData, char:'))).toBe(false);
+    expect(menu()).toHaveTextContent('', { exact: true });
+  });
+
+  it('names the user to screen readers, and is a menu button even without a letter', async () => {
+    serve(sam);
+    await renderMap({ signedIn: true });
+    await waitFor(() => expect(lines).toContain('getData, char: '));
+    expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
+  });
 });
 
 describe('the drawer', () => {
@@ -155,9 +185,11 @@ describe('the drawer', () => {
     });
     expect(map.drawerOpen()).toBe(false);
     await act(async () => finishRevocation());
-    // The slices are not reset at a logout, so the drawer still names the last user.
+    // The slices are not reset at a logout, but the drawer shows nothing of the last user to
+    // whoever holds the phone next.
     await map.signOut();
-    expect(screen.getByText('Olivia Organiser')).toBeTruthy();
-    expect(screen.getByText('riverside TTC')).toBeTruthy();
+    expect(screen.queryByText('Olivia Organiser')).toBeNull();
+    expect(screen.queryByText('olivia@example.com')).toBeNull();
+    expect(screen.queryByText('riverside TTC')).toBeNull();
   });
 });
