@@ -3,7 +3,7 @@ import { useLayoutEffect } from 'react';
 import { useStore } from 'react-redux';
 
 import { CardGrid } from '../../app/CardGrid';
-import { paramsOf } from '../../app/navigation/navigate';
+import { paramsOf } from '../../app/navigation/params';
 import type { LeaguesStackScreenProps } from '../../app/navigation/types';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
 import { readGroups, readLeagueEvents } from '../../services/league/leagueOperations';

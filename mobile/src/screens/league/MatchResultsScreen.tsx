@@ -5,7 +5,8 @@ import { FlatList, ImageBackground, type ListRenderItemInfo, StyleSheet, View } 
 import { useStore } from 'react-redux';
 
 import { loginSplash } from '../../app/CardGrid';
-import { navigateIn, NO_PLAYER, paramsOf } from '../../app/navigation/navigate';
+import { navigateIn } from '../../app/navigation/navigate';
+import { NO_PLAYER, paramsOf } from '../../app/navigation/params';
 import type { LeaguesStackScreenProps } from '../../app/navigation/types';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
 import { showAlert } from '../../platform/alert';

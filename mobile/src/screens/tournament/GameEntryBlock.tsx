@@ -7,7 +7,35 @@ import { parseLosingScore } from './matchView';
 import { palette } from './palette';
 import { RowButton } from './RowButton';
 
+/** A losing score that can be recorded: a whole number from 0 to 99, blanks around it allowed. */
+export function validLosingScore(text: string): number | null {
+  const found = /^\s*(\d{1,2})\s*$/.exec(text);
+  return found ? Number.parseInt(found[1], 10) : null;
+}
+
+export const LOSING_SCORE_HINT = 'Enter a whole number from 0 to 99';
+
+type Entry = { winnerId: string; losingScoreText: string };
+
+/**
+ * What the user has entered for an open game, by match and game. The refresh after a Record
+ * rebuilds every row of the match; an entry the service refused must still be there when the
+ * row comes back, so it outlives the row. It is dropped once the game is played.
+ */
+const entries = new Map<string, Entry>();
+
+export function forgetEntry(entryKey: string): void {
+  entries.delete(entryKey);
+}
+
+/** Drops every kept entry (tests start from none). */
+export function forgetEntries(): void {
+  entries.clear();
+}
+
 export type GameEntryBlockProps = {
+  /** Names the open game (its match and its order), for the entry kept across refreshes. */
+  entryKey: string;
   firstPlayerId: string;
   secondPlayerId: string;
   pointsInAGame: number;
@@ -19,9 +47,20 @@ export type GameEntryBlockProps = {
 
 /** The open game: who won, the loser's points, and Record. */
 export function GameEntryBlock(props: GameEntryBlockProps) {
-  const { firstPlayerId, secondPlayerId, pointsInAGame, recording, disabled, onRecord } = props;
-  const [losingScoreText, setLosingScoreText] = useState('0');
-  const [winnerId, setWinnerId] = useState(firstPlayerId);
+  const { entryKey, firstPlayerId, secondPlayerId, pointsInAGame, recording, disabled } = props;
+  const { onRecord } = props;
+  const [entry, setEntry] = useState<Entry>(
+    () => entries.get(entryKey) ?? { winnerId: firstPlayerId, losingScoreText: '0' },
+  );
+  const { winnerId, losingScoreText } = entry;
+  const change = (next: Partial<Entry>) => {
+    const changed = { ...entry, ...next };
+    entries.set(entryKey, changed);
+    setEntry(changed);
+  };
+  const setWinnerId = (id: string) => change({ winnerId: id });
+  const setLosingScoreText = (text: string) => change({ losingScoreText: text });
+  const losingScore = validLosingScore(losingScoreText);
 
   return (
     <View>
@@ -39,7 +78,14 @@ export function GameEntryBlock(props: GameEntryBlockProps) {
             onChangeText={setLosingScoreText}
             keyboardType="number-pad"
             style={styles.input}
+            aria-invalid={losingScore === null}
+            accessibilityHint={losingScore === null ? LOSING_SCORE_HINT : undefined}
           />
+          {losingScore === null ? (
+            <Text style={styles.hint} accessibilityLiveRegion="polite">
+              {LOSING_SCORE_HINT}
+            </Text>
+          ) : null}
         </View>
         <RowButton
           label="Won"
@@ -67,8 +113,10 @@ export function GameEntryBlock(props: GameEntryBlockProps) {
           label="Record"
           variant="solid"
           busy={recording}
-          disabled={disabled}
-          onPress={() => onRecord(winnerId, parseLosingScore(losingScoreText))}
+          disabled={disabled || losingScore === null}
+          onPress={() => {
+            if (losingScore !== null) onRecord(winnerId, losingScore);
+          }}
         />
       </View>
     </View>
@@ -84,6 +132,7 @@ const styles = StyleSheet.create({
   },
   field: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
   fieldLabel: { fontSize: 12, color: palette.muted },
+  hint: { fontSize: 12, color: palette.loser, textAlign: 'center', marginTop: 2 },
   input: {
     minWidth: 60,
     borderBottomWidth: 1,

@@ -177,13 +177,30 @@ describe('GameResultRow, the losing score', () => {
   }
 
   it.each([
-    ['7 points', 7],
+    ['0', 0],
     [' 9', 9],
-    ['abc', 0],
-    ['', 0],
     ['15', 15],
+    ['99', 99],
   ])('"%s" sends %s', async (text, expected) => {
     expect((await record(text)).losingScore).toBe(expected);
+  });
+
+  // Letters used to be recorded as 0 (an 11 - 0 game nobody played).
+  it.each([['abc'], [''], ['7 points'], ['-3'], ['100'], ['4.5']])(
+    '"%s" keeps Record disabled, with a message under the field',
+    async (text) => {
+      expect(await record(text)).toBeUndefined();
+      expect(screen.getByRole('button', { name: 'Record' })).toBeDisabled();
+      expect(screen.getByText('Enter a whole number from 0 to 99')).toBeTruthy();
+    },
+  );
+
+  it('shows no message while the text is a whole number', async () => {
+    await showRow({ row: open(), actions: [signedIn(), clubMember] });
+    fireEvent.changeText(screen.getByLabelText('Losing score:'), 'x');
+    fireEvent.changeText(screen.getByLabelText('Losing score:'), '8');
+    expect(screen.queryByText('Enter a whole number from 0 to 99')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Record' })).toBeEnabled();
   });
 
   it('sends the whole open record with the chosen winner and the token', async () => {

@@ -1,5 +1,5 @@
 import type { EMatchType, GameResult, TwoPlayerMatch } from '@paddlo/contracts';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/store';
@@ -13,7 +13,7 @@ import {
   getMatch,
   readPlayerMatches,
 } from '../../services/tournament/tournamentOperations';
-import { GameEntryBlock } from './GameEntryBlock';
+import { forgetEntry, GameEntryBlock } from './GameEntryBlock';
 import { isPlayed, lastStoredGameId, scoreLine } from './gameRow';
 import { matchStyles } from './matchStyles';
 import { palette } from './palette';
@@ -45,6 +45,10 @@ export function GameResultRow(props: GameResultRowProps) {
   const points = pointsInAGame(events, tournamentEventId);
   const mayEnter = hasEntryRights(authState, profile, match);
   const played = isPlayed(gameResult);
+  const entryKey = `${match.id}#${gameResult.order}`;
+  useEffect(() => {
+    if (played) forgetEntry(entryKey);
+  }, [played, entryKey]);
   const clearable =
     played &&
     mayEnter &&
@@ -112,6 +116,7 @@ export function GameResultRow(props: GameResultRowProps) {
         <ResultLine game={gameResult} firstPlayerId={firstPlayerId} points={points} />
       ) : mayEnter ? (
         <GameEntryBlock
+          entryKey={entryKey}
           firstPlayerId={firstPlayerId ?? ''}
           secondPlayerId={secondPlayerId ?? ''}
           pointsInAGame={points}

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { paramsOf } from '../../app/navigation/navigate';
+import { paramsOf } from '../../app/navigation/params';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
 import { log } from '../../platform/log';

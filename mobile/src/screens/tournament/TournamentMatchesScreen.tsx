@@ -1,6 +1,6 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { NO_PLAYER, paramsOf } from '../../app/navigation/navigate';
+import { NO_PLAYER, paramsOf } from '../../app/navigation/params';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
 import { matchStyles } from './matchStyles';

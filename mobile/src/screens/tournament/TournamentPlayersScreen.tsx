@@ -2,7 +2,7 @@ import type { Player } from '@paddlo/contracts';
 import { useCallback } from 'react';
 
 import { CardGrid } from '../../app/CardGrid';
-import { paramsOf } from '../../app/navigation/navigate';
+import { paramsOf } from '../../app/navigation/params';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
 import { TournamentPlayerCard } from './TournamentPlayerCard';
