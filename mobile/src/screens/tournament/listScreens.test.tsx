@@ -155,11 +155,15 @@ describe('TournamentEventScreen', () => {
 
   it('reads the players and then the records before it opens the players', async () => {
     const release = holdOperation('readPlayers');
+    const releaseRecords = holdOperation('readPlayerRecords');
     await show();
     fireEvent.press(screen.getByRole('button', { name: 'Men A' }));
     await act(async () => undefined);
     expect(started.map((op) => op.name)).toEqual(['readPlayers']);
     await act(async () => release());
+    // Nothing opens while the records are still being read.
+    expect(started.map((op) => op.name)).toEqual(['readPlayers', 'readPlayerRecords']);
+    await act(async () => releaseRecords());
     expect(started).toEqual([
       { name: 'readPlayers', args: ['g0', ''] },
       { name: 'readPlayerRecords', args: ['e1', '0', ''] },
@@ -217,9 +221,15 @@ describe('TournamentPlayersScreen', () => {
     'reads the events of %s, then the matches, then opens them',
     async (_name, actions, tournamentId) => {
       await show(signedIn('tok'), ...actions);
+      const releaseEvents = holdOperation('readTournamentEvents');
+      const releaseMatches = holdOperation('readPlayerMatches');
       await act(async () => {
         fireEvent.press(screen.getByRole('button', { name: 'Pete Player' }));
       });
+      expect(started.map((op) => op.name)).toEqual(['readTournamentEvents']);
+      await act(async () => releaseEvents());
+      expect(started.map((op) => op.name)).toEqual(['readTournamentEvents', 'readPlayerMatches']);
+      await act(async () => releaseMatches());
       expect(started).toEqual([
         { name: 'readTournamentEvents', args: ['tok', tournamentId] },
         { name: 'readPlayerMatches', args: ['g1', 'p1', 'tok'] },
