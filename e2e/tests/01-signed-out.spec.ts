@@ -41,7 +41,7 @@ test('signed out, a visitor browses a league down to one player’s match result
     await expect(button(page, player)).toContainText(line);
   }
   // Dev has signed out of this event: his card is grey.
-  await expect(button(page, 'Dev Desai')).toHaveCSS('background-color', 'rgb(204, 204, 204)');
+  await expect(button(page, 'Dev Desai')).toHaveCSS('background-color', 'rgb(224, 224, 224)');
   await expect(button(page, 'Alice Archer')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 
   await openPlayer(page, 'Alice Archer');

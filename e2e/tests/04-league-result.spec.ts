@@ -59,11 +59,11 @@ test('a club member confirms a league result and signs a player out of the event
   await expect(button(page, 'Sign out')).toHaveCount(0);
   for (const opponent of ['Finn Fletcher', 'Grace Green', 'Harry Hughes']) {
     const card = matchCard(page, opponent);
-    await expect(card).toHaveCSS('background-color', 'rgb(204, 204, 204)');
+    await expect(card).toHaveCSS('background-color', 'rgb(224, 224, 224)');
     await expect(card.getByRole('button')).toHaveCount(0);
   }
 
   await backTo(page, 'Division 2 Players').click();
-  await expect(button(page, 'Emma Evans')).toHaveCSS('background-color', 'rgb(204, 204, 204)');
+  await expect(button(page, 'Emma Evans')).toHaveCSS('background-color', 'rgb(224, 224, 224)');
   await expect(button(page, 'Grace Green')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 });

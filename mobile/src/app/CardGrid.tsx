@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 
 import { useTheme } from './theme';
+import { colors } from './theme/colors';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro resolves pictures only through require
 export const loginSplash = require('../../assets/loginSplash.png');
@@ -31,11 +32,11 @@ export const CARD_WIDTH_SHARE = 0.4;
 export const cardColors = {
   background: '#ffffff',
   /** A player signed out of a league event, a locked result. */
-  dimmed: '#cccccc',
-  accent: '#c8102e',
-  subtitle: '#808080',
-  win: 'green',
-  loss: 'darkred',
+  dimmed: colors.lockedGrey,
+  accent: colors.accent,
+  subtitle: colors.muted,
+  win: colors.won,
+  loss: colors.lost,
 } as const;
 
 export type CardGridProps<T> = {

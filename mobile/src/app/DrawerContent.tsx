@@ -1,4 +1,4 @@
-import { type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,9 @@ import { useAppSelector } from './store';
  * sees nothing of the last user.
  */
 export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
+  // A closed drawer stays in the page beside the window: nothing in it may take the focus (the
+  // browser would scroll the whole app sideways to show it) or be read out.
+  const open = useDrawerStatus() !== 'closed';
   const signedIn = useAppSelector((state) => isSignedIn(state.AuthReducer.authState));
   const storedProfile = useAppSelector((state) => state.ProfileReducer.profile.data);
   const storedClub = useAppSelector((state) => state.ClubsReducer.clubs.data);
@@ -22,13 +25,18 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
   const shownClub = any(profile?.clubSubscriptions) && club && !Array.isArray(club) ? club : null;
 
   return (
-    <SafeAreaView style={styles.container}>
+    <SafeAreaView
+      style={styles.container}
+      aria-hidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="X"
         onPress={() => navigation.closeDrawer()}
         style={styles.close}
-        hitSlop={8}
+        focusable={open}
+        testID="drawer-close"
       >
         <Text style={styles.closeText}>X</Text>
       </Pressable>
@@ -38,7 +46,7 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
         <Text style={styles.email}>{profile?.email ?? ''}</Text>
       </View>
       <View style={styles.bottom}>
-        <LogoutButton onLoggingOut={() => navigation.closeDrawer()} />
+        <LogoutButton onLoggingOut={() => navigation.closeDrawer()} focusable={open} />
       </View>
     </SafeAreaView>
   );
@@ -46,7 +54,13 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
 
 const styles = StyleSheet.create({
   container: { flex: 1, padding: 16 },
-  close: { alignSelf: 'flex-end', padding: 4 },
+  close: {
+    alignSelf: 'flex-end',
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeText: { fontSize: 20, fontWeight: 'bold' },
   profile: { alignItems: 'flex-start', marginTop: 16 },
   club: { fontSize: 28, fontWeight: 'bold' },

@@ -1,7 +1,7 @@
 import { type DrawerNavigationProp } from '@react-navigation/drawer';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readClubs, readProfile } from '../auth/profileOperations';
 import { log } from '../platform/log';
@@ -69,15 +69,24 @@ export function HeaderMenuButton() {
       accessibilityLabel={letter || 'Menu'}
       testID="header-menu"
       onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-      style={styles.circle}
-      hitSlop={8}
+      style={styles.target}
     >
-      <Text style={styles.letter}>{letter}</Text>
+      <View style={styles.circle}>
+        <Text style={styles.letter}>{letter}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // The circle keeps its drawn size; the touch target around it is 44 by 44.
+  target: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 1,
+  },
   circle: {
     width: 30,
     height: 30,
@@ -86,7 +95,6 @@ const styles = StyleSheet.create({
     borderColor: 'black',
     alignItems: 'center',
     justifyContent: 'center',
-    marginHorizontal: 8,
   },
   letter: { fontSize: 14, fontWeight: 'bold', color: 'black' },
 });

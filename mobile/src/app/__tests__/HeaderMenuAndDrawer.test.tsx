@@ -140,6 +140,24 @@ describe('the drawer', () => {
     return map;
   }
 
+  it('lets nothing inside it take the focus or be read out once it is closed', async () => {
+    const map = await openDrawer(olivia);
+    const find = (name: string) =>
+      screen.getByTestId(name === 'X' ? 'drawer-close' : 'logout', { includeHiddenElements: true });
+    expect(find('X').props.focusable).toBe(true);
+    expect(find('Logout').props.focusable).toBe(true);
+    // The menu button and the close control: targets of 44 by 44 around what is drawn.
+    expect(menu()).toHaveStyle({ width: 44, height: 44 });
+    expect(find('X')).toHaveStyle({ minWidth: 44, minHeight: 44 });
+
+    fireEvent.press(find('X'));
+    expect(map.drawerOpen()).toBe(false);
+    await act(async () => undefined);
+    expect(find('X').props.focusable).toBe(false);
+    expect(find('Logout').props.focusable).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+  });
+
   it('shows the club above the name and e-mail, and closes by X', async () => {
     const map = await openDrawer(olivia);
     expect(screen.getByText('riverside TTC')).toBeTruthy();

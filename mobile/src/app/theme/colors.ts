@@ -15,10 +15,11 @@ export const colors = {
   tabInactive: '#4A4A4A',
   /** The tab bar's label and icon of the tab shown. */
   tabActive: '#0058B8',
-  /** The grey of a player signed out of a league event and of a locked result card. */
-  lockedGrey: '#cccccc',
-  /** Text on the dark splash picture: drawn on its own dark plate. */
-  onSplash: '#ffffff',
-  /** The plate under text that sits on the splash picture. */
-  splashPlate: 'rgba(0, 0, 0, 0.6)',
+  /**
+   * The light grey of a player signed out of a league event and of a locked result card: light
+   * enough that the green, red and grey texts drawn on it keep their contrast.
+   */
+  lockedGrey: '#E0E0E0',
+  /** The red of card titles and the game buttons. */
+  accent: '#B00E28',
 } as const;

@@ -2,6 +2,7 @@ import type { Player } from '@paddlo/contracts';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../app/theme';
+import { colors } from '../../app/theme/colors';
 
 export function MatchResultsHeading({
   player,
@@ -65,16 +66,17 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#ffffff' },
   headingText: { flex: 1 },
   title: { fontWeight: 'bold' },
-  leagueId: { color: '#555555', fontWeight: '300', marginTop: 2 },
+  leagueId: { color: colors.muted, fontWeight: '300', marginTop: 2 },
   signOut: {
     borderRadius: 6,
-    backgroundColor: '#c8102e',
+    backgroundColor: colors.accent,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   signOutText: { color: '#ffffff', fontWeight: 'bold' },
   footer: { backgroundColor: '#ffffff' },
   back: { backgroundColor: '#dddddd', borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
   backText: { fontWeight: 'bold', color: '#000000' },
-  countdown: { color: '#808080', marginTop: 2 },
+  countdown: { color: colors.muted, marginTop: 2 },
 });

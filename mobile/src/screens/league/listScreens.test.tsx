@@ -290,7 +290,7 @@ describe('PlayersScreen', () => {
   });
 
   it.each([
-    ['signed out of the event', 'p1', '#cccccc'],
+    ['signed out of the event', 'p1', '#E0E0E0'],
     ['signed in to the event', 'p2', '#ffffff'],
     ['without a participation entry', 'p3', '#ffffff'],
   ])('the card of a player %s has its background', async (_, id, colour) => {

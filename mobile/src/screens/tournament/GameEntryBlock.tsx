@@ -1,11 +1,30 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { sliderPosition } from './gameRow';
 import { parseLosingScore } from './matchView';
 import { palette } from './palette';
 import { RowButton } from './RowButton';
+
+/**
+ * The slider's value after a key press, or null for keys it does not take: the arrows move it
+ * by one, Page Up and Page Down by a tenth of its range, Home and End to its ends.
+ */
+export function sliderKeyStep(key: string, value: number, max: number): number | null {
+  const page = Math.max(1, Math.round(max / 10));
+  const next: Record<string, number> = {
+    ArrowRight: value + 1,
+    ArrowUp: value + 1,
+    ArrowLeft: value - 1,
+    ArrowDown: value - 1,
+    PageUp: value + page,
+    PageDown: value - page,
+    Home: 0,
+    End: max,
+  };
+  return key in next ? Math.min(Math.max(next[key], 0), max) : null;
+}
 
 /** A losing score that can be recorded: a whole number from 0 to 99, blanks around it allowed. */
 export function validLosingScore(text: string): number | null {
@@ -61,6 +80,7 @@ export function GameEntryBlock(props: GameEntryBlockProps) {
   const setWinnerId = (id: string) => change({ winnerId: id });
   const setLosingScoreText = (text: string) => change({ losingScoreText: text });
   const losingScore = validLosingScore(losingScoreText);
+  const sliderAt = sliderPosition(parseLosingScore(losingScoreText), pointsInAGame);
 
   return (
     <View>
@@ -68,6 +88,7 @@ export function GameEntryBlock(props: GameEntryBlockProps) {
         <RowButton
           label="Won"
           variant={winnerId === firstPlayerId ? 'solid' : 'outlined'}
+          chosen={winnerId === firstPlayerId}
           onPress={() => setWinnerId(firstPlayerId)}
         />
         <View style={styles.field}>
@@ -90,6 +111,7 @@ export function GameEntryBlock(props: GameEntryBlockProps) {
         <RowButton
           label="Won"
           variant={winnerId === secondPlayerId ? 'solid' : 'outlined'}
+          chosen={winnerId === secondPlayerId}
           onPress={() => setWinnerId(secondPlayerId)}
         />
       </View>
@@ -102,8 +124,21 @@ export function GameEntryBlock(props: GameEntryBlockProps) {
           minimumValue={0}
           maximumValue={pointsInAGame}
           step={1}
-          value={sliderPosition(parseLosingScore(losingScoreText), pointsInAGame)}
+          value={sliderAt}
           onValueChange={(value) => setLosingScoreText(String(Math.round(value)))}
+          // The browser's slider takes no keys by itself; a keyboard user moves it with these.
+          {...(Platform.OS === 'web'
+            ? {
+                focusable: true,
+                accessibilityValue: { min: 0, max: pointsInAGame, now: sliderAt },
+                onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+                  const next = sliderKeyStep(event.key, sliderAt, pointsInAGame);
+                  if (next === null) return;
+                  event.preventDefault();
+                  setLosingScoreText(String(next));
+                },
+              }
+            : {})}
           minimumTrackTintColor={palette.accent}
         />
         <Text>{String(pointsInAGame)}</Text>

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/store';
+import { colors } from '../../app/theme/colors';
 import { log } from '../../platform/log';
 import { getBrackets } from '../../services/bracket/bracketOperations';
 import { readPlayerRecords, readPlayers } from '../../services/league/leagueOperations';
@@ -157,7 +158,7 @@ const styles = StyleSheet.create({
   gameTitle: { textAlign: 'center', fontStyle: 'italic' },
   clearColumn: { alignItems: 'flex-end' },
   inProgress: { textAlign: 'center', fontStyle: 'italic', paddingVertical: 6 },
-  won: { color: palette.winner, fontWeight: 'bold' },
+  won: { color: colors.won, fontWeight: 'bold' },
   lost: { color: palette.loser, fontWeight: 'bold' },
   score: { textAlign: 'center' },
   right: { textAlign: 'right' },

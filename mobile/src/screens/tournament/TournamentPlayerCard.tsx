@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 import { CardSubtitle, CardTitle, GridCard } from '../../app/CardGrid';
 import { useAppNavigate } from '../../app/navigation/navigate';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
+import { colors } from '../../app/theme/colors';
 import { log } from '../../platform/log';
 import {
   readPlayerMatches,
@@ -48,7 +49,7 @@ export function TournamentPlayerCard({
       <CardTitle>{player.name}</CardTitle>
       <CardSubtitle>{player.leagueId}</CardSubtitle>
       <View style={styles.record}>
-        <Text style={[styles.count, { color: palette.winner }]}>
+        <Text style={[styles.count, { color: colors.won }]}>
           {record ? 'W:' + record.nWins + ' ' : 'W:? '}
         </Text>
         <Text style={[styles.count, { color: palette.loser }]}>

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { colors } from '../../app/theme/colors';
 import { palette } from './palette';
 
 /** The rows of the match screens: three equal columns over a white background. */
@@ -9,6 +10,6 @@ export const matchStyles = StyleSheet.create({
   middle: { flex: 1, textAlign: 'center', fontStyle: 'italic', fontSize: 12 },
   right: { flex: 1, textAlign: 'right' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.separator },
-  won: { color: palette.winner },
+  won: { color: colors.won },
   loss: { color: palette.loser },
 });
