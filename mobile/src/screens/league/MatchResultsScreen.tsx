@@ -85,6 +85,8 @@ export function MatchResultsScreen({ route }: MatchResultsScreenProps) {
       >
         <FlatList
           testID="match-results-list"
+          // No wider than reads well: on a desktop the two names would otherwise sit far apart.
+          style={styles.readable}
           data={matchResults ?? []}
           keyExtractor={keyOf}
           renderItem={renderItem}
@@ -114,5 +116,6 @@ function Separator() {
 const styles = StyleSheet.create({
   background: { flex: 1, width: '100%', height: '100%' },
   body: { flex: 1 },
+  readable: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd' },
 });

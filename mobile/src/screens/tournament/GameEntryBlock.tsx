@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { sliderPosition } from './gameRow';
+import { useMatchText } from './matchStyles';
 import { parseLosingScore } from './matchView';
 import { palette } from './palette';
 import { RowButton } from './RowButton';
@@ -80,6 +81,7 @@ export function GameEntryBlock(props: GameEntryBlockProps) {
   const setWinnerId = (id: string) => change({ winnerId: id });
   const setLosingScoreText = (text: string) => change({ losingScoreText: text });
   const losingScore = validLosingScore(losingScoreText);
+  const text = useMatchText();
   const sliderAt = sliderPosition(parseLosingScore(losingScoreText), pointsInAGame);
 
   return (
@@ -92,18 +94,18 @@ export function GameEntryBlock(props: GameEntryBlockProps) {
           onPress={() => setWinnerId(firstPlayerId)}
         />
         <View style={styles.field}>
-          <Text style={styles.fieldLabel}>Losing score:</Text>
+          <Text style={[styles.fieldLabel, text.small]}>Losing score:</Text>
           <TextInput
             accessibilityLabel="Losing score:"
             value={losingScoreText}
             onChangeText={setLosingScoreText}
             keyboardType="number-pad"
-            style={styles.input}
+            style={[styles.input, text.body]}
             aria-invalid={losingScore === null}
             accessibilityHint={losingScore === null ? LOSING_SCORE_HINT : undefined}
           />
           {losingScore === null ? (
-            <Text style={styles.hint} accessibilityLiveRegion="polite">
+            <Text style={[styles.hint, text.small]} accessibilityLiveRegion="polite">
               {LOSING_SCORE_HINT}
             </Text>
           ) : null}
@@ -116,7 +118,7 @@ export function GameEntryBlock(props: GameEntryBlockProps) {
         />
       </View>
       <View style={styles.line}>
-        <Text>0</Text>
+        <Text style={text.body}>0</Text>
         <Slider
           testID="losing-score-slider"
           accessibilityLabel="Losing score slider"
@@ -141,7 +143,7 @@ export function GameEntryBlock(props: GameEntryBlockProps) {
             : {})}
           minimumTrackTintColor={palette.accent}
         />
-        <Text>{String(pointsInAGame)}</Text>
+        <Text style={text.body}>{String(pointsInAGame)}</Text>
       </View>
       <View style={styles.recordLine}>
         <RowButton
@@ -166,8 +168,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   field: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
-  fieldLabel: { fontSize: 12, color: palette.muted },
-  hint: { fontSize: 12, color: palette.loser, textAlign: 'center', marginTop: 2 },
+  fieldLabel: { color: palette.muted },
+  hint: { color: palette.loser, textAlign: 'center', marginTop: 2 },
   input: {
     minWidth: 60,
     borderBottomWidth: 1,

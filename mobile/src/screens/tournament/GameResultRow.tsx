@@ -16,7 +16,7 @@ import {
 } from '../../services/tournament/tournamentOperations';
 import { forgetEntry, GameEntryBlock } from './GameEntryBlock';
 import { isPlayed, lastStoredGameId, scoreLine } from './gameRow';
-import { matchStyles } from './matchStyles';
+import { matchStyles, useMatchText } from './matchStyles';
 import { palette } from './palette';
 import { RowButton } from './RowButton';
 import { useAccessToken } from './useAccessToken';
@@ -44,6 +44,7 @@ export function GameResultRow(props: GameResultRowProps) {
   const events = useAppSelector((state) => state.TournamentEventReducer.tournamentEvents.data);
 
   const points = pointsInAGame(events, tournamentEventId);
+  const text = useMatchText();
   const mayEnter = hasEntryRights(authState, profile, match);
   const played = isPlayed(gameResult);
   const entryKey = `${match.id}#${gameResult.order}`;
@@ -100,7 +101,9 @@ export function GameResultRow(props: GameResultRowProps) {
     <View style={styles.row}>
       <View style={matchStyles.columns}>
         <View style={matchStyles.column} />
-        <Text style={[matchStyles.column, styles.gameTitle]}>{'Game ' + gameResult.order}</Text>
+        <Text style={[matchStyles.column, styles.gameTitle, text.body]}>
+          {'Game ' + gameResult.order}
+        </Text>
         <View style={[matchStyles.column, styles.clearColumn]}>
           {clearable ? (
             <RowButton
@@ -126,7 +129,7 @@ export function GameResultRow(props: GameResultRowProps) {
           onRecord={(winnerId, losingScore) => void onRecord(winnerId, losingScore)}
         />
       ) : (
-        <Text style={styles.inProgress}>In progress</Text>
+        <Text style={[styles.inProgress, text.body]}>In progress</Text>
       )}
     </View>
   );
@@ -138,15 +141,23 @@ function ResultLine(props: {
   points: number;
 }) {
   const line = scoreLine(props.game, props.firstPlayerId, props.points);
+  const text = useMatchText();
   return (
     <View style={matchStyles.columns}>
-      <Text style={[matchStyles.column, line.firstWon ? styles.won : styles.lost]}>
+      <Text style={[matchStyles.column, line.firstWon ? styles.won : styles.lost, text.body]}>
         {line.firstWon ? 'Won' : 'Lost'}
       </Text>
-      <Text style={[matchStyles.column, styles.score]}>
+      <Text style={[matchStyles.column, styles.score, text.body]}>
         {line.firstScore + ' - ' + line.secondScore}
       </Text>
-      <Text style={[matchStyles.column, styles.right, line.secondWon ? styles.won : styles.lost]}>
+      <Text
+        style={[
+          matchStyles.column,
+          styles.right,
+          line.secondWon ? styles.won : styles.lost,
+          text.body,
+        ]}
+      >
         {line.secondWon ? 'Won' : 'Lost'}
       </Text>
     </View>

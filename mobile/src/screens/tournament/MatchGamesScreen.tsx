@@ -10,7 +10,7 @@ import { log } from '../../platform/log';
 import { MatchType } from '../../services/rules';
 import { getMatch } from '../../services/tournament/tournamentOperations';
 import { GameResultRow } from './GameResultRow';
-import { matchStyles } from './matchStyles';
+import { matchStyles, useMatchText } from './matchStyles';
 import { findTournamentEvent } from './matchView';
 import { palette } from './palette';
 import { SplashBackground } from './SplashBackground';
@@ -36,6 +36,7 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
   const isLoading = useAppSelector((state) => state.MatchReducer.isLoading_Match);
   const [matchType, setMatchType] = useState<EMatchType>(MatchType.BestOf3);
   const firstDrawnMatch = useRef(match);
+  const text = useMatchText();
 
   useEffect(() => {
     // Opened without a match (a return to a route that was not open): nothing to read.
@@ -67,22 +68,35 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
   return (
     <SplashBackground>
       <FlatList
+        style={matchStyles.readable}
         data={match.gameResults}
         keyExtractor={(game) => String(game.id)}
         ItemSeparatorComponent={() => <View style={matchStyles.separator} />}
         ListHeaderComponent={
           <View style={styles.header} testID="match-header">
             <View style={matchStyles.columns}>
-              <Text style={[matchStyles.column, styles.name]}>{first?.name}</Text>
-              <Text style={matchStyles.middle}>vs</Text>
-              <Text style={[matchStyles.right, styles.name]}>{second?.name}</Text>
+              <Text style={[matchStyles.column, styles.name, text.body]}>{first?.name}</Text>
+              <Text style={[matchStyles.middle, text.small]}>vs</Text>
+              <Text style={[matchStyles.right, styles.name, text.body]}>{second?.name}</Text>
             </View>
             {decided ? (
               <View style={matchStyles.columns}>
-                <Text style={[matchStyles.column, firstWon ? matchStyles.won : matchStyles.loss]}>
+                <Text
+                  style={[
+                    matchStyles.column,
+                    firstWon ? matchStyles.won : matchStyles.loss,
+                    text.body,
+                  ]}
+                >
                   {firstWon ? 'Won' : 'Loss'}
                 </Text>
-                <Text style={[matchStyles.right, firstWon ? matchStyles.loss : matchStyles.won]}>
+                <Text
+                  style={[
+                    matchStyles.right,
+                    firstWon ? matchStyles.loss : matchStyles.won,
+                    text.body,
+                  ]}
+                >
                   {firstWon ? 'Loss' : 'Won'}
                 </Text>
               </View>

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigate } from '../../app/navigation/navigate';
 import { useAppSelector } from '../../app/store';
 import { log } from '../../platform/log';
-import { matchStyles } from './matchStyles';
+import { matchStyles, useMatchText } from './matchStyles';
 import { findTournamentEvent, isBye, playerMatchOutcome } from './matchView';
 import { palette } from './palette';
 
@@ -27,6 +27,7 @@ export function TournamentMatchItem({
   log('tournamentEvent: ' + JSON.stringify(event ?? {}));
   const outcome = playerMatchOutcome(match, event);
   const bye = isBye(match);
+  const text = useMatchText();
 
   const onPress = () => {
     log('Tournament Match ItemPress');
@@ -48,16 +49,16 @@ export function TournamentMatchItem({
       style={styles.row}
     >
       <View style={matchStyles.columns}>
-        <Text style={matchStyles.column}>{player.name}</Text>
-        <Text style={matchStyles.middle}>{bye ? 'bye' : 'vs'}</Text>
-        <Text style={matchStyles.right}>{opponentName}</Text>
+        <Text style={[matchStyles.column, text.body]}>{player.name}</Text>
+        <Text style={[matchStyles.middle, text.small]}>{bye ? 'bye' : 'vs'}</Text>
+        <Text style={[matchStyles.right, text.body]}>{opponentName}</Text>
       </View>
       {outcome === 'open' ? null : (
         <View style={styles.result}>
-          <Text style={outcome === 'won' ? matchStyles.won : matchStyles.loss}>
+          <Text style={[outcome === 'won' ? matchStyles.won : matchStyles.loss, text.body]}>
             {outcome === 'won' ? 'Won' : 'Loss'}
           </Text>
-          <Text style={outcome === 'won' ? matchStyles.loss : matchStyles.won}>
+          <Text style={[outcome === 'won' ? matchStyles.loss : matchStyles.won, text.body]}>
             {outcome === 'won' ? 'Loss' : 'Won'}
           </Text>
         </View>
