@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import {
   button,
+  card,
   heading,
   matchCard,
   openGroup,
@@ -21,6 +23,7 @@ test('signed out, a visitor browses a league down to one player’s match result
   for (const name of ['Leagues', 'Tournaments', 'Login', "Don't have an account?"]) {
     await expect(button(page, name).last()).toBeVisible();
   }
+  await expectAccessible(page, 'Home, signed out');
 
   await openLeague(page, 'Riverside Thursday League');
   const today = await page.evaluate(() => new Date().toLocaleDateString());
@@ -38,11 +41,11 @@ test('signed out, a visitor browses a league down to one player’s match result
     ['Dev Desai', 'RTT-105W:0 L:1'],
   ];
   for (const [player, line] of records) {
-    await expect(button(page, player)).toContainText(line);
+    await expect(card(page, player)).toContainText(line);
   }
   // Dev has signed out of this event: his card is grey.
-  await expect(button(page, 'Dev Desai')).toHaveCSS('background-color', 'rgb(224, 224, 224)');
-  await expect(button(page, 'Alice Archer')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(card(page, 'Dev Desai')).toHaveCSS('background-color', 'rgb(224, 224, 224)');
+  await expect(card(page, 'Alice Archer')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 
   await openPlayer(page, 'Alice Archer');
   await expect(heading(page, 'Match Results')).toBeVisible();

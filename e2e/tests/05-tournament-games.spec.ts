@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { olivia } from '../support/accounts.js';
+import { expectAccessible } from '../support/accessibility.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import { signInFromHome } from '../support/auth.js';
 import { backTo, button, heading, openTournamentEvent, shown } from '../support/screens.js';
@@ -38,6 +39,7 @@ test('a best-of-5 bracket match is recorded game by game, its winner moves on, a
   await expect(heading(page, 'Match Games')).toBeVisible();
   await expect(matchHeader(page)).toContainText('Chloe Carter');
   await expect(shown(page, '11 - 6')).toBeVisible();
+  await expectAccessible(page, 'Match Games, with the entry block');
 
   await recordGame(page, 2, 'second', 9);
   await expect(shown(page, '9 - 11')).toBeVisible();

@@ -8,6 +8,7 @@ import {
   ActivityIndicator,
   FlatList,
   ImageBackground,
+  Platform,
   type ListRenderItemInfo,
   Pressable,
   type StyleProp,
@@ -127,6 +128,16 @@ export type GridCardProps = {
   testID?: string;
 };
 
+/**
+ * The accessible name of a pressable that shows more than its label. On the phones it is the
+ * label; in a browser the name comes from the whole visible text instead (a label that leaves
+ * out some of what is shown, a card's club or record, fails the label-in-name rule), which
+ * still begins with the label.
+ */
+export function nameFromLabel(label: string): string | undefined {
+  return Platform.OS === 'web' ? undefined : label;
+}
+
 /** One white rounded card of the grid, a single press target four tenths of the width wide. */
 export const GridCard = memo(function GridCard({
   label,
@@ -146,7 +157,7 @@ export const GridCard = memo(function GridCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={nameFromLabel(label)}
       onPress={onPress}
       style={style}
       testID={testID}

@@ -1,6 +1,7 @@
 import type { Player, PlayerMatch } from '@paddlo/contracts';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nameFromLabel } from '../../app/CardGrid';
 import { useAppNavigate } from '../../app/navigation/navigate';
 import { useAppSelector } from '../../app/store';
 import { log } from '../../platform/log';
@@ -44,7 +45,7 @@ export function TournamentMatchItem({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={player.name + (bye ? ' bye' : ' vs ' + opponentName)}
+      accessibilityLabel={nameFromLabel(player.name + (bye ? ' bye' : ' vs ' + opponentName))}
       onPress={onPress}
       style={styles.row}
     >
