@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import { olivia } from '../support/accounts.js';
 import { expectAccessible } from '../support/accessibility.js';
+import { olivia } from '../support/accounts.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import { homeLogin, signInThrough } from '../support/auth.js';
 import {

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { olivia } from '../support/accounts.js';
 import { expectAccessible } from '../support/accessibility.js';
+import { olivia } from '../support/accounts.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import { signInFromHome } from '../support/auth.js';
 import { backTo, button, heading, openTournamentEvent, shown } from '../support/screens.js';

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import { sam } from '../support/accounts.js';
 import { expectAccessible } from '../support/accessibility.js';
+import { sam } from '../support/accounts.js';
 import { saveLastScreen, serviceUrl, webUrl } from '../support/app.js';
 import { signInFromHome } from '../support/auth.js';
 import { button, card, heading, openTournamentEvent, shown } from '../support/screens.js';

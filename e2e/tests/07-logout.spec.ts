@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import { olivia } from '../support/accounts.js';
 import { expectAccessible } from '../support/accessibility.js';
+import { olivia } from '../support/accounts.js';
 import { issuerUrl, saveLastScreen, webUrl } from '../support/app.js';
 import { refreshWith, signInFromHome, watchTokens } from '../support/auth.js';
 import { button, drawerClose, expectOnScreen, heading, openDrawer } from '../support/screens.js';

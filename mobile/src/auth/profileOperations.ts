@@ -16,8 +16,8 @@ import {
 import { endpoints } from '../services/endpoints';
 import { readLeagues } from '../services/league/leagueOperations';
 import { remoteOutcome, runRemote } from '../services/remote';
-import { listOf, shapes } from '../services/shapes';
 import { userClubId } from '../services/rules';
+import { listOf, shapes } from '../services/shapes';
 import { readTournaments } from '../services/tournament/tournamentOperations';
 
 /**

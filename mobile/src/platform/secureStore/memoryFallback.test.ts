@@ -1,3 +1,4 @@
+import type * as WebStore from './index.web';
 import { CANNOT_KEEP_LINE, withMemoryFallback } from './memoryFallback';
 import type { SecureStore } from './types';
 
@@ -13,7 +14,7 @@ describe('a browser that cannot keep the token', () => {
     expect(globals.indexedDB).toBeUndefined();
     // The module is loaded afresh, with a log of its own that writes to the console.
     const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    let store: typeof import('./index.web') | undefined;
+    let store: typeof WebStore | undefined;
     // Loading the store and reading from it must not throw: this happens before the app mounts.
     jest.isolateModules(() => {
       store = jest.requireActual('./index.web');
