@@ -1,9 +1,13 @@
 import { chromium } from '@playwright/test';
 const [w, h] = (process.argv[2] ?? '1024x768').split('x').map(Number);
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+});
 const page = await browser.newPage({ viewport: { width: w, height: h } });
 const url = 'http://127.0.0.1:5281';
-const btn = (n) => page.getByRole('button', { name: n, exact: true }).filter({ visible: true }).first();
+const btn = (n) =>
+  page.getByRole('button', { name: n, exact: true }).filter({ visible: true }).first();
 await page.goto(url);
 await btn('Leagues').waitFor();
 await page.waitForTimeout(800);

@@ -25,6 +25,33 @@ test('signed out, a visitor browses a league down to one player’s match result
   }
   await expectAccessible(page, 'Home, signed out');
 
+  // The keyboard walks the visible controls only: nothing in the closed drawer takes the focus,
+  // and the app is never scrolled sideways to show it.
+  const width = page.viewportSize()?.width ?? 0;
+  const focused: string[] = [];
+  for (let step = 0; step < 12; step += 1) {
+    await page.keyboard.press('Tab');
+    const where = await page.evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      const box = active?.getBoundingClientRect();
+      return {
+        name: active?.getAttribute('aria-label') ?? active?.textContent ?? '',
+        left: box?.left ?? 0,
+        right: box?.right ?? 0,
+        scrolled: document.scrollingElement?.scrollLeft ?? 0,
+      };
+    });
+    focused.push(where.name);
+    expect(where.left, `focus on "${where.name}"`).toBeGreaterThanOrEqual(0);
+    expect(where.right, `focus on "${where.name}"`).toBeLessThanOrEqual(width);
+    expect(where.scrolled).toBe(0);
+  }
+  expect(focused).not.toContain('X');
+  expect(focused).not.toContain('Logout');
+  expect(focused).toEqual(
+    expect.arrayContaining(['Leagues', 'Tournaments', "Don't have an account?"]),
+  );
+
   await openLeague(page, 'Riverside Thursday League');
   const today = await page.evaluate(() => new Date().toLocaleDateString());
   await expect(heading(page, `Riverside Thursday League ${today}`)).toBeVisible();

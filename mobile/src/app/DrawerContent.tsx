@@ -35,7 +35,9 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
         accessibilityLabel="X"
         onPress={() => navigation.closeDrawer()}
         style={styles.close}
+        // The browser's pressable takes its tab stop from tabIndex alone.
         focusable={open}
+        tabIndex={open ? 0 : -1}
         testID="drawer-close"
       >
         <Text style={styles.closeText}>X</Text>

@@ -48,6 +48,7 @@ export function LogoutButton({ onLoggingOut, focusable = true }: Props) {
       onPress={confirm}
       style={styles.button}
       focusable={focusable}
+      tabIndex={focusable ? 0 : -1}
       testID="logout"
     >
       <Text style={styles.text}>Logout</Text>

@@ -1,6 +1,7 @@
 import type { Player } from '@paddlo/contracts';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nameFromLabel } from '../../app/CardGrid';
 import { useTheme } from '../../app/theme';
 import { colors } from '../../app/theme/colors';
 
@@ -47,7 +48,8 @@ export function BackToGroupsFooter({
     <View style={[styles.footer, { padding: theme.PADDING_MEDIUM }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back to Groups"
+        // The countdown below the words is part of the name in a browser (label in name).
+        accessibilityLabel={nameFromLabel('Back to Groups')}
         onPress={onPress}
         style={styles.back}
       >

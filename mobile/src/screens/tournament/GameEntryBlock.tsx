@@ -132,7 +132,9 @@ export function GameEntryBlock(props: GameEntryBlockProps) {
           {...(Platform.OS === 'web'
             ? {
                 focusable: true,
-                accessibilityValue: { min: 0, max: pointsInAGame, now: sliderAt },
+                'aria-valuemin': 0,
+                'aria-valuemax': pointsInAGame,
+                'aria-valuenow': sliderAt,
                 onKeyDown: (event: { key: string; preventDefault: () => void }) => {
                   const next = sliderKeyStep(event.key, sliderAt, pointsInAGame);
                   if (next === null) return;
