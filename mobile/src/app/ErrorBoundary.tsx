@@ -2,6 +2,8 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../platform/log';
+import { useTheme } from './theme';
+import { colors } from './theme/colors';
 
 export const FAILURE_TITLE = 'Something went wrong';
 export const START_AGAIN = 'Start again';
@@ -41,22 +43,28 @@ export class ErrorBoundary extends Component<Props, State> {
         </View>
       );
     }
-    return (
-      <View style={styles.failure} accessibilityRole="alert">
-        <Text style={styles.title} accessibilityRole="header">
-          {FAILURE_TITLE}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={START_AGAIN}
-          onPress={this.startAgain}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>{START_AGAIN}</Text>
-        </Pressable>
-      </View>
-    );
+    return <Recovery onStartAgain={this.startAgain} />;
   }
+}
+
+/** The short recovery screen, in the theme's sizes. */
+function Recovery({ onStartAgain }: { onStartAgain: () => void }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.failure} accessibilityRole="alert">
+      <Text style={[styles.title, { fontSize: theme.LARGE }]} accessibilityRole="header">
+        {FAILURE_TITLE}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={START_AGAIN}
+        onPress={onStartAgain}
+        style={styles.button}
+      >
+        <Text style={[styles.buttonText, { fontSize: theme.MEDIUM }]}>{START_AGAIN}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -68,7 +76,7 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: '#ffffff',
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#000000', marginBottom: 16 },
+  title: { fontWeight: 'bold', color: colors.text, marginBottom: 16 },
   button: {
     minWidth: 160,
     minHeight: 44,
@@ -76,7 +84,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 8,
-    backgroundColor: '#0058B8',
+    backgroundColor: colors.tabActive,
   },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: '#ffffff', fontWeight: 'bold' },
 });
