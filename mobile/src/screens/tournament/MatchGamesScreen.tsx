@@ -54,7 +54,7 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
   if (isLoading || !match) {
     return (
       <SplashBackground>
-        <View accessibilityLabel="Loading" style={styles.busy}>
+        <View accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.busy}>
           <ActivityIndicator size="large" color="white" />
         </View>
       </SplashBackground>
