@@ -179,6 +179,15 @@ describe('GroupsScreen', () => {
     expect(screen.queryAllByRole('button', { name: /Group/ })).toHaveLength(0);
   });
 
+  it.each(['Players', 'Match Results'] as const)(
+    '%s opened without parameters draws without failing',
+    async (name) => {
+      await renderLeagueStack(storeWith(signedIn('tok')), [{ name }]);
+      await act(async () => undefined);
+      expect(screen.toJSON()).toBeTruthy();
+    },
+  );
+
   it('a group press whose screen has closed meanwhile opens nothing', async () => {
     const store = storeWith(signedIn('tok'), success(READ_GROUPS_SUCCESS, groups));
     const { routes, ref } = await renderLeagueStack(store, [

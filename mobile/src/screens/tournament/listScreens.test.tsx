@@ -1,5 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import {
   READ_GROUPS_SUCCESS,
@@ -10,6 +11,7 @@ import {
   READ_TOURNAMENTEVENTS_SUCCESS,
   READ_TOURNAMENTS_SUCCESS,
 } from '../../services/actionTypes';
+import { MatchGamesScreen } from './MatchGamesScreen';
 import {
   holdOperation,
   renderWithStore,
@@ -23,6 +25,7 @@ import {
 } from './testSupport';
 import { TournamentEventScreen } from './TournamentEventScreen';
 import { TournamentEventsScreen } from './TournamentEventsScreen';
+import { TournamentMatchesScreen } from './TournamentMatchesScreen';
 import { TournamentPlayersScreen } from './TournamentPlayersScreen';
 import { TournamentsScreen } from './TournamentsScreen';
 
@@ -247,4 +250,18 @@ describe('TournamentPlayersScreen', () => {
       ]);
     },
   );
+});
+
+describe('opened without parameters (a return to a route that was not open)', () => {
+  type AnyScreen = ComponentType<object>;
+  const bare = (name: string) => ({ route: { key: name, name }, navigation: {} });
+  it.each<[string, AnyScreen]>([
+    ['Tournament Event', TournamentEventScreen as unknown as AnyScreen],
+    ['Tournament Players', TournamentPlayersScreen as unknown as AnyScreen],
+    ['Tournament Matches', TournamentMatchesScreen as unknown as AnyScreen],
+    ['Match Games', MatchGamesScreen as unknown as AnyScreen],
+  ])('%s draws without failing and reads nothing', async (name, Screen) => {
+    await renderWithStore(<Screen {...bare(name)} />);
+    expect(started).toEqual([]);
+  });
 });
