@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility.js';
+
 /** A stack's back control on the web build: a link named after the screen beneath. */
 export const backTo = (page: Page, title: string | RegExp) =>
   page.getByRole('link', { name: typeof title === 'string' ? `${title}, back` : title });
@@ -10,6 +12,15 @@ export const heading = (page: Page, name: string | RegExp) =>
 export const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' ? true : undefined });
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A card or row that shows more than its title (a league's club, a player's record): in the
+ * browser its name is all of its text, which begins with the title.
+ */
+export const card = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${escaped(title)}(\\s|$)`) });
+
 /**
  * A closed drawer keeps its contents in the page, off the right edge; it counts as open when
  * the given control inside it lies within the window.
@@ -18,7 +29,8 @@ export async function expectOnScreen(page: Page, inside: Locator, shown: boolean
   const width = page.viewportSize()?.width ?? 0;
   await expect
     .poll(async () => {
-      const box = await inside.boundingBox();
+      // A closed drawer also hides its contents from the accessibility tree: not found by role.
+      const box = (await inside.count()) === 0 ? null : await inside.boundingBox();
       return box !== null && box.x >= 0 && box.x + box.width <= width;
     })
     .toBe(shown);
@@ -28,30 +40,39 @@ export async function expectOnScreen(page: Page, inside: Locator, shown: boolean
 export async function openLeague(page: Page, league: string) {
   await button(page, 'Leagues').click();
   await heading(page, 'Leagues').waitFor();
-  await button(page, league).click();
+  await expect(card(page, league)).toBeVisible();
+  await expectAccessible(page, 'Leagues');
+  await card(page, league).click();
   await expect(heading(page, new RegExp(`^${league} `))).toBeVisible();
+  await expectAccessible(page, 'Groups');
 }
 
 /** From a Groups screen: a group's Players screen. */
 export async function openGroup(page: Page, group: string) {
-  await button(page, group).click();
+  await card(page, group).click();
   await expect(heading(page, `${group} Players`)).toBeVisible();
+  await expectAccessible(page, 'Players');
 }
 
 /** From a Players screen: a player's Match Results screen. */
 export async function openPlayer(page: Page, player: string) {
-  await page.getByRole('button', { name: new RegExp(`^${player}`) }).click();
+  await card(page, player).click();
   await expect(page.getByText(`${player}'s Matches`)).toBeVisible();
+  await expectAccessible(page, 'Match Results');
 }
 
 /** Home -> "Tournaments" -> a tournament -> one of its events. */
 export async function openTournamentEvent(page: Page, tournament: string, event: string) {
   await button(page, 'Tournaments').click();
   await heading(page, 'Tournaments').waitFor();
-  await button(page, tournament).click();
+  await expect(card(page, tournament)).toBeVisible();
+  await expectAccessible(page, 'Tournaments');
+  await card(page, tournament).click();
   await expect(heading(page, tournament)).toBeVisible();
-  await button(page, event).click();
+  await expectAccessible(page, 'Tournament Events');
+  await card(page, event).click();
   await expect(heading(page, event)).toBeVisible();
+  await expectAccessible(page, 'Tournament Event');
 }
 
 /** A card of the Match Results screen, found by the opponent it names. */

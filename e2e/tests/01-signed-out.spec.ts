@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import {
   button,
+  card,
   heading,
   matchCard,
   openGroup,
@@ -21,6 +23,34 @@ test('signed out, a visitor browses a league down to one player’s match result
   for (const name of ['Leagues', 'Tournaments', 'Login', "Don't have an account?"]) {
     await expect(button(page, name).last()).toBeVisible();
   }
+  await expectAccessible(page, 'Home, signed out');
+
+  // The keyboard walks the visible controls only: nothing in the closed drawer takes the focus,
+  // and the app is never scrolled sideways to show it.
+  const width = page.viewportSize()?.width ?? 0;
+  const focused: string[] = [];
+  for (let step = 0; step < 12; step += 1) {
+    await page.keyboard.press('Tab');
+    const where = await page.evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      const box = active?.getBoundingClientRect();
+      return {
+        name: active?.getAttribute('aria-label') ?? active?.textContent ?? '',
+        left: box?.left ?? 0,
+        right: box?.right ?? 0,
+        scrolled: document.scrollingElement?.scrollLeft ?? 0,
+      };
+    });
+    focused.push(where.name);
+    expect(where.left, `focus on "${where.name}"`).toBeGreaterThanOrEqual(0);
+    expect(where.right, `focus on "${where.name}"`).toBeLessThanOrEqual(width);
+    expect(where.scrolled).toBe(0);
+  }
+  expect(focused).not.toContain('X');
+  expect(focused).not.toContain('Logout');
+  expect(focused).toEqual(
+    expect.arrayContaining(['Leagues', 'Tournaments', "Don't have an account?"]),
+  );
 
   await openLeague(page, 'Riverside Thursday League');
   const today = await page.evaluate(() => new Date().toLocaleDateString());
@@ -38,11 +68,11 @@ test('signed out, a visitor browses a league down to one player’s match result
     ['Dev Desai', 'RTT-105W:0 L:1'],
   ];
   for (const [player, line] of records) {
-    await expect(button(page, player)).toContainText(line);
+    await expect(card(page, player)).toContainText(line);
   }
   // Dev has signed out of this event: his card is grey.
-  await expect(button(page, 'Dev Desai')).toHaveCSS('background-color', 'rgb(204, 204, 204)');
-  await expect(button(page, 'Alice Archer')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(card(page, 'Dev Desai')).toHaveCSS('background-color', 'rgb(224, 224, 224)');
+  await expect(card(page, 'Alice Archer')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 
   await openPlayer(page, 'Alice Archer');
   await expect(heading(page, 'Match Results')).toBeVisible();

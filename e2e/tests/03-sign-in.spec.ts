@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility.js';
 import { olivia } from '../support/accounts.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import { homeLogin, signInThrough } from '../support/auth.js';
@@ -26,11 +27,14 @@ test('a club member signs in on the identity service’s page and stays signed i
   await expect(button(page, 'R')).toBeVisible();
   await expect(button(page, 'Login')).toHaveCount(0);
   await expect(button(page, "Don't have an account?")).toHaveCount(0);
+  await expectAccessible(page, 'Home, signed in');
 
   await openDrawer(page, 'R');
   for (const text of ['Riverside TTC', olivia.name, olivia.email]) {
     await expectOnScreen(page, shown(page, text), true);
   }
+  await expectAccessible(page, 'the open drawer');
+  await expectOnScreen(page, drawerClose(page), true);
   await drawerClose(page).click();
   await expectOnScreen(page, drawerClose(page), false);
 

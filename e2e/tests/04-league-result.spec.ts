@@ -6,6 +6,7 @@ import { signInFromHome } from '../support/auth.js';
 import {
   backTo,
   button,
+  card,
   heading,
   matchCard,
   openGroup,
@@ -24,8 +25,8 @@ test('a club member confirms a league result and signs a player out of the event
   await signInFromHome(page, olivia);
   await openLeague(page, 'Riverside Thursday League');
   await openGroup(page, 'Division 2');
-  await expect(button(page, 'Grace Green')).toContainText('W:1 L:0');
-  await expect(button(page, 'Emma Evans')).toContainText('W:0 L:1');
+  await expect(card(page, 'Grace Green')).toContainText('W:1 L:0');
+  await expect(card(page, 'Emma Evans')).toContainText('W:0 L:1');
 
   await openPlayer(page, 'Grace Green');
   // A club member's screen counts down back to the groups.
@@ -44,8 +45,8 @@ test('a club member confirms a league result and signs a player out of the event
 
   await backTo(page, 'Division 2 Players').click();
   await expect(heading(page, 'Division 2 Players')).toBeVisible();
-  await expect(button(page, 'Grace Green')).toContainText('W:2 L:0');
-  await expect(button(page, 'Emma Evans')).toContainText('W:0 L:2');
+  await expect(card(page, 'Grace Green')).toContainText('W:2 L:0');
+  await expect(card(page, 'Emma Evans')).toContainText('W:0 L:2');
 
   await openPlayer(page, 'Emma Evans');
   await expect(matchCard(page, 'Grace Green')).toContainText('Loss');
@@ -59,11 +60,11 @@ test('a club member confirms a league result and signs a player out of the event
   await expect(button(page, 'Sign out')).toHaveCount(0);
   for (const opponent of ['Finn Fletcher', 'Grace Green', 'Harry Hughes']) {
     const card = matchCard(page, opponent);
-    await expect(card).toHaveCSS('background-color', 'rgb(204, 204, 204)');
+    await expect(card).toHaveCSS('background-color', 'rgb(224, 224, 224)');
     await expect(card.getByRole('button')).toHaveCount(0);
   }
 
   await backTo(page, 'Division 2 Players').click();
-  await expect(button(page, 'Emma Evans')).toHaveCSS('background-color', 'rgb(204, 204, 204)');
-  await expect(button(page, 'Grace Green')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(card(page, 'Emma Evans')).toHaveCSS('background-color', 'rgb(224, 224, 224)');
+  await expect(card(page, 'Grace Green')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 });

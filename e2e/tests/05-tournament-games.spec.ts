@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility.js';
 import { olivia } from '../support/accounts.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import { signInFromHome } from '../support/auth.js';
@@ -39,6 +40,23 @@ test('a best-of-5 bracket match is recorded game by game, its winner moves on, a
   await expect(heading(page, 'Match Games')).toBeVisible();
   await expect(matchHeader(page)).toContainText('Chloe Carter');
   await expect(shown(page, '11 - 6')).toBeVisible();
+  await expectAccessible(page, 'Match Games, with the entry block');
+
+  // The slider is moved by the keyboard too, and the text follows it.
+  const losingScore = page.getByRole('textbox', { name: 'Losing score:' });
+  const slider = page.getByRole('slider', { name: 'Losing score slider' });
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(losingScore).toHaveValue('2');
+  await page.keyboard.press('End');
+  await expect(losingScore).toHaveValue('11');
+  await page.keyboard.press('ArrowLeft');
+  await expect(losingScore).toHaveValue('10');
+  // Letters cannot be recorded: Record waits for a whole number.
+  await losingScore.fill('abc');
+  await expect(button(page, 'Record')).toBeDisabled();
+  await expect(shown(page, 'Enter a whole number from 0 to 99')).toBeVisible();
 
   await recordGame(page, 2, 'second', 9);
   await expect(shown(page, '9 - 11')).toBeVisible();

@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility.js';
 import { sam } from '../support/accounts.js';
 import { saveLastScreen, serviceUrl, webUrl } from '../support/app.js';
 import { signInFromHome } from '../support/auth.js';
-import { button, heading, openTournamentEvent, shown } from '../support/screens.js';
+import { button, card, heading, openTournamentEvent, shown } from '../support/screens.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 
@@ -22,18 +23,22 @@ test('a signed-in user without rights sees "In progress", and the service refuse
   await openTournamentEvent(page, 'Riverside Open 2026', "Men's Singles");
   await button(page, 'Group A').click();
   await expect(heading(page, 'Group A Players')).toBeVisible();
-  await page.getByRole('button', { name: /^Pete Player/ }).click();
+  await expectAccessible(page, 'Tournament Players');
+  await card(page, 'Pete Player').click();
   await expect(heading(page, 'Tournament Matches')).toBeVisible();
+  await expect(card(page, 'Pete Player vs Quinn Quayle')).toBeVisible();
+  await expectAccessible(page, 'Tournament Matches');
 
   const matchRead = page.waitForResponse((r) =>
     /\/api\/matches\/[^/?]+\?/.test(r.url().replace(serviceUrl(), '')),
   );
-  await button(page, 'Pete Player vs Quinn Quayle').click();
+  await card(page, 'Pete Player vs Quinn Quayle').click();
   const match = (await (await matchRead).json()) as MatchRecord;
 
   await expect(heading(page, 'Match Games')).toBeVisible();
   await expect(shown(page, 'Game 3')).toBeVisible();
   await expect(shown(page, 'In progress')).toBeVisible();
+  await expectAccessible(page, 'Match Games, in progress');
   for (const name of ['Record', 'Clear', 'Won']) await expect(button(page, name)).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Losing score:' })).toHaveCount(0);
 

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility.js';
 import { olivia } from '../support/accounts.js';
 import { issuerUrl, saveLastScreen, webUrl } from '../support/app.js';
 import { refreshWith, signInFromHome, watchTokens } from '../support/auth.js';
@@ -23,6 +24,7 @@ test('logout from the drawer signs out every tab and ends the refresh token', as
   await button(page, 'Logout').click();
   const dialog = page.getByRole('alert');
   await expect(dialog).toContainText('Would you like to logout?');
+  await expectAccessible(page, 'the logout dialog');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expectOnScreen(page, drawerClose(page), false);
   expect((await revoked).status()).toBe(200);

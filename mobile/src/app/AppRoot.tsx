@@ -12,6 +12,7 @@ import { Provider } from 'react-redux';
 
 import { AlertHost } from '../platform/alert';
 import { AuthGate } from './AuthGate';
+import { ErrorBoundary } from './ErrorBoundary';
 import { type AppStore, store as appStore } from './store';
 import { appTheme, ThemeProvider } from './theme';
 
@@ -37,10 +38,12 @@ export default function AppRoot({ store = appStore }: { store?: AppStore }) {
       <ThemeProvider theme={appTheme}>
         <GestureHandlerRootView style={styles.fill}>
           <SafeAreaProvider initialMetrics={startMetrics()}>
-            <NavigationContainer>
-              <StatusBar style="dark" />
-              <AuthGate />
-            </NavigationContainer>
+            <ErrorBoundary name="app">
+              <NavigationContainer>
+                <StatusBar style="dark" />
+                <AuthGate />
+              </NavigationContainer>
+            </ErrorBoundary>
             <AlertHost />
           </SafeAreaProvider>
         </GestureHandlerRootView>

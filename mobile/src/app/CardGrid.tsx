@@ -9,6 +9,7 @@ import {
   FlatList,
   ImageBackground,
   type ListRenderItemInfo,
+  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -19,6 +20,7 @@ import {
 } from 'react-native';
 
 import { useTheme } from './theme';
+import { colors } from './theme/colors';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro resolves pictures only through require
 export const loginSplash = require('../../assets/loginSplash.png');
@@ -31,11 +33,11 @@ export const CARD_WIDTH_SHARE = 0.4;
 export const cardColors = {
   background: '#ffffff',
   /** A player signed out of a league event, a locked result. */
-  dimmed: '#cccccc',
-  accent: '#c8102e',
-  subtitle: '#808080',
-  win: 'green',
-  loss: 'darkred',
+  dimmed: colors.lockedGrey,
+  accent: colors.accent,
+  subtitle: colors.muted,
+  win: colors.won,
+  loss: colors.lost,
 } as const;
 
 export type CardGridProps<T> = {
@@ -126,6 +128,16 @@ export type GridCardProps = {
   testID?: string;
 };
 
+/**
+ * The accessible name of a pressable that shows more than its label. On the phones it is the
+ * label; in a browser the name comes from the whole visible text instead (a label that leaves
+ * out some of what is shown, a card's club or record, fails the label-in-name rule), which
+ * still begins with the label.
+ */
+export function nameFromLabel(label: string): string | undefined {
+  return Platform.OS === 'web' ? undefined : label;
+}
+
 /** One white rounded card of the grid, a single press target four tenths of the width wide. */
 export const GridCard = memo(function GridCard({
   label,
@@ -145,7 +157,7 @@ export const GridCard = memo(function GridCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={nameFromLabel(label)}
       onPress={onPress}
       style={style}
       testID={testID}

@@ -1,29 +1,44 @@
-import { type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isSignedIn } from '../services/rules';
 import { any } from './listUtils';
 import { LogoutButton } from './LogoutButton';
 import { useAppSelector } from './store';
 
 /**
- * Who is signed in, and the way out. It shows whatever the profile and club slices hold, so
- * after a logout it still names the last user (the slices are not reset).
+ * Who is signed in, and the way out. The profile and club slices are not reset at a logout, so
+ * the drawer shows them only while someone is signed in: the next person to hold the phone
+ * sees nothing of the last user.
  */
 export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
-  const profile = useAppSelector((state) => state.ProfileReducer.profile.data);
-  const club = useAppSelector((state) => state.ClubsReducer.clubs.data);
+  // A closed drawer stays in the page beside the window: nothing in it may take the focus (the
+  // browser would scroll the whole app sideways to show it) or be read out.
+  const open = useDrawerStatus() !== 'closed';
+  const signedIn = useAppSelector((state) => isSignedIn(state.AuthReducer.authState));
+  const storedProfile = useAppSelector((state) => state.ProfileReducer.profile.data);
+  const storedClub = useAppSelector((state) => state.ClubsReducer.clubs.data);
+  const profile = signedIn ? storedProfile : undefined;
+  const club = signedIn ? storedClub : null;
   // The list form (read without a club id) names no one club, so it shows no club line.
   const shownClub = any(profile?.clubSubscriptions) && club && !Array.isArray(club) ? club : null;
 
   return (
-    <SafeAreaView style={styles.container}>
+    <SafeAreaView
+      style={styles.container}
+      aria-hidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="X"
         onPress={() => navigation.closeDrawer()}
         style={styles.close}
-        hitSlop={8}
+        // The browser's pressable takes its tab stop from tabIndex alone.
+        focusable={open}
+        tabIndex={open ? 0 : -1}
+        testID="drawer-close"
       >
         <Text style={styles.closeText}>X</Text>
       </Pressable>
@@ -33,7 +48,7 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
         <Text style={styles.email}>{profile?.email ?? ''}</Text>
       </View>
       <View style={styles.bottom}>
-        <LogoutButton onLoggingOut={() => navigation.closeDrawer()} />
+        <LogoutButton onLoggingOut={() => navigation.closeDrawer()} focusable={open} />
       </View>
     </SafeAreaView>
   );
@@ -41,7 +56,13 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
 
 const styles = StyleSheet.create({
   container: { flex: 1, padding: 16 },
-  close: { alignSelf: 'flex-end', padding: 4 },
+  close: {
+    alignSelf: 'flex-end',
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeText: { fontSize: 20, fontWeight: 'bold' },
   profile: { alignItems: 'flex-start', marginTop: 16 },
   club: { fontSize: 28, fontWeight: 'bold' },

@@ -1,7 +1,7 @@
 import { type DrawerNavigationProp } from '@react-navigation/drawer';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readClubs, readProfile } from '../auth/profileOperations';
 import { log } from '../platform/log';
@@ -15,7 +15,7 @@ const firstUpper = (text: unknown): string =>
 /**
  * The letter of the button: the initial of the user's club, or else of the user's own player.
  * Reads the profile (and the club) afresh, since the button comes with each new header.
- * Fails when the profile read fails, so that the caller leaves the letter as it was.
+ * Fails when the profile or club read fails, so that the caller leaves the letter as it was.
  */
 export function menuLetter(): AppThunk<Promise<string>> {
   return async (dispatch, getState) => {
@@ -26,7 +26,10 @@ export function menuLetter(): AppThunk<Promise<string>> {
     if (profile && Object.keys(profile).length > 0) {
       const clubId = userClubId(profile);
       if (clubId !== undefined) {
-        await dispatch(readClubs(accessToken, String(clubId)));
+        const read = await dispatch(readClubs(accessToken, String(clubId)));
+        // What the slice holds after a failed read is the club read before it, perhaps the
+        // previous user's: no letter comes from it.
+        if (!read) throw new Error('The club could not be read');
         const club = getState().ClubsReducer.clubs.data;
         letter = club && !Array.isArray(club) ? firstUpper(club.name) : '';
       } else {
@@ -66,15 +69,24 @@ export function HeaderMenuButton() {
       accessibilityLabel={letter || 'Menu'}
       testID="header-menu"
       onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-      style={styles.circle}
-      hitSlop={8}
+      style={styles.target}
     >
-      <Text style={styles.letter}>{letter}</Text>
+      <View style={styles.circle}>
+        <Text style={styles.letter}>{letter}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // The circle keeps its drawn size; the touch target around it is 44 by 44.
+  target: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 1,
+  },
   circle: {
     width: 30,
     height: 30,
@@ -83,7 +95,6 @@ const styles = StyleSheet.create({
     borderColor: 'black',
     alignItems: 'center',
     justifyContent: 'center',
-    marginHorizontal: 8,
   },
   letter: { fontSize: 14, fontWeight: 'bold', color: 'black' },
 });

@@ -92,7 +92,8 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  // Without a size of its own the picture keeps its drawn width on wide windows.
+  fill: { flex: 1, width: '100%', height: '100%' },
   cards: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', paddingTop: 20 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
   card: {

@@ -13,6 +13,6 @@ export function LoadingScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
   text: { color: '#ffffff', fontSize: 24 },
 });

@@ -5,14 +5,17 @@ import { revokeAuth } from '../auth/signIn';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { type RootState, useAppDispatch } from './store';
+import { colors } from './theme/colors';
 
 type Props = {
   /** Closes the drawer; called as soon as the logout has been started. */
   onLoggingOut: () => void;
+  /** False while the drawer is closed: the button cannot take the focus. */
+  focusable?: boolean;
 };
 
 /** Asks before logging out; the revocations run on after the drawer has closed. */
-export function LogoutButton({ onLoggingOut }: Props) {
+export function LogoutButton({ onLoggingOut, focusable = true }: Props) {
   const dispatch = useAppDispatch();
   const appStore = useStore<RootState>();
 
@@ -44,6 +47,9 @@ export function LogoutButton({ onLoggingOut }: Props) {
       accessibilityLabel="Logout"
       onPress={confirm}
       style={styles.button}
+      focusable={focusable}
+      tabIndex={focusable ? 0 : -1}
+      testID="logout"
     >
       <Text style={styles.text}>Logout</Text>
     </Pressable>
@@ -53,11 +59,12 @@ export function LogoutButton({ onLoggingOut }: Props) {
 const styles = StyleSheet.create({
   button: {
     borderWidth: 1,
-    borderColor: '#027AFF',
+    borderColor: colors.tabActive,
     borderRadius: 4,
-    paddingVertical: 8,
+    minHeight: 44,
     paddingHorizontal: 32,
     alignItems: 'center',
+    justifyContent: 'center',
   },
-  text: { color: '#027AFF', fontSize: 16 },
+  text: { color: colors.tabActive, fontSize: 16 },
 });

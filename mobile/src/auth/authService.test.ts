@@ -158,3 +158,57 @@ describe('AuthService', () => {
     expect(mocked.fetchDiscoveryAsync).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('an identity provider that never answers', () => {
+  const never = () => new Promise<never>(() => undefined);
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function failsAfterLimit(work: Promise<unknown>) {
+    const outcome = work.then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    await jest.advanceTimersByTimeAsync(14_999);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    return outcome;
+  }
+
+  it.each<[string, () => void, (service: AuthService) => Promise<unknown>, string]>([
+    [
+      'a refresh',
+      () => mocked.refreshAsync.mockImplementation(never),
+      (service) => service.refresh('rt'),
+      'Token refresh',
+    ],
+    [
+      'a revocation',
+      () => mocked.revokeAsync.mockImplementation(never),
+      (service) => service.revoke('rt'),
+      'Token revocation',
+    ],
+    [
+      'a discovery before a refresh',
+      () => mocked.fetchDiscoveryAsync.mockImplementation(never),
+      (service) => service.refresh('rt'),
+      'Token refresh',
+    ],
+    [
+      'a code exchange',
+      () => {
+        prompt({ type: 'success', params: { code: 'the-code' } });
+        mocked.exchangeCodeAsync.mockImplementation(never);
+      },
+      (service) => service.authorize(),
+      'Sign-in',
+    ],
+  ])('%s fails after 15 seconds', async (_, stall, call, what) => {
+    stall();
+    const message = await failsAfterLimit(call(new AuthService(authConfig)));
+    expect(message).toBe(`${what}: the identity provider did not answer in time`);
+  });
+});

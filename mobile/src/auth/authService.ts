@@ -45,13 +45,34 @@ export function toTokenRecord(response: TokenResponse): TokenRecord {
   return record;
 }
 
+/** How long a refresh, a revocation or a code exchange may take before it counts as failed. */
+export const IDENTITY_TIME_LIMIT_MS = 15_000;
+
+/**
+ * `work`, or a failure once `ms` have passed without an answer. The work itself cannot be
+ * stopped (the client offers no way to), but nothing waits on it any longer: a refresh that
+ * never answers would otherwise hold the loading screen up and every later refresh behind it.
+ */
+export function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what}: the identity provider did not answer in time`)),
+      ms,
+    );
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /** The app's client for the identity provider: sign-in, refresh and revocation. */
 export class AuthService {
   private readonly config: AuthConfig;
+  private readonly timeLimitMs: number;
   private discovery: Promise<DiscoveryDocument> | null = null;
 
-  constructor(config: AuthConfig) {
+  constructor(config: AuthConfig, timeLimitMs: number = IDENTITY_TIME_LIMIT_MS) {
     this.config = config;
+    this.timeLimitMs = timeLimitMs;
   }
 
   /** Discovered once; a failed discovery is tried again next time rather than kept. */
@@ -84,14 +105,18 @@ export class AuthService {
       if (result.type !== 'success') throw new Error('Sign-in was cancelled');
       const code = result.params.code;
       if (!code) throw new Error('The identity provider returned no authorization code');
-      const response = await exchangeCodeAsync(
-        {
-          clientId: this.config.clientId,
-          code,
-          redirectUri: this.config.redirectUrl,
-          extraParams: request.codeVerifier ? { code_verifier: request.codeVerifier } : undefined,
-        },
-        discovery,
+      const response = await withTimeLimit(
+        exchangeCodeAsync(
+          {
+            clientId: this.config.clientId,
+            code,
+            redirectUri: this.config.redirectUrl,
+            extraParams: request.codeVerifier ? { code_verifier: request.codeVerifier } : undefined,
+          },
+          discovery,
+        ),
+        this.timeLimitMs,
+        'Sign-in',
       );
       return toTokenRecord(response);
     } catch (error) {
@@ -101,12 +126,15 @@ export class AuthService {
 
   async refresh(refreshToken: string): Promise<TokenRecord> {
     try {
-      const discovery = await this.discover();
-      // No scope: a refresh asks for what was granted. The issuer grants offline_access only
-      // implicitly, so naming it here would be refused as a scope the grant lacks.
-      const response = await refreshAsync(
-        { clientId: this.config.clientId, refreshToken },
-        discovery,
+      const response = await withTimeLimit(
+        (async () => {
+          const discovery = await this.discover();
+          // No scope: a refresh asks for what was granted. The issuer grants offline_access
+          // only implicitly, so naming it here would be refused as a scope the grant lacks.
+          return refreshAsync({ clientId: this.config.clientId, refreshToken }, discovery);
+        })(),
+        this.timeLimitMs,
+        'Token refresh',
       );
       return toTokenRecord(response);
     } catch (error) {
@@ -117,8 +145,14 @@ export class AuthService {
   /** Revokes a refresh or access token; the client id always goes with it. */
   async revoke(token: string): Promise<void> {
     try {
-      const discovery = await this.discover();
-      await revokeAsync({ clientId: this.config.clientId, token }, discovery);
+      await withTimeLimit(
+        (async () => {
+          const discovery = await this.discover();
+          await revokeAsync({ clientId: this.config.clientId, token }, discovery);
+        })(),
+        this.timeLimitMs,
+        'Token revocation',
+      );
     } catch (error) {
       throw asError(error, 'Token revocation failed');
     }

@@ -126,7 +126,8 @@ describe('readClubs', () => {
   ])('with %s calls %s', async (_case, clubId, url) => {
     const fetchMock = installFetch(json({ id: 'c1', name: 'Riverside TTC' }));
     const h = harness();
-    await expect(h.run(readClubs('tok', clubId))).resolves.toBeUndefined();
+    // The completion tells whether the read succeeded (the header letter depends on it).
+    await expect(h.run(readClubs('tok', clubId))).resolves.toBe(true);
     expect(sentRequests(fetchMock)).toEqual([
       {
         method: 'GET',
@@ -147,7 +148,7 @@ describe('readClubs', () => {
     installFetch(() => replies.shift()!);
     const h = harness();
     await h.run(readClubs('tok', 'c1'));
-    await expect(h.run(readClubs('tok', 'c1'))).resolves.toBeUndefined();
+    await expect(h.run(readClubs('tok', 'c1'))).resolves.toBe(false);
     expect(h.logs().at(-1)).toEqual(red('Read Clubs Failed: offline'));
     expect(h.store.getState().ClubsReducer).toEqual({
       clubs: { data: { id: 'c1', name: 'Riverside TTC' } },

@@ -15,8 +15,9 @@ import {
 } from '../services/actionTypes';
 import { endpoints } from '../services/endpoints';
 import { readLeagues } from '../services/league/leagueOperations';
-import { remoteOperation, runRemote } from '../services/remote';
+import { remoteOutcome, runRemote } from '../services/remote';
 import { userClubId } from '../services/rules';
+import { listOf, shapes } from '../services/shapes';
 import { readTournaments } from '../services/tournament/tournamentOperations';
 
 /**
@@ -28,6 +29,7 @@ export function readProfile(accessToken: string): AppThunk<Promise<Profile>> {
     const outcome = await runRemote<Profile>(dispatch, {
       path: endpoints.profile(),
       accessToken,
+      shape: shapes.profile,
       types: {
         initiated: READ_PROFILE_INITIATED,
         success: READ_PROFILE_SUCCESS,
@@ -51,11 +53,16 @@ export function readProfile(accessToken: string): AppThunk<Promise<Profile>> {
   };
 }
 
-/** One club by id; the whole list when no id is given. */
-export function readClubs(accessToken: string, clubId?: string | null): AppThunk<Promise<void>> {
-  return remoteOperation<Club | ClubList>({
+/**
+ * One club by id; the whole list when no id is given. The completion tells whether the read
+ * succeeded: a failed read keeps the club read before, which may be another user's.
+ */
+export function readClubs(accessToken: string, clubId?: string | null): AppThunk<Promise<boolean>> {
+  const operation = remoteOutcome<Club | ClubList>({
     path: clubId ? endpoints.club(clubId) : endpoints.clubs(),
     accessToken,
+    // The list form is what the service sends without an id; one club passes as well.
+    shape: clubId ? shapes.club : (body) => shapes.club(body) || listOf(shapes.club)(body),
     types: {
       initiated: READ_CLUBS_INITIATED,
       success: READ_CLUBS_SUCCESS,
@@ -67,4 +74,5 @@ export function readClubs(accessToken: string, clubId?: string | null): AppThunk
       failed: 'Read Clubs Failed: ',
     },
   });
+  return async (dispatch, getState, extra) => (await operation(dispatch, getState, extra)).ok;
 }

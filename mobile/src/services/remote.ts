@@ -10,6 +10,7 @@ import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import type { AppThunk, RootState } from '../app/store';
 import { serviceUrl } from '../config';
 import { log } from '../platform/log';
+import type { Shape } from './shapes';
 
 export const FgCyan = '\u001b[36m';
 export const FgGreen = '\u001b[32m';
@@ -60,6 +61,11 @@ export interface RemoteSpec<P> {
   withPayload?: boolean;
   /** Builds the payload from the parsed answer; a throw here counts as a failed call. */
   payload?: (body: unknown) => P;
+  /**
+   * The shape the slice holds: a payload without it counts as a failed call. Null passes for
+   * the reads whose slice holds null for "none".
+   */
+  shape?: Shape;
   /**
    * Statuses that mean "there is none yet" rather than a failure: the answer counts as a
    * success whose body is absent.
@@ -150,6 +156,9 @@ export async function runRemote<P>(
     const body = await send(spec as RemoteSpec<unknown>);
     spec.onBody?.(body);
     const payload = spec.payload ? spec.payload(body) : (body as P);
+    if (spec.shape && payload != null && !spec.shape(payload)) {
+      throw new Error('The answer does not have the expected shape');
+    }
     switch (spec.successDetail ?? 'none') {
       case 'payloadAfter':
         log(`${FgGreen}%s`, texts.success, payload);

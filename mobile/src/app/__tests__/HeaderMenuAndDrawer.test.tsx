@@ -98,6 +98,36 @@ describe('the header menu button', () => {
     expect(lines.some((line) => line.startsWith('getData, char:'))).toBe(false);
     expect(menu()).toHaveTextContent('', { exact: true });
   });
+
+  it("sets no letter when the club cannot be read, not even the club read before's", async () => {
+    serve(olivia);
+    const map = await renderMap({ signedIn: true });
+    await waitFor(() => expect(lines).toContain('getData, char: R'));
+
+    // The next user's club read fails; the slice still holds Riverside.
+    installFakeFetch({
+      '/api/profile': { body: { ...olivia, clubSubscriptions: [olivia.clubSubscriptions[1]] } },
+      '/api/clubs/C2': { status: 500 },
+      '/api/leagues': { body: [] },
+      '/api/tournaments': { body: [] },
+    });
+    lines.length = 0;
+    await map.signOut();
+    await map.signIn();
+    await waitFor(() =>
+      expect(lines.some((line) => line.includes('Read Clubs Failed'))).toBe(true),
+    );
+    await act(async () => undefined);
+    expect(lines.some((line) => line.startsWith('getData, char:'))).toBe(false);
+    expect(menu()).toHaveTextContent('', { exact: true });
+  });
+
+  it('names the user to screen readers, and is a menu button even without a letter', async () => {
+    serve(sam);
+    await renderMap({ signedIn: true });
+    await waitFor(() => expect(lines).toContain('getData, char: '));
+    expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
+  });
 });
 
 describe('the drawer', () => {
@@ -109,6 +139,24 @@ describe('the drawer', () => {
     expect(map.drawerOpen()).toBe(true);
     return map;
   }
+
+  it('lets nothing inside it take the focus or be read out once it is closed', async () => {
+    const map = await openDrawer(olivia);
+    const find = (name: string) =>
+      screen.getByTestId(name === 'X' ? 'drawer-close' : 'logout', { includeHiddenElements: true });
+    expect(find('X').props.focusable).toBe(true);
+    expect(find('Logout').props.focusable).toBe(true);
+    // The menu button and the close control: targets of 44 by 44 around what is drawn.
+    expect(menu()).toHaveStyle({ width: 44, height: 44 });
+    expect(find('X')).toHaveStyle({ minWidth: 44, minHeight: 44 });
+
+    fireEvent.press(find('X'));
+    expect(map.drawerOpen()).toBe(false);
+    await act(async () => undefined);
+    expect(find('X').props.focusable).toBe(false);
+    expect(find('Logout').props.focusable).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+  });
 
   it('shows the club above the name and e-mail, and closes by X', async () => {
     const map = await openDrawer(olivia);
@@ -155,9 +203,11 @@ describe('the drawer', () => {
     });
     expect(map.drawerOpen()).toBe(false);
     await act(async () => finishRevocation());
-    // The slices are not reset at a logout, so the drawer still names the last user.
+    // The slices are not reset at a logout, but the drawer shows nothing of the last user to
+    // whoever holds the phone next.
     await map.signOut();
-    expect(screen.getByText('Olivia Organiser')).toBeTruthy();
-    expect(screen.getByText('riverside TTC')).toBeTruthy();
+    expect(screen.queryByText('Olivia Organiser')).toBeNull();
+    expect(screen.queryByText('olivia@example.com')).toBeNull();
+    expect(screen.queryByText('riverside TTC')).toBeNull();
   });
 });

@@ -8,6 +8,8 @@ import { type ComponentType, useCallback } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { DrawerContent } from '../DrawerContent';
+import { ErrorBoundary } from '../ErrorBoundary';
+import { colors } from '../theme/colors';
 import { useWebEdgeSwipe } from './edgeSwipe';
 import { HomeStack, LeaguesStack, TournamentsStack } from './stacks';
 import type { MainTabsParamList, RootDrawerParamList } from './types';
@@ -16,8 +18,8 @@ const RootDrawer = createDrawerNavigator<RootDrawerParamList>();
 const MainTabs = createBottomTabNavigator<MainTabsParamList>();
 
 export const TAB_ICON_SIZE = 18;
-export const TAB_COLOR_FOCUSED = '#027AFF';
-export const TAB_COLOR = '#222';
+export const TAB_COLOR_FOCUSED = colors.tabActive;
+export const TAB_COLOR = colors.tabInactive;
 
 /** The Font Awesome 5 glyph of a tab. */
 export function tabIcon(tab: string): 'home' | 'trophy' | 'table-tennis' {
@@ -37,10 +39,16 @@ export function tabIcon(tab: string): 'home' | 'trophy' | 'table-tennis' {
  * run again (bottom tabs no longer offer this themselves).
  */
 function discardedOnBlur(Stack: ComponentType): ComponentType {
+  const name = Stack.displayName ?? Stack.name;
   function TabStack() {
-    return useIsFocused() ? <Stack /> : null;
+    // A fault in one tab leaves the tab bar and the other tabs working.
+    return useIsFocused() ? (
+      <ErrorBoundary name={name}>
+        <Stack />
+      </ErrorBoundary>
+    ) : null;
   }
-  TabStack.displayName = `DiscardedOnBlur(${Stack.displayName ?? Stack.name})`;
+  TabStack.displayName = `DiscardedOnBlur(${name})`;
   return TabStack;
 }
 
@@ -86,6 +94,9 @@ function Tabs() {
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarVisibilityAnimationConfig: SHOW_AT_ONCE,
+        // The kit's own label greys fall below a readable contrast on the white bar.
+        tabBarActiveTintColor: TAB_COLOR_FOCUSED,
+        tabBarInactiveTintColor: TAB_COLOR,
         tabBarIcon: ({ focused }) => (
           <FontAwesome5
             name={tabIcon(route.name)}

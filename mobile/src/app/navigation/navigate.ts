@@ -1,10 +1,11 @@
 import {
   type NavigationProp,
+  NavigationRouteContext,
   type ParamListBase,
   StackActions,
   useNavigation,
 } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 
 import { type AppRouteName, type AppRouteParamList, TAB_NAMES, type TabName } from './types';
 
@@ -43,12 +44,42 @@ export function navigateIn(
   }
 }
 
-/** `navigate(route, params)` for the screen or header that calls it. */
+/**
+ * Whether the screen that holds `navigation` is still open: not closed below the user's feet and
+ * not discarded with its tab. A press that chains reads navigates only once they are done, and
+ * by then the user may have gone back or left the tab; navigating from there would open the
+ * next screen on top of an unrelated one, without the screens it needs beneath it.
+ */
+function stillOpen(
+  navigation: Pick<NavigationProp<ParamListBase>, 'getState'>,
+  routeKey: string | undefined,
+  mounted: boolean,
+): boolean {
+  if (!mounted) return false;
+  if (routeKey === undefined) return true;
+  const state = navigation.getState();
+  return !state || state.routes.some((route) => route.key === routeKey);
+}
+
+/**
+ * `navigate(route, params)` for the screen or header that calls it. Does nothing once that
+ * screen has closed (see `stillOpen`).
+ */
 export function useAppNavigate() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   return useCallback(
-    <Name extends AppRouteName>(...[name, params]: NavigateArgs<Name>) =>
-      navigateIn(navigation, name, params as object | undefined),
-    [navigation],
+    <Name extends AppRouteName>(...[name, params]: NavigateArgs<Name>) => {
+      if (!stillOpen(navigation, routeKey, mounted.current)) return;
+      navigateIn(navigation, name, params as object | undefined);
+    },
+    [navigation, routeKey],
   );
 }

@@ -26,6 +26,8 @@ export function AlertHost({ source = queue }: { source?: AlertQueue }) {
     <View style={styles.overlay} accessibilityViewIsModal>
       <Pressable
         style={StyleSheet.absoluteFill}
+        // A name needs a role to go with it; disabled where the dialog must be answered.
+        accessibilityRole="button"
         accessibilityLabel="Dismiss"
         // A dialog that must be answered ignores taps outside it.
         onPress={alert.cancelable ? () => source.dismiss(alert.id) : undefined}

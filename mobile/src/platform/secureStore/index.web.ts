@@ -1,14 +1,23 @@
+import { log } from '../log';
 import { takeEarlyRead } from './earlyRead';
+import { withMemoryFallback } from './memoryFallback';
 import type { SecureStore } from './types';
 import { createWebSecureStore } from './webStore';
 
 export type { SecureStore } from './types';
 
-// expo-secure-store has no web implementation; the browser's own crypto and database serve.
+// expo-secure-store has no web implementation; the browser's own crypto and database serve,
+// where the browser has them.
 let made: SecureStore | null = null;
 const webStore = (): SecureStore => {
-  if (!made)
-    made = createWebSecureStore({ indexedDB: globalThis.indexedDB, crypto: globalThis.crypto });
+  if (!made) {
+    const { indexedDB, crypto } = globalThis as Partial<typeof globalThis>;
+    made = withMemoryFallback(
+      () => createWebSecureStore({ indexedDB: indexedDB!, crypto: crypto! }),
+      indexedDB != null && crypto?.subtle != null,
+      (line) => log(line),
+    );
+  }
   return made;
 };
 

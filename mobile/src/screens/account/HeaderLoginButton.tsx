@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppNavigate } from '../../app/navigation/navigate';
 import { useTheme } from '../../app/theme';
+import { colors } from '../../app/theme/colors';
 
 /** The header's right button while nobody is signed in: opens (or returns to) the Login screen. */
 export function HeaderLoginButton() {
@@ -14,7 +15,6 @@ export function HeaderLoginButton() {
       testID="header-login"
       onPress={() => navigate('Login')}
       style={styles.button}
-      hitSlop={8}
     >
       <Text style={[styles.text, { fontSize: theme.SMALL }]}>Login</Text>
     </Pressable>
@@ -22,6 +22,13 @@ export function HeaderLoginButton() {
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 10, paddingVertical: 4 },
-  text: { color: '#027AFF' },
+  // The target is at least 44 by 44 points, whatever the size of the word.
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: colors.tabActive },
 });

@@ -55,7 +55,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, width: '100%', height: '100%' },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   brand: { flexDirection: 'row', alignItems: 'center', marginBottom: 32 },
   logo: { width: 200, height: 100 },

@@ -3,6 +3,7 @@ import { useLayoutEffect } from 'react';
 import { useStore } from 'react-redux';
 
 import { CardGrid } from '../../app/CardGrid';
+import { paramsOf } from '../../app/navigation/params';
 import type { LeaguesStackScreenProps } from '../../app/navigation/types';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
 import { readGroups, readLeagueEvents } from '../../services/league/leagueOperations';
@@ -36,7 +37,7 @@ export function GroupsScreen({ route, navigation }: GroupsScreenProps) {
   const store = useStore<RootState>();
   const groups = useAppSelector((state) => state.GroupsReducer.groups.data);
   const busy = useAppSelector((state) => state.GroupsReducer.isLoading_Groups);
-  const { leagueId } = route.params;
+  const { leagueId } = paramsOf(route);
 
   // Once, when the screen is first shown; coming back to it from above reads nothing. Started as
   // soon as the screen is in place rather than after the browser has painted it: the read is the
@@ -45,7 +46,7 @@ export function GroupsScreen({ route, navigation }: GroupsScreenProps) {
   useLayoutEffect(() => {
     const state = store.getState();
     const leagues = state.LeaguesReducer.leagues.data;
-    if (leagues == null) return;
+    if (leagues == null || leagueId === undefined) return;
     const accessToken = accessTokenOf(state);
     const { title, leagueEventId } = groupsTitle(leagues, leagueId);
     void (async () => {

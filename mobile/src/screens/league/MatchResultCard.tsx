@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 import { cardColors } from '../../app/CardGrid';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
 import { useTheme } from '../../app/theme';
+import { colors } from '../../app/theme/colors';
 import { readPlayerRecords, updateMatchResult } from '../../services/league/leagueOperations';
 import { mayActForPlayer } from '../../services/rules';
 import { LEAGUE_RECORDS } from './GroupCard';
@@ -98,6 +99,9 @@ export const MatchResultCard = memo(function MatchResultCard({
       style={[styles.card, locked && styles.locked]}
       testID={`match-result-${item.id}`}
       accessibilityState={{ disabled: locked }}
+      // Read out with the card, so that a locked card is heard as well as seen.
+      role="group"
+      aria-label={`${userName} vs ${item.opponentName}${locked ? ', locked' : ''}`}
     >
       <View style={styles.names}>
         <Text style={[styles.name, textSize]}>{userName}</Text>
@@ -144,9 +148,16 @@ const styles = StyleSheet.create({
     minHeight: 36,
     marginTop: 6,
   },
-  won: { fontWeight: 'bold', color: 'green', marginRight: 12 },
-  loss: { fontWeight: 'bold', color: 'red', marginRight: 12 },
-  button: { borderRadius: 6, paddingHorizontal: 18, paddingVertical: 7, marginHorizontal: 6 },
+  won: { fontWeight: 'bold', color: colors.won, marginRight: 12 },
+  loss: { fontWeight: 'bold', color: colors.lost, marginRight: 12 },
+  button: {
+    borderRadius: 6,
+    paddingHorizontal: 18,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    marginHorizontal: 6,
+  },
   solid: { backgroundColor: '#2f6fdf' },
   solidText: { color: '#ffffff', fontWeight: 'bold' },
   outlined: { borderWidth: 1, borderColor: '#2f6fdf' },

@@ -1,7 +1,9 @@
 import type { Player } from '@paddlo/contracts';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nameFromLabel } from '../../app/CardGrid';
 import { useTheme } from '../../app/theme';
+import { colors } from '../../app/theme/colors';
 
 export function MatchResultsHeading({
   player,
@@ -46,7 +48,8 @@ export function BackToGroupsFooter({
     <View style={[styles.footer, { padding: theme.PADDING_MEDIUM }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back to Groups"
+        // The countdown below the words is part of the name in a browser (label in name).
+        accessibilityLabel={nameFromLabel('Back to Groups')}
         onPress={onPress}
         style={styles.back}
       >
@@ -65,16 +68,17 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#ffffff' },
   headingText: { flex: 1 },
   title: { fontWeight: 'bold' },
-  leagueId: { color: '#555555', fontWeight: '300', marginTop: 2 },
+  leagueId: { color: colors.muted, fontWeight: '300', marginTop: 2 },
   signOut: {
     borderRadius: 6,
-    backgroundColor: '#c8102e',
+    backgroundColor: colors.accent,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   signOutText: { color: '#ffffff', fontWeight: 'bold' },
   footer: { backgroundColor: '#ffffff' },
   back: { backgroundColor: '#dddddd', borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
   backText: { fontWeight: 'bold', color: '#000000' },
-  countdown: { color: '#808080', marginTop: 2 },
+  countdown: { color: colors.muted, marginTop: 2 },
 });

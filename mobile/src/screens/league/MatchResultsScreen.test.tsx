@@ -221,7 +221,9 @@ describe('sign out', () => {
     expect(names()).toEqual(['signOut', 'readPlayerEventParticipation']);
     expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
     expect(screen.queryAllByRole('button', { name: 'Won' })).toHaveLength(0);
-    expect(screen.getByTestId('match-result-m1')).toHaveStyle({ backgroundColor: '#cccccc' });
+    expect(screen.getByTestId('match-result-m1')).toHaveStyle({ backgroundColor: '#E0E0E0' });
+    // Heard as well as seen.
+    expect(screen.getByTestId('match-result-m1').props['aria-label']).toMatch(/, locked$/);
   });
 
   it('on "No" only logs', async () => {
@@ -332,7 +334,7 @@ describe('MatchResultCard', () => {
         success(READ_MATCHRESULTS_SUCCESS, [results[0], locked]),
       );
       const card = screen.getByTestId('match-result-m3');
-      expect(card).toHaveStyle({ backgroundColor: '#cccccc' });
+      expect(card).toHaveStyle({ backgroundColor: '#E0E0E0' });
       const texts = card
         .findAll((node) => String(node.type) === 'Text')
         .map((node) => node.props.children);

@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 
 import { loginSplash } from '../../app/CardGrid';
 import { navigateIn } from '../../app/navigation/navigate';
+import { NO_PLAYER, paramsOf } from '../../app/navigation/params';
 import type { LeaguesStackScreenProps } from '../../app/navigation/types';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
 import { showAlert } from '../../platform/alert';
@@ -22,7 +23,7 @@ export type MatchResultsScreenProps = LeaguesStackScreenProps<'Match Results'>;
 const keyOf = (record: MatchResult) => String(record.id);
 
 export function MatchResultsScreen({ route }: MatchResultsScreenProps) {
-  const { item: player, leagueEventId, groupId } = route.params;
+  const { item: player = NO_PLAYER, leagueEventId = '', groupId = '' } = paramsOf(route);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -84,6 +85,8 @@ export function MatchResultsScreen({ route }: MatchResultsScreenProps) {
       >
         <FlatList
           testID="match-results-list"
+          // No wider than reads well: on a desktop the two names would otherwise sit far apart.
+          style={styles.readable}
           data={matchResults ?? []}
           keyExtractor={keyOf}
           renderItem={renderItem}
@@ -113,5 +116,6 @@ function Separator() {
 const styles = StyleSheet.create({
   background: { flex: 1, width: '100%', height: '100%' },
   body: { flex: 1 },
+  readable: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd' },
 });

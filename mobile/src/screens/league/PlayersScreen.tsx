@@ -2,6 +2,7 @@ import type { Player } from '@paddlo/contracts';
 import { useCallback } from 'react';
 
 import { CardGrid } from '../../app/CardGrid';
+import { paramsOf } from '../../app/navigation/params';
 import type { LeaguesStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
 import { StandingsButton } from '../standings/StandingsButton';
@@ -13,7 +14,7 @@ const keyOf = (player: Player) => String(player.id);
 
 /** Reads nothing itself: the group card started the reads before opening it. */
 export function PlayersScreen({ route }: PlayersScreenProps) {
-  const { groupId, title } = route.params;
+  const { groupId = '', title = '' } = paramsOf(route);
   const players = useAppSelector((state) => state.PlayersReducer.players.data);
   const busy = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
   const renderCard = useCallback(
@@ -27,7 +28,11 @@ export function PlayersScreen({ route }: PlayersScreenProps) {
       busy={busy}
       keyOf={keyOf}
       renderCard={renderCard}
-      header={<StandingsButton groupId={groupId} playersTitle={title} kind="league" />}
+      header={
+        groupId ? (
+          <StandingsButton groupId={groupId} playersTitle={title} kind="league" />
+        ) : undefined
+      }
       testID="players-grid"
     />
   );

@@ -156,6 +156,7 @@ describe('GroupsScreen', () => {
   ])('for %s reads groups and event, then sets the title', async (_, leagueId, title, eventId) => {
     const store = storeWith(signedIn('tok'), success(READ_LEAGUES_SUCCESS, leagues));
     const releaseGroups = hold('readGroups');
+    const releaseEvent = hold('readLeagueEvents');
     const { ref } = await renderLeagueStack(store, [
       { name: 'Groups', params: { title: 'Winter League', leagueId } },
     ]);
@@ -163,8 +164,46 @@ describe('GroupsScreen', () => {
     expect(titleOf(ref)).toBe('Winter League');
 
     await act(async () => releaseGroups());
-    await waitFor(() => expect(titleOf(ref)).toBe(title));
     expect(started[1]).toEqual({ name: 'readLeagueEvents', args: ['tok', eventId] });
+    // The title waits for the league event's read as well.
+    expect(titleOf(ref)).toBe('Winter League');
+
+    await act(async () => releaseEvent());
+    await waitFor(() => expect(titleOf(ref)).toBe(title));
+  });
+
+  it('opened without parameters reads nothing and shows no cards', async () => {
+    const store = storeWith(signedIn('tok'), success(READ_LEAGUES_SUCCESS, leagues));
+    await renderLeagueStack(store, [{ name: 'Groups' }]);
+    await act(async () => undefined);
+    expect(names()).toEqual([]);
+    expect(screen.queryAllByRole('button', { name: /Group/ })).toHaveLength(0);
+  });
+
+  it.each(['Players', 'Match Results'] as const)(
+    '%s opened without parameters draws without failing',
+    async (name) => {
+      await renderLeagueStack(storeWith(signedIn('tok')), [{ name }]);
+      await act(async () => undefined);
+      expect(screen.toJSON()).toBeTruthy();
+    },
+  );
+
+  it('a group press whose screen has closed meanwhile opens nothing', async () => {
+    const store = storeWith(signedIn('tok'), success(READ_GROUPS_SUCCESS, groups));
+    const { routes, ref } = await renderLeagueStack(store, [
+      { name: 'Leagues' },
+      { name: 'Groups', params: { title: 'T', leagueId: 'l1' } },
+    ]);
+    const releaseRecords = hold('readPlayerRecords');
+    fireEvent.press(screen.getByRole('button', { name: 'Group B' }));
+    await act(async () => undefined);
+    await act(async () => ref.goBack());
+    expect(routes().map((route) => route.name)).toEqual(['Leagues']);
+
+    await act(async () => releaseRecords());
+    await act(async () => undefined);
+    expect(routes().map((route) => route.name)).toEqual(['Leagues']);
   });
 
   it('reads nothing and keeps the title while the leagues list is absent', async () => {
@@ -261,7 +300,7 @@ describe('PlayersScreen', () => {
   });
 
   it.each([
-    ['signed out of the event', 'p1', '#cccccc'],
+    ['signed out of the event', 'p1', '#E0E0E0'],
     ['signed in to the event', 'p2', '#ffffff'],
     ['without a participation entry', 'p3', '#ffffff'],
   ])('the card of a player %s has its background', async (_, id, colour) => {

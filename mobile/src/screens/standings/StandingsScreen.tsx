@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, ImageBackground, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { loginSplash } from '../../app/CardGrid';
+import { paramsOf } from '../../app/navigation/params';
 import type {
   LeaguesStackScreenProps,
   TournamentsStackScreenProps,
@@ -18,7 +19,7 @@ export type StandingsScreenProps =
 
 /** A group's standings, read when the screen opens and each time it is shown again. */
 export function StandingsScreen({ route }: StandingsScreenProps) {
-  const { groupId, kind } = route.params;
+  const { groupId = '', kind = 'league' } = paramsOf(route);
   const dispatch = useAppDispatch();
   const theme = useTheme();
   const accessToken = useAppSelector((state) => state.AuthReducer.authState.accessToken ?? '');
@@ -30,7 +31,7 @@ export function StandingsScreen({ route }: StandingsScreenProps) {
 
   useFocusEffect(
     useCallback(() => {
-      void dispatch(readStandings(groupId, accessToken));
+      if (groupId) void dispatch(readStandings(groupId, accessToken));
     }, [dispatch, groupId, accessToken]),
   );
 

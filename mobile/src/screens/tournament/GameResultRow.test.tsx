@@ -3,6 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { READ_PROFILE_SUCCESS, READ_TOURNAMENTEVENTS_SUCCESS } from '../../services/actionTypes';
+import { sliderKeyStep } from './GameEntryBlock';
 import { GameResultRow } from './GameResultRow';
 import {
   holdOperation,
@@ -177,13 +178,30 @@ describe('GameResultRow, the losing score', () => {
   }
 
   it.each([
-    ['7 points', 7],
+    ['0', 0],
     [' 9', 9],
-    ['abc', 0],
-    ['', 0],
     ['15', 15],
+    ['99', 99],
   ])('"%s" sends %s', async (text, expected) => {
     expect((await record(text)).losingScore).toBe(expected);
+  });
+
+  // Letters used to be recorded as 0 (an 11 - 0 game nobody played).
+  it.each([['abc'], [''], ['7 points'], ['-3'], ['100'], ['4.5']])(
+    '"%s" keeps Record disabled, with a message under the field',
+    async (text) => {
+      expect(await record(text)).toBeUndefined();
+      expect(screen.getByRole('button', { name: 'Record' })).toBeDisabled();
+      expect(screen.getByText('Enter a whole number from 0 to 99')).toBeTruthy();
+    },
+  );
+
+  it('shows no message while the text is a whole number', async () => {
+    await showRow({ row: open(), actions: [signedIn(), clubMember] });
+    fireEvent.changeText(screen.getByLabelText('Losing score:'), 'x');
+    fireEvent.changeText(screen.getByLabelText('Losing score:'), '8');
+    expect(screen.queryByText('Enter a whole number from 0 to 99')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Record' })).toBeEnabled();
   });
 
   it('sends the whole open record with the chosen winner and the token', async () => {
@@ -275,5 +293,43 @@ describe('GameResultRow, one press makes one request', () => {
     await act(async () => release());
     expect(started.filter((op) => op.name === 'getMatch')).toHaveLength(1);
     expect(screen.getByRole('button', { name: label })).toBeEnabled();
+  });
+});
+
+describe('GameResultRow, for everyone', () => {
+  it('announces which "Won" is chosen, not only draws it', async () => {
+    await showRow({ row: open(), actions: [signedIn(), clubMember] });
+    const [first, second] = screen.getAllByRole('button', { name: 'Won' });
+    expect(first).toBeSelected();
+    expect(second).not.toBeSelected();
+    fireEvent.press(second);
+    expect(screen.getAllByRole('button', { name: 'Won' })[1]).toBeSelected();
+    expect(screen.getAllByRole('button', { name: 'Won' })[0]).not.toBeSelected();
+    // Record is drawn solid too, but it is no choice.
+    expect(screen.getByRole('button', { name: 'Record' })).not.toBeSelected();
+  });
+
+  it.each(['Won', 'Record', 'Clear'])('"%s" is at least 44 points high', async (label) => {
+    const games = [game({ id: 'g1' }), open(2)];
+    await showRow({
+      row: label === 'Clear' ? games[0] : open(),
+      games,
+      actions: [signedIn(), clubMember],
+    });
+    expect(screen.getAllByRole('button', { name: label })[0]).toHaveStyle({ minHeight: 44 });
+  });
+
+  it.each([
+    ['ArrowRight', 5, 6],
+    ['ArrowUp', 5, 6],
+    ['ArrowLeft', 5, 4],
+    ['ArrowDown', 0, 0],
+    ['ArrowRight', 11, 11],
+    ['PageUp', 5, 6],
+    ['Home', 5, 0],
+    ['End', 5, 11],
+    ['Tab', 5, null],
+  ])('the slider takes %s at %s to %s', (key, value, expected) => {
+    expect(sliderKeyStep(key, value, 11)).toBe(expected);
   });
 });

@@ -1,8 +1,9 @@
 import type { EMatchType, GameResult, TwoPlayerMatch } from '@paddlo/contracts';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/store';
+import { colors } from '../../app/theme/colors';
 import { log } from '../../platform/log';
 import { getBrackets } from '../../services/bracket/bracketOperations';
 import { readPlayerRecords, readPlayers } from '../../services/league/leagueOperations';
@@ -13,9 +14,9 @@ import {
   getMatch,
   readPlayerMatches,
 } from '../../services/tournament/tournamentOperations';
-import { GameEntryBlock } from './GameEntryBlock';
+import { forgetEntry, GameEntryBlock } from './GameEntryBlock';
 import { isPlayed, lastStoredGameId, scoreLine } from './gameRow';
-import { matchStyles } from './matchStyles';
+import { matchStyles, useMatchText } from './matchStyles';
 import { palette } from './palette';
 import { RowButton } from './RowButton';
 import { useAccessToken } from './useAccessToken';
@@ -43,8 +44,13 @@ export function GameResultRow(props: GameResultRowProps) {
   const events = useAppSelector((state) => state.TournamentEventReducer.tournamentEvents.data);
 
   const points = pointsInAGame(events, tournamentEventId);
+  const text = useMatchText();
   const mayEnter = hasEntryRights(authState, profile, match);
   const played = isPlayed(gameResult);
+  const entryKey = `${match.id}#${gameResult.order}`;
+  useEffect(() => {
+    if (played) forgetEntry(entryKey);
+  }, [played, entryKey]);
   const clearable =
     played &&
     mayEnter &&
@@ -95,7 +101,9 @@ export function GameResultRow(props: GameResultRowProps) {
     <View style={styles.row}>
       <View style={matchStyles.columns}>
         <View style={matchStyles.column} />
-        <Text style={[matchStyles.column, styles.gameTitle]}>{'Game ' + gameResult.order}</Text>
+        <Text style={[matchStyles.column, styles.gameTitle, text.body]}>
+          {'Game ' + gameResult.order}
+        </Text>
         <View style={[matchStyles.column, styles.clearColumn]}>
           {clearable ? (
             <RowButton
@@ -112,6 +120,7 @@ export function GameResultRow(props: GameResultRowProps) {
         <ResultLine game={gameResult} firstPlayerId={firstPlayerId} points={points} />
       ) : mayEnter ? (
         <GameEntryBlock
+          entryKey={entryKey}
           firstPlayerId={firstPlayerId ?? ''}
           secondPlayerId={secondPlayerId ?? ''}
           pointsInAGame={points}
@@ -120,7 +129,7 @@ export function GameResultRow(props: GameResultRowProps) {
           onRecord={(winnerId, losingScore) => void onRecord(winnerId, losingScore)}
         />
       ) : (
-        <Text style={styles.inProgress}>In progress</Text>
+        <Text style={[styles.inProgress, text.body]}>In progress</Text>
       )}
     </View>
   );
@@ -132,15 +141,23 @@ function ResultLine(props: {
   points: number;
 }) {
   const line = scoreLine(props.game, props.firstPlayerId, props.points);
+  const text = useMatchText();
   return (
     <View style={matchStyles.columns}>
-      <Text style={[matchStyles.column, line.firstWon ? styles.won : styles.lost]}>
+      <Text style={[matchStyles.column, line.firstWon ? styles.won : styles.lost, text.body]}>
         {line.firstWon ? 'Won' : 'Lost'}
       </Text>
-      <Text style={[matchStyles.column, styles.score]}>
+      <Text style={[matchStyles.column, styles.score, text.body]}>
         {line.firstScore + ' - ' + line.secondScore}
       </Text>
-      <Text style={[matchStyles.column, styles.right, line.secondWon ? styles.won : styles.lost]}>
+      <Text
+        style={[
+          matchStyles.column,
+          styles.right,
+          line.secondWon ? styles.won : styles.lost,
+          text.body,
+        ]}
+      >
         {line.secondWon ? 'Won' : 'Lost'}
       </Text>
     </View>
@@ -152,7 +169,7 @@ const styles = StyleSheet.create({
   gameTitle: { textAlign: 'center', fontStyle: 'italic' },
   clearColumn: { alignItems: 'flex-end' },
   inProgress: { textAlign: 'center', fontStyle: 'italic', paddingVertical: 6 },
-  won: { color: palette.winner, fontWeight: 'bold' },
+  won: { color: colors.won, fontWeight: 'bold' },
   lost: { color: palette.loser, fontWeight: 'bold' },
   score: { textAlign: 'center' },
   right: { textAlign: 'right' },

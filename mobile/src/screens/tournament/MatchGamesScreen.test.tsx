@@ -1,16 +1,19 @@
 import type { GameResult, TwoPlayerMatch } from '@paddlo/contracts';
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   READ_MATCH_INITIATED,
   READ_MATCH_SUCCESS,
+  READ_PROFILE_SUCCESS,
   READ_TOURNAMENTEVENTS_SUCCESS,
 } from '../../services/actionTypes';
 import { MatchGamesScreen } from './MatchGamesScreen';
 import {
   renderWithStore,
   resetOperations,
+  respond,
   routeProps,
+  signedIn,
   started,
   storeWith,
   success,
@@ -121,5 +124,40 @@ describe('MatchGamesScreen first display', () => {
     });
     expect(screen.queryByText('Anna')).toBeNull();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+});
+
+describe('MatchGamesScreen, a refused Record', () => {
+  it('keeps the chosen winner and the losing score once the match has been read again', async () => {
+    const undecided = match(0, [played(1, 'a'), { ...played(2, '0'), id: '0' }]);
+    const store = await showScreen('a', undecided, [
+      bestOf5,
+      signedIn('tok'),
+      success(READ_PROFILE_SUCCESS, {
+        name: 'U',
+        email: 'u@example.com',
+        clubSubscriptions: [{ clubId: 'c1', clubName: 'Riverside' }],
+        players: [],
+      }),
+    ]);
+    // The service refuses the game; the refresh reads the match as it was, which rebuilds the
+    // rows behind the busy indicator.
+    let answer: () => void = () => undefined;
+    respond('getMatch', async (dispatch) => {
+      dispatch({ type: READ_MATCH_INITIATED });
+      await new Promise<void>((done) => (answer = done));
+      dispatch({ type: READ_MATCH_SUCCESS, payload: undecided });
+    });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Won' })[1]);
+    fireEvent.changeText(screen.getByLabelText('Losing score:'), '7');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Record' }));
+    });
+    expect(screen.queryByLabelText('Losing score:')).toBeNull();
+    await act(async () => answer());
+    expect(started.filter((op) => op.name === 'getMatch').length).toBeGreaterThan(1);
+    expect(store.getState().MatchReducer.isLoading_Match).toBe(false);
+    expect(screen.getByLabelText('Losing score:').props.value).toBe('7');
+    expect(screen.getAllByRole('button', { name: 'Won' })[1]).toBeSelected();
   });
 });

@@ -3,13 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { paramsOf } from '../../app/navigation/params';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
 import { log } from '../../platform/log';
 import { MatchType } from '../../services/rules';
 import { getMatch } from '../../services/tournament/tournamentOperations';
 import { GameResultRow } from './GameResultRow';
-import { matchStyles } from './matchStyles';
+import { matchStyles, useMatchText } from './matchStyles';
 import { findTournamentEvent } from './matchView';
 import { palette } from './palette';
 import { SplashBackground } from './SplashBackground';
@@ -28,15 +29,18 @@ export function matchSides(match: TwoPlayerMatch, firstPlayerId: string) {
 }
 
 export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
-  const { matchId, firstPlayerId, tournamentEventId, groupId } = route.params;
+  const { matchId, firstPlayerId = '', tournamentEventId = '', groupId } = paramsOf(route);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const match = useAppSelector((state) => state.MatchReducer.match.data);
   const isLoading = useAppSelector((state) => state.MatchReducer.isLoading_Match);
   const [matchType, setMatchType] = useState<EMatchType>(MatchType.BestOf3);
   const firstDrawnMatch = useRef(match);
+  const text = useMatchText();
 
   useEffect(() => {
+    // Opened without a match (a return to a route that was not open): nothing to read.
+    if (matchId === undefined) return;
     log('tournamentEventId = ' + tournamentEventId);
     // The format is settled once, from the events as they stand when the screen opens.
     const events = store.getState().TournamentEventReducer.tournamentEvents.data;
@@ -50,7 +54,7 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
   if (isLoading || !match) {
     return (
       <SplashBackground>
-        <View accessibilityLabel="Loading" style={styles.busy}>
+        <View accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.busy}>
           <ActivityIndicator size="large" color="white" />
         </View>
       </SplashBackground>
@@ -64,22 +68,35 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
   return (
     <SplashBackground>
       <FlatList
+        style={matchStyles.readable}
         data={match.gameResults}
         keyExtractor={(game) => String(game.id)}
         ItemSeparatorComponent={() => <View style={matchStyles.separator} />}
         ListHeaderComponent={
           <View style={styles.header} testID="match-header">
             <View style={matchStyles.columns}>
-              <Text style={[matchStyles.column, styles.name]}>{first?.name}</Text>
-              <Text style={matchStyles.middle}>vs</Text>
-              <Text style={[matchStyles.right, styles.name]}>{second?.name}</Text>
+              <Text style={[matchStyles.column, styles.name, text.body]}>{first?.name}</Text>
+              <Text style={[matchStyles.middle, text.small]}>vs</Text>
+              <Text style={[matchStyles.right, styles.name, text.body]}>{second?.name}</Text>
             </View>
             {decided ? (
               <View style={matchStyles.columns}>
-                <Text style={[matchStyles.column, firstWon ? matchStyles.won : matchStyles.loss]}>
+                <Text
+                  style={[
+                    matchStyles.column,
+                    firstWon ? matchStyles.won : matchStyles.loss,
+                    text.body,
+                  ]}
+                >
                   {firstWon ? 'Won' : 'Loss'}
                 </Text>
-                <Text style={[matchStyles.right, firstWon ? matchStyles.loss : matchStyles.won]}>
+                <Text
+                  style={[
+                    matchStyles.right,
+                    firstWon ? matchStyles.loss : matchStyles.won,
+                    text.body,
+                  ]}
+                >
                   {firstWon ? 'Loss' : 'Won'}
                 </Text>
               </View>

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { palette } from './palette';
 
@@ -9,16 +9,28 @@ export type RowButtonProps = {
   disabled?: boolean;
   /** Shows the indicator in place of the label while the button's own call runs. */
   busy?: boolean;
+  /** For a choice (the "Won" buttons): whether it is the one chosen, announced as well as drawn. */
+  chosen?: boolean;
 };
 
-export function RowButton({ label, variant, onPress, disabled, busy }: RowButtonProps) {
+// The web reads a chosen button from aria-pressed (aria-selected is not allowed on a button);
+// the phones' screen readers from the selected state.
+const webChosen = (chosen: boolean | undefined) =>
+  chosen === undefined ? {} : ({ 'aria-pressed': chosen } as object);
+
+export function RowButton({ label, variant, onPress, disabled, busy, chosen }: RowButtonProps) {
   const solid = variant === 'solid';
   const off = Boolean(disabled || busy);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy: Boolean(busy), selected: solid }}
+      accessibilityState={{
+        disabled: off,
+        busy: Boolean(busy),
+        ...(Platform.OS === 'web' ? {} : { selected: chosen }),
+      }}
+      {...(Platform.OS === 'web' ? webChosen(chosen) : {})}
       disabled={off}
       onPress={onPress}
       style={[styles.button, solid ? styles.solid : styles.outlined, off && styles.off]}
@@ -35,12 +47,13 @@ export function RowButton({ label, variant, onPress, disabled, busy }: RowButton
 const styles = StyleSheet.create({
   button: {
     minWidth: 64,
+    minHeight: 44,
     paddingHorizontal: 10,
-    paddingVertical: 6,
     borderRadius: 4,
     borderWidth: 1,
     borderColor: palette.accent,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   solid: { backgroundColor: palette.accent },
   outlined: { backgroundColor: 'white' },

@@ -1,10 +1,11 @@
 import type { Player, PlayerMatch } from '@paddlo/contracts';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nameFromLabel } from '../../app/CardGrid';
 import { useAppNavigate } from '../../app/navigation/navigate';
 import { useAppSelector } from '../../app/store';
 import { log } from '../../platform/log';
-import { matchStyles } from './matchStyles';
+import { matchStyles, useMatchText } from './matchStyles';
 import { findTournamentEvent, isBye, playerMatchOutcome } from './matchView';
 import { palette } from './palette';
 
@@ -27,6 +28,7 @@ export function TournamentMatchItem({
   log('tournamentEvent: ' + JSON.stringify(event ?? {}));
   const outcome = playerMatchOutcome(match, event);
   const bye = isBye(match);
+  const text = useMatchText();
 
   const onPress = () => {
     log('Tournament Match ItemPress');
@@ -43,21 +45,21 @@ export function TournamentMatchItem({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={player.name + (bye ? ' bye' : ' vs ' + opponentName)}
+      accessibilityLabel={nameFromLabel(player.name + (bye ? ' bye' : ' vs ' + opponentName))}
       onPress={onPress}
       style={styles.row}
     >
       <View style={matchStyles.columns}>
-        <Text style={matchStyles.column}>{player.name}</Text>
-        <Text style={matchStyles.middle}>{bye ? 'bye' : 'vs'}</Text>
-        <Text style={matchStyles.right}>{opponentName}</Text>
+        <Text style={[matchStyles.column, text.body]}>{player.name}</Text>
+        <Text style={[matchStyles.middle, text.small]}>{bye ? 'bye' : 'vs'}</Text>
+        <Text style={[matchStyles.right, text.body]}>{opponentName}</Text>
       </View>
       {outcome === 'open' ? null : (
         <View style={styles.result}>
-          <Text style={outcome === 'won' ? matchStyles.won : matchStyles.loss}>
+          <Text style={[outcome === 'won' ? matchStyles.won : matchStyles.loss, text.body]}>
             {outcome === 'won' ? 'Won' : 'Loss'}
           </Text>
-          <Text style={outcome === 'won' ? matchStyles.loss : matchStyles.won}>
+          <Text style={[outcome === 'won' ? matchStyles.loss : matchStyles.won, text.body]}>
             {outcome === 'won' ? 'Loss' : 'Won'}
           </Text>
         </View>

@@ -1,8 +1,9 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { NO_PLAYER, paramsOf } from '../../app/navigation/params';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
-import { matchStyles } from './matchStyles';
+import { matchStyles, useMatchText } from './matchStyles';
 import { palette } from './palette';
 import { SplashBackground } from './SplashBackground';
 import { TournamentMatchItem } from './TournamentMatchItem';
@@ -11,9 +12,10 @@ export type TournamentMatchesScreenProps = TournamentsStackScreenProps<'Tourname
 
 /** One player's matches in a group, read by the player card before it opened this screen. */
 export function TournamentMatchesScreen({ route }: TournamentMatchesScreenProps) {
-  const { item: player, tournamentEventId, groupId } = route.params;
+  const { item: player = NO_PLAYER, tournamentEventId = '', groupId = '' } = paramsOf(route);
   const matches = useAppSelector((state) => state.PlayersReducer.playerMatches.data);
   const isLoading = useAppSelector((state) => state.PlayersReducer.isLoading_PlayerMatches);
+  const text = useMatchText();
 
   return (
     <SplashBackground>
@@ -26,14 +28,15 @@ export function TournamentMatchesScreen({ route }: TournamentMatchesScreenProps)
         />
       ) : (
         <FlatList
+          style={matchStyles.readable}
           data={matches ?? []}
           // Rows are keyed by position so each draw builds them anew and recounts the games.
           keyExtractor={(_match, index) => String(index)}
           ItemSeparatorComponent={() => <View style={matchStyles.separator} />}
           ListHeaderComponent={
             <View style={styles.header}>
-              <Text style={styles.title}>{player.name + "'s Matches"}</Text>
-              <Text style={styles.subtitle}>{player.leagueId}</Text>
+              <Text style={[styles.title, text.title]}>{player.name + "'s Matches"}</Text>
+              <Text style={[styles.subtitle, text.small]}>{player.leagueId}</Text>
             </View>
           }
           renderItem={({ item }) => (
@@ -59,6 +62,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: palette.separator,
   },
-  title: { fontWeight: 'bold', fontSize: 16 },
-  subtitle: { color: palette.muted, fontSize: 12 },
+  title: { fontWeight: 'bold' },
+  subtitle: { color: palette.muted },
 });

@@ -5,6 +5,8 @@ import { useStore } from 'react-redux';
 import { CardSubtitle, CardTitle, GridCard } from '../../app/CardGrid';
 import { useAppNavigate } from '../../app/navigation/navigate';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
+import { useTheme } from '../../app/theme';
+import { colors } from '../../app/theme/colors';
 import { log } from '../../platform/log';
 import {
   readPlayerMatches,
@@ -33,6 +35,8 @@ export function TournamentPlayerCard({
   const store = useStore<RootState>();
   const accessToken = useAccessToken();
   const record = useAppSelector((state) => state.PlayersReducer.playerRecords.data?.[player.id]);
+  const theme = useTheme();
+  const countSize = { fontSize: theme.SMALL };
 
   const onPress = async () => {
     // The matches screen takes the match format from the events of this event's tournament.
@@ -48,10 +52,10 @@ export function TournamentPlayerCard({
       <CardTitle>{player.name}</CardTitle>
       <CardSubtitle>{player.leagueId}</CardSubtitle>
       <View style={styles.record}>
-        <Text style={[styles.count, { color: palette.winner }]}>
+        <Text style={[styles.count, countSize, { color: colors.won }]}>
           {record ? 'W:' + record.nWins + ' ' : 'W:? '}
         </Text>
-        <Text style={[styles.count, { color: palette.loser }]}>
+        <Text style={[styles.count, countSize, { color: palette.loser }]}>
           {record ? 'L:' + record.nLosses : 'L:?'}
         </Text>
       </View>
@@ -61,5 +65,5 @@ export function TournamentPlayerCard({
 
 const styles = StyleSheet.create({
   record: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
-  count: { fontSize: 12, fontWeight: 'bold' },
+  count: { fontWeight: 'bold' },
 });

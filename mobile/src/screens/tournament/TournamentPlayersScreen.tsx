@@ -2,6 +2,7 @@ import type { Player } from '@paddlo/contracts';
 import { useCallback } from 'react';
 
 import { CardGrid } from '../../app/CardGrid';
+import { paramsOf } from '../../app/navigation/params';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
 import { StandingsButton } from '../standings/StandingsButton';
@@ -13,7 +14,7 @@ const keyOf = (player: Player) => String(player.id);
 
 /** The group's players; the group card read them and their records before opening this. */
 export function TournamentPlayersScreen({ route }: TournamentPlayersScreenProps) {
-  const { groupId, tournamentEventId, title } = route.params;
+  const { groupId = '', tournamentEventId = '', title = '' } = paramsOf(route);
   const players = useAppSelector((state) => state.PlayersReducer.players.data);
   const isLoading = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
   const renderCard = useCallback(
@@ -32,7 +33,11 @@ export function TournamentPlayersScreen({ route }: TournamentPlayersScreenProps)
       busy={isLoading}
       keyOf={keyOf}
       renderCard={renderCard}
-      header={<StandingsButton groupId={groupId} playersTitle={title} kind="tournament" />}
+      header={
+        groupId ? (
+          <StandingsButton groupId={groupId} playersTitle={title} kind="tournament" />
+        ) : undefined
+      }
       testID="tournament-players-grid"
     />
   );

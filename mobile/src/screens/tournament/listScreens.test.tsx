@@ -1,5 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import {
   READ_GROUPS_SUCCESS,
@@ -10,6 +11,7 @@ import {
   READ_TOURNAMENTEVENTS_SUCCESS,
   READ_TOURNAMENTS_SUCCESS,
 } from '../../services/actionTypes';
+import { MatchGamesScreen } from './MatchGamesScreen';
 import {
   holdOperation,
   renderWithStore,
@@ -23,6 +25,7 @@ import {
 } from './testSupport';
 import { TournamentEventScreen } from './TournamentEventScreen';
 import { TournamentEventsScreen } from './TournamentEventsScreen';
+import { TournamentMatchesScreen } from './TournamentMatchesScreen';
 import { TournamentPlayersScreen } from './TournamentPlayersScreen';
 import { TournamentsScreen } from './TournamentsScreen';
 
@@ -155,11 +158,15 @@ describe('TournamentEventScreen', () => {
 
   it('reads the players and then the records before it opens the players', async () => {
     const release = holdOperation('readPlayers');
+    const releaseRecords = holdOperation('readPlayerRecords');
     await show();
     fireEvent.press(screen.getByRole('button', { name: 'Men A' }));
     await act(async () => undefined);
     expect(started.map((op) => op.name)).toEqual(['readPlayers']);
     await act(async () => release());
+    // Nothing opens while the records are still being read.
+    expect(started.map((op) => op.name)).toEqual(['readPlayers', 'readPlayerRecords']);
+    await act(async () => releaseRecords());
     expect(started).toEqual([
       { name: 'readPlayers', args: ['g0', ''] },
       { name: 'readPlayerRecords', args: ['e1', '0', ''] },
@@ -217,9 +224,15 @@ describe('TournamentPlayersScreen', () => {
     'reads the events of %s, then the matches, then opens them',
     async (_name, actions, tournamentId) => {
       await show(signedIn('tok'), ...actions);
+      const releaseEvents = holdOperation('readTournamentEvents');
+      const releaseMatches = holdOperation('readPlayerMatches');
       await act(async () => {
         fireEvent.press(screen.getByRole('button', { name: 'Pete Player' }));
       });
+      expect(started.map((op) => op.name)).toEqual(['readTournamentEvents']);
+      await act(async () => releaseEvents());
+      expect(started.map((op) => op.name)).toEqual(['readTournamentEvents', 'readPlayerMatches']);
+      await act(async () => releaseMatches());
       expect(started).toEqual([
         { name: 'readTournamentEvents', args: ['tok', tournamentId] },
         { name: 'readPlayerMatches', args: ['g1', 'p1', 'tok'] },
@@ -237,4 +250,18 @@ describe('TournamentPlayersScreen', () => {
       ]);
     },
   );
+});
+
+describe('opened without parameters (a return to a route that was not open)', () => {
+  type AnyScreen = ComponentType<object>;
+  const bare = (name: string) => ({ route: { key: name, name }, navigation: {} });
+  it.each<[string, AnyScreen]>([
+    ['Tournament Event', TournamentEventScreen as unknown as AnyScreen],
+    ['Tournament Players', TournamentPlayersScreen as unknown as AnyScreen],
+    ['Tournament Matches', TournamentMatchesScreen as unknown as AnyScreen],
+    ['Match Games', MatchGamesScreen as unknown as AnyScreen],
+  ])('%s draws without failing and reads nothing', async (name, Screen) => {
+    await renderWithStore(<Screen {...bare(name)} />);
+    expect(started).toEqual([]);
+  });
 });

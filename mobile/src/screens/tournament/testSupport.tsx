@@ -21,12 +21,22 @@ export {
   fakeOperation,
   fakeTournamentOperations,
   hold as holdOperation,
-  resetOperations,
+  respond,
   started,
   type StartedOperation,
 } from '../../services/testing/fakeOperations';
 
-import { fakeOperation } from '../../services/testing/fakeOperations';
+import {
+  fakeOperation,
+  resetOperations as resetFakes,
+} from '../../services/testing/fakeOperations';
+import { forgetEntries } from './GameEntryBlock';
+
+/** No operation started, none held or answering, no game entry kept from an earlier test. */
+export function resetOperations(): void {
+  resetFakes();
+  forgetEntries();
+}
 
 export const fakeBracketOperations = () => ({
   getBrackets: fakeOperation('getBrackets'),

@@ -46,3 +46,74 @@ it.each(badAnswers)('readProfile fed %s dispatches FAILED and fails', async (_a,
   await expect(h.run(readProfile('tok'))).rejects.toBeInstanceOf(Error);
   expect(h.types()).toEqual(['READ_PROFILE_INITIATED', 'READ_PROFILE_FAILED']);
 });
+
+// Answers that parse but are not what the slice holds: each read ends as failed, and the slice
+// keeps nothing of it, so the screens never see a list that is not one or a record that is null.
+const listReads = everyOperation.filter(([name]) =>
+  [
+    'readLeagues',
+    'readGroups',
+    'readPlayers',
+    'readMatchResults',
+    'readTournaments',
+    'readTournamentEvents',
+    'readPlayerMatches',
+  ].includes(name),
+);
+const mapReads = everyOperation.filter(([name]) =>
+  ['readPlayerEventParticipation', 'readPlayerRecords'].includes(name),
+);
+const recordReads = everyOperation.filter(([name]) =>
+  [
+    'readProfile',
+    'readClubs',
+    'readLeagueEvents',
+    'getMatch',
+    'getBracket',
+    'getBracketWinner',
+  ].includes(name),
+);
+
+const wrongLists: [string, unknown][] = [
+  ['an object', { id: 'x', name: 'X' }],
+  ['a number', 42],
+  ['a list holding null', [null]],
+  ['a list holding a number', [7]],
+  ['a list of records without ids', [{ name: 'No id' }]],
+  ['a list whose ids are records', [{ id: { value: 'a' }, name: 'A' }]],
+];
+const wrongMaps: [string, unknown][] = [
+  ['a number', 42],
+  ['a list holding null', [null]],
+  ['a list of entries without player ids', [{ nWins: 1 }]],
+];
+const wrongRecords: [string, unknown][] = [
+  ['a number', 42],
+  ['a text', 'hello'],
+  ['a list', [{ id: 'x' }]],
+  ['a record without an id', { name: 'No id' }],
+];
+
+const wrongShapes = [
+  ...listReads.flatMap(([name, op, prefix]) =>
+    wrongLists.map(([answer, body]) => [name, answer, op, prefix, body] as const),
+  ),
+  ...mapReads.flatMap(([name, op, prefix]) =>
+    wrongMaps.map(([answer, body]) => [name, answer, op, prefix, body] as const),
+  ),
+  ...recordReads.flatMap(([name, op, prefix]) =>
+    wrongRecords
+      // A profile and a club carry no id of their own to check.
+      .filter(([answer]) => !(answer === 'a record without an id' && name === 'readProfile'))
+      .map(([answer, body]) => [name, answer, op, prefix, body] as const),
+  ),
+];
+
+it.each(wrongShapes)('%s fed %s ends in FAILED', async (name, _a, operation, prefix, body) => {
+  installFetch(json(body));
+  const h = harness();
+  await Promise.resolve(h.run(operation())).catch(() => undefined);
+  const own = h.types().filter((type) => type.startsWith(`${prefix}_`));
+  expect(own).toEqual([`${prefix}_INITIATED`, `${prefix}_FAILED`]);
+  expect(name).toBeTruthy();
+});

@@ -20,6 +20,7 @@ import {
 } from '../actionTypes';
 import { endpoints } from '../endpoints';
 import { FgGreen, remoteOperation } from '../remote';
+import { shapes } from '../shapes';
 
 type MaybeId = string | null | undefined;
 
@@ -33,6 +34,7 @@ export function getBracket(bracketId: MaybeId): AppThunk<Promise<void>> {
   return remoteOperation<Bracket>({
     path: endpoints.bracket(bracketId),
     accessToken: null,
+    shape: shapes.bracket,
     types: {
       initiated: READ_BRACKET_INITIATED,
       success: READ_BRACKET_SUCCESS,
@@ -52,6 +54,7 @@ export function getBracketWinner(bracketId: MaybeId): AppThunk<Promise<void>> {
   return remoteOperation<BracketWinner>({
     path: endpoints.bracketWinner(bracketId),
     accessToken: null,
+    shape: shapes.bracketWinner,
     types: {
       initiated: READ_BRACKET_WINNER_INITIATED,
       success: READ_BRACKET_WINNER_SUCCESS,

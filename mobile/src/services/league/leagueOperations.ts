@@ -45,6 +45,7 @@ import {
 } from '../actionTypes';
 import { endpoints } from '../endpoints';
 import { remoteOperation, remoteOutcome, withoutArchived } from '../remote';
+import { listOf, mapOf, shapes } from '../shapes';
 
 type MaybeId = string | null | undefined;
 
@@ -71,6 +72,7 @@ export function readLeagues(accessToken: string, clubId?: MaybeId): AppThunk<Pro
     path: endpoints.leagues(),
     query: { clubId: clubId || undefined },
     accessToken,
+    shape: listOf(shapes.league),
     types: {
       initiated: READ_LEAGUES_INITIATED,
       success: READ_LEAGUES_SUCCESS,
@@ -95,6 +97,7 @@ export function readLeagueEvents(
   return remoteOperation<LeagueEvent>({
     path: endpoints.leagueEvent(leagueEventId),
     accessToken,
+    shape: shapes.leagueEvent,
     types: {
       initiated: READ_LEAGUEEVENTS_INITIATED,
       success: READ_LEAGUEEVENTS_SUCCESS,
@@ -125,6 +128,7 @@ export function readGroups(
     path: endpoints.groups(),
     query,
     accessToken,
+    shape: listOf(shapes.group),
     types: {
       initiated: READ_GROUPS_INITIATED,
       success: READ_GROUPS_SUCCESS,
@@ -149,6 +153,7 @@ export function readPlayers(groupId: MaybeId, accessToken: string): AppThunk<Pro
   return remoteOperation<Player[]>({
     path: endpoints.groupPlayers(groupId),
     accessToken,
+    shape: listOf(shapes.player),
     types: {
       initiated: READ_PLAYERS_INITIATED,
       success: READ_PLAYERS_SUCCESS,
@@ -169,6 +174,7 @@ export function readPlayerEventParticipation(
   return remoteOperation<Record<string, PlayerEventParticipation>>({
     path: endpoints.groupParticipation(groupId),
     accessToken,
+    shape: mapOf(shapes.participation),
     types: {
       initiated: READ_PLAYEREVENTPARTICIPATION_INITIATED,
       success: READ_PLAYEREVENTPARTICIPATION_SUCCESS,
@@ -220,6 +226,7 @@ export function readPlayerRecords(
       ? endpoints.leagueEventPlayerRecords(leagueEventId)
       : endpoints.tournamentEventPlayerRecords(tournamentEventId),
     accessToken,
+    shape: mapOf(shapes.playerRecord),
     types: {
       initiated: READ_PLAYERRECORDS_INITIATED,
       success: READ_PLAYERRECORDS_SUCCESS,
@@ -251,6 +258,7 @@ export function readMatchResults(
     path: endpoints.playerMatchResults(),
     query: { poolId: groupId, playerId, leagueEventId },
     accessToken,
+    shape: listOf(shapes.matchResult),
     types: {
       initiated: READ_MATCHRESULTS_INITIATED,
       success: READ_MATCHRESULTS_SUCCESS,

@@ -36,6 +36,7 @@ import {
 import { endpoints } from '../endpoints';
 import { remoteOperation, withoutArchived } from '../remote';
 import { matchWinner, tallyGames } from '../rules';
+import { listOf, shapes } from '../shapes';
 
 type MaybeId = string | null | undefined;
 
@@ -44,6 +45,7 @@ export function readTournaments(accessToken: string, clubId?: MaybeId): AppThunk
     path: endpoints.tournaments(),
     query: { clubId: clubId || undefined },
     accessToken,
+    shape: listOf(shapes.tournament),
     types: {
       initiated: READ_TOURNAMENTS_INITIATED,
       success: READ_TOURNAMENTS_SUCCESS,
@@ -66,6 +68,7 @@ export function readTournamentEvents(
     path: endpoints.tournamentEvents(),
     query: { tournamentId },
     accessToken,
+    shape: listOf(shapes.tournamentEvent),
     types: {
       initiated: READ_TOURNAMENTEVENTS_INITIATED,
       success: READ_TOURNAMENTEVENTS_SUCCESS,
@@ -89,6 +92,7 @@ export function readPlayerMatches(
     path: endpoints.playerMatches(),
     query: { poolId: groupId, playerId },
     accessToken,
+    shape: listOf(shapes.playerMatch),
     types: {
       initiated: READ_PLAYERMATCHES_INITIATED,
       success: READ_PLAYERMATCHES_SUCCESS,
@@ -133,6 +137,7 @@ export function getMatch(matchId: MaybeId, matchType: unknown): AppThunk<Promise
     path: endpoints.match(matchId),
     query: { players2Format: true },
     accessToken: null,
+    shape: shapes.twoPlayerMatch,
     types: {
       initiated: READ_MATCH_INITIATED,
       success: READ_MATCH_SUCCESS,

@@ -1,0 +1,37 @@
+import { cardColors } from '../CardGrid';
+import { colors } from './colors';
+
+/** WCAG contrast ratio of two #rrggbb colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const white = '#ffffff';
+
+// Each small text colour against every background it is drawn on.
+it.each([
+  ['a winner', colors.won, [white, '#F2F2F2', colors.lockedGrey]],
+  ['a loser', colors.lost, [white, '#F2F2F2', colors.lockedGrey]],
+  ['ids and membership numbers', colors.muted, [white, colors.lockedGrey, '#dddddd']],
+  ['card titles', cardColors.accent, [white, colors.lockedGrey]],
+  ['the inactive tabs', colors.tabInactive, [white]],
+  ['the active tab and header links', colors.tabActive, [white]],
+  ['white on the accent buttons', white, [colors.accent]],
+])('%s reads at 4.5:1 or more', (_, text, backgrounds) => {
+  for (const background of backgrounds) {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+  }
+});
+
+it('measures as the guidelines do', () => {
+  expect(contrast('#000000', white)).toBeCloseTo(21, 5);
+  expect(contrast('#808080', '#cccccc')).toBeCloseTo(2.46, 2);
+});
