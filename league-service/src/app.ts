@@ -28,6 +28,21 @@ export interface BuildOptions extends AuthOptions {
 
 export const BODY_LIMIT = 64 * 1024;
 
+/**
+ * Many HTTP clients send `Content-Type: application/json` on every call, a DELETE with nothing
+ * in it included: such a call has no body to refuse. A write that needs a body still gets the
+ * usual 400 when it comes empty.
+ */
+function acceptEmptyJsonOnBodylessCalls(app: App) {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' && (request.method === 'DELETE' || request.method === 'GET')) {
+      return done(null, undefined);
+    }
+    return parse(request, body, done);
+  });
+}
+
 export async function build(options: BuildOptions): Promise<App> {
   const app: App = Fastify({
     logger: options.logger ?? false,
@@ -35,6 +50,7 @@ export async function build(options: BuildOptions): Promise<App> {
     // No coercion: a number sent as text is a wrong type, not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  acceptEmptyJsonOnBodylessCalls(app);
 
   await app.register(cors, {
     origin: options.corsOrigin ?? false,
