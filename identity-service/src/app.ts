@@ -82,12 +82,16 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // Many HTTP clients send `Content-Type: application/json` on every call, a DELETE with
     // nothing in it included: such a call has no body to refuse (an empty write still gets 400).
     const parseJson = app.getDefaultJsonParser('error', 'error');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      if (body === '' && (request.method === 'DELETE' || request.method === 'GET')) {
-        return done(null, undefined);
-      }
-      return parseJson(request, body, done);
-    });
+    app.addContentTypeParser<string>(
+      'application/json',
+      { parseAs: 'string' },
+      (request, body, done) => {
+        if (body === '' && (request.method === 'DELETE' || request.method === 'GET')) {
+          return done(null, undefined);
+        }
+        return parseJson(request, body, done);
+      },
+    );
     const mailer =
       options.mailer ??
       createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, log: app.log });

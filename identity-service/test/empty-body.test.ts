@@ -20,10 +20,11 @@ describe('calls that say JSON and carry no body', () => {
     ['DELETE', '/api/verify?token=unknown'],
   ])('answers %s %s as without the header', async (method, path) => {
     const bare = await call(method, path);
-    for (const json of [
+    const headers: Record<string, string>[] = [
       { 'content-type': 'application/json' },
       { 'content-type': 'application/json; charset=utf-8', 'content-length': '0' },
-    ]) {
+    ];
+    for (const json of headers) {
       const said = await call(method, path, json);
       expect(said.status).toBe(bare.status);
       expect(await said.text()).toBe(await bare.clone().text());

@@ -35,12 +35,16 @@ export const BODY_LIMIT = 64 * 1024;
  */
 function acceptEmptyJsonOnBodylessCalls(app: App) {
   const parse = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '' && (request.method === 'DELETE' || request.method === 'GET')) {
-      return done(null, undefined);
-    }
-    return parse(request, body, done);
-  });
+  app.addContentTypeParser<string>(
+    'application/json',
+    { parseAs: 'string' },
+    (request, body, done) => {
+      if (body === '' && (request.method === 'DELETE' || request.method === 'GET')) {
+        return done(null, undefined);
+      }
+      return parse(request, body, done);
+    },
+  );
 }
 
 export async function build(options: BuildOptions): Promise<App> {
