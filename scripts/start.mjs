@@ -2,6 +2,7 @@
 // One Ctrl-C stops everything; a second start reuses the data under .data/.
 import { join } from 'node:path';
 
+import { readableLog } from './readable-log.mjs';
 import { root, startStack } from './stack.mjs';
 
 const env = process.env;
@@ -17,6 +18,16 @@ async function shutdown(code) {
 process.on('SIGINT', () => void shutdown(0));
 process.on('SIGTERM', () => void shutdown(0));
 
+// Still runs on Node 20 for now; the identity library's own warning about it is left out
+// of the log (see readable-log.mjs), so this is said once.
+const nodeMajor = Number(process.versions.node.split('.')[0]);
+if (nodeMajor < 22) {
+  console.warn(
+    `Node ${process.version} is past its end of life (April 2026): Paddlo is supported on` +
+      ' Node 22 and 24 LTS (24 in .nvmrc). Starting anyway.',
+  );
+}
+
 const started = Date.now();
 console.log('Starting Paddlo (the first start builds the web app and seeds the demo data)...');
 if (!env.SMTP_URL) {
@@ -29,6 +40,7 @@ try {
     webPort: Number(env.WEB_PORT ?? 8081),
     dataDir: env.DATA_DIR ?? join(root, '.data'),
     listenHost: env.LISTEN_HOST,
+    log: env.LOG_FORMAT === 'json' ? process.stdout : await readableLog(process.stdout),
     onExit: (name) => {
       // While starting, startStack itself notices and stops the rest.
       if (!stack) return;

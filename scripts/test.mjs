@@ -1,6 +1,9 @@
-// `npm test`: lint, typecheck, then every workspace's tests. Services run their suites
-// on SQLite, and again on PostgreSQL when one can be started. Exits non-zero on any failure.
+// `npm test`: lint, format check, typecheck, then every workspace's tests, the phone bundles
+// and the end-to-end roads. Services run their suites on SQLite, and again on PostgreSQL when
+// one can be started. Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,12 +15,18 @@ const failures = [];
 const begun = Date.now();
 const total = () => `${((Date.now() - begun) / 60000).toFixed(1)} min`;
 
-function step(name, cmd, args, env = {}) {
+function run(cmd, args, env = {}, cwd = root) {
+  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+/** Runs one step: `commands` ([cmd, args, env?, cwd?] each) in order, up to the first failure. */
+function steps(name, ...commands) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const ok = commands.every((command) => run(...command));
   const secs = ((Date.now() - started) / 1000).toFixed(1);
-  if (r.status !== 0) {
+  if (!ok) {
     failures.push(name);
     console.log(`--- ${name}: FAILED (${secs}s)`);
   } else {
@@ -25,7 +34,12 @@ function step(name, cmd, args, env = {}) {
   }
 }
 
+function step(name, cmd, args, env = {}) {
+  steps(name, [cmd, args, env]);
+}
+
 step('lint', 'npx', ['eslint', '.']);
+step('format', 'npx', ['prettier', '--check', '.']);
 step('typecheck', 'npm', ['run', 'typecheck']);
 
 const pg = await startPostgres();
@@ -42,6 +56,22 @@ try {
   step('mobile', 'npm', ['test', '-w', 'mobile', '--if-present']);
 } finally {
   pg?.stop();
+}
+
+// The phone app is built for the web everywhere else: a module that only works there would
+// break the Android or iOS bundle unseen.
+const bundles = mkdtempSync(join(tmpdir(), 'paddlo-bundles-'));
+const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const exportFor = (platform) => [
+  'npx',
+  ['expo', 'export', '--platform', platform, '--output-dir', join(bundles, platform)],
+  expoEnv,
+  join(root, 'mobile'),
+];
+try {
+  steps('phone bundles (android, ios)', exportFor('android'), exportFor('ios'));
+} finally {
+  rmSync(bundles, { recursive: true, force: true });
 }
 
 const chromium = ensureChromium();

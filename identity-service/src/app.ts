@@ -1,6 +1,9 @@
 import Fastify, {
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
+  LogController,
   type RawServerDefault,
 } from 'fastify';
 
@@ -75,6 +78,28 @@ export function loggerOptions(level = 'info') {
   };
 }
 
+/**
+ * One log line per request, written as it is answered, with the error of a failed one
+ * (Fastify's own are two: one as the request arrives, one as it is answered).
+ */
+class RequestLog extends LogController {
+  /** Handled errors, put here by an `onError` hook: Fastify hands this class only its own. */
+  readonly failures = new WeakMap<FastifyRequest, Error>();
+
+  override incomingRequest() {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    const err = error ?? this.failures.get(request);
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime, err };
+    if (error || reply.statusCode >= 500) reply.log.error(line, 'request failed');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 /** The identity service, ready but not listening. Closing it closes its database. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -86,12 +111,30 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     const throttle = new Throttle(db);
     const provider = createProvider({ settings, db, accounts, secrets });
 
+    const requestLog = new RequestLog();
     app = Fastify({
       logger: options.logger ?? false,
+      logController: requestLog,
       bodyLimit: 16 * 1024,
       trustProxy: trustProxyOption(settings.trustProxy),
       ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
     }) as unknown as FastifyInstance<RawServerDefault>;
+    app.addHook('onError', async (request, _reply, error) => {
+      requestLog.failures.set(request, error);
+    });
+    // Many HTTP clients send `Content-Type: application/json` on every call, a DELETE with
+    // nothing in it included: such a call has no body to refuse (an empty write still gets 400).
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.addContentTypeParser<string>(
+      'application/json',
+      { parseAs: 'string' },
+      (request, body, done) => {
+        if (body === '' && (request.method === 'DELETE' || request.method === 'GET')) {
+          return done(null, undefined);
+        }
+        return parseJson(request, body, done);
+      },
+    );
     const mailer =
       options.mailer ??
       createMailer({
@@ -110,7 +153,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
       const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
       if (status >= 500) {
-        request.log.error({ err }, 'request failed');
+        // Logged with its request as it is answered (`RequestLog`).
         return reply.code(status).send({ message: 'Internal server error' });
       }
       return reply.code(status).send({ message: err.message ?? 'Bad request' });

@@ -184,6 +184,34 @@ describe.each(backends)('game results on %s', (dialect) => {
     expect(again.statusCode).toBe(404);
   });
 
+  // Many clients send this header on every call, with nothing to go with it on a delete.
+  it.each([
+    ['no length', { 'content-type': 'application/json' }],
+    ['a zero length', { 'content-type': 'application/json; charset=utf-8', 'content-length': '0' }],
+  ])('takes a delete and a read that say JSON and carry no body (%s)', async (_name, json) => {
+    await play(m.bo5, ['p1']);
+    const [only] = await games(m.bo5);
+    const auth = await h.as(ORGANISER);
+    const read = await h.app.inject({
+      url: `/api/matches/${m.bo5}?players2Format=true`,
+      headers: { ...auth, ...json },
+    });
+    expect(read.statusCode, read.body).toBe(200);
+    const gone = await h.app.inject({
+      method: 'DELETE',
+      url: `/api/gameresults/${only.id}`,
+      headers: { ...auth, ...json },
+    });
+    expect(gone.statusCode, gone.body).toBe(200);
+    expect(await games(m.bo5)).toEqual([]);
+    const empty = await h.app.inject({
+      method: 'POST',
+      url: '/api/gameresults',
+      headers: { ...auth, ...json },
+    });
+    expect(empty.statusCode).toBe(400);
+  });
+
   it('undoes a decision when the deciding game is cleared, and accepts a new one', async () => {
     await play(m.bo3, ['p2', 'p2']);
     const [, deciding] = await games(m.bo3);
