@@ -20,11 +20,11 @@ export interface DbTarget {
 export async function openDatabase(target: DbTarget): Promise<Db> {
   let db: Db;
   if (target.databaseUrl) {
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: target.databaseUrl, max: 10 }),
-      }),
-    });
+    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10 });
+    // An idle connection that the server ends (a restart, an administrator) is an 'error' on
+    // the pool; unheard, it would end the process. The pool opens a new one for the next query.
+    pool.on('error', () => undefined);
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     mkdirSync(dirname(target.sqliteFile), { recursive: true });
     const sqlite = new SQLite(target.sqliteFile);

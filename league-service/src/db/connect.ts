@@ -340,12 +340,12 @@ export async function openDatabase(
     : undefined;
   if ('databaseUrl' in settings) {
     dialect = 'postgres';
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }),
-      }),
-      log,
-    });
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    // An idle connection that the server ends (a restart, an administrator, a dropped network)
+    // is an 'error' on the pool; unheard, it would end the process. The pool has already
+    // dropped that connection and opens a new one for the next query.
+    pool.on('error', () => undefined);
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
   } else {
     dialect = 'sqlite';
     const sqlite = openSqlite(settings.sqliteFile);
