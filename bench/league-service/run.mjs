@@ -7,9 +7,10 @@
 // Prints requests per second, p50 and p99 latency for each endpoint and the ratio of its
 // throughput to the bare route's, the p99 of each read at a fixed request rate, the
 // player-records read on a data set of 10,000 league match sides, whether every acknowledged
-// game-result write is in the file after the service is killed, and writes results/latest.json
+// game-result write is in the file after the service is killed, the standings of a 2,000-player
+// group (standings.mts, on a group of its own), and writes results/latest.json
 // beside this file. `npm run bench` imports `runLeagueLoad` for its league rows.
-import { fork, spawn } from 'node:child_process';
+import { fork, spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -377,6 +378,9 @@ async function loadAll({ dir, children, log, onIssuer }) {
   const smallRecords = await load(smallService, get(records(smallIds.league.active_event_id)));
   const fullRecords = uncached.find((r) => r.name === 'GET league playerrecords');
 
+  log('running the standings of a 2,000-player group...');
+  const standings = runStandings();
+
   const report = {
     when: new Date().toISOString(),
     seconds,
@@ -392,10 +396,22 @@ async function loadAll({ dir, children, log, onIssuer }) {
     smallRecords,
     // How many times as long a player-records read takes on the full set as on the small one.
     recordsSlower: smallRecords.rps / fullRecords.rps,
+    standings,
   };
   mkdirSync(join(here, 'results'), { recursive: true });
   writeFileSync(join(here, 'results', 'latest.json'), JSON.stringify(report, null, 2) + '\n');
   return report;
+}
+
+/** The standings bench (standings.mts) in a process of its own, on a group it writes itself. */
+function runStandings() {
+  const r = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(here, 'standings.mts'), '--json'],
+    { cwd: root, encoding: 'utf8', maxBuffer: 1 << 20 },
+  );
+  if (r.status !== 0) return { error: r.stderr.trim().split('\n').slice(-3).join(' ') };
+  return JSON.parse(r.stdout.trim().split('\n').at(-1));
 }
 
 function printReport({
@@ -407,6 +423,7 @@ function printReport({
   uncached,
   durable,
   recordsSlower,
+  standings,
 }) {
   const baseRps = results[0].rps;
   console.log(
@@ -444,6 +461,29 @@ function printReport({
   console.log(
     `Player records on ${size.leagueMatchSides} sides against ${smallSize.leagueMatchSides}: the full set takes ${recordsSlower.toFixed(2)} times as long.`,
   );
+  if (!standings) return;
+  if (standings.error) {
+    console.log(`\nStandings of a 2,000-player group: failed (${standings.error})`);
+    return;
+  }
+  const ms = (x) => x.toFixed(x < 10 ? 2 : 1);
+  console.log(
+    `\nStandings of a group of ${standings.players} players (${standings.matches} matches), median ms:\n`,
+  );
+  console.log('| figure | ms | ratio to one bare pass |');
+  console.log('|---|---:|---:|');
+  console.log(`| one bare pass over the matches | ${ms(standings.floorMs)} | 1.00 |`);
+  for (const [name, value] of [
+    ['ranking, tournament group', standings.tournamentMs],
+    ['ranking, league group', standings.leagueMs],
+  ]) {
+    console.log(`| ${name} | ${ms(value)} | ${(value / standings.floorMs).toFixed(2)} |`);
+  }
+  console.log(
+    `| route, tournament group, from the database | ${ms(standings.routeTournamentMs)} | |`,
+  );
+  console.log(`| route, league group, from the database | ${ms(standings.routeLeagueMs)} | |`);
+  console.log(`| route, kept answer | ${ms(standings.keptMs)} | |`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) printReport(await runLeagueLoad());

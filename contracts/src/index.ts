@@ -82,6 +82,31 @@ export type PlayerRecord = Static<typeof PlayerRecord>;
 export const PlayerRecordList = Type.Array(PlayerRecord);
 export type PlayerRecordList = Static<typeof PlayerRecordList>;
 
+/**
+ * One row of a group's standings (GET /api/pools/{id}/standings), listed in rank order.
+ * The games and points fields are null in league groups, which record only who won.
+ */
+export const Standing = Type.Object({
+  /** From 1; players that no rule separates share a rank. */
+  rank: Type.Integer({ minimum: 1 }),
+  playerId: Id,
+  name: Type.String(),
+  played: Type.Integer({ minimum: 0 }),
+  won: Type.Integer({ minimum: 0 }),
+  lost: Type.Integer({ minimum: 0 }),
+  matchPoints: Type.Integer({ minimum: 0 }),
+  gamesWon: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
+  gamesLost: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
+  pointsWon: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
+  pointsLost: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
+  /** How this player's place among players on equal match points was decided; else null. */
+  tieBreak: Type.Union([Type.String(), Type.Null()]),
+});
+export type Standing = Static<typeof Standing>;
+
+export const StandingList = Type.Array(Standing);
+export type StandingList = Static<typeof StandingList>;
+
 export const PlayerEventParticipation = Type.Object({
   playerId: Id,
   leagueEventId: Id,

@@ -15,6 +15,7 @@ import { matchResultRoutes } from './routes/matchResults.js';
 import { participationRoutes } from './routes/participation.js';
 import { poolRoutes } from './routes/pools.js';
 import { profileRoutes } from './routes/profile.js';
+import { standingRoutes } from './routes/standings.js';
 import { tournamentRoutes } from './routes/tournaments.js';
 
 export interface BuildOptions extends AuthOptions {
@@ -83,6 +84,7 @@ export async function build(options: BuildOptions): Promise<App> {
     clubRoutes,
     leagueRoutes,
     poolRoutes,
+    standingRoutes,
     participationRoutes,
     matchResultRoutes,
     tournamentRoutes,

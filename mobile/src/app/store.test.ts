@@ -1,7 +1,7 @@
 import { makeStore, type RootState } from './store';
 
 describe('store', () => {
-  it('lists the thirteen slices in their fixed order', () => {
+  it('lists the fourteen slices in their fixed order', () => {
     expect(Object.keys(makeStore().getState())).toEqual([
       'AuthReducer',
       'ProfileReducer',
@@ -16,6 +16,7 @@ describe('store', () => {
       'MatchReducer',
       'GameResultReducer',
       'RegistrationReducer',
+      'StandingsReducer',
     ]);
   });
 

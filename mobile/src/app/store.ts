@@ -11,6 +11,7 @@ import {
   LeaguesReducer,
   PlayersReducer,
 } from '../services/league/leagueSlices';
+import { StandingsReducer } from '../services/standings/standingsSlice';
 import {
   GameResultReducer,
   MatchReducer,
@@ -33,6 +34,7 @@ export const rootReducers = {
   MatchReducer,
   GameResultReducer,
   RegistrationReducer,
+  StandingsReducer,
 };
 
 /** A fresh store with every slice at its initial value (tests make their own). */

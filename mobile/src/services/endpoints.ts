@@ -19,6 +19,7 @@ export const endpoints = {
   groups: () => '/api/pools',
   groupPlayers: (groupId: Id) => `/api/pools/${segment(groupId)}/players`,
   groupParticipation: (groupId: Id) => `/api/pools/${segment(groupId)}/playerseventdata`,
+  groupStandings: (groupId: Id) => `/api/pools/${segment(groupId)}/standings`,
   playerParticipation: (playerId: Id) => `/api/players/${segment(playerId)}/eventParticipation`,
   leagueEventPlayerRecords: (leagueEventId: Id) =>
     `/api/leagueevents/${segment(leagueEventId)}/playerrecords`,

@@ -9,6 +9,7 @@ import type * as RegisterModule from '../../screens/account/RegisterScreen';
 import type * as VerifyModule from '../../screens/account/VerifyScreen';
 import type * as BracketScreens from '../../screens/bracket';
 import type * as LeagueScreens from '../../screens/league';
+import type * as StandingsScreens from '../../screens/standings';
 import type * as TournamentScreens from '../../screens/tournament';
 import { isSignedIn } from '../../services/rules';
 import { HeaderMenuButton } from '../HeaderMenuButton';
@@ -23,6 +24,8 @@ import type { HomeStackParamList, LeaguesStackParamList, TournamentsStackParamLi
 const league = () => require('../../screens/league') as typeof LeagueScreens;
 const tournament = () => require('../../screens/tournament') as typeof TournamentScreens;
 const bracket = () => require('../../screens/bracket') as typeof BracketScreens;
+const standingsScreen = () =>
+  (require('../../screens/standings') as typeof StandingsScreens).StandingsScreen;
 const loginScreen = () =>
   (require('../../screens/account/LoginScreen') as typeof LoginModule).LoginScreen;
 const registerScreen = () =>
@@ -121,6 +124,7 @@ export function TournamentsStack() {
         getComponent={() => tournament().TournamentMatchesScreen}
         options={{ title: 'Tournament Matches' }}
       />
+      <Tournaments.Screen name="Standings" getComponent={standingsScreen} options={titleParam} />
       {!signedIn && (
         <Tournaments.Group>
           <Tournaments.Screen
@@ -164,6 +168,7 @@ export function LeaguesStack() {
         getComponent={() => league().MatchResultsScreen}
         options={{ title: 'Match Results' }}
       />
+      <Leagues.Screen name="Standings" getComponent={standingsScreen} options={titleParam} />
       {!signedIn && (
         <Leagues.Group>
           <Leagues.Screen name="Login" getComponent={loginScreen} options={{ title: 'Login' }} />

@@ -14,6 +14,15 @@ export type AccountParamList = {
   Verify: undefined;
 };
 
+/** A group's standings, opened from the group's players screen of either kind. */
+export type StandingsParams = {
+  groupId: string;
+  /** The group's name followed by " Standings". */
+  title: string;
+  /** Tournament groups also show games and points. */
+  kind: 'league' | 'tournament';
+};
+
 export type HomeStackParamList = {
   Home: undefined;
 } & AccountParamList;
@@ -32,6 +41,7 @@ export type TournamentsStackParamList = {
     groupId?: string;
   };
   'Tournament Matches': { item: Player; tournamentEventId: string; groupId: string };
+  Standings: StandingsParams;
 } & AccountParamList;
 
 export type LeaguesStackParamList = {
@@ -39,6 +49,7 @@ export type LeaguesStackParamList = {
   Groups: { title: string; leagueId: string };
   Players: { groupId: string; title: string };
   'Match Results': { item: Player; leagueEventId: string; groupId: string };
+  Standings: StandingsParams;
 } & AccountParamList;
 
 export type MainTabsParamList = {

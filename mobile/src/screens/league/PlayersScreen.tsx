@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { CardGrid } from '../../app/CardGrid';
 import type { LeaguesStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
+import { StandingsButton } from '../standings/StandingsButton';
 import { PlayerCard } from './PlayerCard';
 
 export type PlayersScreenProps = LeaguesStackScreenProps<'Players'>;
@@ -12,7 +13,7 @@ const keyOf = (player: Player) => String(player.id);
 
 /** Reads nothing itself: the group card started the reads before opening it. */
 export function PlayersScreen({ route }: PlayersScreenProps) {
-  const { groupId } = route.params;
+  const { groupId, title } = route.params;
   const players = useAppSelector((state) => state.PlayersReducer.players.data);
   const busy = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
   const renderCard = useCallback(
@@ -26,6 +27,7 @@ export function PlayersScreen({ route }: PlayersScreenProps) {
       busy={busy}
       keyOf={keyOf}
       renderCard={renderCard}
+      header={<StandingsButton groupId={groupId} playersTitle={title} kind="league" />}
       testID="players-grid"
     />
   );

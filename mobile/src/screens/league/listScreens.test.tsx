@@ -60,7 +60,8 @@ describe('busy indicator, list and empty list', () => {
       'Players',
       { name: 'Players' as const, params: { title: 'T', groupId: 'g1' } },
       [success(READ_PLAYERS_INITIATED)],
-      ['Player p1', 'Player p2'],
+      // The group's Standings control stands above its cards.
+      ['Standings', 'Player p1', 'Player p2'],
     ],
   ])('%s: busy, then the cards in order, then none', async (name, route, busyActions, cards) => {
     const store = storeWith(...busyActions);
@@ -87,7 +88,7 @@ describe('busy indicator, list and empty list', () => {
 
     await fill([]);
     expect(screen.queryByTestId('card-grid-busy')).toBeNull();
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.queryAllByRole('button')).toHaveLength(name === 'Players' ? 1 : 0);
   });
 });
 

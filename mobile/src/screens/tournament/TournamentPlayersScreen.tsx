@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { CardGrid } from '../../app/CardGrid';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
+import { StandingsButton } from '../standings/StandingsButton';
 import { TournamentPlayerCard } from './TournamentPlayerCard';
 
 export type TournamentPlayersScreenProps = TournamentsStackScreenProps<'Tournament Players'>;
@@ -12,7 +13,7 @@ const keyOf = (player: Player) => String(player.id);
 
 /** The group's players; the group card read them and their records before opening this. */
 export function TournamentPlayersScreen({ route }: TournamentPlayersScreenProps) {
-  const { groupId, tournamentEventId } = route.params;
+  const { groupId, tournamentEventId, title } = route.params;
   const players = useAppSelector((state) => state.PlayersReducer.players.data);
   const isLoading = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
   const renderCard = useCallback(
@@ -31,6 +32,7 @@ export function TournamentPlayersScreen({ route }: TournamentPlayersScreenProps)
       busy={isLoading}
       keyOf={keyOf}
       renderCard={renderCard}
+      header={<StandingsButton groupId={groupId} playersTitle={title} kind="tournament" />}
       testID="tournament-players-grid"
     />
   );

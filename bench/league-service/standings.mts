@@ -1,0 +1,227 @@
+// The standings of a 2,000-player group: the ranking itself (the pure function), a bare pass over
+// the same matches beside it (the least any ranking costs), and the route, first from the
+// database and then as a kept answer. Not part of `npm test`; it never fails on a figure.
+//
+//   node --import tsx bench/league-service/standings.mts        (BENCH_STANDINGS_PLAYERS=2000)
+//   node --import tsx bench/league-service/standings.mts --json (one JSON line, for run.mjs)
+//
+// The group is written straight into a fresh SQLite file (schema from the service's own
+// migrations): a tournament group (best of 3, 2 or 3 games a match, 11 points) and a league group
+// of the same players, every match played, results from a fixed seed so that ties occur.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createLocalJWKSet } from 'jose';
+
+import { build } from '../../league-service/src/app.js';
+import { openDatabase, openSqlite } from '../../league-service/src/db/connect.js';
+import {
+  computeStandings,
+  emptyColumns,
+  type MatchColumns,
+} from '../../league-service/src/domain/standings.js';
+
+const players = Number(process.env.BENCH_STANDINGS_PLAYERS ?? 2000);
+const asJson = process.argv.includes('--json');
+const say = (text: string) => {
+  if (!asJson) console.log(text);
+};
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+function timed(runs: number, f: () => unknown): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    f();
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+async function timedAsync(runs: number, f: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await f();
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+let seed = 7;
+const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+
+const dir = mkdtempSync(join(tmpdir(), 'paddlo-standings-'));
+try {
+  const file = join(dir, 'standings.sqlite');
+  // Migrated by the service's own code, then filled over a connection of our own.
+  await (await openDatabase({ sqliteFile: file })).close();
+  const sqlite = openSqlite(file);
+  say(`writing a group of ${players} players (${(players * (players - 1)) / 2} matches)...`);
+  const started = performance.now();
+  sqlite.exec(`
+    insert into club (id, name) values (1, 'Bench Club');
+    insert into tournament (id, club_id, name, is_archived) values (1, 1, 'Bench Open', 0);
+    insert into tournament_event (id, tournament_id, name, match_type, points_in_a_game)
+      values (1, 1, 'Bench Singles', 0, 11);
+    insert into league (id, club_id, name, is_archived, active_event_id) values (1, 1, 'Bench League', 0, 1);
+    insert into league_event (id, league_id, name) values (1, 1, 'Bench Season');
+    insert into pool (id, name, league_event_id, tournament_event_id) values (1, 'T', null, 1);
+    insert into pool (id, name, league_event_id, tournament_event_id) values (2, 'L', 1, null);
+  `);
+  const player = sqlite.prepare(
+    'insert into player (id, name, membership_id, email) values (?, ?, ?, null)',
+  );
+  const poolPlayer = sqlite.prepare(
+    'insert into pool_player (pool_id, player_id, position) values (?, ?, ?)',
+  );
+  const match = sqlite.prepare(
+    `insert into tournament_match (id, tournament_event_id, pool_id, bracket_id, round, position,
+       player1_id, player2_id, is_bye, winner_id) values (?, 1, 1, null, null, null, ?, ?, 0, ?)`,
+  );
+  const game = sqlite.prepare(
+    'insert into game_result (match_id, ord, winner_id, losing_score) values (?, ?, ?, ?)',
+  );
+  const leagueMatch = sqlite.prepare(
+    'insert into league_match (id, league_event_id, pool_id) values (?, 1, 2)',
+  );
+  const side = sqlite.prepare(
+    `insert into league_match_side (match_id, league_event_id, pool_id, player_id, opponent_id,
+       result) values (?, 1, 2, ?, ?, ?)`,
+  );
+  sqlite.transaction(() => {
+    for (let p = 1; p <= players; p++) {
+      player.run(p, `Player ${p}`, `B-${p}`);
+      poolPlayer.run(1, p, p);
+      poolPlayer.run(2, p, p);
+    }
+    let id = 0;
+    for (let a = 1; a <= players; a++) {
+      for (let b = a + 1; b <= players; b++) {
+        id += 1;
+        const [w, l] = random() < 0.5 ? [a, b] : [b, a];
+        match.run(id, a, b, w);
+        const three = random() < 0.5;
+        const order = three ? [w, l, w] : [w, w];
+        order.forEach((winner, k) => game.run(id, k + 1, winner, Math.floor(random() * 12)));
+        leagueMatch.run(id);
+        side.run(id, w, l, 'Win');
+        side.run(id, l, w, 'Loss');
+      }
+    }
+  })();
+  say(`written in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+
+  // The columns as the route builds them, read once, for the function alone.
+  const index = new Map(Array.from({ length: players }, (_, i) => [i + 1, i]));
+  const names = Array.from({ length: players }, (_, i) => ({
+    id: String(i + 1),
+    name: `Player ${i + 1}`,
+  }));
+  const rows = sqlite
+    .prepare('select id, player1_id, player2_id, winner_id from tournament_match order by id')
+    .raw()
+    .all() as number[][];
+  const columns: MatchColumns = emptyColumns(rows.length);
+  rows.forEach(([, p1, p2, w], i) => {
+    columns.player1[i] = index.get(p1)!;
+    columns.player2[i] = index.get(p2)!;
+    columns.winner[i] = w === p1 ? 1 : 2;
+  });
+  for (const [matchId, winner, losing] of sqlite
+    .prepare('select match_id, winner_id, losing_score from game_result')
+    .raw()
+    .iterate() as Iterable<number[]>) {
+    const i = matchId - 1;
+    const first = winner === rows[i][1];
+    const won = Math.max(11, losing + 2);
+    if (first) {
+      columns.games1[i] += 1;
+      columns.points1[i] += won;
+      columns.points2[i] += losing;
+    } else {
+      columns.games2[i] += 1;
+      columns.points2[i] += won;
+      columns.points1[i] += losing;
+    }
+  }
+
+  const runs = 15;
+  computeStandings(names, columns, { withGames: true });
+  const tournamentMs = timed(runs, () => computeStandings(names, columns, { withGames: true }));
+  const leagueMs = timed(runs, () => computeStandings(names, columns, { withGames: false }));
+  // The floor: one pass over the same columns, adding up each side's games.
+  const floorMs = timed(runs, () => {
+    const total = new Float64Array(players);
+    for (let i = 0; i < columns.length; i++) {
+      total[columns.player1[i]] += columns.games1[i];
+      total[columns.player2[i]] += columns.games2[i];
+    }
+    return total;
+  });
+  const sample = computeStandings(names, columns, { withGames: true });
+  const tied = sample.filter((r) => r.tieBreak !== null).length;
+
+  sqlite.close();
+
+  const handle = await openDatabase({ sqliteFile: file });
+  const keys = createLocalJWKSet({ keys: [] });
+  const options = { database: handle, issuer: 'http://127.0.0.1:1', audience: 'x', keys };
+  const uncached = await build({ ...options, readCache: false });
+  const kept = await build(options);
+  const get = (app: typeof kept, pool: number) => async () => {
+    const res = await app.inject({ url: `/api/pools/${pool}/standings` });
+    if (res.statusCode !== 200) throw new Error(`standings answered ${res.statusCode}`);
+    return res;
+  };
+  const routeTournamentMs = await timedAsync(3, get(uncached, 1));
+  const routeLeagueMs = await timedAsync(3, get(uncached, 2));
+  await get(kept, 1)();
+  const keptMs = await timedAsync(200, get(kept, 1));
+  const answerBytes = (await get(kept, 1)()).body.length;
+  await uncached.close();
+  await kept.close();
+  await handle.close();
+
+  const report = {
+    players,
+    matches: columns.length,
+    tiedRows: tied,
+    tournamentMs,
+    leagueMs,
+    floorMs,
+    routeTournamentMs,
+    routeLeagueMs,
+    keptMs,
+    answerBytes,
+  };
+  if (asJson) {
+    console.log(JSON.stringify(report));
+  } else {
+    const f = (ms: number) => ms.toFixed(ms < 10 ? 2 : 1);
+    console.log(
+      `\nStandings of a group of ${players} players, ${columns.length} matches (${tied} rows with a tie-break), median ms:\n`,
+    );
+    console.log('| figure | ms | ratio to one bare pass |');
+    console.log('|---|---:|---:|');
+    console.log(`| one bare pass over the matches | ${f(floorMs)} | 1.00 |`);
+    console.log(
+      `| ranking, tournament group (games and points) | ${f(tournamentMs)} | ${(tournamentMs / floorMs).toFixed(2)} |`,
+    );
+    console.log(
+      `| ranking, league group (match points only) | ${f(leagueMs)} | ${(leagueMs / floorMs).toFixed(2)} |`,
+    );
+    console.log(
+      `| GET /api/pools/{id}/standings, tournament, from the database | ${f(routeTournamentMs)} | |`,
+    );
+    console.log(
+      `| GET /api/pools/{id}/standings, league, from the database | ${f(routeLeagueMs)} | |`,
+    );
+    console.log(
+      `| GET /api/pools/{id}/standings, kept answer (${answerBytes} bytes) | ${f(keptMs)} | |`,
+    );
+  }
+} finally {
+  if (!process.env.BENCH_KEEP) rmSync(dir, { recursive: true, force: true });
+  else console.log(dir);
+}

@@ -1,0 +1,475 @@
+// Group standings by the rules of table-tennis group competition:
+// 1. match points: 2 for a win, 1 for a loss in a played match, 0 for a walkover lost and for a
+//    match not played;
+// 2. players level on match points are ordered by the matches among themselves only: match
+//    points, then the ratio of games won to lost, then of points won to lost;
+// 3. as soon as a step separates some of them, those still level start again from 2 on the
+//    matches among themselves only;
+// 4. what still stands is left to the lot: the tied players share a rank.
+// League groups record only who won, so there step 2 has match points alone.
+
+export interface StandingPlayer {
+  id: string;
+  name: string;
+}
+
+/** A match of the group, its players by their index in the player list. */
+export interface GroupMatch {
+  player1: number;
+  /** null: a bye, which is no opponent and counts nowhere. */
+  player2: number | null;
+  /** 1 or 2: which side won; 0 while not played (or not finished), counted for nobody. */
+  winner: 0 | 1 | 2;
+  /** Won without being played: the loser gets no match point and no games are counted. */
+  walkover: boolean;
+  games1: number;
+  games2: number;
+  points1: number;
+  points2: number;
+}
+
+export interface StandingRow {
+  rank: number;
+  playerId: string;
+  name: string;
+  played: number;
+  won: number;
+  lost: number;
+  matchPoints: number;
+  gamesWon: number | null;
+  gamesLost: number | null;
+  pointsWon: number | null;
+  pointsLost: number | null;
+  tieBreak: string | null;
+}
+
+export interface StandingsOptions {
+  /** Tournament groups: games and points count (step 2 in full) and are shown. */
+  withGames: boolean;
+}
+
+/** The winner's score of a game: the points in a game, or two more than the loser made. */
+export const winningScore = (pointsInAGame: number, losingScore: number) =>
+  Math.max(pointsInAGame, losingScore + 2);
+
+/** Games and points of one match from its game rows, seen from both sides. */
+export function matchTotals(
+  games: Iterable<{ winner: 1 | 2; losingScore: number }>,
+  pointsInAGame: number,
+) {
+  const t = { games1: 0, games2: 0, points1: 0, points2: 0 };
+  for (const g of games) {
+    const won = winningScore(pointsInAGame, g.losingScore);
+    if (g.winner === 1) {
+      t.games1 += 1;
+      t.points1 += won;
+      t.points2 += g.losingScore;
+    } else {
+      t.games2 += 1;
+      t.points2 += won;
+      t.points1 += g.losingScore;
+    }
+  }
+  return t;
+}
+
+type Criterion = 'match points' | 'games' | 'points';
+
+interface Mini {
+  mp: number;
+  gw: number;
+  gl: number;
+  pw: number;
+  pl: number;
+}
+
+/** One step of how a tied player's place was fixed, from the whole tie inwards. */
+type Step =
+  | {
+      kind: 'split';
+      criterion: Criterion;
+      setSize: number;
+      /** Place of the player's class within the set, from 1. */
+      place: number;
+      /** The players level before this step, the player among them. */
+      set: readonly number[];
+      /** Those still level with the player after it (only the player: placed). */
+      level: readonly number[];
+      mini: Mini;
+    }
+  | { kind: 'lot'; setSize: number; set: readonly number[]; level: readonly number[] };
+
+/**
+ * Compares two ratios won/lost, larger first when used as `b` minus `a`. A ratio with nothing
+ * lost is above every finite one (two such are equal); nothing won and nothing lost counts as 0.
+ */
+export function compareRatio(aw: number, al: number, bw: number, bl: number): number {
+  const aInf = al === 0 && aw > 0;
+  const bInf = bl === 0 && bw > 0;
+  if (aInf || bInf) return aInf === bInf ? 0 : aInf ? 1 : -1;
+  if (al === 0) return bw > 0 ? -1 : 0;
+  if (bl === 0) return aw > 0 ? 1 : 0;
+  // Whole numbers far below 2^26: the products are exact.
+  return Math.sign(aw * bl - bw * al);
+}
+
+const criterionCompare: Record<Criterion, (a: Mini, b: Mini) => number> = {
+  'match points': (a, b) => Math.sign(a.mp - b.mp),
+  games: (a, b) => compareRatio(a.gw, a.gl, b.gw, b.gl),
+  points: (a, b) => compareRatio(a.pw, a.pl, b.pw, b.pl),
+};
+
+/**
+ * The matches of a group column by column, one index per match (a 2,000-player group has two
+ * million matches: as objects they cost more to walk and to collect than the ranking itself).
+ */
+export interface MatchColumns {
+  length: number;
+  player1: Int32Array;
+  /** -1: a bye. */
+  player2: Int32Array;
+  /** 0 (not decided), 1 or 2. */
+  winner: Uint8Array;
+  /** 1: won without being played. */
+  walkover: Uint8Array;
+  games1: Int32Array;
+  games2: Int32Array;
+  points1: Int32Array;
+  points2: Int32Array;
+}
+
+export function emptyColumns(length: number): MatchColumns {
+  return {
+    length,
+    player1: new Int32Array(length),
+    player2: new Int32Array(length),
+    winner: new Uint8Array(length),
+    walkover: new Uint8Array(length),
+    games1: new Int32Array(length),
+    games2: new Int32Array(length),
+    points1: new Int32Array(length),
+    points2: new Int32Array(length),
+  };
+}
+
+export function toColumns(matches: readonly GroupMatch[]): MatchColumns {
+  const c = emptyColumns(matches.length);
+  matches.forEach((m, i) => {
+    c.player1[i] = m.player1;
+    c.player2[i] = m.player2 ?? -1;
+    c.winner[i] = m.winner;
+    c.walkover[i] = m.walkover ? 1 : 0;
+    c.games1[i] = m.games1;
+    c.games2[i] = m.games2;
+    c.points1[i] = m.points1;
+    c.points2[i] = m.points2;
+  });
+  return c;
+}
+
+export function computeStandings(
+  players: readonly StandingPlayer[],
+  matches: readonly GroupMatch[] | MatchColumns,
+  { withGames }: StandingsOptions,
+): StandingRow[] {
+  const c = Array.isArray(matches) ? toColumns(matches) : (matches as MatchColumns);
+  const n = players.length;
+  // Columns in locals: the loops below run once per match.
+  const { player1: P1, player2: P2, winner: W, walkover: WO } = c;
+  const { games1: G1, games2: G2, points1: Q1, points2: Q2 } = c;
+  /** Decided, between two players of the group: everything else counts for nobody. */
+  const counted = (i: number) => {
+    const a = P1[i];
+    const b = P2[i];
+    // Unsigned, so that -1 (a bye) is out of range too.
+    return W[i] !== 0 && a >>> 0 < n && b >>> 0 < n && a !== b;
+  };
+  const mpOf = (i: number, side: 1 | 2) => (W[i] === side ? 2 : WO[i] ? 0 : 1);
+
+  // Passes in match order over the columns, touching only per-player figures: the matches are
+  // too many to be gathered per player (the scattered writes cost more than the ranking).
+  // Whole-number sums: a player's points stay far below 2^31.
+  const won = new Int32Array(n);
+  const lost = new Int32Array(n);
+  const mp = new Int32Array(n);
+  const gw = new Int32Array(n);
+  const gl = new Int32Array(n);
+  const pw = new Int32Array(n);
+  const pl = new Int32Array(n);
+  for (let i = 0; i < c.length; i++) {
+    const w = W[i];
+    if (w === 0) continue;
+    const p1 = P1[i];
+    const p2 = P2[i];
+    if (p1 >>> 0 >= n || p2 >>> 0 >= n || p1 === p2) continue;
+    const g1 = G1[i];
+    const g2 = G2[i];
+    const q1 = Q1[i];
+    const q2 = Q2[i];
+    const loser = 1 - WO[i];
+    if (w === 1) {
+      won[p1]++;
+      lost[p2]++;
+      mp[p1] += 2;
+      mp[p2] += loser;
+    } else {
+      won[p2]++;
+      lost[p1]++;
+      mp[p2] += 2;
+      mp[p1] += loser;
+    }
+    gw[p1] += g1;
+    gl[p1] += g2;
+    gw[p2] += g2;
+    gl[p2] += g1;
+    pw[p1] += q1;
+    pl[p1] += q2;
+    pw[p2] += q2;
+    pl[p2] += q1;
+  }
+
+  const byPoints = Array.from({ length: n }, (_, i) => i).sort((a, b) => mp[b] - mp[a]);
+  // Players level on match points; only the matches inside one such set matter from here on.
+  const levelSets: number[][] = [];
+  const setOf = new Int32Array(n).fill(-1);
+  for (let i = 0; i < n;) {
+    let j = i + 1;
+    while (j < n && mp[byPoints[j]] === mp[byPoints[i]]) j++;
+    if (j - i > 1) {
+      for (let k = i; k < j; k++) setOf[byPoints[k]] = levelSets.length;
+      levelSets.push(byPoints.slice(i, j));
+    }
+    i = j;
+  }
+  const inside: number[][] = levelSets.map(() => []);
+  for (let i = 0; i < c.length; i++) {
+    const p1 = P1[i];
+    const p2 = P2[i];
+    if (p1 >>> 0 >= n || p2 >>> 0 >= n) continue;
+    const s1 = setOf[p1];
+    if (s1 >= 0 && s1 === setOf[p2] && counted(i)) inside[s1].push(i);
+  }
+
+  const criteria: Criterion[] = withGames ? ['match points', 'games', 'points'] : ['match points'];
+  const steps = new Map<number, Step[]>();
+  const rankOf = new Int32Array(n);
+  // Which class of the current step a player is in: matches inside one class go down with it.
+  const classOf = new Int32Array(n).fill(-1);
+  let classStamp = 0;
+
+  /** Each player's figures over the matches among `set` only (`list` holds those matches). */
+  function among(set: readonly number[], list: readonly number[]): Map<number, Mini> {
+    const figures = new Map<number, Mini>();
+    for (const p of set) figures.set(p, { mp: 0, gw: 0, gl: 0, pw: 0, pl: 0 });
+    for (const i of list) {
+      const a = figures.get(c.player1[i])!;
+      const b = figures.get(c.player2[i])!;
+      a.mp += mpOf(i, 1);
+      b.mp += mpOf(i, 2);
+      a.gw += c.games1[i];
+      a.gl += c.games2[i];
+      b.gw += c.games2[i];
+      b.gl += c.games1[i];
+      a.pw += c.points1[i];
+      a.pl += c.points2[i];
+      b.pw += c.points2[i];
+      b.pl += c.points1[i];
+    }
+    return figures;
+  }
+
+  const addStep = (p: number, step: Step) => {
+    const list = steps.get(p);
+    if (list) list.push(step);
+    else steps.set(p, [step]);
+  };
+
+  /** Orders a set of players level so far; returns them in order and fixes their ranks. */
+  function resolve(set: number[], list: readonly number[], firstRank: number): number[] {
+    const figures = among(set, list);
+    for (const criterion of criteria) {
+      const cmp = criterionCompare[criterion];
+      // Stable: equal players keep the group's order.
+      const sorted = [...set].sort((a, b) => cmp(figures.get(b)!, figures.get(a)!));
+      const classes: number[][] = [];
+      for (const p of sorted) {
+        const last = classes[classes.length - 1];
+        if (last && cmp(figures.get(last[0])!, figures.get(p)!) === 0) last.push(p);
+        else classes.push([p]);
+      }
+      if (classes.length === 1) continue;
+      const stamps = classes.map((cls) => {
+        const stamp = classStamp++;
+        for (const p of cls) classOf[p] = stamp;
+        return stamp;
+      });
+      const lists = classes.map((): number[] => []);
+      for (const i of list) {
+        const k = classOf[c.player1[i]];
+        if (k === classOf[c.player2[i]]) lists[stamps.indexOf(k)].push(i);
+      }
+      const out: number[] = [];
+      for (const [ci, cls] of classes.entries()) {
+        const place = out.length + 1;
+        for (const p of cls) {
+          addStep(p, {
+            kind: 'split',
+            criterion,
+            setSize: set.length,
+            place,
+            set,
+            level: cls,
+            mini: figures.get(p)!,
+          });
+        }
+        if (cls.length === 1) {
+          rankOf[cls[0]] = firstRank + out.length;
+          out.push(cls[0]);
+        } else {
+          out.push(...resolve(cls, lists[ci], firstRank + out.length));
+        }
+      }
+      return out;
+    }
+    for (const p of set) {
+      rankOf[p] = firstRank;
+      addStep(p, { kind: 'lot', setSize: set.length, set, level: set });
+    }
+    return set;
+  }
+
+  const order: number[] = [];
+  const tieSize = new Int32Array(n).fill(1);
+  for (let i = 0; i < n;) {
+    const p = byPoints[i];
+    if (setOf[p] < 0) {
+      rankOf[p] = i + 1;
+      order.push(p);
+      i += 1;
+      continue;
+    }
+    const level = levelSets[setOf[p]];
+    for (const q of level) tieSize[q] = level.length;
+    order.push(...resolve(level, inside[setOf[p]], i + 1));
+    i += level.length;
+  }
+
+  const name = (p: number) => players[p].name;
+  return order.map((p) => {
+    const trail = steps.get(p);
+    return {
+      rank: rankOf[p],
+      playerId: players[p].id,
+      name: players[p].name,
+      played: won[p] + lost[p],
+      won: won[p],
+      lost: lost[p],
+      matchPoints: mp[p],
+      gamesWon: withGames ? gw[p] : null,
+      gamesLost: withGames ? gl[p] : null,
+      pointsWon: withGames ? pw[p] : null,
+      pointsLost: withGames ? pl[p] : null,
+      tieBreak: trail ? tieBreakSentence(p, trail, tieSize[p], mp[p], name) : null,
+    };
+  });
+}
+
+const COUNTS = [
+  '',
+  'One',
+  'Two',
+  'Three',
+  'Four',
+  'Five',
+  'Six',
+  'Seven',
+  'Eight',
+  'Nine',
+  'Ten',
+  'Eleven',
+  'Twelve',
+];
+const ORDINALS = [
+  '',
+  'first',
+  'second',
+  'third',
+  'fourth',
+  'fifth',
+  'sixth',
+  'seventh',
+  'eighth',
+  'ninth',
+  'tenth',
+  'eleventh',
+  'twelfth',
+];
+
+const countWord = (n: number) => COUNTS[n] ?? String(n);
+
+function ordinal(n: number): string {
+  if (ORDINALS[n]) return ORDINALS[n];
+  const teen = n % 100 >= 11 && n % 100 <= 13;
+  const suffix = teen ? 'th' : ({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[n % 10];
+  return `${n}${suffix ?? 'th'}`;
+}
+
+function nameList(names: string[]): string {
+  if (names.length > 3) return `${names.length} others`;
+  if (names.length === 1) return names[0];
+  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+}
+
+function figuresText(criterion: Criterion, m: Mini): string {
+  if (criterion === 'match points') return `${m.mp} ${m.mp === 1 ? 'point' : 'points'}`;
+  if (criterion === 'games') return `${m.gw} won and ${m.gl} lost`;
+  return `${m.pw} won and ${m.pl} lost`;
+}
+
+/**
+ * The sentence under a tied player's row: how the steps from the whole tie inwards fixed
+ * their place, e.g. "Three tied on 6 points: first on games among them, 5 won and 3 lost".
+ */
+function tieBreakSentence(
+  self: number,
+  trail: Step[],
+  tied: number,
+  points: number,
+  name: (p: number) => string,
+): string {
+  const last = trail[trail.length - 1];
+  const mates = (step: Step) => nameList(step.level.filter((q) => q !== self).map(name));
+
+  if (tied === 2) {
+    // Two level players: only their own match can tell them apart.
+    const step = trail[0];
+    const other = name(step.set[0] === self ? step.set[1] : step.set[0]);
+    if (step.kind === 'lot') return `Tied with ${other}: cannot be separated, decided by lot`;
+    const ahead = step.place === 1;
+    const side = ahead ? 'Ahead of' : 'Behind';
+    if (step.criterion === 'match points') {
+      return `${side} ${other}: ${ahead ? 'won' : 'lost'} their match`;
+    }
+    return `${side} ${other} on ${step.criterion} between them, ${figuresText(step.criterion, step.mini)}`;
+  }
+
+  const head = `${countWord(tied)} tied on ${points} ${points === 1 ? 'point' : 'points'}`;
+  if (last.kind === 'lot' && trail.length === 1) {
+    return `${head}: cannot be separated, decided by lot`;
+  }
+  const parts: string[] = [];
+  for (let i = 0; i < trail.length - 1; i++) {
+    const step = trail[i] as Extract<Step, { kind: 'split' }>;
+    parts.push(`level with ${mates(step)} on ${step.criterion} among them`);
+  }
+  if (last.kind === 'lot')
+    return `${head}: ${parts.join(', then ')}, cannot be separated, decided by lot`;
+  let final: string;
+  if (last.setSize === 2 && last.criterion === 'match points') {
+    final = `${last.place === 1 ? 'won' : 'lost'} their match`;
+  } else {
+    const among = last.setSize === 2 ? 'between them' : 'among them';
+    final = `${ordinal(last.place)} on ${last.criterion} ${among}, ${figuresText(last.criterion, last.mini)}`;
+  }
+  return `${head}: ${[...parts, final].join(', then ')}`;
+}

@@ -1,0 +1,80 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { ActivityIndicator, ImageBackground, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { loginSplash } from '../../app/CardGrid';
+import type {
+  LeaguesStackScreenProps,
+  TournamentsStackScreenProps,
+} from '../../app/navigation/types';
+import { useAppDispatch, useAppSelector } from '../../app/store';
+import { useTheme } from '../../app/theme';
+import { userPlayer } from '../../services/rules';
+import { readStandings } from '../../services/standings/standingsOperations';
+import { StandingsTable } from './StandingsTable';
+
+export type StandingsScreenProps =
+  LeaguesStackScreenProps<'Standings'> | TournamentsStackScreenProps<'Standings'>;
+
+/** A group's standings, read when the screen opens and each time it is shown again. */
+export function StandingsScreen({ route }: StandingsScreenProps) {
+  const { groupId, kind } = route.params;
+  const dispatch = useAppDispatch();
+  const theme = useTheme();
+  const accessToken = useAppSelector((state) => state.AuthReducer.authState.accessToken ?? '');
+  const busy = useAppSelector((state) => state.StandingsReducer.isLoading_Standings);
+  const held = useAppSelector((state) => state.StandingsReducer.standings.data);
+  const ownId = useAppSelector((state) => userPlayer(state.ProfileReducer.profile.data)?.id);
+  // Another group's table (a read that ended after this screen opened) is never shown here.
+  const rows = held && held.groupId === groupId ? held.rows : null;
+
+  useFocusEffect(
+    useCallback(() => {
+      void dispatch(readStandings(groupId, accessToken));
+    }, [dispatch, groupId, accessToken]),
+  );
+
+  return (
+    <ImageBackground source={loginSplash} resizeMode="cover" style={styles.background}>
+      {busy ? (
+        <ActivityIndicator
+          size="large"
+          color="#ffffff"
+          style={styles.busy}
+          accessibilityLabel="Loading"
+          testID="standings-busy"
+        />
+      ) : (
+        <ScrollView
+          contentContainerStyle={{
+            padding: theme.PADDING_MEDIUM,
+            paddingBottom: theme.V_PADDING_LARGE,
+          }}
+          testID="standings-scroll"
+        >
+          {rows && rows.length > 0 ? (
+            <StandingsTable
+              rows={rows}
+              kind={kind}
+              ownPlayerId={ownId == null ? null : String(ownId)}
+            />
+          ) : rows ? (
+            <Text style={[styles.empty, { fontSize: theme.MEDIUM }]}>No players in this group</Text>
+          ) : null}
+        </ScrollView>
+      )}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1, width: '100%', height: '100%' },
+  busy: { marginTop: 40 },
+  empty: {
+    color: '#222222',
+    backgroundColor: '#ffffff',
+    borderRadius: 10,
+    padding: 16,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,2 @@
+export { StandingsButton } from './StandingsButton';
+export { StandingsScreen } from './StandingsScreen';
