@@ -5,7 +5,8 @@ import { type Static, Type } from 'typebox';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const MatchType = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]);
-const Name = Type.String({ minLength: 1, maxLength: 200 });
+// At least one character that is not a space.
+const Name = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' });
 /** A calendar day, YYYY-MM-DD. */
 export const IsoDate = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 
