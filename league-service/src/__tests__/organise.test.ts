@@ -232,6 +232,9 @@ describe.each(backends)('organising on %s', (dialect) => {
     });
     const edited = await call('PUT', `/api/organise/tournaments/${t.id}`, { name: 'Renamed' });
     expect(edited.json()).toMatchObject({ name: 'Renamed', date: '2027-02-01' });
+    expect((await h.app.inject({ url: `/api/organise/tournaments/${t.id}` })).json()).toEqual(
+      edited.json(),
+    );
     const evEdit = await call('PUT', `/api/organise/tournamentevents/${ev.id}`, { matchType: 2 });
     expect(evEdit.json()).toMatchObject({ matchType: 2, pointsInAGame: 21 });
     const del = await call('DELETE', `/api/organise/tournaments/${t.id}`);
@@ -296,6 +299,60 @@ describe.each(backends)('organising on %s', (dialect) => {
       result: 'Win',
     });
     expect(won.statusCode).toBe(200);
+  });
+
+  it('creates once when the same key arrives twice at the same time', async () => {
+    const body = { clubId: club, name: 'Twice Cup', date: '2027-07-01', clientKey: 'same' };
+    const [a, b] = await Promise.all([
+      call('POST', '/api/organise/tournaments', body),
+      call('POST', '/api/organise/tournaments', body),
+    ]);
+    expect([a.statusCode, b.statusCode]).toEqual([201, 201]);
+    expect(a.json()).toEqual(b.json());
+    const rows = await h.db
+      .selectFrom('tournament')
+      .select('id')
+      .where('name', '=', 'Twice Cup')
+      .execute();
+    expect(rows).toHaveLength(1);
+  });
+
+  it('asks for a choice when two club players share a name', async () => {
+    const t = (
+      await call('POST', '/api/organise/tournaments', {
+        clubId: club,
+        name: 'Names',
+        date: '2027-08-01',
+      })
+    ).json();
+    const ev = (
+      await call('POST', `/api/organise/tournaments/${t.id}/events`, { name: 'E', matchType: 0 })
+    ).json();
+    const first = await call('POST', `/api/organise/tournamentevents/${ev.id}/entries`, {
+      name: 'Ann One',
+      newPlayer: true,
+    });
+    expect(first.statusCode).toBe(201);
+    // Now there are two Ann Ones in the club: the name alone cannot say which.
+    const other = (
+      await call('POST', `/api/organise/tournaments/${t.id}/events`, { name: 'F', matchType: 0 })
+    ).json();
+    const ask = await call('POST', `/api/organise/tournamentevents/${other.id}/entries`, {
+      name: 'ann one',
+    });
+    expect(ask.statusCode).toBe(409);
+    const pasted = await call('POST', `/api/organise/tournamentevents/${other.id}/entries/paste`, {
+      text: 'Ann One\nBo',
+    });
+    expect(pasted.statusCode).toBe(422);
+    const choice = (
+      await h.app.inject({ url: `/api/organise/clubs/${club}/players?name=ANN%20ONE` })
+    ).json();
+    expect(choice).toHaveLength(2);
+    const chosen = await call('POST', `/api/organise/tournamentevents/${other.id}/entries`, {
+      playerId: choice[1].id,
+    });
+    expect(chosen.statusCode).toBe(201);
   });
 
   it('refuses other clubs and anonymous callers, changing nothing', async () => {

@@ -98,6 +98,16 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
     },
   );
 
+  // The organiser's view of one tournament (the public record has no date).
+  app.get(
+    '/api/organise/tournaments/:id',
+    {
+      config: { reads: ['tournament'] },
+      schema: { params: IdParam('id'), response: answers(200, OrganisedTournament) },
+    },
+    async (request) => tournamentView(db, (await tournamentOwner(db, request.params.id)).id),
+  );
+
   app.put(
     '/api/organise/tournaments/:id',
     {
