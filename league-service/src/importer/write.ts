@@ -2,7 +2,7 @@ import { normaliseEmail } from '@paddlo/contracts/rules';
 
 import type { Dialect } from '../db/connect.js';
 import type { Db } from '../db/schema.js';
-import { type FirstRound,firstRound } from '../domain/bracketLayout.js';
+import { type FirstRound, firstRound } from '../domain/bracketLayout.js';
 import { OPPOSITE_RESULT } from '../domain/matchRules.js';
 import { roundRobinPairs } from '../domain/roundRobin.js';
 import { HttpError } from '../errors.js';
