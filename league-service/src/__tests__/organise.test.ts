@@ -301,6 +301,11 @@ describe.each(backends)('organising on %s', (dialect) => {
     expect(won.statusCode).toBe(200);
   });
 
+  it.each(['2027-02-30', '2027-13-01'])('refuses the date %s', async (date) => {
+    const res = await call('POST', '/api/organise/tournaments', { clubId: club, name: 'D', date });
+    expect(res.statusCode).toBe(400);
+  });
+
   it('creates once when the same key arrives twice at the same time', async () => {
     const body = { clubId: club, name: 'Twice Cup', date: '2027-07-01', clientKey: 'same' };
     const [a, b] = await Promise.all([

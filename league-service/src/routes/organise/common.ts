@@ -3,7 +3,7 @@ import type { Entry } from '@paddlo/contracts';
 import type { User } from '../../auth.js';
 import type { Ctx } from '../../context.js';
 import type { Db } from '../../db/schema.js';
-import { conflict, forbidden, HttpError, notFound, parseId } from '../../errors.js';
+import { badRequest, conflict, forbidden, HttpError, notFound, parseId } from '../../errors.js';
 import { isClubMember, linkedEmail } from '../../rights.js';
 import { str } from '../../views.js';
 
@@ -122,6 +122,15 @@ export async function drawMade(db: Db, eventId: number): Promise<boolean> {
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** A YYYY-MM-DD text that names a real day (the schema checks only its shape); 400 otherwise. */
+export function checkDate(text: string | undefined): void {
+  if (text === undefined) return;
+  const day = new Date(`${text}T00:00:00Z`);
+  if (Number.isNaN(day.getTime()) || day.toISOString().slice(0, 10) !== text) {
+    throw badRequest(`${text} is not a day of the calendar`);
+  }
 }
 
 /** Folds names for matching: letter case, surrounding and repeated spaces, Unicode form. */

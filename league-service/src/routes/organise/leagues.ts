@@ -13,6 +13,7 @@ import { insertLeague, insertLeagueEvent, insertLeagueGroup } from '../../import
 import { str } from '../../views.js';
 import { IdParam } from '../params.js';
 import {
+  checkDate,
   createMissing,
   foldName,
   type LineProblem,
@@ -80,6 +81,7 @@ export function organiseLeagueRoutes(app: App, ctx: Ctx) {
       if (!league) throw notFound('League');
       const email = await requireOrganiser(db, user, league.club_id);
       const { body } = request;
+      checkDate(body.date);
       const names = new Set<string>();
       for (const g of body.groups) {
         const name = g.name.trim();

@@ -17,6 +17,7 @@ import { str } from '../../views.js';
 import { IdParam } from '../params.js';
 import {
   anythingRecorded,
+  checkDate,
   eventOwner,
   requireOrganiser,
   tournamentOwner,
@@ -81,6 +82,7 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
         .executeTakeFirst();
       if (!club) throw notFound('Club');
       const email = await requireOrganiser(db, user, clubId);
+      checkDate(body.date);
       const made = await writeOnce(
         ctx,
         { email, clientKey: body.clientKey, scope: `tournament:${clubId}` },
@@ -122,6 +124,7 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
       const t = await tournamentOwner(db, request.params.id);
       const email = await requireOrganiser(db, user, t.club_id);
       const { name, date } = request.body;
+      checkDate(date);
       return writeOnce(ctx, { email, clientKey: undefined, scope: '' }, async (trx) => {
         if (await anythingRecorded(trx, await eventIdsOf(trx, t.id))) {
           throw conflict('A result is recorded in this tournament: it can no longer be changed');
