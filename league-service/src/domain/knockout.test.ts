@@ -63,6 +63,7 @@ describe('knockout seeding', () => {
   it.each([
     [[1], 1],
     [[4, 4], 0],
+    [Array.from({ length: 257 }, () => 4), 4],
   ])('refuses groups %j with %i through', (sizes, n) => {
     expect(() => knockoutSeeding(groups(sizes), n)).toThrow(KnockoutError);
   });

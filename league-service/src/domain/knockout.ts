@@ -9,6 +9,8 @@ import { type FirstRound, firstRound, seedOrder } from './bracketLayout.js';
 
 export class KnockoutError extends Error {}
 
+export const MAX_KNOCKOUT = 1024;
+
 export interface Qualifier<T> {
   player: T;
   /** Index of the player's group. */
@@ -42,6 +44,11 @@ export function knockoutSeeding<T>(
   }
   const count = tiers.reduce((n, t) => n + t.length, 0);
   if (count < 2) throw new KnockoutError('A knockout needs at least two players');
+  // The seating search grows with the square of a place's size; past this it would hold the
+  // service for seconds, and no draw sheet is that large.
+  if (count > MAX_KNOCKOUT) {
+    throw new KnockoutError(`A knockout takes at most ${MAX_KNOCKOUT} players, not ${count}`);
+  }
 
   let size = 2;
   while (size < count) size *= 2;
@@ -55,46 +62,41 @@ export function knockoutSeeding<T>(
   tiers.reduce((n, t) => (first.push(n), n + t.length), 1);
   const seat = tiers.map((t) => t.map((_, i) => i));
   const seedOf = (t: number, i: number) => first[t] + seat[t][i];
-  // What a seating costs: group-mates in one half count most (a winner with its runner-up
-  // above all), then in one quarter, then a
-  // player's distance from its own rank in the tier (winners in group order).
-  const total = () => {
-    let c = 0;
-    const byGroup = new Map<number, number[]>();
-    tiers.forEach((tier, t) =>
-      tier.forEach((q, i) => {
-        const seed = seedOf(t, i);
-        c += Math.abs(seat[t][i] - i);
-        const mates = byGroup.get(q.group) ?? [];
-        for (const [k, m] of mates.entries()) {
-          // A group's winner and runner-up meeting before the final weighs most of all.
-          if (half(m) === half(seed)) c += k === 0 && t === 1 ? 100_000_000 : 100_000;
-          if (quarter(m) === quarter(seed)) c += 1_000;
-        }
-        mates.push(seed);
-        byGroup.set(q.group, mates);
-      }),
-    );
+  // Each group's players by place: [tier, index in tier].
+  const mates = new Map<number, Array<[number, number]>>();
+  tiers.forEach((tier, t) =>
+    tier.forEach((q, i) => mates.set(q.group, [...(mates.get(q.group) ?? []), [t, i]])),
+  );
+  // What a player's seat costs: group-mates in one half count most (a winner with its
+  // runner-up above all), then in one quarter, then the distance from the player's own rank in
+  // its tier (winners in group order). Players of one tier come from different groups, so a
+  // trade of two of them changes only their own costs.
+  const costOf = (t: number, i: number) => {
+    const seed = seedOf(t, i);
+    // Half: a pair's cost falls on both its players, so the sum of the two players' costs then
+    // moves exactly as the whole seating's does and every trade lowers it (the loop ends).
+    let c = Math.abs(seat[t][i] - i) / 2;
+    for (const [u, k] of mates.get(tiers[t][i].group) as Array<[number, number]>) {
+      if (u === t) continue;
+      const other = seedOf(u, k);
+      if (half(other) === half(seed)) c += t + u === 1 ? 100_000_000 : 100_000;
+      if (quarter(other) === quarter(seed)) c += 1_000;
+    }
     return c;
   };
   // Start in rank order and trade two seats of one finishing place while that lowers the
   // cost. A winner may give up a better seed for it: with an odd number through, the winner
   // of a group that sends no runner-up is the one to take the half that the runners-up crowd.
-  let best = total();
   let improved = true;
   while (improved) {
     improved = false;
-    for (const s of seat) {
+    for (const [t, s] of seat.entries()) {
       for (let i = 0; i < s.length; i++) {
         for (let j = i + 1; j < s.length; j++) {
+          const before = costOf(t, i) + costOf(t, j);
           [s[i], s[j]] = [s[j], s[i]];
-          const c = total();
-          if (c < best) {
-            best = c;
-            improved = true;
-          } else {
-            [s[i], s[j]] = [s[j], s[i]];
-          }
+          if (costOf(t, i) + costOf(t, j) < before) improved = true;
+          else [s[i], s[j]] = [s[j], s[i]];
         }
       }
     }
