@@ -310,3 +310,4 @@ export const Profile = Type.Object({
   players: Type.Array(Player),
 });
 export type Profile = Static<typeof Profile>;
+export * from './organise.js';

@@ -18,6 +18,7 @@ import { gameResultRoutes } from './routes/gameResults.js';
 import { leagueRoutes } from './routes/leagues.js';
 import { matchRoutes } from './routes/matches.js';
 import { matchResultRoutes } from './routes/matchResults.js';
+import { organiseRoutes } from './routes/organise/index.js';
 import { participationRoutes } from './routes/participation.js';
 import { poolRoutes } from './routes/pools.js';
 import { profileRoutes } from './routes/profile.js';
@@ -144,6 +145,7 @@ export async function build(options: BuildOptions): Promise<App> {
     matchRoutes,
     gameResultRoutes,
     bracketRoutes,
+    organiseRoutes,
   ]) {
     routes(app, ctx);
   }

@@ -64,6 +64,14 @@ interface Targets {
   p2: string;
   postMatch: string;
   game: string;
+  club: string;
+  league: string;
+  /** An organised tournament, its event with four entries (no draw), and an event drawn. */
+  tournament: string;
+  event: string;
+  entry: string;
+  drawn: string;
+  drawnGroup: string;
 }
 
 type Endpoint = (t: Targets) => {
@@ -89,6 +97,68 @@ const endpoints: Record<string, Endpoint> = {
     payload: { matchId: t.postMatch, order: 1, winnerId: t.p1, losingScore: 7 },
   }),
   'game result delete': (t) => ({ method: 'DELETE', url: `/api/gameresults/${t.game}` }),
+  'organise: tournament create': (t) => ({
+    method: 'POST',
+    url: '/api/organise/tournaments',
+    payload: { clubId: t.club, name: 'New Cup', date: '2027-05-01' },
+  }),
+  'organise: tournament edit': (t) => ({
+    method: 'PUT',
+    url: `/api/organise/tournaments/${t.tournament}`,
+    payload: { name: 'Renamed' },
+  }),
+  'organise: tournament delete': (t) => ({
+    method: 'DELETE',
+    url: `/api/organise/tournaments/${t.tournament}`,
+  }),
+  'organise: event create': (t) => ({
+    method: 'POST',
+    url: `/api/organise/tournaments/${t.tournament}/events`,
+    payload: { name: 'Doubles', matchType: 0 },
+  }),
+  'organise: event edit': (t) => ({
+    method: 'PUT',
+    url: `/api/organise/tournamentevents/${t.event}`,
+    payload: { pointsInAGame: 21 },
+  }),
+  'organise: entry add': (t) => ({
+    method: 'POST',
+    url: `/api/organise/tournamentevents/${t.event}/entries`,
+    payload: { name: 'New Entrant' },
+  }),
+  'organise: entries paste': (t) => ({
+    method: 'POST',
+    url: `/api/organise/tournamentevents/${t.event}/entries/paste`,
+    payload: { text: 'Pasted One, 10\nPasted Two' },
+  }),
+  'organise: entry remove': (t) => ({
+    method: 'DELETE',
+    url: `/api/organise/tournamentevents/${t.event}/entries/${t.entry}`,
+  }),
+  'organise: draw': (t) => ({
+    method: 'POST',
+    url: `/api/organise/tournamentevents/${t.event}/draw/preview`,
+    payload: { groups: 1 },
+  }),
+  'organise: knockout': (t) => ({
+    method: 'POST',
+    url: `/api/organise/tournamentevents/${t.drawn}/knockout`,
+    payload: { perGroup: 2, unfinishedGroups: [t.drawnGroup] },
+  }),
+  'organise: league create': (t) => ({
+    method: 'POST',
+    url: '/api/organise/leagues',
+    payload: { clubId: t.club, name: 'New League' },
+  }),
+  'organise: season create': (t) => ({
+    method: 'POST',
+    url: `/api/organise/leagues/${t.league}/seasons`,
+    payload: {
+      name: 'Summer',
+      date: '2027-06-01',
+      groups: [{ name: 'D1', players: 'Ann One\nBob Two' }],
+    },
+  }),
 };
 
 const granted: Record<string, number> = {
@@ -96,7 +166,23 @@ const granted: Record<string, number> = {
   'event participation': 200,
   'game result record': 201,
   'game result delete': 200,
+  'organise: tournament create': 201,
+  'organise: tournament edit': 200,
+  'organise: tournament delete': 200,
+  'organise: event create': 201,
+  'organise: event edit': 200,
+  'organise: entry add': 201,
+  'organise: entries paste': 201,
+  'organise: entry remove': 200,
+  // The preview stores nothing; its refusals are what this checks.
+  'organise: draw': 200,
+  'organise: knockout': 201,
+  'organise: league create': 201,
+  'organise: season create': 201,
 };
+
+/** Writes whose acceptance changes nothing stored. */
+const readOnly = new Set(['organise: draw']);
 
 function expected(endpoint: string, caller: string): number {
   const signedIn = [
@@ -108,6 +194,10 @@ function expected(endpoint: string, caller: string): number {
     "the opponent's owner",
   ];
   if (!signedIn.includes(caller)) return 401;
+  // Setting up is for the owning club's verified members only.
+  if (endpoint.startsWith('organise')) {
+    return caller === 'a member of the owning club' ? granted[endpoint] : 403;
+  }
   if (caller === 'a member of the owning club' || caller === 'the owning player') {
     return granted[endpoint];
   }
@@ -144,7 +234,51 @@ async function targets(h: Harness): Promise<Targets> {
     payload: { matchId: deleteMatch, order: 1, winnerId: p2, losingScore: 3 },
   });
   if (stored.statusCode !== 201) throw new Error(`setup game answered ${stored.statusCode}`);
-  return { side, eventId, p1, p2, postMatch, game: stored.json().id };
+  const headers = await h.as(ORGANISER);
+  const write = async (method: 'POST' | 'PUT', url: string, payload: object) => {
+    const res = await h.app.inject({ method, url, headers, payload });
+    if (res.statusCode >= 300) throw new Error(`setup ${url} answered ${res.statusCode}`);
+    return res.json();
+  };
+  const club = await idByName(h.db, 'club', 'North TTC');
+  const league = await idByName(h.db, 'league', 'North League');
+  const tournament = await write('POST', '/api/organise/tournaments', {
+    clubId: club,
+    name: 'Matrix Cup',
+    date: '2027-04-01',
+  });
+  const event = await write('POST', `/api/organise/tournaments/${tournament.id}/events`, {
+    name: 'Open',
+    matchType: 1,
+  });
+  const entries = await write('POST', `/api/organise/tournamentevents/${event.id}/entries/paste`, {
+    text: 'Kim, 9\nLee, 8\nMay, 7\nNed, 6',
+  });
+  const drawn = await write('POST', `/api/organise/tournaments/${tournament.id}/events`, {
+    name: 'Drawn',
+    matchType: 0,
+  });
+  const pasted = await write('POST', `/api/organise/tournamentevents/${drawn.id}/entries/paste`, {
+    text: 'Oda\nPia\nQuy',
+  });
+  const [group] = await write('POST', `/api/organise/tournamentevents/${drawn.id}/draw`, {
+    groups: [{ name: 'G', playerIds: pasted.added.map((e: { playerId: string }) => e.playerId) }],
+  });
+  return {
+    side,
+    eventId,
+    p1,
+    p2,
+    postMatch,
+    game: stored.json().id,
+    club,
+    league,
+    tournament: tournament.id,
+    event: event.id,
+    entry: entries.added[0].playerId,
+    drawn: drawn.id,
+    drawnGroup: group.id,
+  };
 }
 
 const cases = Object.keys(endpoints).flatMap((endpoint) =>
@@ -182,7 +316,8 @@ describe.each(backends)('rights of every write on %s', (dialect) => {
         headers: await callers[caller](own),
       });
       expect(res.statusCode).toBe(status);
-      expect(await snapshot(own.db)).not.toEqual(before);
+      if (readOnly.has(endpoint)) expect(await snapshot(own.db)).toEqual(before);
+      else expect(await snapshot(own.db)).not.toEqual(before);
     } finally {
       await own.close();
     }

@@ -258,10 +258,51 @@ const recordIndexes: Migration = {
   },
 };
 
+// What organisers set up from the app: dates, the entries of an event before its draw, and the
+// answers of creations kept by the client's key, so that a request sent twice creates once.
+function organiser(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('tournament').addColumn('date', 'text').execute();
+      await db.schema.alterTable('league_event').addColumn('date', 'text').execute();
+      await withId(db.schema.createTable('tournament_entry'), dialect)
+        .addColumn('tournament_event_id', 'integer', (c) =>
+          c.notNull().references('tournament_event.id'),
+        )
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('player.id'))
+        .addColumn('rating', 'integer')
+        .execute();
+      await db.schema
+        .createIndex('tournament_entry_event_player')
+        .on('tournament_entry')
+        .columns(['tournament_event_id', 'player_id'])
+        .unique()
+        .execute();
+      await db.schema
+        .createTable('client_request')
+        .addColumn('email', 'text', notNull)
+        .addColumn('client_key', 'text', notNull)
+        .addColumn('answer', 'text', notNull)
+        .addPrimaryKeyConstraint('client_request_pk', ['email', 'client_key'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('client_request').execute();
+      await db.schema.dropTable('tournament_entry').execute();
+      await db.schema.alterTable('league_event').dropColumn('date').execute();
+      await db.schema.alterTable('tournament').dropColumn('date').execute();
+    },
+  };
+}
+
 class Provider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.dialect), '0002_record_indexes': recordIndexes };
+    return {
+      '0001_initial': initial(this.dialect),
+      '0002_record_indexes': recordIndexes,
+      '0003_organiser': organiser(this.dialect),
+    };
   }
 }
 

@@ -33,6 +33,8 @@ export interface LeagueEventTable {
   id: Generated<number>;
   league_id: number;
   name: string;
+  /** ISO date (YYYY-MM-DD) an organiser gave the season; null for imported events. */
+  date: Generated<string | null>;
 }
 
 export interface PoolTable {
@@ -76,6 +78,23 @@ export interface TournamentTable {
   club_id: number;
   name: string;
   is_archived: number;
+  /** ISO date (YYYY-MM-DD); null for imported tournaments. */
+  date: Generated<string | null>;
+}
+
+/** A player entered in a tournament event, before (and after) its draw. */
+export interface TournamentEntryTable {
+  id: Generated<number>;
+  tournament_event_id: number;
+  player_id: number;
+  rating: number | null;
+}
+
+/** The answer of a creation, kept under the caller's key so that a resent request creates once. */
+export interface ClientRequestTable {
+  email: string;
+  client_key: string;
+  answer: string;
 }
 
 export interface TournamentEventTable {
@@ -136,6 +155,8 @@ export interface Database {
   bracket: BracketTable;
   tournament_match: TournamentMatchTable;
   game_result: GameResultTable;
+  tournament_entry: TournamentEntryTable;
+  client_request: ClientRequestTable;
 }
 
 export type Db = Kysely<Database>;

@@ -2,7 +2,7 @@ import { normaliseEmail } from '@paddlo/contracts/rules';
 
 import type { Dialect } from '../db/connect.js';
 import type { Db } from '../db/schema.js';
-import { firstRound } from '../domain/bracketLayout.js';
+import { type FirstRound, firstRound } from '../domain/bracketLayout.js';
 import { OPPOSITE_RESULT } from '../domain/matchRules.js';
 import { roundRobinPairs } from '../domain/roundRobin.js';
 import { HttpError } from '../errors.js';
@@ -30,6 +30,239 @@ const flag = (b: boolean | undefined) => (b ? 1 : 0);
 
 async function insertId(q: { executeTakeFirstOrThrow(): Promise<{ id: number }> }) {
   return (await q.executeTakeFirstOrThrow()).id;
+}
+
+// The rows an import and an organiser write alike: one routine for each, so that a group or a
+// bracket made from the app is the same as an imported one.
+
+export async function insertPlayer(
+  trx: Db,
+  p: { name: string; membershipId: string; email: string | null },
+): Promise<number> {
+  return insertId(
+    trx
+      .insertInto('player')
+      .values({ name: p.name, membership_id: p.membershipId, email: p.email })
+      .returning('id'),
+  );
+}
+
+export async function insertTournament(
+  trx: Db,
+  t: { clubId: number; name: string; isArchived: boolean; date?: string | null },
+): Promise<number> {
+  return insertId(
+    trx
+      .insertInto('tournament')
+      .values({
+        club_id: t.clubId,
+        name: t.name,
+        is_archived: flag(t.isArchived),
+        ...(t.date ? { date: t.date } : {}),
+      })
+      .returning('id'),
+  );
+}
+
+export async function insertTournamentEvent(
+  trx: Db,
+  e: { tournamentId: number; name: string; matchType: number; pointsInAGame: number },
+): Promise<number> {
+  return insertId(
+    trx
+      .insertInto('tournament_event')
+      .values({
+        tournament_id: e.tournamentId,
+        name: e.name,
+        match_type: e.matchType,
+        points_in_a_game: e.pointsInAGame,
+      })
+      .returning('id'),
+  );
+}
+
+export async function insertLeague(
+  trx: Db,
+  l: { clubId: number; name: string; isArchived: boolean },
+): Promise<number> {
+  return insertId(
+    trx
+      .insertInto('league')
+      .values({ club_id: l.clubId, name: l.name, is_archived: flag(l.isArchived) })
+      .returning('id'),
+  );
+}
+
+export async function insertLeagueEvent(
+  trx: Db,
+  e: { leagueId: number; name: string; date?: string | null },
+): Promise<number> {
+  return insertId(
+    trx
+      .insertInto('league_event')
+      .values({ league_id: e.leagueId, name: e.name, ...(e.date ? { date: e.date } : {}) })
+      .returning('id'),
+  );
+}
+
+const pairKey = (a: number, b: number) => `${a}:${b}`;
+
+export interface CreatedPool {
+  poolId: number;
+  matches: number;
+}
+
+/**
+ * A league group with every league match of it (two sides each); `winnerOf` gives the results
+ * already played (a player id), null for a match to play.
+ */
+export async function insertLeagueGroup(
+  trx: Db,
+  dialect: Dialect,
+  g: {
+    eventId: number;
+    name: string;
+    playerIds: readonly number[];
+    winnerOf?: (a: number, b: number) => number | null;
+  },
+): Promise<CreatedPool> {
+  const { eventId, playerIds } = g;
+  const poolId = await insertId(
+    trx.insertInto('pool').values({ name: g.name, league_event_id: eventId }).returning('id'),
+  );
+  await insertMany(
+    trx,
+    'pool_player',
+    playerIds.map((id, position) => ({ pool_id: poolId, player_id: id, position })),
+  );
+  const n = playerIds.length;
+  // A league match needs an opponent: a bye in a league has nothing to record.
+  const ids = await allocateIds(trx, dialect, 'league_match', (n * (n - 1)) / 2);
+  await insertMany(
+    trx,
+    'league_match',
+    ids.map((id) => ({ id, league_event_id: eventId, pool_id: poolId })),
+  );
+  const sides = function* () {
+    let k = 0;
+    for (const [a, b] of roundRobinPairs(playerIds)) {
+      if (b === null) continue;
+      const matchId = ids[k++];
+      const winner = g.winnerOf?.(a, b) ?? null;
+      const resultA = winner === null ? 'None' : winner === a ? 'Win' : 'Loss';
+      const common = { match_id: matchId, league_event_id: eventId, pool_id: poolId };
+      yield { ...common, player_id: a, opponent_id: b, result: resultA };
+      yield { ...common, player_id: b, opponent_id: a, result: OPPOSITE_RESULT[resultA] };
+    }
+  };
+  await insertMany(trx, 'league_match_side', sides());
+  return { poolId, matches: ids.length };
+}
+
+/**
+ * A tournament group with every round-robin match (and a bye for each player of an odd group).
+ * `matchIdOf` finds again the matches of the pairs named in `wanted`.
+ */
+export async function insertTournamentGroup(
+  trx: Db,
+  dialect: Dialect,
+  g: {
+    eventId: number;
+    name: string;
+    playerIds: readonly number[];
+    wanted?: ReadonlyArray<readonly [number, number]>;
+  },
+): Promise<CreatedPool & { matchIdOf(a: number, b: number): number | undefined }> {
+  const { eventId, playerIds } = g;
+  const poolId = await insertId(
+    trx.insertInto('pool').values({ name: g.name, tournament_event_id: eventId }).returning('id'),
+  );
+  await insertMany(
+    trx,
+    'pool_player',
+    playerIds.map((id, position) => ({ pool_id: poolId, player_id: id, position })),
+  );
+  const n = playerIds.length;
+  const ids = await allocateIds(
+    trx,
+    dialect,
+    'tournament_match',
+    (n * (n - 1)) / 2 + (n % 2 === 1 && n > 1 ? n : 0),
+  );
+  // Only the pairs asked for need finding again.
+  const wanted = new Set((g.wanted ?? []).flatMap(([a, b]) => [pairKey(a, b), pairKey(b, a)]));
+  const byPair = new Map<string, number>();
+  const rows = function* () {
+    let k = 0;
+    for (const [a, b] of roundRobinPairs(playerIds)) {
+      const id = ids[k++];
+      if (b !== null && wanted.has(pairKey(a, b))) {
+        byPair.set(pairKey(a, b), id);
+        byPair.set(pairKey(b, a), id);
+      }
+      yield {
+        id,
+        tournament_event_id: eventId,
+        pool_id: poolId,
+        player1_id: a,
+        player2_id: b,
+        is_bye: b === null ? 1 : 0,
+      };
+    }
+  };
+  await insertMany(trx, 'tournament_match', rows());
+  return { poolId, matches: ids.length, matchIdOf: (a, b) => byPair.get(pairKey(a, b)) };
+}
+
+/**
+ * A single-elimination bracket: every match of every round exists from the start, later rounds
+ * fill up as winners come through, and byes walk their player over to round 2.
+ */
+export async function insertBracket(
+  trx: Db,
+  b: { eventId: number; name: string; layout: FirstRound<number> },
+): Promise<{ bracketId: number; matches: number }> {
+  const { rounds, pairs } = b.layout;
+  const bracketId = await insertId(
+    trx
+      .insertInto('bracket')
+      .values({ tournament_event_id: b.eventId, name: b.name, rounds })
+      .returning('id'),
+  );
+  let matches = 0;
+  for (let round = 1; round <= rounds; round++) {
+    const size = pairs.length >> (round - 1);
+    for (let position = 0; position < size; position++) {
+      const [p1, p2] = round === 1 ? pairs[position] : [null, null];
+      await trx
+        .insertInto('tournament_match')
+        .values({
+          tournament_event_id: b.eventId,
+          bracket_id: bracketId,
+          round,
+          position,
+          player1_id: p1,
+          player2_id: p2,
+          is_bye: round === 1 && (p1 === null || p2 === null) ? 1 : 0,
+        })
+        .execute();
+      matches += 1;
+    }
+  }
+  if (rounds > 1) {
+    for (const [position, [p1, p2]] of pairs.entries()) {
+      const through = p1 ?? p2;
+      if (through === null || (p1 !== null && p2 !== null)) continue;
+      await trx
+        .updateTable('tournament_match')
+        .set(position % 2 === 0 ? { player1_id: through } : { player2_id: through })
+        .where('bracket_id', '=', bracketId)
+        .where('round', '=', 2)
+        .where('position', '=', Math.floor(position / 2))
+        .execute();
+    }
+  }
+  return { bracketId, matches };
 }
 
 /** Writes a checked document; the caller runs it inside one transaction. */
@@ -61,89 +294,41 @@ export async function writeDocument(
   }
   const playerIds = new Map<string, number>();
   for (const p of doc.players) {
-    const id = await insertId(
-      trx
-        .insertInto('player')
-        .values({
-          name: p.name,
-          membership_id: p.leagueId,
-          email: p.email === undefined ? null : normaliseEmail(p.email),
-        })
-        .returning('id'),
-    );
+    const id = await insertPlayer(trx, {
+      name: p.name,
+      membershipId: p.leagueId,
+      email: p.email === undefined ? null : normaliseEmail(p.email),
+    });
     playerIds.set(p.key, id);
     counts.players += 1;
   }
   const pid = (key: string) => playerIds.get(key) as number;
 
-  const addPoolPlayers = (poolId: number, keys: string[]) =>
-    insertMany(
-      trx,
-      'pool_player',
-      keys.map((k, position) => ({ pool_id: poolId, player_id: pid(k), position })),
-    );
-
   for (const league of doc.leagues ?? []) {
-    const leagueId = await insertId(
-      trx
-        .insertInto('league')
-        .values({
-          club_id: clubIds.get(league.club) as number,
-          name: league.name,
-          is_archived: flag(league.isArchived),
-        })
-        .returning('id'),
-    );
+    const leagueId = await insertLeague(trx, {
+      clubId: clubIds.get(league.club) as number,
+      name: league.name,
+      isArchived: league.isArchived ?? false,
+    });
     let activeId: number | null = null;
     for (const event of league.events) {
-      const eventId = await insertId(
-        trx
-          .insertInto('league_event')
-          .values({ league_id: leagueId, name: event.name })
-          .returning('id'),
-      );
+      const eventId = await insertLeagueEvent(trx, { leagueId, name: event.name });
       // The event marked active, else the last one listed.
       if (event.active || !league.events.some((e) => e.active)) activeId = eventId;
       for (const group of event.groups) {
-        const poolId = await insertId(
-          trx
-            .insertInto('pool')
-            .values({ name: group.name, league_event_id: eventId })
-            .returning('id'),
-        );
-        await addPoolPlayers(poolId, group.players);
-        const results = new Map<string, string | null>();
+        const results = new Map<string, number | null>();
         for (const r of group.results ?? []) {
-          results.set(`${r.player1}\u0000${r.player2}`, r.winner);
-          results.set(`${r.player2}\u0000${r.player1}`, r.winner);
+          const winner = r.winner === null ? null : pid(r.winner);
+          results.set(pairKey(pid(r.player1), pid(r.player2)), winner);
+          results.set(pairKey(pid(r.player2), pid(r.player1)), winner);
         }
-        const n = group.players.length;
-        // A league match needs an opponent: a bye in a league has nothing to record.
-        const ids = await allocateIds(trx, dialect, 'league_match', (n * (n - 1)) / 2);
-        await insertMany(
-          trx,
-          'league_match',
-          ids.map((id) => ({ id, league_event_id: eventId, pool_id: poolId })),
-        );
-        const sides = function* () {
-          let k = 0;
-          for (const [a, b] of roundRobinPairs(group.players)) {
-            if (b === null) continue;
-            const matchId = ids[k++];
-            const winner = results.get(`${a}\u0000${b}`) ?? null;
-            const resultA = winner === null ? 'None' : winner === a ? 'Win' : 'Loss';
-            const common = { match_id: matchId, league_event_id: eventId, pool_id: poolId };
-            yield { ...common, player_id: pid(a), opponent_id: pid(b), result: resultA };
-            yield {
-              ...common,
-              player_id: pid(b),
-              opponent_id: pid(a),
-              result: OPPOSITE_RESULT[resultA],
-            };
-          }
-        };
-        await insertMany(trx, 'league_match_side', sides());
-        counts.matches += ids.length;
+        const { matches } = await insertLeagueGroup(trx, dialect, {
+          eventId,
+          name: group.name,
+          playerIds: group.players.map(pid),
+          winnerOf: (a, b) => results.get(pairKey(a, b)) ?? null,
+        });
+        counts.matches += matches;
         const out = [...new Set(group.signedOut ?? [])];
         if (out.length > 0) {
           await trx
@@ -184,73 +369,28 @@ export async function writeDocument(
   };
 
   for (const [ti, t] of (doc.tournaments ?? []).entries()) {
-    const tournamentId = await insertId(
-      trx
-        .insertInto('tournament')
-        .values({
-          club_id: clubIds.get(t.club) as number,
-          name: t.name,
-          is_archived: flag(t.isArchived),
-        })
-        .returning('id'),
-    );
+    const tournamentId = await insertTournament(trx, {
+      clubId: clubIds.get(t.club) as number,
+      name: t.name,
+      isArchived: t.isArchived ?? false,
+    });
     for (const [ei, event] of t.events.entries()) {
-      const eventId = await insertId(
-        trx
-          .insertInto('tournament_event')
-          .values({
-            tournament_id: tournamentId,
-            name: event.name,
-            match_type: event.matchType,
-            points_in_a_game: event.pointsInAGame ?? 11,
-          })
-          .returning('id'),
-      );
+      const eventId = await insertTournamentEvent(trx, {
+        tournamentId,
+        name: event.name,
+        matchType: event.matchType,
+        pointsInAGame: event.pointsInAGame ?? 11,
+      });
       for (const [gi, group] of (event.groups ?? []).entries()) {
-        const poolId = await insertId(
-          trx
-            .insertInto('pool')
-            .values({ name: group.name, tournament_event_id: eventId })
-            .returning('id'),
-        );
-        await addPoolPlayers(poolId, group.players);
-        const n = group.players.length;
-        const ids = await allocateIds(
-          trx,
-          dialect,
-          'tournament_match',
-          (n * (n - 1)) / 2 + (n % 2 === 1 && n > 1 ? n : 0),
-        );
-        // Only the pairs with games in the document need finding again.
-        const wanted = new Set(
-          (group.matches ?? []).flatMap((m) => [
-            `${m.player1}\u0000${m.player2}`,
-            `${m.player2}\u0000${m.player1}`,
-          ]),
-        );
-        const byPair = new Map<string, number>();
-        const rows = function* () {
-          let k = 0;
-          for (const [a, b] of roundRobinPairs(group.players)) {
-            const id = ids[k++];
-            if (b !== null && wanted.has(`${a}\u0000${b}`)) {
-              byPair.set(`${a}\u0000${b}`, id);
-              byPair.set(`${b}\u0000${a}`, id);
-            }
-            yield {
-              id,
-              tournament_event_id: eventId,
-              pool_id: poolId,
-              player1_id: pid(a),
-              player2_id: b === null ? null : pid(b),
-              is_bye: b === null ? 1 : 0,
-            };
-          }
-        };
-        await insertMany(trx, 'tournament_match', rows());
-        counts.matches += ids.length;
+        const pool = await insertTournamentGroup(trx, dialect, {
+          eventId,
+          name: group.name,
+          playerIds: group.players.map(pid),
+          wanted: (group.matches ?? []).map((m) => [pid(m.player1), pid(m.player2)] as const),
+        });
+        counts.matches += pool.matches;
         for (const [mi, m] of (group.matches ?? []).entries()) {
-          const matchId = byPair.get(`${m.player1}\u0000${m.player2}`) as number;
+          const matchId = pool.matchIdOf(pid(m.player1), pid(m.player2)) as number;
           await playGames(
             matchId,
             m,
@@ -259,48 +399,12 @@ export async function writeDocument(
         }
       }
       for (const [bi, b] of (event.brackets ?? []).entries()) {
-        const { rounds, pairs } = firstRound(b.seeds);
-        const bracketId = await insertId(
-          trx
-            .insertInto('bracket')
-            .values({ tournament_event_id: eventId, name: b.name, rounds })
-            .returning('id'),
-        );
-        // Every match of every round exists from the start; later rounds fill up as
-        // winners come through.
-        for (let round = 1; round <= rounds; round++) {
-          const size = pairs.length >> (round - 1);
-          for (let position = 0; position < size; position++) {
-            const [p1, p2] = round === 1 ? pairs[position] : [null, null];
-            await trx
-              .insertInto('tournament_match')
-              .values({
-                tournament_event_id: eventId,
-                bracket_id: bracketId,
-                round,
-                position,
-                player1_id: p1 === null ? null : pid(p1),
-                player2_id: p2 === null ? null : pid(p2),
-                is_bye: round === 1 && (p1 === null || p2 === null) ? 1 : 0,
-              })
-              .execute();
-            counts.matches += 1;
-          }
-        }
-        // Byes are walkovers: the player goes straight to the second round.
-        if (rounds > 1) {
-          for (const [position, [p1, p2]] of pairs.entries()) {
-            const through = p1 ?? p2;
-            if (through === null || (p1 !== null && p2 !== null)) continue;
-            await trx
-              .updateTable('tournament_match')
-              .set(position % 2 === 0 ? { player1_id: pid(through) } : { player2_id: pid(through) })
-              .where('bracket_id', '=', bracketId)
-              .where('round', '=', 2)
-              .where('position', '=', Math.floor(position / 2))
-              .execute();
-          }
-        }
+        const { bracketId, matches } = await insertBracket(trx, {
+          eventId,
+          name: b.name,
+          layout: firstRound(b.seeds.map(pid)),
+        });
+        counts.matches += matches;
         for (const [mi, m] of (b.matches ?? []).entries()) {
           const path = `$.tournaments[${ti}].events[${ei}].brackets[${bi}].matches[${mi}]`;
           const a = pid(m.player1);

@@ -103,6 +103,25 @@ async function tournamentColumns(
   return c;
 }
 
+/** A group's standings in order; also what a knockout is made from. */
+export async function poolStandings(
+  db: Db,
+  pool: { id: number; league_event_id: number | null; tournament_event_id: number | null },
+): Promise<Standing[]> {
+  const rows = await groupPlayers(db, pool.id);
+  const players = rows.map((p) => ({ id: str(p.id), name: p.name }));
+  const index = new Map(rows.map((p, i) => [p.id, i]));
+  if (pool.tournament_event_id !== null) {
+    const columns = await tournamentColumns(db, pool.id, pool.tournament_event_id, index);
+    return computeStandings(players, columns, { withGames: true });
+  }
+  const columns =
+    pool.league_event_id === null
+      ? emptyColumns(0)
+      : await leagueColumns(db, pool.id, pool.league_event_id, index);
+  return computeStandings(players, columns, { withGames: false });
+}
+
 export function standingRoutes(app: App, { db }: Ctx) {
   app.get(
     '/api/pools/:groupId/standings',
@@ -120,20 +139,7 @@ export function standingRoutes(app: App, { db }: Ctx) {
       },
       schema: { params: IdParam('groupId'), response: { 200: StandingList, 404: ErrorBody } },
     },
-    async (request): Promise<Standing[]> => {
-      const pool = await findPool(db, request.params.groupId);
-      const rows = await groupPlayers(db, pool.id);
-      const players = rows.map((p) => ({ id: str(p.id), name: p.name }));
-      const index = new Map(rows.map((p, i) => [p.id, i]));
-      if (pool.tournament_event_id !== null) {
-        const columns = await tournamentColumns(db, pool.id, pool.tournament_event_id, index);
-        return computeStandings(players, columns, { withGames: true });
-      }
-      const columns =
-        pool.league_event_id === null
-          ? emptyColumns(0)
-          : await leagueColumns(db, pool.id, pool.league_event_id, index);
-      return computeStandings(players, columns, { withGames: false });
-    },
+    async (request): Promise<Standing[]> =>
+      poolStandings(db, await findPool(db, request.params.groupId)),
   );
 }

@@ -1,0 +1,271 @@
+// What organisers send and get back when they set up a tournament or a league season.
+// Kept apart from the read records; this file imports nothing from index.ts, which re-exports
+// it (a cycle between the two would leave these constants undefined at load time).
+import { type Static, Type } from 'typebox';
+
+const Id = Type.String({ minLength: 1, maxLength: 64 });
+const MatchType = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]);
+// At least one character that is not a space.
+const Name = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' });
+/** A calendar day, YYYY-MM-DD. */
+export const IsoDate = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+
+/**
+ * The caller's own key for a creation. Sending the same request again with the same key
+ * creates nothing more and answers what the first one created.
+ */
+const ClientKey = Type.Optional(Type.String({ minLength: 1, maxLength: 100 }));
+
+// Tournaments and their events
+
+export const TournamentCreate = Type.Object(
+  { clubId: Id, name: Name, date: IsoDate, clientKey: ClientKey },
+  { additionalProperties: false },
+);
+export type TournamentCreate = Static<typeof TournamentCreate>;
+
+export const TournamentEdit = Type.Object(
+  { name: Type.Optional(Name), date: Type.Optional(IsoDate) },
+  { additionalProperties: false },
+);
+export type TournamentEdit = Static<typeof TournamentEdit>;
+
+export const OrganisedTournament = Type.Object({
+  id: Id,
+  clubId: Id,
+  name: Type.String(),
+  date: Type.Union([Type.String(), Type.Null()]),
+  isArchived: Type.Boolean(),
+});
+export type OrganisedTournament = Static<typeof OrganisedTournament>;
+
+export const Deleted = Type.Object({ id: Id });
+export type Deleted = Static<typeof Deleted>;
+
+export const PointsInAGame = Type.Integer({ minimum: 1, maximum: 99 });
+
+export const EventCreate = Type.Object(
+  {
+    name: Name,
+    /** 0 best of 3, 1 best of 5, 2 best of 7. */
+    matchType: MatchType,
+    /** 11 when left out. */
+    pointsInAGame: Type.Optional(PointsInAGame),
+    clientKey: ClientKey,
+  },
+  { additionalProperties: false },
+);
+export type EventCreate = Static<typeof EventCreate>;
+
+export const EventEdit = Type.Object(
+  {
+    name: Type.Optional(Name),
+    matchType: Type.Optional(MatchType),
+    pointsInAGame: Type.Optional(PointsInAGame),
+  },
+  { additionalProperties: false },
+);
+export type EventEdit = Static<typeof EventEdit>;
+
+export const OrganisedEvent = Type.Object({
+  id: Id,
+  tournamentId: Id,
+  name: Type.String(),
+  matchType: MatchType,
+  pointsInAGame: Type.Integer(),
+});
+export type OrganisedEvent = Static<typeof OrganisedEvent>;
+
+// Entries
+
+export const Entry = Type.Object({
+  playerId: Id,
+  name: Type.String(),
+  /** The player's membership number. */
+  leagueId: Type.String(),
+  rating: Type.Union([Type.Integer(), Type.Null()]),
+  /** The club the player's account belongs to, when known; the draw keeps a club apart. */
+  club: Type.Union([Type.String(), Type.Null()]),
+});
+export type Entry = Static<typeof Entry>;
+
+export const EntryList = Type.Array(Entry);
+export type EntryList = Static<typeof EntryList>;
+
+export const Rating = Type.Integer({ minimum: 0, maximum: 100_000 });
+
+/**
+ * One entry. `playerId` enters that player. Otherwise `name` is matched to the club's players
+ * (letter case and spaces aside); several of that name is a 409 that lists them, so that the
+ * organiser chooses by `playerId`; `newPlayer: true` creates a new player even if the name
+ * is known.
+ */
+export const EntryAdd = Type.Object(
+  {
+    playerId: Type.Optional(Id),
+    name: Type.Optional(Name),
+    rating: Type.Optional(Rating),
+    newPlayer: Type.Optional(Type.Boolean()),
+    clientKey: ClientKey,
+  },
+  { additionalProperties: false },
+);
+export type EntryAdd = Static<typeof EntryAdd>;
+
+/** A pasted list: one player a line, "Name" or "Name, rating". Blank lines are skipped. */
+export const EntryPaste = Type.Object(
+  { text: Type.String({ maxLength: 60_000 }), clientKey: ClientKey },
+  { additionalProperties: false },
+);
+export type EntryPaste = Static<typeof EntryPaste>;
+
+export const LineProblem = Type.Object({
+  /** 1-based line number in the pasted text. */
+  line: Type.Integer(),
+  text: Type.String(),
+  message: Type.String(),
+  /** Set on the problems of a season's group list: the index of the group. */
+  group: Type.Optional(Type.Integer()),
+});
+export type LineProblem = Static<typeof LineProblem>;
+
+/** 422: nothing was added; each refused line says why. */
+export const LineProblems = Type.Object({
+  message: Type.String(),
+  problems: Type.Array(LineProblem),
+});
+export type LineProblems = Static<typeof LineProblems>;
+
+export const EntriesAdded = Type.Object({
+  added: EntryList,
+  /** How many of them are new players. */
+  created: Type.Integer(),
+});
+export type EntriesAdded = Static<typeof EntriesAdded>;
+
+// The draw
+
+export const DrawRequest = Type.Union([
+  Type.Object(
+    { groups: Type.Integer({ minimum: 1, maximum: 1000 }) },
+    { additionalProperties: false },
+  ),
+  Type.Object(
+    { groupSize: Type.Integer({ minimum: 2, maximum: 10_000 }) },
+    { additionalProperties: false },
+  ),
+]);
+export type DrawRequest = Static<typeof DrawRequest>;
+
+export const DrawGroup = Type.Object({ name: Type.String(), entries: EntryList });
+export type DrawGroup = Static<typeof DrawGroup>;
+
+/** The proposed groups, best seed first in each; nothing is stored. */
+export const DrawPreview = Type.Object({ groups: Type.Array(DrawGroup) });
+export type DrawPreview = Static<typeof DrawPreview>;
+
+/**
+ * The draw to store: the previewed groups, after any swaps. Every entry must be in exactly
+ * one group and each group needs two players.
+ */
+export const DrawConfirm = Type.Object(
+  {
+    groups: Type.Array(
+      Type.Object(
+        { name: Name, playerIds: Type.Array(Id, { minItems: 2, maxItems: 10_000 }) },
+        { additionalProperties: false },
+      ),
+      { minItems: 1, maxItems: 1000 },
+    ),
+    clientKey: ClientKey,
+  },
+  { additionalProperties: false },
+);
+export type DrawConfirm = Static<typeof DrawConfirm>;
+
+export const GroupPlayer = Type.Object({ id: Id, name: Type.String() });
+
+/** A group as created: its players in order and how many matches it got. */
+export const CreatedGroup = Type.Object({
+  id: Id,
+  name: Type.String(),
+  players: Type.Array(GroupPlayer),
+  matchCount: Type.Integer(),
+});
+export type CreatedGroup = Static<typeof CreatedGroup>;
+
+export const CreatedGroupList = Type.Array(CreatedGroup);
+export type CreatedGroupList = Static<typeof CreatedGroupList>;
+
+// The knockout
+
+export const KnockoutCreate = Type.Object(
+  {
+    /** How many of each group go through (from the top of its standings). */
+    perGroup: Type.Integer({ minimum: 1, maximum: 64 }),
+    /** "Knockout" when left out. */
+    name: Type.Optional(Name),
+    /**
+     * Groups with matches still to play, named to make the knockout anyway; it must list
+     * exactly the unfinished groups.
+     */
+    unfinishedGroups: Type.Optional(Type.Array(Id, { maxItems: 1000 })),
+    clientKey: ClientKey,
+  },
+  { additionalProperties: false },
+);
+export type KnockoutCreate = Static<typeof KnockoutCreate>;
+
+export const CreatedKnockout = Type.Object({
+  id: Id,
+  name: Type.String(),
+  tournamentEventId: Id,
+  rounds: Type.Integer(),
+  /** Best seed first. */
+  seeds: Type.Array(GroupPlayer),
+});
+export type CreatedKnockout = Static<typeof CreatedKnockout>;
+
+// League seasons
+
+export const LeagueCreate = Type.Object(
+  { clubId: Id, name: Name, clientKey: ClientKey },
+  { additionalProperties: false },
+);
+export type LeagueCreate = Static<typeof LeagueCreate>;
+
+export const OrganisedLeague = Type.Object({
+  id: Id,
+  clubId: Id,
+  name: Type.String(),
+  activeLeagueEventId: Type.Union([Id, Type.Null()]),
+  isArchived: Type.Boolean(),
+});
+export type OrganisedLeague = Static<typeof OrganisedLeague>;
+
+/** A season: its event (made the league's current one) and its groups, players pasted. */
+export const SeasonCreate = Type.Object(
+  {
+    name: Name,
+    date: IsoDate,
+    groups: Type.Array(
+      Type.Object(
+        { name: Name, players: Type.String({ maxLength: 60_000 }) },
+        { additionalProperties: false },
+      ),
+      { minItems: 1, maxItems: 1000 },
+    ),
+    clientKey: ClientKey,
+  },
+  { additionalProperties: false },
+);
+export type SeasonCreate = Static<typeof SeasonCreate>;
+
+export const CreatedSeason = Type.Object({
+  id: Id,
+  leagueId: Id,
+  name: Type.String(),
+  date: Type.String(),
+  groups: CreatedGroupList,
+});
+export type CreatedSeason = Static<typeof CreatedSeason>;

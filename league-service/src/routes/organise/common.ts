@@ -1,0 +1,330 @@
+import type { Entry } from '@paddlo/contracts';
+
+import type { User } from '../../auth.js';
+import type { Ctx } from '../../context.js';
+import type { Db } from '../../db/schema.js';
+import { badRequest, conflict, forbidden, HttpError, notFound, parseId } from '../../errors.js';
+import { isClubMember, linkedEmail } from '../../rights.js';
+import { str } from '../../views.js';
+
+/** Organisers are the verified members of the owning club; anyone else may not write here. */
+export async function requireOrganiser(db: Db, user: User, clubId: number): Promise<string> {
+  const email = linkedEmail(user);
+  if (email === null || !(await isClubMember(db, clubId, user))) throw forbidden();
+  return email;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+/**
+ * Runs a write in one transaction. With a client key the answer is kept under it, and the same
+ * key sent again (a phone resending after a lost answer) gets that answer without a second
+ * write. Two sends that race both write; the second one's commit fails on the key and it is
+ * run again, which now finds the first one's answer.
+ */
+export async function writeOnce<T>(
+  { db }: Pick<Ctx, 'db'>,
+  who: { email: string; clientKey: string | undefined; scope: string },
+  write: (trx: Db) => Promise<T>,
+): Promise<T> {
+  const key = who.clientKey === undefined ? null : `${who.scope}:${who.clientKey}`;
+  const attempt = () =>
+    db.transaction().execute(async (trx) => {
+      if (key !== null) {
+        const kept = await trx
+          .selectFrom('client_request')
+          .select('answer')
+          .where('email', '=', who.email)
+          .where('client_key', '=', key)
+          .executeTakeFirst();
+        if (kept) return JSON.parse(kept.answer) as T;
+      }
+      const answer = await write(trx);
+      if (key !== null) {
+        await trx
+          .insertInto('client_request')
+          .values({ email: who.email, client_key: key, answer: JSON.stringify(answer) })
+          .execute();
+      }
+      return answer;
+    });
+  try {
+    return await attempt();
+  } catch (err) {
+    if (isUniqueViolation(err)) {
+      try {
+        return await attempt();
+      } catch (again) {
+        if (isUniqueViolation(again))
+          throw conflict('Someone else changed this at the same time; try again');
+        throw again;
+      }
+    }
+    throw err;
+  }
+}
+
+export async function tournamentOwner(db: Db, text: string) {
+  const id = parseId(text, 'Tournament');
+  const row = await db.selectFrom('tournament').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw notFound('Tournament');
+  return row;
+}
+
+export async function eventOwner(db: Db, text: string) {
+  const id = parseId(text, 'Tournament event');
+  const row = await db
+    .selectFrom('tournament_event')
+    .innerJoin('tournament', 'tournament.id', 'tournament_event.tournament_id')
+    .selectAll('tournament_event')
+    .select('tournament.club_id')
+    .where('tournament_event.id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw notFound('Tournament event');
+  return row;
+}
+
+/** Whether any match of the events has a game or a winner. */
+export async function anythingRecorded(db: Db, eventIds: number[]): Promise<boolean> {
+  if (eventIds.length === 0) return false;
+  const row = await db
+    .selectFrom('tournament_match')
+    .select('tournament_match.id')
+    .where('tournament_event_id', 'in', eventIds)
+    .where((eb) =>
+      eb.or([
+        eb('winner_id', 'is not', null),
+        eb.exists(
+          eb
+            .selectFrom('game_result')
+            .select('game_result.id')
+            .whereRef('game_result.match_id', '=', 'tournament_match.id'),
+        ),
+      ]),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function drawMade(db: Db, eventId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('pool')
+    .select('id')
+    .where('tournament_event_id', '=', eventId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A YYYY-MM-DD text that names a real day (the schema checks only its shape); 400 otherwise. */
+export function checkDate(text: string | undefined): void {
+  if (text === undefined) return;
+  const day = new Date(`${text}T00:00:00Z`);
+  if (Number.isNaN(day.getTime()) || day.toISOString().slice(0, 10) !== text) {
+    throw badRequest(`${text} is not a day of the calendar`);
+  }
+}
+
+/** Folds names for matching: letter case, surrounding and repeated spaces, Unicode form. */
+export const foldName = (name: string) =>
+  name.normalize('NFC').trim().replace(/\s+/g, ' ').toLocaleLowerCase('en');
+
+export interface ClubPlayer {
+  id: number;
+  name: string;
+  membership_id: string;
+}
+
+/**
+ * The club's players: those in a group or an entry list of the club's leagues and tournaments,
+ * and those whose account is a member of the club.
+ */
+export async function clubPlayers(db: Db, clubId: number): Promise<ClubPlayer[]> {
+  return db
+    .selectFrom('player')
+    .select(['player.id', 'player.name', 'player.membership_id'])
+    .where((eb) =>
+      eb.or([
+        eb(
+          'player.id',
+          'in',
+          eb
+            .selectFrom('pool_player')
+            .innerJoin('pool', 'pool.id', 'pool_player.pool_id')
+            .leftJoin('league_event', 'league_event.id', 'pool.league_event_id')
+            .leftJoin('league', 'league.id', 'league_event.league_id')
+            .leftJoin('tournament_event', 'tournament_event.id', 'pool.tournament_event_id')
+            .leftJoin('tournament', 'tournament.id', 'tournament_event.tournament_id')
+            .select('pool_player.player_id')
+            .where((w) =>
+              w.or([w('league.club_id', '=', clubId), w('tournament.club_id', '=', clubId)]),
+            ),
+        ),
+        eb(
+          'player.id',
+          'in',
+          eb
+            .selectFrom('tournament_entry')
+            .innerJoin(
+              'tournament_event',
+              'tournament_event.id',
+              'tournament_entry.tournament_event_id',
+            )
+            .innerJoin('tournament', 'tournament.id', 'tournament_event.tournament_id')
+            .select('tournament_entry.player_id')
+            .where('tournament.club_id', '=', clubId),
+        ),
+        eb(
+          'player.email',
+          'in',
+          eb.selectFrom('club_member').select('email').where('club_id', '=', clubId),
+        ),
+      ]),
+    )
+    .orderBy('player.id')
+    .execute();
+}
+
+/** The entries of an event in the order they were made, with each player's club when known. */
+export async function eventEntries(db: Db, eventId: number): Promise<Entry[]> {
+  const rows = await db
+    .selectFrom('tournament_entry')
+    .innerJoin('player', 'player.id', 'tournament_entry.player_id')
+    .leftJoin('club_member', 'club_member.email', 'player.email')
+    .leftJoin('club', 'club.id', 'club_member.club_id')
+    .select([
+      'tournament_entry.id as entry_id',
+      'player.id',
+      'player.name',
+      'player.membership_id',
+      'tournament_entry.rating',
+      'club.name as club',
+    ])
+    .where('tournament_entry.tournament_event_id', '=', eventId)
+    .orderBy('tournament_entry.id')
+    .orderBy('club.id')
+    .execute();
+  const out = new Map<number, Entry>();
+  for (const r of rows) {
+    // A player in several clubs is shown with the first.
+    if (out.has(r.id)) continue;
+    out.set(r.id, {
+      playerId: str(r.id),
+      name: r.name,
+      leagueId: r.membership_id,
+      rating: r.rating === null ? null : Number(r.rating),
+      club: r.club ?? null,
+    });
+  }
+  return [...out.values()];
+}
+
+export interface ParsedLine {
+  line: number;
+  text: string;
+  name: string;
+  rating: number | null;
+}
+
+export interface LineProblem {
+  line: number;
+  text: string;
+  message: string;
+  group?: number;
+}
+
+/** One player a line: "Name" or "Name, rating"; blank lines are skipped. */
+export function parseLines(text: string): { lines: ParsedLine[]; problems: LineProblem[] } {
+  const lines: ParsedLine[] = [];
+  const problems: LineProblem[] = [];
+  const seen = new Map<string, number>();
+  text.split(/\r\n|\r|\n/).forEach((raw, i) => {
+    const line = i + 1;
+    const trimmed = raw.trim();
+    if (trimmed === '') return;
+    const parts = trimmed.split(',');
+    const name = parts[0].trim().replace(/\s+/g, ' ');
+    const refuse = (message: string) => problems.push({ line, text: trimmed, message });
+    if (parts.length > 2) return refuse('One comma at most: a name, then a rating');
+    if (name === '') return refuse('A name is needed before the comma');
+    if (name.length > 200) return refuse('A name has at most 200 characters');
+    let rating: number | null = null;
+    if (parts.length === 2) {
+      const r = parts[1].trim();
+      if (!/^[0-9]{1,6}$/.test(r) || Number(r) > 100_000) {
+        return refuse(`"${r}" is not a rating: a whole number from 0 to 100000`);
+      }
+      rating = Number(r);
+    }
+    const key = foldName(name);
+    const earlier = seen.get(key);
+    if (earlier !== undefined) return refuse(`"${name}" is already on line ${earlier}`);
+    seen.set(key, line);
+    lines.push({ line, text: trimmed, name, rating });
+  });
+  return { lines, problems };
+}
+
+/** 422 with every refused line; nothing was written. */
+export class LinesRefused extends HttpError {
+  constructor(readonly problems: LineProblem[]) {
+    super(
+      422,
+      `Nothing was added: ${problems.length} line${problems.length === 1 ? '' : 's'} refused`,
+    );
+  }
+}
+
+/**
+ * The players the lines name: a club player of that name, or a new player. A name that two
+ * club players bear is refused, since only the organiser can tell which one is meant.
+ */
+export async function resolvePlayers(
+  trx: Db,
+  clubId: number,
+  lines: readonly ParsedLine[],
+): Promise<{ resolved: Array<ParsedLine & { playerId: number | null }>; problems: LineProblem[] }> {
+  const byName = new Map<string, ClubPlayer[]>();
+  for (const p of await clubPlayers(trx, clubId)) {
+    const key = foldName(p.name);
+    byName.set(key, [...(byName.get(key) ?? []), p]);
+  }
+  const problems: LineProblem[] = [];
+  const resolved = lines.map((l) => {
+    const known = byName.get(foldName(l.name)) ?? [];
+    if (known.length > 1) {
+      problems.push({
+        line: l.line,
+        text: l.text,
+        message: `${known.length} club players are named "${l.name}": add this one on its own to choose`,
+      });
+    }
+    return { ...l, playerId: known.length === 1 ? known[0].id : null };
+  });
+  return { resolved, problems };
+}
+
+/** Creates the players that are new; answers every line's player id. */
+export async function createMissing(
+  lines: ReadonlyArray<{ name: string; playerId: number | null }>,
+  insert: (name: string) => Promise<number>,
+): Promise<{ ids: number[]; created: number }> {
+  const ids: number[] = [];
+  let created = 0;
+  for (const l of lines) {
+    if (l.playerId !== null) ids.push(l.playerId);
+    else {
+      ids.push(await insert(l.name));
+      created += 1;
+    }
+  }
+  return { ids, created };
+}

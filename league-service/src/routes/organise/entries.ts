@@ -1,0 +1,253 @@
+import {
+  EntriesAdded,
+  Entry,
+  EntryAdd,
+  EntryList,
+  EntryPaste,
+  ErrorBody,
+  LineProblems,
+  PlayerList,
+} from '@paddlo/contracts';
+import { Type } from 'typebox';
+
+import type { App, Ctx } from '../../context.js';
+import type { Db } from '../../db/schema.js';
+import { badRequest, conflict, idOrNull, notFound, parseId } from '../../errors.js';
+import { insertPlayer } from '../../importer/write.js';
+import { str } from '../../views.js';
+import { IdParam } from '../params.js';
+import {
+  clubPlayers,
+  createMissing,
+  drawMade,
+  eventEntries,
+  eventOwner,
+  foldName,
+  LinesRefused,
+  parseLines,
+  requireOrganiser,
+  resolvePlayers,
+  writeOnce,
+} from './common.js';
+
+/** A player made from a typed name has no membership number yet. */
+export const newPlayer = (trx: Db) => (name: string) =>
+  insertPlayer(trx, { name, membershipId: '', email: null });
+
+async function refuseAfterDraw(trx: Db, eventId: number) {
+  if (await drawMade(trx, eventId)) {
+    throw conflict('The draw of this event is made: its entries can no longer change');
+  }
+}
+
+async function enteredIds(trx: Db, eventId: number): Promise<Set<number>> {
+  const rows = await trx
+    .selectFrom('tournament_entry')
+    .select('player_id')
+    .where('tournament_event_id', '=', eventId)
+    .execute();
+  return new Set(rows.map((r) => r.player_id));
+}
+
+async function addEntries(
+  trx: Db,
+  eventId: number,
+  rows: ReadonlyArray<{ playerId: number; rating: number | null }>,
+): Promise<Entry[]> {
+  if (rows.length > 0) {
+    await trx
+      .insertInto('tournament_entry')
+      .values(
+        rows.map((r) => ({
+          tournament_event_id: eventId,
+          player_id: r.playerId,
+          rating: r.rating,
+        })),
+      )
+      .execute();
+  }
+  const wanted = new Set(rows.map((r) => str(r.playerId)));
+  return (await eventEntries(trx, eventId)).filter((e) => wanted.has(e.playerId));
+}
+
+export function organiseEntryRoutes(app: App, ctx: Ctx) {
+  const { db, auth } = ctx;
+
+  app.get(
+    '/api/organise/tournamentevents/:id/entries',
+    {
+      config: {
+        reads: [
+          'tournament_event',
+          'tournament',
+          'tournament_entry',
+          'player',
+          'club_member',
+          'club',
+        ],
+      },
+      schema: { params: IdParam('id'), response: { 200: EntryList, '4xx': ErrorBody } },
+    },
+    async (request) => {
+      const e = await eventOwner(db, request.params.id);
+      return eventEntries(db, e.id);
+    },
+  );
+
+  // The choice offered when a typed name is already known: the club's players of that name.
+  app.get(
+    '/api/organise/clubs/:id/players',
+    {
+      schema: {
+        params: IdParam('id'),
+        querystring: Type.Object({ name: Type.Optional(Type.String({ maxLength: 200 })) }),
+        response: { 200: PlayerList, '4xx': ErrorBody },
+      },
+    },
+    async (request) => {
+      const clubId = idOrNull(request.params.id);
+      if (clubId === null) throw notFound('Club');
+      const wanted = request.query.name === undefined ? null : foldName(request.query.name);
+      return (await clubPlayers(db, clubId))
+        .filter((p) => wanted === null || foldName(p.name) === wanted)
+        .map((p) => ({ id: str(p.id), name: p.name, leagueId: p.membership_id }));
+    },
+  );
+
+  app.post(
+    '/api/organise/tournamentevents/:id/entries',
+    {
+      schema: { params: IdParam('id'), body: EntryAdd, response: { 201: Entry, '4xx': ErrorBody } },
+    },
+    async (request, reply) => {
+      const user = await auth.require(request);
+      const e = await eventOwner(db, request.params.id);
+      const email = await requireOrganiser(db, user, e.club_id);
+      const { body } = request;
+      if (body.playerId === undefined && body.name === undefined) {
+        throw badRequest('Name the player: playerId or name');
+      }
+      const [made] = await writeOnce(
+        ctx,
+        { email, clientKey: body.clientKey, scope: `entry:${e.id}` },
+        async (trx) => {
+          await refuseAfterDraw(trx, e.id);
+          let playerId: number;
+          if (body.playerId !== undefined) {
+            const id = parseId(body.playerId, 'Player');
+            const p = await trx
+              .selectFrom('player')
+              .select('id')
+              .where('id', '=', id)
+              .executeTakeFirst();
+            if (!p) throw notFound('Player');
+            playerId = id;
+          } else {
+            const name = (body.name as string).trim().replace(/\s+/g, ' ');
+            const known = body.newPlayer
+              ? []
+              : (await clubPlayers(trx, e.club_id)).filter(
+                  (p) => foldName(p.name) === foldName(name),
+                );
+            if (known.length > 1) {
+              throw conflict(
+                `${known.length} club players are named "${name}": choose one by playerId, or add a new player`,
+              );
+            }
+            playerId = known.length === 1 ? known[0].id : await newPlayer(trx)(name);
+          }
+          if ((await enteredIds(trx, e.id)).has(playerId)) {
+            throw conflict('This player is already entered in this event');
+          }
+          return addEntries(trx, e.id, [{ playerId, rating: body.rating ?? null }]);
+        },
+      );
+      return reply.status(201).send(made);
+    },
+  );
+
+  app.post(
+    '/api/organise/tournamentevents/:id/entries/paste',
+    {
+      schema: {
+        params: IdParam('id'),
+        body: EntryPaste,
+        response: { 201: EntriesAdded, 422: LineProblems, '4xx': ErrorBody },
+      },
+    },
+    async (request, reply) => {
+      const user = await auth.require(request);
+      const e = await eventOwner(db, request.params.id);
+      const email = await requireOrganiser(db, user, e.club_id);
+      const { text, clientKey } = request.body;
+      const parsed = parseLines(text);
+      if (parsed.problems.length === 0 && parsed.lines.length === 0) {
+        throw badRequest('The list is empty: one name a line');
+      }
+      try {
+        const made = await writeOnce(
+          ctx,
+          { email, clientKey, scope: `paste:${e.id}` },
+          async (trx) => {
+            await refuseAfterDraw(trx, e.id);
+            const { resolved, problems } = await resolvePlayers(trx, e.club_id, parsed.lines);
+            const entered = await enteredIds(trx, e.id);
+            for (const l of resolved) {
+              if (l.playerId !== null && entered.has(l.playerId)) {
+                problems.push({
+                  line: l.line,
+                  text: l.text,
+                  message: `"${l.name}" is already entered`,
+                });
+              }
+            }
+            const all = [...parsed.problems, ...problems].sort((a, b) => a.line - b.line);
+            if (all.length > 0) throw new LinesRefused(all);
+            const { ids, created } = await createMissing(resolved, newPlayer(trx));
+            const added = await addEntries(
+              trx,
+              e.id,
+              ids.map((playerId, i) => ({ playerId, rating: resolved[i].rating })),
+            );
+            return { added, created };
+          },
+        );
+        return reply.status(201).send(made);
+      } catch (err) {
+        if (err instanceof LinesRefused) {
+          return reply.status(422).send({ message: err.message, problems: err.problems });
+        }
+        throw err;
+      }
+    },
+  );
+
+  app.delete(
+    '/api/organise/tournamentevents/:id/entries/:playerId',
+    {
+      schema: {
+        params: Type.Object({
+          id: Type.String({ maxLength: 64 }),
+          playerId: Type.String({ maxLength: 64 }),
+        }),
+        response: { 200: EntryList, '4xx': ErrorBody },
+      },
+    },
+    async (request) => {
+      const user = await auth.require(request);
+      const e = await eventOwner(db, request.params.id);
+      const email = await requireOrganiser(db, user, e.club_id);
+      const playerId = parseId(request.params.playerId, 'Entry');
+      return writeOnce(ctx, { email, clientKey: undefined, scope: '' }, async (trx) => {
+        await refuseAfterDraw(trx, e.id);
+        const gone = await trx
+          .deleteFrom('tournament_entry')
+          .where('tournament_event_id', '=', e.id)
+          .where('player_id', '=', playerId)
+          .executeTakeFirst();
+        if (Number(gone.numDeletedRows) === 0) throw notFound('Entry');
+        return eventEntries(trx, e.id);
+      });
+    },
+  );
+}

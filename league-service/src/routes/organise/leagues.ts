@@ -1,0 +1,171 @@
+import {
+  CreatedSeason,
+  ErrorBody,
+  LeagueCreate,
+  LineProblems,
+  OrganisedLeague,
+  SeasonCreate,
+} from '@paddlo/contracts';
+
+import type { App, Ctx } from '../../context.js';
+import { badRequest, notFound, parseId } from '../../errors.js';
+import { insertLeague, insertLeagueEvent, insertLeagueGroup } from '../../importer/write.js';
+import { str } from '../../views.js';
+import { IdParam } from '../params.js';
+import {
+  checkDate,
+  createMissing,
+  foldName,
+  type LineProblem,
+  LinesRefused,
+  parseLines,
+  requireOrganiser,
+  resolvePlayers,
+  writeOnce,
+} from './common.js';
+import { createdGroups } from './draw.js';
+import { newPlayer } from './entries.js';
+
+export function organiseLeagueRoutes(app: App, ctx: Ctx) {
+  const { db, dialect, auth } = ctx;
+
+  app.post(
+    '/api/organise/leagues',
+    { schema: { body: LeagueCreate, response: { 201: OrganisedLeague, '4xx': ErrorBody } } },
+    async (request, reply) => {
+      const user = await auth.require(request);
+      const { body } = request;
+      const clubId = parseId(body.clubId, 'Club');
+      const club = await db
+        .selectFrom('club')
+        .select('id')
+        .where('id', '=', clubId)
+        .executeTakeFirst();
+      if (!club) throw notFound('Club');
+      const email = await requireOrganiser(db, user, clubId);
+      const made = await writeOnce(
+        ctx,
+        { email, clientKey: body.clientKey, scope: `league:${clubId}` },
+        async (trx) => {
+          const id = await insertLeague(trx, { clubId, name: body.name.trim(), isArchived: false });
+          return {
+            id: str(id),
+            clubId: str(clubId),
+            name: body.name.trim(),
+            activeLeagueEventId: null,
+            isArchived: false,
+          };
+        },
+      );
+      return reply.status(201).send(made);
+    },
+  );
+
+  app.post(
+    '/api/organise/leagues/:id/seasons',
+    {
+      schema: {
+        params: IdParam('id'),
+        body: SeasonCreate,
+        response: { 201: CreatedSeason, 422: LineProblems, '4xx': ErrorBody },
+      },
+    },
+    async (request, reply) => {
+      const user = await auth.require(request);
+      const leagueId = parseId(request.params.id, 'League');
+      const league = await db
+        .selectFrom('league')
+        .select(['id', 'club_id'])
+        .where('id', '=', leagueId)
+        .executeTakeFirst();
+      if (!league) throw notFound('League');
+      const email = await requireOrganiser(db, user, league.club_id);
+      const { body } = request;
+      checkDate(body.date);
+      const names = new Set<string>();
+      for (const g of body.groups) {
+        const name = g.name.trim();
+        if (names.has(name)) throw badRequest(`Two groups are named "${name}"`);
+        names.add(name);
+      }
+      const parsed = body.groups.map((g) => parseLines(g.players));
+      try {
+        const made = await writeOnce(
+          ctx,
+          { email, clientKey: body.clientKey, scope: `season:${league.id}` },
+          async (trx) => {
+            const problems: LineProblem[] = [];
+            const groups = [];
+            // A name may stand in one group of the season only.
+            const inGroup = new Map<string, number>();
+            for (const [gi, p] of parsed.entries()) {
+              problems.push(...p.problems.map((x) => ({ ...x, group: gi })));
+              const { resolved, problems: unknown } = await resolvePlayers(
+                trx,
+                league.club_id,
+                p.lines,
+              );
+              problems.push(...unknown.map((x) => ({ ...x, group: gi })));
+              for (const l of p.lines) {
+                const earlier = inGroup.get(foldName(l.name));
+                if (earlier !== undefined) {
+                  problems.push({
+                    group: gi,
+                    line: l.line,
+                    text: l.text,
+                    message: `"${l.name}" is already in ${body.groups[earlier].name.trim()}`,
+                  });
+                }
+                inGroup.set(foldName(l.name), gi);
+              }
+              if (p.lines.length < 2) {
+                problems.push({
+                  group: gi,
+                  line: 0,
+                  text: '',
+                  message: `${body.groups[gi].name.trim()} needs at least two players`,
+                });
+              }
+              groups.push(resolved);
+            }
+            if (problems.length > 0) throw new LinesRefused(problems);
+            const eventId = await insertLeagueEvent(trx, {
+              leagueId: league.id,
+              name: body.name.trim(),
+              date: body.date,
+            });
+            const poolIds: number[] = [];
+            for (const [gi, resolved] of groups.entries()) {
+              const { ids } = await createMissing(resolved, newPlayer(trx));
+              const { poolId } = await insertLeagueGroup(trx, dialect, {
+                eventId,
+                name: body.groups[gi].name.trim(),
+                playerIds: ids,
+              });
+              poolIds.push(poolId);
+            }
+            // The new season is the one the league shows.
+            await trx
+              .updateTable('league')
+              .set({ active_event_id: eventId })
+              .where('id', '=', league.id)
+              .execute();
+            return {
+              id: str(eventId),
+              leagueId: str(league.id),
+              name: body.name.trim(),
+              date: body.date,
+              groups: await createdGroups(trx, poolIds),
+            };
+          },
+        );
+        return reply.status(201).send(made);
+      } catch (err) {
+        if (err instanceof LinesRefused) {
+          return reply.status(422).send({ message: err.message, problems: err.problems });
+        }
+        throw err;
+      }
+    },
+  );
+}

@@ -1,0 +1,236 @@
+import {
+  Deleted,
+  ErrorBody,
+  EventCreate,
+  EventEdit,
+  OrganisedEvent,
+  OrganisedTournament,
+  TournamentCreate,
+  TournamentEdit,
+} from '@paddlo/contracts';
+
+import type { App, Ctx } from '../../context.js';
+import type { Db } from '../../db/schema.js';
+import { conflict, notFound, parseId } from '../../errors.js';
+import { insertTournament, insertTournamentEvent } from '../../importer/write.js';
+import { str } from '../../views.js';
+import { IdParam } from '../params.js';
+import {
+  anythingRecorded,
+  checkDate,
+  eventOwner,
+  requireOrganiser,
+  tournamentOwner,
+  writeOnce,
+} from './common.js';
+
+const answers = (ok: number, body: unknown) => ({ [ok]: body, '4xx': ErrorBody });
+
+async function tournamentView(db: Db, id: number): Promise<OrganisedTournament> {
+  const t = await db
+    .selectFrom('tournament')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return {
+    id: str(t.id),
+    clubId: str(t.club_id),
+    name: t.name,
+    date: t.date ?? null,
+    isArchived: t.is_archived === 1,
+  };
+}
+
+async function eventView(db: Db, id: number): Promise<OrganisedEvent> {
+  const e = await db
+    .selectFrom('tournament_event')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return {
+    id: str(e.id),
+    tournamentId: str(e.tournament_id),
+    name: e.name,
+    matchType: e.match_type as 0 | 1 | 2,
+    pointsInAGame: e.points_in_a_game,
+  };
+}
+
+async function eventIdsOf(db: Db, tournamentId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('tournament_event')
+    .select('id')
+    .where('tournament_id', '=', tournamentId)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+export function organiseTournamentRoutes(app: App, ctx: Ctx) {
+  const { db, auth } = ctx;
+
+  app.post(
+    '/api/organise/tournaments',
+    { schema: { body: TournamentCreate, response: answers(201, OrganisedTournament) } },
+    async (request, reply) => {
+      const user = await auth.require(request);
+      const { body } = request;
+      const clubId = parseId(body.clubId, 'Club');
+      const club = await db
+        .selectFrom('club')
+        .select('id')
+        .where('id', '=', clubId)
+        .executeTakeFirst();
+      if (!club) throw notFound('Club');
+      const email = await requireOrganiser(db, user, clubId);
+      checkDate(body.date);
+      const made = await writeOnce(
+        ctx,
+        { email, clientKey: body.clientKey, scope: `tournament:${clubId}` },
+        async (trx) => {
+          const id = await insertTournament(trx, {
+            clubId,
+            name: body.name.trim(),
+            isArchived: false,
+            date: body.date,
+          });
+          return tournamentView(trx, id);
+        },
+      );
+      return reply.status(201).send(made);
+    },
+  );
+
+  // The organiser's view of one tournament (the public record has no date).
+  app.get(
+    '/api/organise/tournaments/:id',
+    {
+      config: { reads: ['tournament'] },
+      schema: { params: IdParam('id'), response: answers(200, OrganisedTournament) },
+    },
+    async (request) => tournamentView(db, (await tournamentOwner(db, request.params.id)).id),
+  );
+
+  app.put(
+    '/api/organise/tournaments/:id',
+    {
+      schema: {
+        params: IdParam('id'),
+        body: TournamentEdit,
+        response: answers(200, OrganisedTournament),
+      },
+    },
+    async (request) => {
+      const user = await auth.require(request);
+      const t = await tournamentOwner(db, request.params.id);
+      const email = await requireOrganiser(db, user, t.club_id);
+      const { name, date } = request.body;
+      checkDate(date);
+      return writeOnce(ctx, { email, clientKey: undefined, scope: '' }, async (trx) => {
+        if (await anythingRecorded(trx, await eventIdsOf(trx, t.id))) {
+          throw conflict('A result is recorded in this tournament: it can no longer be changed');
+        }
+        if (name !== undefined || date !== undefined) {
+          await trx
+            .updateTable('tournament')
+            .set({
+              ...(name !== undefined ? { name: name.trim() } : {}),
+              ...(date !== undefined ? { date } : {}),
+            })
+            .where('id', '=', t.id)
+            .execute();
+        }
+        return tournamentView(trx, t.id);
+      });
+    },
+  );
+
+  app.delete(
+    '/api/organise/tournaments/:id',
+    { schema: { params: IdParam('id'), response: answers(200, Deleted) } },
+    async (request) => {
+      const user = await auth.require(request);
+      const t = await tournamentOwner(db, request.params.id);
+      const email = await requireOrganiser(db, user, t.club_id);
+      return writeOnce(ctx, { email, clientKey: undefined, scope: '' }, async (trx) => {
+        const events = await eventIdsOf(trx, t.id);
+        if (await anythingRecorded(trx, events)) {
+          throw conflict('A result is recorded in this tournament: it can no longer be deleted');
+        }
+        if (events.length > 0) {
+          // Children first: no foreign key here cascades.
+          await trx
+            .deleteFrom('tournament_match')
+            .where('tournament_event_id', 'in', events)
+            .execute();
+          await trx.deleteFrom('bracket').where('tournament_event_id', 'in', events).execute();
+          const pools = trx
+            .selectFrom('pool')
+            .select('id')
+            .where('tournament_event_id', 'in', events);
+          await trx.deleteFrom('pool_player').where('pool_id', 'in', pools).execute();
+          await trx.deleteFrom('pool').where('tournament_event_id', 'in', events).execute();
+          await trx
+            .deleteFrom('tournament_entry')
+            .where('tournament_event_id', 'in', events)
+            .execute();
+          await trx.deleteFrom('tournament_event').where('id', 'in', events).execute();
+        }
+        await trx.deleteFrom('tournament').where('id', '=', t.id).execute();
+        return { id: str(t.id) };
+      });
+    },
+  );
+
+  app.post(
+    '/api/organise/tournaments/:id/events',
+    {
+      schema: { params: IdParam('id'), body: EventCreate, response: answers(201, OrganisedEvent) },
+    },
+    async (request, reply) => {
+      const user = await auth.require(request);
+      const t = await tournamentOwner(db, request.params.id);
+      const email = await requireOrganiser(db, user, t.club_id);
+      const { body } = request;
+      const made = await writeOnce(
+        ctx,
+        { email, clientKey: body.clientKey, scope: `event:${t.id}` },
+        async (trx) => {
+          const id = await insertTournamentEvent(trx, {
+            tournamentId: t.id,
+            name: body.name.trim(),
+            matchType: body.matchType,
+            pointsInAGame: body.pointsInAGame ?? 11,
+          });
+          return eventView(trx, id);
+        },
+      );
+      return reply.status(201).send(made);
+    },
+  );
+
+  app.put(
+    '/api/organise/tournamentevents/:id',
+    { schema: { params: IdParam('id'), body: EventEdit, response: answers(200, OrganisedEvent) } },
+    async (request) => {
+      const user = await auth.require(request);
+      const e = await eventOwner(db, request.params.id);
+      const email = await requireOrganiser(db, user, e.club_id);
+      const { name, matchType, pointsInAGame } = request.body;
+      return writeOnce(ctx, { email, clientKey: undefined, scope: '' }, async (trx) => {
+        // A format changed under a match in play would decide it differently.
+        if (await anythingRecorded(trx, [e.id])) {
+          throw conflict('A game is recorded in this event: it can no longer be changed');
+        }
+        const set = {
+          ...(name !== undefined ? { name: name.trim() } : {}),
+          ...(matchType !== undefined ? { match_type: matchType } : {}),
+          ...(pointsInAGame !== undefined ? { points_in_a_game: pointsInAGame } : {}),
+        };
+        if (Object.keys(set).length > 0) {
+          await trx.updateTable('tournament_event').set(set).where('id', '=', e.id).execute();
+        }
+        return eventView(trx, e.id);
+      });
+    },
+  );
+}
