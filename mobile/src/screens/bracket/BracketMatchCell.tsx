@@ -70,20 +70,26 @@ export const BracketMatchCell = memo(function BracketMatchCell(props: CellProps)
   const firstPlayerId = match.player1.id;
   const winnerName = winnerSide === 1 ? match.player1.name : match.player2.name;
   return (
-    <Pressable
-      accessibilityRole="button"
-      // Other screens and the browser roads find a match by exactly this name.
-      accessibilityLabel={match.player1.name + ' vs ' + match.player2.name}
-      accessibilityValue={winnerSide === 0 ? undefined : { text: winnerName + ' won' }}
-      accessibilityHint="Opens the match's games"
-      testID={'bracket-match-' + match.id}
-      onPress={() =>
-        navigate('Match Games', { matchId: match.id, firstPlayerId, tournamentEventId })
-      }
-      style={({ pressed }) => [styles.cell, styles.open, place, pressed && styles.pressed]}
-    >
-      {body}
-    </Pressable>
+    <View style={[styles.cell, styles.open, place]} testID={'bracket-cell-' + match.id}>
+      {/* Drawn for the eye; the button over it says who plays and who won. */}
+      <View aria-hidden style={styles.body}>
+        {body}
+      </View>
+      {/* The button holds no text of its own, so its name is all a screen reader or a voice
+          command meets, and nothing drawn contradicts it. */}
+      <Pressable
+        accessibilityRole="button"
+        // Other screens and the browser roads find a match by exactly this name.
+        accessibilityLabel={match.player1.name + ' vs ' + match.player2.name}
+        accessibilityValue={winnerSide === 0 ? undefined : { text: winnerName + ' won' }}
+        accessibilityHint="Opens the match's games"
+        testID={'bracket-match-' + match.id}
+        onPress={() =>
+          navigate('Match Games', { matchId: match.id, firstPlayerId, tournamentEventId })
+        }
+        style={({ pressed }) => [styles.press, pressed && styles.pressed]}
+      />
+    </View>
   );
 });
 
@@ -142,7 +148,9 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.25)',
   },
   closed: { borderWidth: 1, borderColor: bracketColours.separator, borderStyle: 'dashed' },
-  pressed: { backgroundColor: '#E0E0E0' },
+  press: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 6 },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  body: { flex: 1, justifyContent: 'space-between' },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { fontWeight: 'bold', color: bracketColours.text, flexShrink: 1, fontSize: 14 },
   loserName: { fontWeight: 'normal' },

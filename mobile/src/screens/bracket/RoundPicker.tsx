@@ -3,10 +3,11 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { bracketColours } from './bracketColours';
 
-/** The short text of a round's tab; the tab is announced by the round's full name. */
+/**
+ * The text of a round's tab. It is a part of the round's full name, by which the tab is
+ * announced, so that what is seen is also what a voice-control user says.
+ */
 export function shortLabel(label: string): string {
-  const round = /^Round (\d+)$/.exec(label);
-  if (round) return 'R' + round[1];
   if (label === 'Final Round') return 'Final';
   if (label === 'Bracket Winner') return 'Winner';
   return label;

@@ -1,6 +1,6 @@
 import type { Bracket, BracketMatch, BracketRound } from '@paddlo/contracts';
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { configure, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { appTheme, ThemeProvider } from '../../../app/theme';
@@ -16,6 +16,10 @@ import { bracketColours } from '../bracketColours';
 import { roundLabels } from '../bracketScores';
 import { bandAt, BracketView, cellsInBand, columnsInView } from '../BracketView';
 import { drawOf, gamesWonBy } from './draw';
+
+// A match button is named by its players; the names and scores drawn inside it are hidden from
+// screen readers, and these cases look at what is drawn.
+configure({ defaultIncludeHiddenElements: true });
 
 const mockNavigate = jest.fn();
 jest.mock('../../../app/navigation/navigate', () => ({ useAppNavigate: () => mockNavigate }));
@@ -92,7 +96,7 @@ describe('BracketView', () => {
       success(READ_BRACKET_SUCCESS, bracket([cell('a'), cell('b')], [cell('c')], [cell('d')])),
     );
     for (const label of ['Round 1', 'Round 2', 'Final Round', 'Bracket Winner']) {
-      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByRole('header', { name: label })).toBeTruthy();
     }
     expect(within(screen.getByTestId('bracket-round-0')).getByText('One b')).toBeTruthy();
     expect(within(screen.getByTestId('bracket-round-2')).getByText('Two d')).toBeTruthy();
@@ -198,7 +202,7 @@ describe('BracketView', () => {
       );
       const match = screen.getByRole('button', { name: 'One a vs Two a' });
       expect(match.props.accessibilityValue).toEqual({ text: 'Two a won' });
-      const marks = within(match).getAllByTestId('winner-mark');
+      const marks = within(screen.getByTestId('bracket-cell-a')).getAllByTestId('winner-mark');
       expect(marks).toHaveLength(1);
       expect(marks[0].props.accessibilityLabel).toBe('Winner');
       expect(styleOf(name('Two a')).fontWeight).toBe('bold');
