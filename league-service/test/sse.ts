@@ -49,6 +49,7 @@ export function openSse(
   base: string,
   topics: string[],
   headers: Record<string, string> = {},
+  lastEventId?: string,
 ): Promise<SseClient> {
   return new Promise((resolve, reject) => {
     const events: SseEvent[] = [];
@@ -59,7 +60,8 @@ export function openSse(
     let closedResolve: () => void;
     const closed = new Promise<void>((r) => (closedResolve = r));
     const req: ClientRequest = request(
-      `${base}/api/live?topics=${encodeURIComponent(topics.join(','))}`,
+      `${base}/api/live?topics=${encodeURIComponent(topics.join(','))}` +
+        (lastEventId === undefined ? '' : `&lastEventId=${encodeURIComponent(lastEventId)}`),
       { agent: false, headers },
       (answer) => {
         res = answer;

@@ -114,7 +114,7 @@ describe.runIf(process.platform === 'linux')('live events across the workers', (
     const streams = await Promise.all([1, 2, 3, 4].map(() => openSse(url, [topic])));
     expect(await setResult('Win')).toBe(200);
     for (const s of streams) await s.until((e) => changes(e).length === 1);
-    const ids = streams.map((s) => s.events[0].id);
+    const ids = streams.map((s) => s.events.find((e) => e.event === 'change')?.id);
     expect(new Set(ids).size).toBe(1);
 
     for (const s of streams) s.close();
@@ -125,8 +125,8 @@ describe.runIf(process.platform === 'linux')('live events across the workers', (
       [1, 2].map(() => openSse(url, [topic], { 'last-event-id': ids[0]! })),
     );
     for (const s of back) {
-      const events = await s.until((e) => e.length >= 2);
-      expect(events.map((e) => e.event)).toEqual(['change', 'change']);
+      const events = await s.until((e) => e.some((x) => x.event === 'ready'));
+      expect(events.map((e) => e.event)).toEqual(['change', 'change', 'ready']);
       s.close();
     }
   });

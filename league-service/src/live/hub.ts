@@ -140,7 +140,7 @@ export class LiveHub {
     }
     // Sets the client's last id even when nothing has happened yet, so that a stream lost
     // before its first event still resumes from here.
-    text += `id: ${this.lastId}\n\n`;
+    text += `id: ${this.lastId}\nevent: ready\ndata: {}\n\n`;
     this.push(stream, text);
   }
 
@@ -210,7 +210,7 @@ export class LiveHub {
     this.floor = 0;
     this.kept.length = 0;
     this.keptStart = 0;
-    const frame = this.resetFrame() + `id: ${this.lastId}\n\n`;
+    const frame = this.resetFrame() + `id: ${this.lastId}\nevent: ready\ndata: {}\n\n`;
     for (const s of this.streams) this.push(s, frame);
   }
 

@@ -201,7 +201,10 @@ describe.each(backends)('live events on %s', (dialect) => {
     const events = await s.until((e) => changes(e).length === 2);
     const seqs = events.filter((e) => e.event === 'change').map((e) => Number(e.id!.split('-')[1]));
     expect(seqs[1]).toBeGreaterThan(seqs[0]);
-    const data = JSON.parse(events[0].data) as { topic: string; at: string };
+    const data = JSON.parse(events.find((e) => e.event === 'change')!.data) as {
+      topic: string;
+      at: string;
+    };
     expect(data.topic).toBe(`match:${ids.poolMatch}`);
     expect(Number.isNaN(Date.parse(data.at))).toBe(false);
     s.close();
@@ -235,13 +238,19 @@ describe.each(backends)('live events on %s', (dialect) => {
     h.app.live.publish([topic]);
     const events = await again.until((e) => changes(e).length === 4);
     expect(changes(events)).toEqual([topic, topic, `bracket:${ids.bracket}`, topic]);
-    const seqs = events.map((e) => Number(e.id!.split('-')[1]));
+    const seqs = events.filter((e) => e.event === 'change').map((e) => Number(e.id!.split('-')[1]));
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
     expect(seqs[0]).toBeGreaterThan(Number(seen.id!.split('-')[1]));
 
     // An id from another numbering (another instance, or one restarted since): reset.
     const stale = await stream([topic], { 'last-event-id': 'other-12' });
     await stale.until((e) => e.some((x) => x.event === 'reset'));
+
+    // A browser's EventSource made anew cannot set the header: the same by the query.
+    const byQuery = await openSse(base, [topic], {}, seen.id!);
+    open.push(byQuery);
+    const replayed = await byQuery.until((e) => e.some((x) => x.event === 'ready'));
+    expect(changes(replayed)).toEqual([topic, topic, topic]);
   });
 });
 
@@ -288,7 +297,9 @@ describe('live limits', () => {
   it('resets a stream that comes back after more was missed than is kept', async () => {
     const s = await openSse(base, ['match:1']);
     hub.publish(['match:1']);
-    const [seen] = await s.until((e) => e.length === 1);
+    const [seen] = (await s.until((e) => changes(e).length === 1)).filter(
+      (e) => e.event === 'change',
+    );
     s.close();
     for (let i = 0; i < 5; i += 1) hub.publish(['match:1']);
     const back = await openSse(base, ['match:1'], { 'last-event-id': seen.id! });
@@ -321,7 +332,7 @@ describe('live limits', () => {
     slow.destroy();
     hub.publish(['match:2', 'match:1']);
     // Every event reached the client that reads, the ones after the cut too.
-    await fast.until((e) => e.length === sent + 1, 10_000);
+    await fast.until((e) => changes(e).length === sent + 1, 10_000);
     expect(hub.openStreams).toBe(1);
     fast.close();
   });

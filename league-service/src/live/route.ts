@@ -44,7 +44,11 @@ export function liveRoutes(app: App, hub: LiveHub = new LiveHub()): LiveHub {
     '/api/live',
     {
       schema: {
-        querystring: Type.Object({ topics: Type.String({ maxLength: 2048 }) }),
+        querystring: Type.Object({
+          topics: Type.String({ maxLength: 2048 }),
+          // For clients that cannot set the header (a browser's EventSource made anew).
+          lastEventId: Type.Optional(Type.String({ maxLength: 64 })),
+        }),
         headers: Type.Object({ 'last-event-id': Type.Optional(Type.String({ maxLength: 64 })) }),
       },
     },
@@ -73,7 +77,7 @@ export function liveRoutes(app: App, hub: LiveHub = new LiveHub()): LiveHub {
         'x-accel-buffering': 'no',
       });
       request.raw.socket.setNoDelay(true);
-      hub.greet(opened.stream, request.headers['last-event-id']);
+      hub.greet(opened.stream, request.headers['last-event-id'] ?? request.query.lastEventId);
     },
   );
   return hub;
