@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { CardGrid } from '../../app/CardGrid';
 import type { LeaguesStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
+import { LiveMark, useLiveLeaguePlayers } from '../../services/live';
 import { PlayerCard } from './PlayerCard';
 
 export type PlayersScreenProps = LeaguesStackScreenProps<'Players'>;
@@ -15,18 +16,22 @@ export function PlayersScreen({ route }: PlayersScreenProps) {
   const { groupId } = route.params;
   const players = useAppSelector((state) => state.PlayersReducer.players.data);
   const busy = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
+  const live = useLiveLeaguePlayers(groupId);
   const renderCard = useCallback(
     (player: Player) => <PlayerCard player={player} groupId={groupId} />,
     [groupId],
   );
 
   return (
-    <CardGrid
-      items={players}
-      busy={busy}
-      keyOf={keyOf}
-      renderCard={renderCard}
-      testID="players-grid"
-    />
+    <>
+      <CardGrid
+        items={players}
+        busy={busy}
+        keyOf={keyOf}
+        renderCard={renderCard}
+        testID="players-grid"
+      />
+      <LiveMark visible={live} />
+    </>
   );
 }

@@ -2,6 +2,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
+import { LiveMark, useLivePlayerMatches } from '../../services/live';
 import { matchStyles } from './matchStyles';
 import { palette } from './palette';
 import { SplashBackground } from './SplashBackground';
@@ -14,6 +15,7 @@ export function TournamentMatchesScreen({ route }: TournamentMatchesScreenProps)
   const { item: player, tournamentEventId, groupId } = route.params;
   const matches = useAppSelector((state) => state.PlayersReducer.playerMatches.data);
   const isLoading = useAppSelector((state) => state.PlayersReducer.isLoading_PlayerMatches);
+  const live = useLivePlayerMatches(groupId, player.id);
 
   return (
     <SplashBackground>
@@ -46,6 +48,7 @@ export function TournamentMatchesScreen({ route }: TournamentMatchesScreenProps)
           )}
         />
       )}
+      <LiveMark visible={live} />
     </SplashBackground>
   );
 }

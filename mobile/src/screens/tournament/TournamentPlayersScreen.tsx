@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { CardGrid } from '../../app/CardGrid';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
+import { LiveMark, useLiveTournamentPlayers } from '../../services/live';
 import { TournamentPlayerCard } from './TournamentPlayerCard';
 
 export type TournamentPlayersScreenProps = TournamentsStackScreenProps<'Tournament Players'>;
@@ -15,6 +16,7 @@ export function TournamentPlayersScreen({ route }: TournamentPlayersScreenProps)
   const { groupId, tournamentEventId } = route.params;
   const players = useAppSelector((state) => state.PlayersReducer.players.data);
   const isLoading = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
+  const live = useLiveTournamentPlayers(groupId, tournamentEventId);
   const renderCard = useCallback(
     (player: Player) => (
       <TournamentPlayerCard
@@ -26,12 +28,15 @@ export function TournamentPlayersScreen({ route }: TournamentPlayersScreenProps)
     [groupId, tournamentEventId],
   );
   return (
-    <CardGrid
-      items={players}
-      busy={isLoading}
-      keyOf={keyOf}
-      renderCard={renderCard}
-      testID="tournament-players-grid"
-    />
+    <>
+      <CardGrid
+        items={players}
+        busy={isLoading}
+        keyOf={keyOf}
+        renderCard={renderCard}
+        testID="tournament-players-grid"
+      />
+      <LiveMark visible={live} />
+    </>
   );
 }

@@ -1,0 +1,11 @@
+export {
+  useLiveBracket,
+  useLiveLeaguePlayers,
+  useLiveMatch,
+  useLiveMatchResults,
+  useLivePlayerMatches,
+  useLiveTournamentPlayers,
+} from './followers';
+export { LiveMark } from './LiveMark';
+export { liveTopic } from './topics';
+export { liveStream, useLiveTopics } from './useLiveTopics';
