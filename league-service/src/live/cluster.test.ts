@@ -125,8 +125,9 @@ describe.runIf(process.platform === 'linux')('live events across the workers', (
       [1, 2].map(() => openSse(url, [topic], { 'last-event-id': ids[0]! })),
     );
     for (const s of back) {
-      const events = await s.until((e) => e.some((x) => x.event === 'ready'));
-      expect(events.map((e) => e.event)).toEqual(['change', 'change', 'ready']);
+      // (The second may come after the greeting: it reaches each worker from the primary.)
+      const events = await s.until((e) => changes(e).length === 2);
+      expect(events.some((e) => e.event === 'reset')).toBe(false);
       s.close();
     }
   });

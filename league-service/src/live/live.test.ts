@@ -197,6 +197,7 @@ describe.each(backends)('live events on %s', (dialect) => {
     expect(s.headers['content-type']).toBe('text/event-stream; charset=utf-8');
     expect(s.headers['access-control-allow-origin']).toBe(WEB_ORIGIN);
     h.app.live.publish([`match:${ids.poolMatch}`]);
+    await s.until((e) => changes(e).length === 1);
     h.app.live.publish([`match:${ids.poolMatch}`]);
     const events = await s.until((e) => changes(e).length === 2);
     const seqs = events.filter((e) => e.event === 'change').map((e) => Number(e.id!.split('-')[1]));
@@ -207,6 +208,20 @@ describe.each(backends)('live events on %s', (dialect) => {
     };
     expect(data.topic).toBe(`match:${ids.poolMatch}`);
     expect(Number.isNaN(Date.parse(data.at))).toBe(false);
+    s.close();
+  });
+
+  it("sends a burst of one topic's events as its latest, and every other topic's", async () => {
+    const a = `match:${ids.poolMatch}`;
+    const b = `bracket:${ids.bracket}`;
+    const s = await stream([a, b]);
+    for (let i = 0; i < 10; i += 1) h.app.live.publish([a]);
+    h.app.live.publish([b]);
+    const events = await s.until((e) => changes(e).length === 2);
+    expect(changes(events)).toEqual([a, b]);
+    expect(events.find((e) => e.event === 'change' && e.data.includes(b))?.id).toBe(
+      h.app.live.lastId,
+    );
     s.close();
   });
 
@@ -258,7 +273,14 @@ describe('live limits', () => {
   let app: App;
   let base = '';
   let drop: () => Promise<void>;
-  const hub = new LiveHub({ maxStreamsPerAddress: 3, maxBufferedBytes: 16 * 1024, history: 4 });
+  // Written to the streams at every turn of the event loop, so that a client that does not
+  // read falls behind quickly.
+  const hub = new LiveHub({
+    maxStreamsPerAddress: 3,
+    maxBufferedBytes: 16 * 1024,
+    history: 4,
+    flushGapMs: 0,
+  });
 
   beforeAll(async () => {
     const test = await openTestDatabase('sqlite');
@@ -313,26 +335,31 @@ describe('live limits', () => {
     const { port } = new URL(base);
     const slow = connect(Number(port), '127.0.0.1');
     slow.pause();
-    slow.write('GET /api/live?topics=match:1 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    // Many topics: a burst of one topic's events is sent as its latest only.
+    const topics = Array.from({ length: 32 }, (_, i) => `match:${i + 1}`);
+    slow.write(`GET /api/live?topics=${topics.join(',')} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
     const cut = new Promise<void>((r) => slow.once('close', () => r()));
     let isCut = false;
     void cut.then(() => (isCut = true));
-    const fast = await openSse(base, ['match:1']);
+    const fast = await openSse(base, topics);
     await new Promise((r) => setTimeout(r, 50));
     expect(hub.openStreams).toBe(2);
     const before = hub.slowClosed;
     let sent = 0;
     // Enough to fill the kernel's buffers of the slow connection and then the server's.
     for (let round = 0; round < 2000 && !isCut && hub.openStreams === 2; round += 1) {
-      for (let i = 0; i < 500; i += 1) hub.publish(['match:1']);
+      for (let i = 0; i < 500; i += 1) hub.publish([topics[i % 32]]);
       sent += 500;
       await new Promise((r) => setImmediate(r));
     }
     expect(hub.slowClosed).toBe(before + 1);
     slow.destroy();
-    hub.publish(['match:2', 'match:1']);
-    // Every event reached the client that reads, the ones after the cut too.
-    await fast.until((e) => changes(e).length === sent + 1, 10_000);
+    hub.publish(['match:99', 'match:1']);
+    // The client that reads is up to date, the events after the cut included (a burst of one
+    // topic's events comes as its latest).
+    await fast.until((e) => e.at(-1)?.id === hub.lastId, 10_000);
+    expect(changes(fast.events).length).toBeGreaterThan(1);
+    expect(sent).toBeGreaterThan(0);
     expect(hub.openStreams).toBe(1);
     fast.close();
   });

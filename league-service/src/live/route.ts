@@ -61,22 +61,30 @@ export function liveRoutes(app: App, hub: LiveHub = new LiveHub()): LiveHub {
             'leagueEvent:<id>, matchResults:<poolId>:<playerId>, separated by commas',
         });
       }
-      const res = reply.raw;
-      const opened = hub.open(res, request.ip, topics);
+      const socket = request.raw.socket;
+      const opened = hub.open(socket, request.ip, topics);
       if (!opened.ok) return reply.status(opened.status).send({ message: opened.message });
       reply.hijack();
+      // The head is written here and the events straight to the connection, which closes when
+      // the stream ends: no chunked framing (a write less per event on thousands of streams).
       // Hijacked, the reply's own headers (CORS among them) are not sent by Fastify.
+      const head: Record<string, string> = {};
       for (const [name, value] of Object.entries(reply.getHeaders())) {
-        if (value !== undefined) res.setHeader(name, value);
+        if (value === undefined) continue;
+        const text = Array.isArray(value) ? value.join(', ') : String(value);
+        // Written by hand, so nothing may end a header line early.
+        if (!/[\r\n]/.test(name + text)) head[name] = text;
       }
-      res.writeHead(200, {
+      Object.assign(head, {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache, no-transform',
-        connection: 'keep-alive',
+        connection: 'close',
         // Proxies that buffer answers (nginx) would hold the events back.
         'x-accel-buffering': 'no',
       });
-      request.raw.socket.setNoDelay(true);
+      const lines = Object.entries(head).map(([name, value]) => `${name}: ${value}\r\n`);
+      socket.write(`HTTP/1.1 200 OK\r\n${lines.join('')}\r\n`);
+      socket.setNoDelay(true);
       hub.greet(opened.stream, request.headers['last-event-id'] ?? request.query.lastEventId);
     },
   );
