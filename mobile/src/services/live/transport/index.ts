@@ -3,6 +3,12 @@
 import { parseEvents } from './parseEvents';
 import type { OpenTransport } from './types';
 
+/**
+ * The request keeps all the text it has received: past this much the stream is closed and
+ * opened again (from its last id, so nothing is lost), rather than held for the whole visit.
+ */
+const MAX_TEXT = 512 * 1024;
+
 export const openTransport: OpenTransport = (url, handlers) => {
   // Nowhere to open a stream (a test renderer): the screens work as they do without one.
   if (typeof XMLHttpRequest === 'undefined') return { close() {} };
@@ -23,6 +29,10 @@ export const openTransport: OpenTransport = (url, handlers) => {
     seen = text.length;
     rest = parsed.rest;
     for (const e of parsed.events) handlers.onEvent(e.type, e.data, e.id);
+    if (seen > MAX_TEXT) {
+      xhr.abort();
+      finish();
+    }
   };
   xhr.onreadystatechange = () => {
     if (done) return;
