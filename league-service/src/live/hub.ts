@@ -38,7 +38,6 @@ export interface Sink {
   readonly writableLength: number;
   readonly destroyed: boolean;
   destroy(): void;
-  end(): void;
   on(event: 'close', listener: () => void): unknown;
 }
 
@@ -207,7 +206,8 @@ export class LiveHub {
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
     this.unschedule();
-    for (const s of [...this.streams]) s.res.end();
+    // Destroyed, not ended: a client that never closes its side would keep the server open.
+    for (const s of [...this.streams]) s.res.destroy();
     await this.carrier.close();
   }
 
