@@ -1,18 +1,19 @@
 // npm run bench [-- group...]: runs the measurements (all, or the groups named), prints one
 // table of figures beside their floor or baseline, and writes bench/results/latest.json.
-// Groups: startup bundle roads lists memory league identity.
+// Groups: startup bundle roads lists memory league identity live.
 import { launchBrowser } from './lib/browser.mjs';
 import { measureBundle } from './lib/bundle.mjs';
 import { startBenchEnv } from './lib/env.mjs';
 import { measureIdentity } from './lib/identityLoad.mjs';
 import { measureLeague } from './lib/leagueLoad.mjs';
 import { measureLists } from './lib/lists.mjs';
+import { measureLive } from './lib/live.mjs';
 import { measureMemory } from './lib/memory.mjs';
 import { measureRoads } from './lib/roads.mjs';
 import { measureStartup } from './lib/startup.mjs';
 import { failedRow, formatTable, writeLatest } from './lib/table.mjs';
 
-const ALL = ['startup', 'bundle', 'roads', 'lists', 'memory', 'league', 'identity'];
+const ALL = ['startup', 'bundle', 'roads', 'lists', 'memory', 'league', 'identity', 'live'];
 const BROWSER = ['startup', 'roads', 'lists', 'memory'];
 const NEEDS_ENV = [...BROWSER, 'bundle'];
 
@@ -61,6 +62,7 @@ try {
     if (group === 'memory') await guarded(group, () => measureMemory({ browser, env, log }));
     if (group === 'league') await guarded(group, () => measureLeague({ log }));
     if (group === 'identity') await guarded(group, () => measureIdentity({ log }));
+    if (group === 'live') await guarded(group, () => measureLive({ log }));
   }
 } finally {
   await browser?.close();

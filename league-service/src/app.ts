@@ -11,6 +11,7 @@ import Fastify, {
 import { type AuthOptions, createAuthenticator } from './auth.js';
 import type { App, Ctx } from './context.js';
 import type { DatabaseHandle } from './db/connect.js';
+import { type LiveHub, liveRoutes } from './live/index.js';
 import { readCache } from './readCache.js';
 import { bracketRoutes } from './routes/brackets.js';
 import { clubRoutes } from './routes/clubs.js';
@@ -32,6 +33,8 @@ export interface BuildOptions extends AuthOptions {
   logger?: FastifyServerOptions['logger'];
   /** Keep the answers of the reads until their tables change (SQLite only; on by default). */
   readCache?: boolean;
+  /** Listeners of `/api/live` and how events reach them (this process alone by default). */
+  live?: LiveHub;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -149,5 +152,6 @@ export async function build(options: BuildOptions): Promise<App> {
   ]) {
     routes(app, ctx);
   }
+  liveRoutes(app, options.live);
   return app;
 }

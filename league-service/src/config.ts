@@ -16,6 +16,14 @@ export interface Settings {
   readCache: boolean;
   /** Processes answering requests (WORKERS); more than one runs them as a cluster. */
   workers: number;
+  /** Live streams open at once on one process, in all and from one client address. */
+  live: { maxStreams: number; maxStreamsPerAddress: number };
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`Bad ${name}: ${env[name]}`);
+  return value;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -36,5 +44,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : { sqliteFile: env.SQLITE_FILE ?? join(repoRoot, '.data', 'league.sqlite') },
     readCache: env.READ_CACHE !== 'off',
     workers,
+    live: {
+      maxStreams: positive(env, 'LIVE_MAX_STREAMS', 10_000),
+      maxStreamsPerAddress: positive(env, 'LIVE_MAX_STREAMS_PER_ADDRESS', 100),
+    },
   };
 }

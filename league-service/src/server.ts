@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import { build } from './app.js';
 import { readSettings, type Settings } from './config.js';
 import { openDatabase, walCheckpointer, walFlusher } from './db/connect.js';
+import { clusterCarrier, LiveHub, localCarrier, postgresCarrier, relayLive } from './live/index.js';
 import { seedIfEmpty } from './seed.js';
 
 const settings = readSettings();
@@ -48,6 +49,8 @@ function askPrimary(): () => Promise<void> {
     });
 }
 
+let liveLog: (err: unknown) => void = () => {};
+
 /** One process answering requests; `inCluster`: a worker forked by `primary` below. */
 async function serve(inCluster: boolean) {
   // In a cluster the primary has brought the schema up to date, seeded, checkpoints and syncs.
@@ -56,7 +59,20 @@ async function serve(inCluster: boolean) {
     sync: inCluster ? askPrimary() : undefined,
   });
   const seeded = inCluster ? false : await seedIfEmpty(database);
+  // Events reach the streams of every instance on one PostgreSQL, or of every worker.
+  const where = settings.database;
+  const live = new LiveHub({
+    ...settings.live,
+    carrier:
+      'databaseUrl' in where
+        ? postgresCarrier(where.databaseUrl, { onError: (err) => liveLog(err) })
+        : inCluster
+          ? clusterCarrier()
+          : localCarrier(),
+    onError: (err) => liveLog(err),
+  });
   const app = await build({
+    live,
     database,
     issuer: settings.issuer,
     audience: settings.audience,
@@ -65,6 +81,7 @@ async function serve(inCluster: boolean) {
     logger,
   });
   if (seeded) app.log.info('Empty database: loaded the demo data');
+  liveLog = (err) => app.log.warn({ err }, 'live events');
 
   const stop = async () => {
     await app.close();
@@ -98,6 +115,7 @@ async function primary({ workers, database: where }: Settings) {
   // Each flush asked for starts after the ask arrived, so it covers the asking worker's
   // commits (made before it asked); asks that arrive during one share the next.
   const wal = 'sqliteFile' in where ? walFlusher(where.sqliteFile) : null;
+  relayLive(cluster);
   cluster.on('message', (worker, m: Partial<FlushMessage>) => {
     if (typeof m?.flush !== 'number') return;
     const id = m.flush;

@@ -2,6 +2,7 @@ import { ErrorBody, GameResult, GameResultPost } from '@paddlo/contracts';
 
 import type { App, Ctx } from '../context.js';
 import { idOrNull, notFound, parseId } from '../errors.js';
+import { changed } from '../live/route.js';
 import { requireClubOrPlayer } from '../rights.js';
 import { addGame, deleteGame, matchOwnership } from '../services/games.js';
 import { IdParam } from './params.js';
@@ -17,14 +18,21 @@ export function gameResultRoutes(app: App, { db, dialect, auth }: Ctx) {
       const owner = await matchOwnership(db, matchId);
       await requireClubOrPlayer(db, user, owner.club_id, [owner.player1_id, owner.player2_id]);
       const winnerId = idOrNull(body.winnerId) ?? -1;
+      const topics: string[] = [];
       const stored = await db.transaction().execute((trx) =>
-        addGame(trx, dialect, {
-          matchId,
-          order: body.order,
-          winnerId,
-          losingScore: body.losingScore,
-        }),
+        addGame(
+          trx,
+          dialect,
+          {
+            matchId,
+            order: body.order,
+            winnerId,
+            losingScore: body.losingScore,
+          },
+          topics,
+        ),
       );
+      changed(request, topics);
       return reply.status(201).send(stored);
     },
   );
@@ -43,7 +51,10 @@ export function gameResultRoutes(app: App, { db, dialect, auth }: Ctx) {
       if (!game) throw notFound('Game result');
       const owner = await matchOwnership(db, game.match_id);
       await requireClubOrPlayer(db, user, owner.club_id, [owner.player1_id, owner.player2_id]);
-      return db.transaction().execute((trx) => deleteGame(trx, dialect, id));
+      const topics: string[] = [];
+      const cleared = await db.transaction().execute((trx) => deleteGame(trx, dialect, id, topics));
+      changed(request, topics);
+      return cleared;
     },
   );
 }

@@ -6,6 +6,8 @@ import { cachedQuery } from '../db/cachedQuery.js';
 import type { Db } from '../db/schema.js';
 import { OPPOSITE_RESULT } from '../domain/matchRules.js';
 import { badRequest, conflict, notFound, parseId } from '../errors.js';
+import { changed } from '../live/route.js';
+import { topic } from '../live/topics.js';
 import { requireClubOrPlayer } from '../rights.js';
 import { str } from '../views.js';
 import { filterId, IdParam } from './params.js';
@@ -55,6 +57,7 @@ const sideForWrite = cachedQuery((db, sideId: number) =>
       's.player_id',
       's.opponent_id',
       's.league_event_id',
+      's.pool_id',
       'l.club_id',
     ])
     .where('s.id', '=', sideId),
@@ -163,6 +166,12 @@ export function matchResultRoutes(app: App, { db, dialect, auth }: Ctx) {
         await setSide(trx, side.id, body.result);
         await setOtherSide(trx, side.match_id, side.id, OPPOSITE_RESULT[body.result]);
       });
+      changed(request, [
+        topic.matchResults(side.pool_id, side.player_id),
+        topic.matchResults(side.pool_id, side.opponent_id),
+        topic.pool(side.pool_id),
+        topic.leagueEvent(side.league_event_id),
+      ]);
       const [view] = await sideViews(db, { sideId });
       return view;
     },

@@ -3,6 +3,8 @@ import { Type } from 'typebox';
 
 import type { App, Ctx } from '../context.js';
 import { badRequest, conflict, notFound, parseId } from '../errors.js';
+import { changed } from '../live/route.js';
+import { topic } from '../live/topics.js';
 import { requireClubOrPlayer } from '../rights.js';
 import { str } from '../views.js';
 import { IdParam } from './params.js';
@@ -36,13 +38,14 @@ export function participationRoutes(app: App, { db, auth }: Ctx) {
       const member = await db
         .selectFrom('pool_player')
         .innerJoin('pool', 'pool.id', 'pool_player.pool_id')
-        .select('pool_player.player_id')
+        .select(['pool_player.player_id', 'pool_player.pool_id'])
         .where('pool.league_event_id', '=', eventId)
         .where('pool_player.player_id', '=', playerId)
         .executeTakeFirst();
       if (!member) throw notFound('Player in this league event');
       await requireClubOrPlayer(db, user, event.club_id, [playerId]);
 
+      const topics: string[] = [];
       const signedOut = await db.transaction().execute(async (trx) => {
         const current = await trx
           .selectFrom('participation')
@@ -62,9 +65,18 @@ export function participationRoutes(app: App, { db, auth }: Ctx) {
               oc.columns(['league_event_id', 'player_id']).doUpdateSet({ signed_out: 1 }),
             )
             .execute();
+          // The player's own cards lock, and so do the opponents' cards of their matches.
+          const poolPlayers = await trx
+            .selectFrom('pool_player')
+            .select('player_id')
+            .where('pool_id', '=', member.pool_id)
+            .execute();
+          topics.push(topic.leagueEvent(eventId), topic.pool(member.pool_id));
+          for (const p of poolPlayers) topics.push(topic.matchResults(member.pool_id, p.player_id));
         }
         return wasOut || body.signedOut;
       });
+      changed(request, topics);
       return { playerId: str(playerId), leagueEventId: str(eventId), signedOut };
     },
   );

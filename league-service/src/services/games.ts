@@ -8,6 +8,7 @@ import type { Dialect } from '../db/connect.js';
 import type { Db } from '../db/schema.js';
 import { matchWinner } from '../domain/matchRules.js';
 import { badRequest, conflict, notFound } from '../errors.js';
+import { topic } from '../live/topics.js';
 import { gameView } from '../views.js';
 
 export interface NewGame {
@@ -24,6 +25,8 @@ const matchRow = (trx: Db, matchId: number) =>
     .select([
       'm.id',
       'm.bracket_id',
+      'm.pool_id',
+      'm.tournament_event_id',
       'm.round',
       'm.position',
       'm.player1_id',
@@ -52,6 +55,28 @@ async function lockedMatch(trx: Db, dialect: Dialect, matchId: number) {
 
 type LockedMatch = Awaited<ReturnType<typeof lockedMatch>>;
 
+/** What listeners of a match see change when one of its games does. */
+function gameTopics(match: LockedMatch): string[] {
+  const topics = [topic.match(match.id)];
+  if (match.bracket_id !== null) topics.push(topic.bracket(match.bracket_id));
+  if (match.pool_id !== null) topics.push(topic.pool(match.pool_id));
+  return topics;
+}
+
+/**
+ * A bracket match decided (or undecided again) changes the event's player records, which
+ * every group of the event shows.
+ */
+async function recordTopics(trx: Db, match: LockedMatch): Promise<string[]> {
+  if (match.bracket_id === null) return [];
+  const pools = await trx
+    .selectFrom('pool')
+    .select('id')
+    .where('tournament_event_id', '=', match.tournament_event_id)
+    .execute();
+  return pools.map((p) => topic.pool(p.id));
+}
+
 async function nextBracketMatch(trx: Db, dialect: Dialect, match: LockedMatch) {
   if (match.bracket_id === null || match.round === null || match.position === null) return null;
   let q = trx
@@ -77,7 +102,13 @@ export function isUniqueViolation(err: unknown): boolean {
   );
 }
 
-export async function addGame(trx: Db, dialect: Dialect, game: NewGame): Promise<GameResult> {
+/** `changed`, when given, receives the live topics the write changes. */
+export async function addGame(
+  trx: Db,
+  dialect: Dialect,
+  game: NewGame,
+  changed?: string[],
+): Promise<GameResult> {
   const match = await lockedMatch(trx, dialect, game.matchId);
   if (match.is_bye === 1 || match.player1_id === null || match.player2_id === null) {
     throw conflict('This match has no opponent to play yet');
@@ -125,12 +156,20 @@ export async function addGame(trx: Db, dialect: Dialect, game: NewGame): Promise
         .set({ [next.column]: winner })
         .where('id', '=', next.id)
         .execute();
+      changed?.push(topic.match(next.id));
     }
+    if (changed) changed.push(...(await recordTopics(trx, match)));
   }
+  changed?.push(...gameTopics(match));
   return gameView(stored);
 }
 
-export async function deleteGame(trx: Db, dialect: Dialect, gameId: number): Promise<GameResult> {
+export async function deleteGame(
+  trx: Db,
+  dialect: Dialect,
+  gameId: number,
+  changed?: string[],
+): Promise<GameResult> {
   const game = await trx
     .selectFrom('game_result')
     .select(['id', 'match_id', 'ord', 'winner_id', 'losing_score'])
@@ -171,14 +210,17 @@ export async function deleteGame(trx: Db, dialect: Dialect, gameId: number): Pro
         .set({ [next.column]: null })
         .where('id', '=', next.id)
         .execute();
+      changed?.push(topic.match(next.id));
     }
     await trx
       .updateTable('tournament_match')
       .set({ winner_id: null })
       .where('id', '=', match.id)
       .execute();
+    if (changed) changed.push(...(await recordTopics(trx, match)));
   }
   await trx.deleteFrom('game_result').where('id', '=', game.id).execute();
+  changed?.push(...gameTopics(match));
   return gameView(game);
 }
 

@@ -85,6 +85,22 @@ export interface RemoteSpec<P> {
   afterRedLine?: (error: Error) => void;
 }
 
+let quietDepth = 0;
+
+/**
+ * Starts operations as quiet re-reads (a live screen following the service): no INITIATED, so no
+ * busy indicator replaces what is shown; on failure the red line only, with neither alert nor
+ * FAILED, so what is shown stays until the next try. Reads chained in `afterSuccess` are quiet too.
+ */
+export function quietly<T>(start: () => T): T {
+  quietDepth += 1;
+  try {
+    return start();
+  } finally {
+    quietDepth -= 1;
+  }
+}
+
 export type RemoteOutcome<P> = { ok: true; payload: P } | { ok: false; error: Error };
 
 /** The description of a failure that the log and the alerts show. */
@@ -148,9 +164,10 @@ export async function runRemote<P>(
   spec: RemoteSpec<P>,
 ): Promise<RemoteOutcome<P>> {
   const { types, texts } = spec;
+  const quiet = quietDepth > 0;
   spec.beforeInitiated?.();
   log(`${FgCyan}%s`, texts.initiated);
-  dispatch({ type: types.initiated });
+  if (!quiet) dispatch({ type: types.initiated });
   try {
     spec.afterInitiated?.();
     const body = await send(spec as RemoteSpec<unknown>);
@@ -172,10 +189,15 @@ export async function runRemote<P>(
     dispatch(
       spec.withPayload === false ? { type: types.success } : { type: types.success, payload },
     );
-    spec.afterSuccess?.(payload, dispatch);
+    if (quiet) quietly(() => spec.afterSuccess?.(payload, dispatch));
+    else spec.afterSuccess?.(payload, dispatch);
     return { ok: true, payload };
   } catch (caught) {
     const error = asError(caught);
+    if (quiet) {
+      log(`${FgRed}%s`, `${texts.failed}${spec.appendError === false ? '' : error.message}`);
+      return { ok: false, error };
+    }
     try {
       spec.beforeRedLine?.(error);
       const failed = spec.appendError === false ? texts.failed : `${texts.failed}${error.message}`;

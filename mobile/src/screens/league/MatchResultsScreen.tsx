@@ -12,6 +12,7 @@ import { type RootState, useAppDispatch, useAppSelector } from '../../app/store'
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { readPlayerEventParticipation, signOut } from '../../services/league/leagueOperations';
+import { LiveMark, useLiveMatchResults } from '../../services/live';
 import { isClubMember, mayActForPlayer } from '../../services/rules';
 import { accessTokenOf } from './leagueState';
 import { MatchResultCard } from './MatchResultCard';
@@ -42,6 +43,7 @@ export function MatchResultsScreen({ route }: MatchResultsScreenProps) {
   // The Groups screen lies beneath in the stack, so this goes back to it, closing Players too.
   const backToGroups = useCallback(() => navigateIn(navigation, 'Groups'), [navigation]);
   const { seconds, reset } = useCountdown(clubMember, backToGroups);
+  const live = useLiveMatchResults(groupId, player.id, leagueEventId);
 
   const confirmSignOut = async () => {
     log('Sign Out: Yes');
@@ -105,6 +107,7 @@ export function MatchResultsScreen({ route }: MatchResultsScreenProps) {
           }
         />
       </View>
+      <LiveMark visible={live} />
     </ImageBackground>
   );
 }

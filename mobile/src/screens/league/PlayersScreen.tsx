@@ -5,6 +5,7 @@ import { CardGrid } from '../../app/CardGrid';
 import { paramsOf } from '../../app/navigation/params';
 import type { LeaguesStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
+import { LiveMark, useLiveLeaguePlayers } from '../../services/live';
 import { StandingsButton } from '../standings/StandingsButton';
 import { PlayerCard } from './PlayerCard';
 
@@ -17,23 +18,27 @@ export function PlayersScreen({ route }: PlayersScreenProps) {
   const { groupId = '', title = '' } = paramsOf(route);
   const players = useAppSelector((state) => state.PlayersReducer.players.data);
   const busy = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
+  const live = useLiveLeaguePlayers(groupId);
   const renderCard = useCallback(
     (player: Player) => <PlayerCard player={player} groupId={groupId} />,
     [groupId],
   );
 
   return (
-    <CardGrid
-      items={players}
-      busy={busy}
-      keyOf={keyOf}
-      renderCard={renderCard}
-      header={
-        groupId ? (
-          <StandingsButton groupId={groupId} playersTitle={title} kind="league" />
-        ) : undefined
-      }
-      testID="players-grid"
-    />
+    <>
+      <CardGrid
+        items={players}
+        busy={busy}
+        keyOf={keyOf}
+        renderCard={renderCard}
+        header={
+          groupId ? (
+            <StandingsButton groupId={groupId} playersTitle={title} kind="league" />
+          ) : undefined
+        }
+        testID="players-grid"
+      />
+      <LiveMark visible={live} />
+    </>
   );
 }

@@ -16,6 +16,7 @@ import type { LeaguesStackParamList } from '../../app/navigation/types';
 import { type AppStore, makeStore } from '../../app/store';
 import { setLogSink } from '../../platform/log';
 import { resetOperations } from '../../services/testing/fakeOperations';
+import { StandingsScreen } from '../standings/StandingsScreen';
 import { GroupsScreen, LeaguesScreen, MatchResultsScreen, PlayersScreen } from '.';
 
 export {
@@ -97,7 +98,7 @@ const titleParam = ({ route }: { route: { params?: object } }) => ({
 });
 
 type OpenRoute = { [Name in keyof LeaguesStackParamList]: { name: Name; params?: object } }[
-  'Leagues' | 'Groups' | 'Players' | 'Match Results'];
+  'Leagues' | 'Groups' | 'Players' | 'Match Results' | 'Standings'];
 
 /** The league stack with these screens open, bottom first, over the given store. */
 export async function renderLeagueStack(store: AppStore, open: OpenRoute[]) {
@@ -113,6 +114,7 @@ export async function renderLeagueStack(store: AppStore, open: OpenRoute[]) {
           <Stack.Screen name="Groups" component={GroupsScreen} options={titleParam} />
           <Stack.Screen name="Players" component={PlayersScreen} options={titleParam} />
           <Stack.Screen name="Match Results" component={MatchResultsScreen} />
+          <Stack.Screen name="Standings" component={StandingsScreen} options={titleParam} />
         </Stack.Navigator>
       </NavigationContainer>
     </Provider>,

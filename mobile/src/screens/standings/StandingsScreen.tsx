@@ -10,6 +10,7 @@ import type {
 } from '../../app/navigation/types';
 import { useAppDispatch, useAppSelector } from '../../app/store';
 import { useTheme } from '../../app/theme';
+import { LiveMark, useLiveStandings } from '../../services/live';
 import { userPlayer } from '../../services/rules';
 import { readStandings } from '../../services/standings/standingsOperations';
 import { StandingsTable } from './StandingsTable';
@@ -28,6 +29,7 @@ export function StandingsScreen({ route }: StandingsScreenProps) {
   const ownId = useAppSelector((state) => userPlayer(state.ProfileReducer.profile.data)?.id);
   // Another group's table (a read that ended after this screen opened) is never shown here.
   const rows = held && held.groupId === groupId ? held.rows : null;
+  const live = useLiveStandings(groupId);
 
   useFocusEffect(
     useCallback(() => {
@@ -64,6 +66,7 @@ export function StandingsScreen({ route }: StandingsScreenProps) {
           ) : null}
         </ScrollView>
       )}
+      <LiveMark visible={live} />
     </ImageBackground>
   );
 }

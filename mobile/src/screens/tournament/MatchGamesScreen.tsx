@@ -7,6 +7,7 @@ import { paramsOf } from '../../app/navigation/params';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
 import { log } from '../../platform/log';
+import { LiveMark, useLiveMatch } from '../../services/live';
 import { MatchType } from '../../services/rules';
 import { getMatch } from '../../services/tournament/tournamentOperations';
 import { GameResultRow } from './GameResultRow';
@@ -50,6 +51,7 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
       log('MatchGames getdata, match: ' + JSON.stringify(firstDrawnMatch.current ?? null));
     });
   }, [dispatch, store, matchId, tournamentEventId]);
+  const live = useLiveMatch(matchId, matchType);
 
   if (isLoading || !match) {
     return (
@@ -115,6 +117,7 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
           />
         )}
       />
+      <LiveMark visible={live} />
     </SplashBackground>
   );
 }

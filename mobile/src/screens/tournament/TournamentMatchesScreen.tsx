@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { NO_PLAYER, paramsOf } from '../../app/navigation/params';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
+import { LiveMark, useLivePlayerMatches } from '../../services/live';
 import { matchStyles, useMatchText } from './matchStyles';
 import { palette } from './palette';
 import { SplashBackground } from './SplashBackground';
@@ -16,6 +17,7 @@ export function TournamentMatchesScreen({ route }: TournamentMatchesScreenProps)
   const matches = useAppSelector((state) => state.PlayersReducer.playerMatches.data);
   const isLoading = useAppSelector((state) => state.PlayersReducer.isLoading_PlayerMatches);
   const text = useMatchText();
+  const live = useLivePlayerMatches(groupId, player.id);
 
   return (
     <SplashBackground>
@@ -49,6 +51,7 @@ export function TournamentMatchesScreen({ route }: TournamentMatchesScreenProps)
           )}
         />
       )}
+      <LiveMark visible={live} />
     </SplashBackground>
   );
 }

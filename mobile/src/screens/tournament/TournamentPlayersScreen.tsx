@@ -5,6 +5,7 @@ import { CardGrid } from '../../app/CardGrid';
 import { paramsOf } from '../../app/navigation/params';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
+import { LiveMark, useLiveTournamentPlayers } from '../../services/live';
 import { StandingsButton } from '../standings/StandingsButton';
 import { TournamentPlayerCard } from './TournamentPlayerCard';
 
@@ -17,6 +18,7 @@ export function TournamentPlayersScreen({ route }: TournamentPlayersScreenProps)
   const { groupId = '', tournamentEventId = '', title = '' } = paramsOf(route);
   const players = useAppSelector((state) => state.PlayersReducer.players.data);
   const isLoading = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
+  const live = useLiveTournamentPlayers(groupId, tournamentEventId);
   const renderCard = useCallback(
     (player: Player) => (
       <TournamentPlayerCard
@@ -28,17 +30,20 @@ export function TournamentPlayersScreen({ route }: TournamentPlayersScreenProps)
     [groupId, tournamentEventId],
   );
   return (
-    <CardGrid
-      items={players}
-      busy={isLoading}
-      keyOf={keyOf}
-      renderCard={renderCard}
-      header={
-        groupId ? (
-          <StandingsButton groupId={groupId} playersTitle={title} kind="tournament" />
-        ) : undefined
-      }
-      testID="tournament-players-grid"
-    />
+    <>
+      <CardGrid
+        items={players}
+        busy={isLoading}
+        keyOf={keyOf}
+        renderCard={renderCard}
+        header={
+          groupId ? (
+            <StandingsButton groupId={groupId} playersTitle={title} kind="tournament" />
+          ) : undefined
+        }
+        testID="tournament-players-grid"
+      />
+      <LiveMark visible={live} />
+    </>
   );
 }

@@ -1,0 +1,441 @@
+// The live rows of the table: how quickly a committed game reaches the streams open on it, what
+// an open stream costs the service, the same across two instances on one PostgreSQL, and what
+// 2,000 open streams do to the rate of game-result writes. The service runs as `npm start` runs
+// it (src/server.ts, one process) on a small tournament of its own; the streams are held by four
+// processes of their own (liveStreams.mjs) so that reading them does not delay the bench's clock.
+import { fork, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+
+import { startPostgres } from '../../scripts/postgres.mjs';
+import { freePort, root } from '../../scripts/stack.mjs';
+import { median, percentile } from './stats.mjs';
+import { failedRow, row } from './table.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const serviceDir = join(root, 'league-service');
+const require = createRequire(join(serviceDir, 'package.json'));
+const group = 'live';
+const STREAMS = Number(process.env.BENCH_LIVE_STREAMS ?? 2000);
+const HOLDERS = 4;
+const WRITES = Number(process.env.BENCH_LIVE_WRITES ?? 30);
+const SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? 4);
+const CONNECTIONS = 10;
+const ROUNDS = Number(process.env.BENCH_LIVE_ROUNDS ?? 4);
+const AUDIENCE = 'urn:paddlo:api';
+const ORGANISER = 'live-bench@example.com';
+const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * A club whose member is the bench's organiser; a best-of-7 group of 200 players (19,900
+ * matches, seven games each when the winners alternate) and a two-player group for the timed
+ * writes.
+ */
+function liveDocument() {
+  const players = Array.from({ length: 202 }, (_, i) => ({
+    key: `p${i}`,
+    name: `Live ${i}`,
+    leagueId: `L-${i}`,
+  }));
+  return {
+    clubs: [{ key: 'live', name: 'Live Bench TTC', members: [ORGANISER] }],
+    players,
+    leagues: [],
+    tournaments: [
+      {
+        club: 'live',
+        name: 'Live Bench Open',
+        events: [
+          {
+            name: 'Bench Singles',
+            matchType: 2,
+            groups: [
+              { name: 'Writes', players: players.slice(0, 200).map((p) => p.key) },
+              { name: 'Timed', players: ['p200', 'p201'] },
+            ],
+          },
+        ],
+      },
+    ],
+  };
+}
+
+function startChild(args, env, cwd) {
+  const child = spawn(process.execPath, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (d) => (stderr += d));
+  child.on('exit', (code) => {
+    if (code) console.error(stderr.slice(-2000));
+  });
+  return child;
+}
+
+const stopChild = (child) =>
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((r) => {
+        child.once('exit', r);
+        child.kill('SIGTERM');
+      });
+
+async function waitFor(url) {
+  for (let i = 0; i < 300; i += 1) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(100);
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+const rssKiB = (pid) =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN);
+
+/** Four processes holding `count` streams between them, `topics[i]` for the i-th. */
+async function openStreams(children, base, count, topics) {
+  const holders = Array.from({ length: HOLDERS }, () =>
+    fork(join(here, 'liveStreams.mjs'), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+  );
+  for (const h of holders) children.push({ stop: () => stopChild(h) });
+  const ask = (h, message, key) =>
+    new Promise((resolve, reject) => {
+      const on = (m) => {
+        if (m.error) reject(new Error(m.error));
+        else if (key in m) resolve(m);
+        else return;
+        h.off('message', on);
+      };
+      h.on('message', on);
+      h.send(message);
+    });
+  await Promise.all(
+    holders.map((h) => ask(h, { open: { base, count: count / HOLDERS, topics } }, 'opened')),
+  );
+  return {
+    /** Arrival times of the change events, one list per stream; the lists start again. */
+    async collect() {
+      const parts = await Promise.all(holders.map((h) => ask(h, { collect: true }, 'arrivals')));
+      return parts.flatMap((p) => p.arrivals);
+    },
+    async close() {
+      await Promise.all(
+        holders.map(
+          (h) =>
+            new Promise((r) => {
+              h.once('exit', r);
+              h.send({ close: true });
+            }),
+        ),
+      );
+    },
+  };
+}
+
+/** Game 1 recorded and cleared again, over and over: every write is valid and has its event. */
+async function timedWrites(base, authorization, match, count, gapMs) {
+  const started = [];
+  const headers = { authorization, 'content-type': 'application/json' };
+  let gameId = null;
+  for (let i = 0; i < count; i += 1) {
+    const t0 = now();
+    started.push(t0);
+    const res =
+      gameId === null
+        ? await fetch(`${base}/api/gameresults`, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({
+              matchId: String(match.id),
+              order: 1,
+              winnerId: String(match.player1_id),
+              losingScore: 5,
+            }),
+          })
+        : await fetch(`${base}/api/gameresults/${gameId}`, {
+            method: 'DELETE',
+            headers: { authorization },
+          });
+    if (res.status !== 201 && res.status !== 200) throw new Error(`write answered ${res.status}`);
+    gameId = gameId === null ? (await res.json()).id : (await res.text(), null);
+    await sleep(Math.max(0, gapMs - (now() - t0)));
+  }
+  // The last events may still be on their way.
+  await sleep(500);
+  return started;
+}
+
+/** Write-to-event delays of every stream for every timed write, and how many never came. */
+function delays(started, arrivals) {
+  const all = [];
+  let missing = 0;
+  for (const list of arrivals) {
+    started.forEach((t0, i) => {
+      if (list[i] === undefined) missing += 1;
+      else all.push(list[i] - t0);
+    });
+  }
+  return { all, missing };
+}
+
+/** Game posts from `CONNECTIONS` at once for `SECONDS`; each one the next game of its match. */
+function gamePosts(base, authorization, writable, counter) {
+  return autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/gameresults',
+        headers: { authorization, 'content-type': 'application/json' },
+        setupRequest: (req) => {
+          const n = counter.next++;
+          const m = writable[n % writable.length];
+          const order = Math.floor(n / writable.length) + 1;
+          const winnerId = String(order % 2 ? m.player1_id : m.player2_id);
+          return {
+            ...req,
+            body: JSON.stringify({ matchId: String(m.id), order, winnerId, losingScore: 7 }),
+          };
+        },
+      },
+    ],
+  });
+}
+
+async function issuerAndToken(children) {
+  const { publicKey, privateKey } = await generateKeyPair('ES256');
+  const jwk = { ...(await exportJWK(publicKey)), kid: 'live-bench', alg: 'ES256', use: 'sig' };
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const server = createServer((req, res) => {
+    res.setHeader('content-type', 'application/json');
+    if (req.url === '/.well-known/openid-configuration')
+      res.end(JSON.stringify({ issuer: url, jwks_uri: `${url}/jwks` }));
+    else res.end(JSON.stringify({ keys: [jwk] }));
+  });
+  await new Promise((r) => server.listen(port, '127.0.0.1', r));
+  children.push({ stop: () => new Promise((r) => server.close(r)) });
+  const token = await new SignJWT({ email: ORGANISER, email_verified: true, name: 'Live Bench' })
+    .setProtectedHeader({ alg: 'ES256', kid: 'live-bench' })
+    .setIssuer(url)
+    .setAudience(AUDIENCE)
+    .setSubject('live-bench')
+    .setIssuedAt()
+    .setExpirationTime('2h')
+    .sign(privateKey);
+  return { issuerUrl: url, authorization: `Bearer ${token}` };
+}
+
+function importInto(docFile, env) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/import.ts', docFile], {
+    cwd: serviceDir,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`import failed: ${r.stderr.slice(0, 500)}`);
+}
+
+async function startService(children, env) {
+  const port = await freePort();
+  const child = startChild(
+    ['--import', 'tsx', 'src/server.ts'],
+    {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      API_AUDIENCE: AUDIENCE,
+      LOG_LEVEL: 'warn',
+      LIVE_MAX_STREAMS: String(STREAMS * 2),
+      LIVE_MAX_STREAMS_PER_ADDRESS: String(STREAMS * 2),
+      ...env,
+    },
+    serviceDir,
+  );
+  children.push({ stop: () => stopChild(child) });
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(`${url}/api/clubs`);
+  return { url, child };
+}
+
+const MATCHES_SQL = `select m.id, m.player1_id, m.player2_id, p.name pool from tournament_match m
+  join pool p on p.id = m.pool_id where m.is_bye = 0 order by m.id`;
+
+async function oneProcess({ dir, children, docFile, issuerUrl, authorization, log }) {
+  const file = join(dir, 'live.sqlite');
+  importInto(docFile, { SQLITE_FILE: file, DATABASE_URL: '' });
+  const SQLite = require('better-sqlite3');
+  const sqlite = new SQLite(file, { readonly: true });
+  const matches = sqlite.prepare(MATCHES_SQL).all();
+  const poolId = sqlite.prepare("select id from pool where name = 'Writes'").get().id;
+  sqlite.close();
+  const writable = matches.filter((m) => m.pool === 'Writes');
+  const timed = matches.find((m) => m.pool === 'Timed');
+
+  const { url, child } = await startService(children, {
+    SQLITE_FILE: file,
+    DATABASE_URL: '',
+    ISSUER_URL: issuerUrl,
+  });
+  const counter = { next: 0 };
+  log('  game-result writes, no stream open...');
+  await gamePosts(url, authorization, writable, counter); // warm-up, not counted
+  const before = await gamePosts(url, authorization, writable, counter);
+
+  log(`  opening ${STREAMS} streams...`);
+  await sleep(500);
+  const rssBefore = rssKiB(child.pid);
+  // Every stream follows the timed match and the group that the load below writes in: each of
+  // those writes is an event on every stream.
+  const streams = await openStreams(children, url, STREAMS, [`match:${timed.id},pool:${poolId}`]);
+  await sleep(1000);
+  const rssAfter = rssKiB(child.pid);
+
+  log(`  ${WRITES} timed writes to ${STREAMS} streams...`);
+  await streams.collect();
+  const started = await timedWrites(url, authorization, timed, WRITES, 1000);
+  const fanOut = delays(started, await streams.collect());
+
+  // Runs with and without the streams, in turn: this machine's speed drifts by more than the
+  // difference looked for, so the two are compared as medians of runs taken side by side.
+  const withStreams = [];
+  const without = [before.requests.average];
+  let eventsDuring = 0;
+  let failures = 0;
+  let current = streams;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    log(`  game-result writes, ${STREAMS} streams open (${round + 1}/${ROUNDS})...`);
+    current ??= await openStreams(children, url, STREAMS, [`match:${timed.id},pool:${poolId}`]);
+    const run = await gamePosts(url, authorization, writable, counter);
+    withStreams.push(run.requests.average);
+    failures += run.non2xx + run.errors;
+    eventsDuring += (await current.collect()).reduce((n, list) => n + list.length, 0);
+    await current.close();
+    current = null;
+    log('  game-result writes, no stream open...');
+    without.push((await gamePosts(url, authorization, writable, counter)).requests.average);
+  }
+  // Each run with the streams against the mean of the runs just before and after it.
+  const ratios = withStreams.map((v, i) => v / ((without[i] + without[i + 1]) / 2));
+  const ratio = median(ratios);
+  const perStream = ((rssAfter - rssBefore) * 1024) / STREAMS;
+  const p99 = percentile(fanOut.all, 0.99);
+  return [
+    row({
+      group,
+      figure: `a game write to its event on ${STREAMS} open streams, one process, p99`,
+      value: p99,
+      unit: 'ms',
+      target: '<= 100 ms',
+      check: (v) => v <= 100 && fanOut.missing === 0,
+      note: `${WRITES} writes 1 s apart (game 1 recorded, then cleared), from just before the request to the event read by each stream; p50 ${percentile(fanOut.all, 0.5).toFixed(1)} ms, max ${Math.max(...fanOut.all).toFixed(1)} ms; ${fanOut.missing} events missing`,
+    }),
+    row({
+      group,
+      figure: 'memory per open stream (service RSS)',
+      value: perStream / 1024,
+      unit: 'KiB',
+      target: '<= 20 KiB',
+      check: (v) => v <= 20,
+      note: `RSS ${(rssBefore / 1024).toFixed(1)} MiB before, ${(rssAfter / 1024).toFixed(1)} MiB with ${STREAMS} streams (kernel socket buffers not counted)`,
+    }),
+    row({
+      group,
+      figure: `game-result writes/s with ${STREAMS} streams open, against none`,
+      value: median(withStreams),
+      base: median(without),
+      ratio,
+      unit: '/s',
+      target: '>= 0.9 x',
+      check: (_v, _b, ratio) => ratio >= 0.9 && failures === 0,
+      note: `median of the ratios of each run with the streams to the runs just before and after it (${ratios.map((r) => r.toFixed(2)).join(' / ')}), ${CONNECTIONS} connections, ${SECONDS} s each: with ${withStreams.map((v) => v.toFixed(0)).join(' / ')}, without ${without.map((v) => v.toFixed(0)).join(' / ')}; every stream follows the group written to, so each write is an event on all ${STREAMS} (${eventsDuring.toLocaleString('en-US')} delivered: a burst of one topic goes out as its latest event); ${failures} failed`,
+    }),
+  ];
+}
+
+async function twoInstances({ children, docFile, issuerUrl, authorization, log }) {
+  const pg = await startPostgres();
+  if (!pg) throw new Error('no PostgreSQL could be started');
+  children.push({ stop: async () => pg.stop() });
+  const { default: pgLib } = await import(require.resolve('pg'));
+  const admin = new pgLib.Client({ connectionString: pg.url });
+  await admin.connect();
+  await admin.query('drop database if exists live_bench');
+  await admin.query('create database live_bench');
+  await admin.end();
+  const url = new URL(pg.url);
+  url.pathname = '/live_bench';
+  const databaseUrl = url.toString();
+  importInto(docFile, { DATABASE_URL: databaseUrl });
+  const client = new pgLib.Client({ connectionString: databaseUrl });
+  await client.connect();
+  const matches = (await client.query(MATCHES_SQL)).rows;
+  await client.end();
+  const timed = matches.find((m) => m.pool === 'Timed');
+
+  const env = { DATABASE_URL: databaseUrl, ISSUER_URL: issuerUrl };
+  const writer = await startService(children, env);
+  const holder = await startService(children, env);
+  const count = 200;
+  log(`  ${WRITES} writes on one instance to ${count} streams on the other...`);
+  const streams = await openStreams(children, holder.url, count, [`match:${timed.id}`]);
+  await sleep(500);
+  await streams.collect();
+  const started = await timedWrites(writer.url, authorization, timed, WRITES, 1000);
+  const across = delays(started, await streams.collect());
+  await streams.close();
+  const p99 = percentile(across.all, 0.99);
+  return [
+    row({
+      group,
+      figure:
+        'a write on one instance to its event on a stream of a second instance, PostgreSQL, p99',
+      value: p99,
+      unit: 'ms',
+      target: '<= 200 ms',
+      check: (v) => v <= 200 && across.missing === 0,
+      note: `${WRITES} writes 1 s apart, ${count} streams on the second instance; NOTIFY / LISTEN through a local PostgreSQL (fsync off); p50 ${percentile(across.all, 0.5).toFixed(1)} ms; ${across.missing} events missing`,
+    }),
+  ];
+}
+
+export async function measureLive({ log = (line) => console.log(line) } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'live-bench-'));
+  const children = [];
+  const rows = [];
+  try {
+    const docFile = join(dir, 'live.json');
+    writeFileSync(docFile, JSON.stringify(liveDocument()));
+    const { issuerUrl, authorization } = await issuerAndToken(children);
+    const shared = { dir, children, docFile, issuerUrl, authorization, log };
+    try {
+      rows.push(...(await oneProcess(shared)));
+    } catch (err) {
+      console.error(err);
+      rows.push(failedRow(group, 'one process', err));
+    }
+    try {
+      rows.push(...(await twoInstances(shared)));
+    } catch (err) {
+      console.error(err);
+      rows.push(failedRow(group, 'two instances on PostgreSQL', err, '<= 200 ms'));
+    }
+  } finally {
+    for (const c of children.reverse()) await c.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return rows;
+}

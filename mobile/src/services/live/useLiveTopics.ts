@@ -1,0 +1,58 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
+
+import { quietly } from '../remote';
+import { LiveStream } from './liveStream';
+import { openTransport } from './transport';
+
+export const liveStream = new LiveStream(openTransport);
+
+let watchingAppState = false;
+function followForeground() {
+  if (watchingAppState) return;
+  watchingAppState = true;
+  liveStream.setActive(AppState.currentState !== 'background');
+  AppState.addEventListener('change', (state) => liveStream.setActive(state === 'active'));
+}
+
+/** One write sends an event per topic it changed; a screen reads once for all of them. */
+const GATHER_MS = 30;
+
+/**
+ * Follows `topics` while the screen is mounted and the app in the foreground, and calls
+ * `onChange` when one of them changes (or when everything must be read again). The reads it
+ * starts are quiet (see `quietly`): no busy indicator, no alert. Gives whether the stream is
+ * connected, for the Live mark.
+ */
+export function useLiveTopics(
+  topics: ReadonlyArray<string | null | undefined>,
+  onChange: () => void,
+): boolean {
+  const key = topics.filter((t): t is string => typeof t === 'string' && t !== '').join(',');
+  const latest = useRef(onChange);
+  useEffect(() => {
+    latest.current = onChange;
+  });
+  const connected = useSyncExternalStore(
+    liveStream.onStatus,
+    () => liveStream.connected,
+    () => false,
+  );
+  useEffect(() => {
+    if (key === '') return undefined;
+    followForeground();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const unsubscribe = liveStream.subscribe(key.split(','), () => {
+      if (timer) return;
+      timer = setTimeout(() => {
+        timer = null;
+        quietly(() => latest.current());
+      }, GATHER_MS);
+    });
+    return () => {
+      if (timer) clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [key]);
+  return connected && key !== '';
+}
