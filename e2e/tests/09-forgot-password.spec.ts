@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { issuerUrl, saveLastScreen, webUrl } from '../support/app.js';
+import { issuerUrl, LAST_SCREEN_UNCHECKED, saveLastScreen, webUrl } from '../support/app.js';
 import {
   homeLogin,
   refreshWith,
@@ -93,6 +93,10 @@ test('a user who forgot the password sets a new one from the e-mailed link, sign
 test("the app's web server tells browsers not to guess types and serves no dotfiles", async ({
   page,
 }) => {
+  test.info().annotations.push({
+    type: LAST_SCREEN_UNCHECKED,
+    description: "no screen is opened: only the web server's answers are read",
+  });
   const index = await page.request.get(webUrl());
   expect(index.status()).toBe(200);
   expect(index.headers()['x-content-type-options']).toBe('nosniff');

@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import { olivia } from '../support/accounts.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import { signInFromHome } from '../support/auth.js';
+import { bracketMatch } from '../support/bracket.js';
 import { liveMark, openBracket, openBracketMatch, recordGame, spectator } from '../support/live.js';
 import { backTo, button, shown } from '../support/screens.js';
 
@@ -22,7 +23,7 @@ test('a game recorded in one window shows in another open on the same match with
   const watcher = await spectator(browser);
   for (const p of [page, watcher]) {
     await openBracket(p, 'Riverside Open 2026', 'Junior Singles');
-    await expect(button(p, 'Umar Usman vs TBD')).toBeVisible();
+    await expect(bracketMatch(p, 'Umar Usman vs opponent to be decided')).toBeVisible();
     await openBracketMatch(p, 'Will Wong vs Vera Vance');
   }
   // The watcher's stream is open before anything is recorded.
@@ -36,12 +37,12 @@ test('a game recorded in one window shows in another open on the same match with
 
   // The watcher goes back to the bracket; the deciding game puts Will in the final.
   await backTo(watcher, 'Bracket').click();
-  await expect(button(watcher, 'Umar Usman vs TBD')).toBeVisible();
+  await expect(bracketMatch(watcher, 'Umar Usman vs opponent to be decided')).toBeVisible();
   await expect(liveMark(watcher)).toBeVisible();
   await expect(shown(page, '11 - 5')).toBeVisible();
   await recordGame(page, 2, 'first', 8);
   await expect(button(watcher, 'Umar Usman vs Will Wong')).toBeVisible({ timeout: LIVE_MS });
-  await expect(button(watcher, 'Umar Usman vs TBD')).toHaveCount(0);
+  await expect(bracketMatch(watcher, 'Umar Usman vs opponent to be decided')).toHaveCount(0);
 
   // Both games cleared again: the final is back to waiting, in the watcher's window too.
   await expect(shown(page, '11 - 8')).toBeVisible();
@@ -49,6 +50,8 @@ test('a game recorded in one window shows in another open on the same match with
   await expect(shown(page, '11 - 8')).toHaveCount(0);
   await button(page, 'Clear').click();
   await expect(shown(page, '11 - 5')).toHaveCount(0);
-  await expect(button(watcher, 'Umar Usman vs TBD')).toBeVisible({ timeout: LIVE_MS });
+  await expect(bracketMatch(watcher, 'Umar Usman vs opponent to be decided')).toBeVisible({
+    timeout: LIVE_MS,
+  });
   await watcher.context().close();
 });
