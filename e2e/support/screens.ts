@@ -96,3 +96,18 @@ export async function openDrawer(page: Page, initial: string) {
   await button(page, initial).first().click();
   await expectOnScreen(page, drawerClose(page), true);
 }
+
+/** Records the open game: which side won ("first" is the player on the left) and by how much. */
+export async function recordGame(
+  page: Page,
+  order: number,
+  winner: 'first' | 'second',
+  losing: number,
+) {
+  await expect(shown(page, `Game ${order}`)).toBeVisible();
+  await button(page, 'Won')
+    .nth(winner === 'first' ? 0 : 1)
+    .click();
+  await page.getByRole('textbox', { name: 'Losing score:' }).fill(String(losing));
+  await button(page, 'Record').click();
+}

@@ -1,21 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { backTo, button, heading, shown } from './screens.js';
-
-/** Records the open game: which side won ("first" is the player on the left) and by how much. */
-export async function recordGame(
-  page: Page,
-  order: number,
-  winner: 'first' | 'second',
-  losing: number,
-) {
-  await expect(shown(page, `Game ${order}`)).toBeVisible();
-  await button(page, 'Won')
-    .nth(winner === 'first' ? 0 : 1)
-    .click();
-  await page.getByRole('textbox', { name: 'Losing score:' }).fill(String(losing));
-  await button(page, 'Record').click();
-}
+import { backTo, button, heading, recordGame, shown } from './screens.js';
 
 /**
  * From a group's Tournament Players screen: the first player's match against the opponent,

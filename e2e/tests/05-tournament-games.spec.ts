@@ -5,22 +5,19 @@ import { olivia } from '../support/accounts.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import { signInFromHome } from '../support/auth.js';
 import { bracketMatch } from '../support/bracket.js';
-import { backTo, button, heading, openTournamentEvent, shown } from '../support/screens.js';
+import {
+  backTo,
+  button,
+  heading,
+  openTournamentEvent,
+  recordGame,
+  shown,
+} from '../support/screens.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 
 const matchHeader = (page: Page) =>
   page.locator('[data-testid="match-header"]').filter({ visible: true });
-
-/** Records the open game: which side won ("first" is the player on the left) and by how much. */
-async function recordGame(page: Page, order: number, winner: 'first' | 'second', losing: number) {
-  await expect(shown(page, `Game ${order}`)).toBeVisible();
-  await button(page, 'Won')
-    .nth(winner === 'first' ? 0 : 1)
-    .click();
-  await page.getByRole('textbox', { name: 'Losing score:' }).fill(String(losing));
-  await button(page, 'Record').click();
-}
 
 // Chloe Carter against Noah Nash opens the Main Draw (best of 5) with one game played, 11 - 6.
 test('a best-of-5 bracket match is recorded game by game, its winner moves on, and "Clear" takes it back', async ({

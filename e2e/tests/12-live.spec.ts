@@ -4,8 +4,8 @@ import { olivia } from '../support/accounts.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import { signInFromHome } from '../support/auth.js';
 import { bracketMatch } from '../support/bracket.js';
-import { liveMark, openBracket, openBracketMatch, recordGame, spectator } from '../support/live.js';
-import { backTo, button, shown } from '../support/screens.js';
+import { liveMark, openBracket, openBracketMatch, spectator } from '../support/live.js';
+import { backTo, button, recordGame, shown } from '../support/screens.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 
