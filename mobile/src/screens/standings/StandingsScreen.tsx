@@ -49,10 +49,10 @@ export function StandingsScreen({ route }: StandingsScreenProps) {
         />
       ) : (
         <ScrollView
-          contentContainerStyle={{
-            padding: theme.PADDING_MEDIUM,
-            paddingBottom: theme.V_PADDING_LARGE,
-          }}
+          contentContainerStyle={[
+            styles.readable,
+            { padding: theme.PADDING_MEDIUM, paddingBottom: theme.V_PADDING_LARGE },
+          ]}
           testID="standings-scroll"
         >
           {rows && rows.length > 0 ? (
@@ -74,6 +74,8 @@ export function StandingsScreen({ route }: StandingsScreenProps) {
 const styles = StyleSheet.create({
   background: { flex: 1, width: '100%', height: '100%' },
   busy: { marginTop: 40 },
+  // A row read across a desktop window loses the eye between the name and the figures.
+  readable: { width: '100%', maxWidth: 960, alignSelf: 'center' },
   empty: {
     color: '#222222',
     backgroundColor: '#ffffff',
