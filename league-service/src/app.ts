@@ -11,7 +11,7 @@ import Fastify, {
 import { type AuthOptions, createAuthenticator } from './auth.js';
 import type { App, Ctx } from './context.js';
 import type { DatabaseHandle } from './db/connect.js';
-import { type LiveHub, liveRoutes } from './live/index.js';
+import { type LiveHub, liveHub, liveRoutes } from './live/index.js';
 import { readCache } from './readCache.js';
 import { bracketRoutes } from './routes/brackets.js';
 import { clubRoutes } from './routes/clubs.js';
@@ -136,6 +136,9 @@ export async function build(options: BuildOptions): Promise<App> {
     dialect: options.database.dialect,
     auth: createAuthenticator(options),
   };
+  const live = liveHub(app, options.live);
+  // Not awaited: the route plugins load when the app is made ready, so that a hook added to
+  // the app after `build` still covers their routes.
   for (const routes of [
     profileRoutes,
     clubRoutes,
@@ -150,8 +153,8 @@ export async function build(options: BuildOptions): Promise<App> {
     bracketRoutes,
     organiseRoutes,
   ]) {
-    routes(app, ctx);
+    app.register(routes, { ...ctx, prefix: '/api' });
   }
-  liveRoutes(app, options.live);
+  app.register(liveRoutes, { hub: live, prefix: '/api' });
   return app;
 }

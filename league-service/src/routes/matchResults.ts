@@ -113,9 +113,9 @@ async function sideViews(
   }));
 }
 
-export function matchResultRoutes(app: App, { db, dialect, auth }: Ctx) {
+export async function matchResultRoutes(app: App, { db, dialect, auth }: Ctx) {
   app.get(
-    '/api/matchresults/player',
+    '/matchresults/player',
     {
       config: { reads: ['pool', 'league_match_side', 'player', 'participation'] },
       schema: {
@@ -137,7 +137,7 @@ export function matchResultRoutes(app: App, { db, dialect, auth }: Ctx) {
   );
 
   app.put(
-    '/api/matchresults/player/:matchResultId',
+    '/matchresults/player/:matchResultId',
     {
       schema: {
         params: IdParam('matchResultId'),

@@ -30,7 +30,7 @@ export function organiseLeagueRoutes(app: App, ctx: Ctx) {
   const { db, dialect, auth } = ctx;
 
   app.post(
-    '/api/organise/leagues',
+    '/organise/leagues',
     { schema: { body: LeagueCreate, response: { 201: OrganisedLeague, '4xx': ErrorBody } } },
     async (request, reply) => {
       const user = await auth.require(request);
@@ -62,7 +62,7 @@ export function organiseLeagueRoutes(app: App, ctx: Ctx) {
   );
 
   app.post(
-    '/api/organise/leagues/:id/seasons',
+    '/organise/leagues/:id/seasons',
     {
       schema: {
         params: IdParam('id'),

@@ -69,7 +69,7 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
   const { db, auth } = ctx;
 
   app.post(
-    '/api/organise/tournaments',
+    '/organise/tournaments',
     { schema: { body: TournamentCreate, response: answers(201, OrganisedTournament) } },
     async (request, reply) => {
       const user = await auth.require(request);
@@ -102,7 +102,7 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
 
   // The organiser's view of one tournament (the public record has no date).
   app.get(
-    '/api/organise/tournaments/:id',
+    '/organise/tournaments/:id',
     {
       config: { reads: ['tournament'] },
       schema: { params: IdParam('id'), response: answers(200, OrganisedTournament) },
@@ -111,7 +111,7 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
   );
 
   app.put(
-    '/api/organise/tournaments/:id',
+    '/organise/tournaments/:id',
     {
       schema: {
         params: IdParam('id'),
@@ -145,7 +145,7 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
   );
 
   app.delete(
-    '/api/organise/tournaments/:id',
+    '/organise/tournaments/:id',
     { schema: { params: IdParam('id'), response: answers(200, Deleted) } },
     async (request) => {
       const user = await auth.require(request);
@@ -182,7 +182,7 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
   );
 
   app.post(
-    '/api/organise/tournaments/:id/events',
+    '/organise/tournaments/:id/events',
     {
       schema: { params: IdParam('id'), body: EventCreate, response: answers(201, OrganisedEvent) },
     },
@@ -209,7 +209,7 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
   );
 
   app.put(
-    '/api/organise/tournamentevents/:id',
+    '/organise/tournamentevents/:id',
     { schema: { params: IdParam('id'), body: EventEdit, response: answers(200, OrganisedEvent) } },
     async (request) => {
       const user = await auth.require(request);
