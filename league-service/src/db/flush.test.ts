@@ -2,12 +2,10 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createLocalJWKSet } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { testDocument } from '../../test/fixture.js';
-import { AUDIENCE, ISSUER, makeSigner, openTestDatabase, ORGANISER } from '../../test/harness.js';
-import { build } from '../app.js';
+import { makeSigner, openTestDatabase, ORGANISER, testApp } from '../../test/harness.js';
 import type { App } from '../context.js';
 import { importDocument } from '../importer/index.js';
 import { walCheckpointer } from './checkpointer.js';
@@ -36,7 +34,7 @@ describe('a write is answered only once it is on disk', () => {
         .orderBy('id')
         .executeTakeFirstOrThrow()
     ).id;
-    app = await build({
+    app = await testApp({
       database: {
         ...test.handle,
         flush: () => {
@@ -44,9 +42,7 @@ describe('a write is answered only once it is on disk', () => {
           return new Promise<void>((resolve) => (release = resolve));
         },
       },
-      issuer: ISSUER,
-      audience: AUDIENCE,
-      keys: createLocalJWKSet({ keys: [signer.jwk] }),
+      signer,
     });
   });
   afterAll(async () => {
