@@ -2,11 +2,10 @@
 // address (reset and verification links carry their token in the query).
 import { createHash } from 'node:crypto';
 
-import * as client from 'openid-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startTestIssuer, type TestIssuer } from '../src/testing.js';
-import { browse, CookieJar, discover, NATIVE_REDIRECT, SCOPE } from './signIn.js';
+import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
+import { authorizationRequest, browse, CookieJar, discover } from '../src/testing/signIn.js';
 
 describe('security headers', () => {
   let issuer: TestIssuer;
@@ -15,12 +14,7 @@ describe('security headers', () => {
     issuer = await startTestIssuer();
     const config = await discover(issuer.issuer);
     const jar = new CookieJar();
-    const url = client.buildAuthorizationUrl(config, {
-      redirect_uri: NATIVE_REDIRECT,
-      scope: SCOPE,
-      code_challenge: await client.calculatePKCECodeChallenge(client.randomPKCECodeVerifier()),
-      code_challenge_method: 'S256',
-    });
+    const { url } = await authorizationRequest(config);
     const interaction = new URL(
       (await browse(jar, url.href)).headers.get('location')!,
       issuer.issuer,

@@ -6,8 +6,7 @@ import { createRemoteJWKSet, decodeJwt, jwtVerify } from 'jose';
 import * as client from 'openid-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startTestIssuer, type TestIssuer } from '../src/testing.js';
-import { databases, type TestDatabase } from './databases.js';
+import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
 import {
   authorizeInBrowser,
   CookieJar,
@@ -15,7 +14,8 @@ import {
   NATIVE_REDIRECT,
   SCOPE,
   signIn,
-} from './signIn.js';
+} from '../src/testing/signIn.js';
+import { databases, type TestDatabase } from './databases.js';
 
 const AUDIENCE = 'urn:paddlo:api';
 const pete = { email: 'pete@example.com', password: 'demo-pete-2026' };

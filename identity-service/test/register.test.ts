@@ -6,9 +6,9 @@ import { NAME_MESSAGE } from '../src/accounts/registration.js';
 import { PASSWORD_MESSAGES } from '../src/accounts/strength.js';
 import { defaultThrottle } from '../src/config.js';
 import { REGISTRATION_ACCEPTED } from '../src/routes/register.js';
-import { startTestIssuer, type TestIssuer } from '../src/testing.js';
+import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
+import { signIn } from '../src/testing/signIn.js';
 import { databases, type TestDatabase } from './databases.js';
-import { signIn } from './signIn.js';
 
 const WEAK = PASSWORD_MESSAGES.weak;
 const LONGEST = randomBytes(192).toString('base64');

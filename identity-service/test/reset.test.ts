@@ -4,9 +4,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { defaultThrottle } from '../src/config.js';
 import { RESEND_ACCEPTED } from '../src/routes/register.js';
-import { type SentMail, startTestIssuer, type TestIssuer } from '../src/testing.js';
+import { type SentMail, startTestIssuer, type TestIssuer } from '../src/testing/index.js';
+import {
+  authorizationRequest,
+  browse,
+  CookieJar,
+  discover,
+  signIn,
+} from '../src/testing/signIn.js';
 import { databases, type TestDatabase } from './databases.js';
-import { browse, CookieJar, discover, NATIVE_REDIRECT, SCOPE, signIn } from './signIn.js';
 
 const pete = { email: 'pete@example.com', password: 'demo-pete-2026' };
 
@@ -54,12 +60,7 @@ describe.each(databases)('password reset on $name', (kind) => {
   it('leads from the sign-in page to the form and back', async () => {
     const config = await discover(issuer.issuer);
     const jar = new CookieJar();
-    const url = client.buildAuthorizationUrl(config, {
-      redirect_uri: NATIVE_REDIRECT,
-      scope: SCOPE,
-      code_challenge: await client.calculatePKCECodeChallenge(client.randomPKCECodeVerifier()),
-      code_challenge_method: 'S256',
-    });
+    const { url } = await authorizationRequest(config);
     const interaction = new URL(
       (await browse(jar, url.href)).headers.get('location')!,
       issuer.issuer,

@@ -5,9 +5,9 @@ import { decodeJwt } from 'jose';
 import * as client from 'openid-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startTestIssuer, type TestIssuer } from '../src/testing.js';
+import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
+import { signIn } from '../src/testing/signIn.js';
 import { databases, type TestDatabase } from './databases.js';
-import { signIn } from './signIn.js';
 
 function register(issuer: TestIssuer, body: { Name: string; Email: string; Password: string }) {
   return fetch(`${issuer.issuer}/api/register`, {

@@ -56,6 +56,28 @@ export async function browse(
   return response;
 }
 
+export interface AuthorizationRequest {
+  url: URL;
+  /** The PKCE verifier the code of this request is exchanged with. */
+  verifier: string;
+}
+
+/** The app's authorization request: the code flow with PKCE (S256), back to the app. */
+export async function authorizationRequest(
+  config: client.Configuration,
+  options: { scope?: string; state?: string } = {},
+): Promise<AuthorizationRequest> {
+  const verifier = client.randomPKCECodeVerifier();
+  const url = client.buildAuthorizationUrl(config, {
+    redirect_uri: NATIVE_REDIRECT,
+    scope: options.scope ?? SCOPE,
+    code_challenge: await client.calculatePKCECodeChallenge(verifier),
+    code_challenge_method: 'S256',
+    ...(options.state === undefined ? {} : { state: options.state }),
+  });
+  return { url, verifier };
+}
+
 export interface Credentials {
   email: string;
   password: string;
@@ -109,16 +131,9 @@ export async function signIn(
   options: { jar?: CookieJar; scope?: string } = {},
 ): Promise<SignInResult> {
   const config = await discover(issuer);
-  const verifier = client.randomPKCECodeVerifier();
   const state = client.randomState();
-  const authorizationUrl = client.buildAuthorizationUrl(config, {
-    redirect_uri: NATIVE_REDIRECT,
-    scope: options.scope ?? SCOPE,
-    code_challenge: await client.calculatePKCECodeChallenge(verifier),
-    code_challenge_method: 'S256',
-    state,
-  });
-  const callback = await authorizeInBrowser(authorizationUrl, credentials, { jar: options.jar });
+  const { url, verifier } = await authorizationRequest(config, { scope: options.scope, state });
+  const callback = await authorizeInBrowser(url, credentials, { jar: options.jar });
   const tokens = await client.authorizationCodeGrant(config, callback, {
     pkceCodeVerifier: verifier,
     expectedState: state,
