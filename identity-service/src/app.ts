@@ -116,6 +116,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       logger: options.logger ?? false,
       logController: requestLog,
       bodyLimit: 16 * 1024,
+      // No coercion: a number sent for a text is a wrong type, not a text.
+      ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
       trustProxy: trustProxyOption(settings.trustProxy),
       ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
     }) as unknown as FastifyInstance<RawServerDefault>;
