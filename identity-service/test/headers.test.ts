@@ -5,20 +5,15 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
-import { authorizationRequest, browse, CookieJar, discover } from '../src/testing/signIn.js';
+import { browse, CookieJar, openInteraction } from '../src/testing/signIn.js';
 
 describe('security headers', () => {
   let issuer: TestIssuer;
   const pages: Record<string, () => Promise<Response>> = {};
   beforeAll(async () => {
     issuer = await startTestIssuer();
-    const config = await discover(issuer.issuer);
     const jar = new CookieJar();
-    const { url } = await authorizationRequest(config);
-    const interaction = new URL(
-      (await browse(jar, url.href)).headers.get('location')!,
-      issuer.issuer,
-    );
+    const interaction = await openInteraction(issuer.issuer, jar);
     await fetch(`${issuer.issuer}/reset-password`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -5,13 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultThrottle } from '../src/config.js';
 import { RESEND_ACCEPTED } from '../src/routes/register.js';
 import { type SentMail, startTestIssuer, type TestIssuer } from '../src/testing/index.js';
-import {
-  authorizationRequest,
-  browse,
-  CookieJar,
-  discover,
-  signIn,
-} from '../src/testing/signIn.js';
+import { browse, CookieJar, openInteraction, signIn } from '../src/testing/signIn.js';
 import { databases, type TestDatabase } from './databases.js';
 
 const pete = { email: 'pete@example.com', password: 'demo-pete-2026' };
@@ -58,13 +52,8 @@ describe.each(databases)('password reset on $name', (kind) => {
   }
 
   it('leads from the sign-in page to the form and back', async () => {
-    const config = await discover(issuer.issuer);
     const jar = new CookieJar();
-    const { url } = await authorizationRequest(config);
-    const interaction = new URL(
-      (await browse(jar, url.href)).headers.get('location')!,
-      issuer.issuer,
-    );
+    const interaction = await openInteraction(issuer.issuer, jar);
     const signInHtml = await (await browse(jar, interaction.href)).text();
     const forgot = /<a href="([^"]+)">Forgot your password\?<\/a>/.exec(signInHtml)![1];
     const formPage = await fetch(new URL(forgot.replaceAll('&amp;', '&'), issuer.issuer));

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { defaultThrottle, type ThrottleLimits } from '../src/config.js';
 import { type Db, openDatabase } from '../src/db/connect.js';
 import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
-import { authorizationRequest, browse, CookieJar, discover } from '../src/testing/signIn.js';
+import { browse, CookieJar, openInteraction } from '../src/testing/signIn.js';
 import { Throttle } from '../src/throttle.js';
 import { databases, type TestDatabase } from './databases.js';
 
@@ -19,10 +19,7 @@ const sam = { email: 'sam@example.com', password: 'demo-sam-2026' };
 /** One sign-in page (an interaction), posted to from any client address. */
 async function openForm(issuer: TestIssuer) {
   const jar = new CookieJar();
-  const config = await discover(issuer.issuer);
-  const { url } = await authorizationRequest(config);
-  const toPage = await browse(jar, url.href);
-  const pageUrl = new URL(toPage.headers.get('location')!, issuer.issuer).href;
+  const pageUrl = (await openInteraction(issuer.issuer, jar)).href;
   const html = await (await browse(jar, pageUrl)).text();
   const action = new URL(/action="([^"]+)"/.exec(html)![1], issuer.issuer).href;
   return {

@@ -78,6 +78,18 @@ export async function authorizationRequest(
   return { url, verifier };
 }
 
+/**
+ * Starts the app's authorization request in a browser whose cookies `jar` keeps; gives the
+ * address of its interaction, the sign-in page.
+ */
+export async function openInteraction(issuer: string, jar: CookieJar): Promise<URL> {
+  const { url } = await authorizationRequest(await discover(issuer));
+  const response = await browse(jar, url.href);
+  const location = response.headers.get('location');
+  if (!location) throw new Error(`no redirect to the sign-in page: ${response.status}`);
+  return new URL(location, issuer);
+}
+
 export interface Credentials {
   email: string;
   password: string;
