@@ -15,7 +15,7 @@ import {
   SCOPE,
   signIn,
 } from '../src/testing/signIn.js';
-import { databases, type TestDatabase } from './databases.js';
+import { databases, startIssuerOn } from './databases.js';
 
 const AUDIENCE = 'urn:paddlo:api';
 const pete = { email: 'pete@example.com', password: 'demo-pete-2026' };
@@ -37,17 +37,12 @@ async function refreshFails(config: client.Configuration, refreshToken: string) 
 }
 
 describe.each(databases)('issuer on $name', (kind) => {
-  let database: TestDatabase;
   let issuer: TestIssuer;
 
   beforeAll(async () => {
-    database = await kind.create();
-    issuer = await startTestIssuer({ databaseUrl: database.databaseUrl });
+    issuer = await startIssuerOn(kind);
   });
-  afterAll(async () => {
-    await issuer?.close();
-    await database?.drop();
-  });
+  afterAll(() => issuer?.close());
 
   it('publishes discovery with S256 only and its own keys', async () => {
     const meta = (await discover(issuer.issuer)).serverMetadata();

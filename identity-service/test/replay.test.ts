@@ -3,30 +3,25 @@
 import type * as client from 'openid-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
+import type { TestIssuer } from '../src/testing/index.js';
 import {
   authorizationRequest,
   authorizeInBrowser,
   discover,
   NATIVE_REDIRECT,
 } from '../src/testing/signIn.js';
-import { databases, type TestDatabase } from './databases.js';
+import { databases, startIssuerOn } from './databases.js';
 
 const pete = { email: 'pete@example.com', password: 'demo-pete-2026' };
 
 describe.each(databases)('replayed credentials on $name', (kind) => {
-  let database: TestDatabase;
   let issuer: TestIssuer;
   let config: client.Configuration;
   beforeAll(async () => {
-    database = await kind.create();
-    issuer = await startTestIssuer({ databaseUrl: database.databaseUrl });
+    issuer = await startIssuerOn(kind);
     config = await discover(issuer.issuer);
   });
-  afterAll(async () => {
-    await issuer?.close();
-    await database?.drop();
-  });
+  afterAll(() => issuer?.close());
 
   async function code() {
     const { url, verifier } = await authorizationRequest(config);

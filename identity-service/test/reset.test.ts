@@ -6,24 +6,18 @@ import { defaultThrottle } from '../src/config.js';
 import { RESEND_ACCEPTED } from '../src/routes/register.js';
 import { type SentMail, startTestIssuer, type TestIssuer } from '../src/testing/index.js';
 import { browse, CookieJar, openInteraction, signIn } from '../src/testing/signIn.js';
-import { databases, type TestDatabase } from './databases.js';
+import { databases, startIssuerOn } from './databases.js';
 
 const pete = { email: 'pete@example.com', password: 'demo-pete-2026' };
 
 describe.each(databases)('password reset on $name', (kind) => {
-  let database: TestDatabase;
   let issuer: TestIssuer;
   beforeAll(async () => {
-    database = await kind.create();
-    issuer = await startTestIssuer({
-      databaseUrl: database.databaseUrl,
+    issuer = await startIssuerOn(kind, {
       settings: { throttle: { ...defaultThrottle, mailsPerRecipient: 1000 } },
     });
   });
-  afterAll(async () => {
-    await issuer?.close();
-    await database?.drop();
-  });
+  afterAll(() => issuer?.close());
 
   const form = (fields: Record<string, string>) => ({
     method: 'POST',
@@ -142,19 +136,13 @@ describe.each(databases)('password reset on $name', (kind) => {
 });
 
 describe.each(databases)('resending the verification link on $name', (kind) => {
-  let database: TestDatabase;
   let issuer: TestIssuer;
   beforeAll(async () => {
-    database = await kind.create();
-    issuer = await startTestIssuer({
-      databaseUrl: database.databaseUrl,
+    issuer = await startIssuerOn(kind, {
       settings: { throttle: { ...defaultThrottle, registrationsPerAddress: 1000 } },
     });
   });
-  afterAll(async () => {
-    await issuer?.close();
-    await database?.drop();
-  });
+  afterAll(() => issuer?.close());
 
   const resend = (body: unknown) =>
     fetch(`${issuer.issuer}/api/register/resend`, {
