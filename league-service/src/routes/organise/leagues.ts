@@ -18,6 +18,7 @@ import {
   foldName,
   type LineProblem,
   LinesRefused,
+  organisedClub,
   parseLines,
   requireOrganiser,
   resolvePlayers,
@@ -35,14 +36,7 @@ export function organiseLeagueRoutes(app: App, ctx: Ctx) {
     async (request, reply) => {
       const user = await auth.require(request);
       const { body } = request;
-      const clubId = parseId(body.clubId, 'Club');
-      const club = await db
-        .selectFrom('club')
-        .select('id')
-        .where('id', '=', clubId)
-        .executeTakeFirst();
-      if (!club) throw notFound('Club');
-      const email = await requireOrganiser(db, user, clubId);
+      const { clubId, email } = await organisedClub(db, user, body.clubId);
       const made = await writeOnce(
         ctx,
         { email, clientKey: body.clientKey, scope: `league:${clubId}` },

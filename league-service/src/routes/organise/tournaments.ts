@@ -11,7 +11,7 @@ import {
 
 import type { App, Ctx } from '../../context.js';
 import type { Db } from '../../db/schema.js';
-import { conflict, notFound, parseId } from '../../errors.js';
+import { conflict } from '../../errors.js';
 import { insertTournament, insertTournamentEvent } from '../../importer/write.js';
 import { str } from '../../views.js';
 import { IdParam } from '../params.js';
@@ -19,6 +19,7 @@ import {
   anythingRecorded,
   checkDate,
   eventOwner,
+  organisedClub,
   requireOrganiser,
   tournamentOwner,
   writeOnce,
@@ -74,14 +75,7 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
     async (request, reply) => {
       const user = await auth.require(request);
       const { body } = request;
-      const clubId = parseId(body.clubId, 'Club');
-      const club = await db
-        .selectFrom('club')
-        .select('id')
-        .where('id', '=', clubId)
-        .executeTakeFirst();
-      if (!club) throw notFound('Club');
-      const email = await requireOrganiser(db, user, clubId);
+      const { clubId, email } = await organisedClub(db, user, body.clubId);
       checkDate(body.date);
       const made = await writeOnce(
         ctx,
