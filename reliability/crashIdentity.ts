@@ -10,11 +10,10 @@ import SQLite from 'better-sqlite3';
 import * as client from 'openid-client';
 
 import {
+  authorizationRequest,
   authorizeInBrowser,
   discover,
-  NATIVE_REDIRECT,
-  SCOPE,
-} from '../identity-service/test/signIn.js';
+} from '../identity-service/src/testing/signIn.js';
 import { freePort, random, type Service, sleep, startService } from './common.js';
 
 export interface IdentityCrashFigures {
@@ -65,13 +64,7 @@ export async function identityCrashRun(target = 1000, seed = 11): Promise<Identi
       for (;;) {
         try {
           const config = await discover(issuer);
-          const verifier = client.randomPKCECodeVerifier();
-          const url = client.buildAuthorizationUrl(config, {
-            redirect_uri: NATIVE_REDIRECT,
-            scope: SCOPE,
-            code_challenge: await client.calculatePKCECodeChallenge(verifier),
-            code_challenge_method: 'S256',
-          });
+          const { url, verifier } = await authorizationRequest(config);
           const callback = await authorizeInBrowser(url, account);
           const tokens = await client.authorizationCodeGrant(config, callback, {
             pkceCodeVerifier: verifier,

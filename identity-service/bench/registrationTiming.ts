@@ -2,7 +2,7 @@
 // verified account: the two answers are meant to be alike in time as well as in content.
 // Prints figures only.
 import { defaultThrottle } from '../src/config.js';
-import { startTestIssuer } from '../src/testing.js';
+import { startTestIssuer } from '../src/testing/index.js';
 
 const rounds = Number(process.argv[2] ?? 30);
 const issuer = await startTestIssuer({

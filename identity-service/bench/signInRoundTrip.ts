@@ -1,7 +1,7 @@
 // Sign-in round trip on loopback: authorization request -> sign-in form post -> code
 // exchange, against a real issuer on a temporary SQLite file. Prints figures only.
-import { startTestIssuer } from '../src/testing.js';
-import { signIn } from '../test/signIn.js';
+import { startTestIssuer } from '../src/testing/index.js';
+import { signIn } from '../src/testing/signIn.js';
 
 const rounds = Number(process.argv[2] ?? 20);
 const issuer = await startTestIssuer();

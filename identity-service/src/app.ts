@@ -1,9 +1,7 @@
+import { acceptEmptyJsonOnBodylessCalls, RequestLog } from '@paddlo/contracts/server';
 import Fastify, {
   type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
   type FastifyServerOptions,
-  LogController,
   type RawServerDefault,
 } from 'fastify';
 
@@ -78,28 +76,6 @@ export function loggerOptions(level = 'info') {
   };
 }
 
-/**
- * One log line per request, written as it is answered, with the error of a failed one
- * (Fastify's own are two: one as the request arrives, one as it is answered).
- */
-class RequestLog extends LogController {
-  /** Handled errors, put here by an `onError` hook: Fastify hands this class only its own. */
-  readonly failures = new WeakMap<FastifyRequest, Error>();
-
-  override incomingRequest() {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ) {
-    const err = error ?? this.failures.get(request);
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime, err };
-    if (error || reply.statusCode >= 500) reply.log.error(line, 'request failed');
-    else reply.log.info(line, 'request completed');
-  }
-}
-
 /** The identity service, ready but not listening. Closing it closes its database. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -116,25 +92,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       logger: options.logger ?? false,
       logController: requestLog,
       bodyLimit: 16 * 1024,
+      // No coercion: a number sent for a text is a wrong type, not a text.
+      ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
       trustProxy: trustProxyOption(settings.trustProxy),
       ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
     }) as unknown as FastifyInstance<RawServerDefault>;
-    app.addHook('onError', async (request, _reply, error) => {
-      requestLog.failures.set(request, error);
-    });
-    // Many HTTP clients send `Content-Type: application/json` on every call, a DELETE with
-    // nothing in it included: such a call has no body to refuse (an empty write still gets 400).
-    const parseJson = app.getDefaultJsonParser('error', 'error');
-    app.addContentTypeParser<string>(
-      'application/json',
-      { parseAs: 'string' },
-      (request, body, done) => {
-        if (body === '' && (request.method === 'DELETE' || request.method === 'GET')) {
-          return done(null, undefined);
-        }
-        return parseJson(request, body, done);
-      },
-    );
+    requestLog.watch(app);
+    acceptEmptyJsonOnBodylessCalls(app);
     const mailer =
       options.mailer ??
       createMailer({

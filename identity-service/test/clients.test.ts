@@ -5,7 +5,7 @@ import { decodeJwt } from 'jose';
 import * as client from 'openid-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startTestIssuer, type TestIssuer } from '../src/testing.js';
+import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
 import {
   authorizeInBrowser,
   browse,
@@ -14,7 +14,7 @@ import {
   NATIVE_REDIRECT,
   SCOPE,
   signIn,
-} from './signIn.js';
+} from '../src/testing/signIn.js';
 
 const pete = { email: 'pete@example.com', password: 'demo-pete-2026' };
 

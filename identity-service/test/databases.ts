@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 
 import pg from 'pg';
 
+import { startTestIssuer, type TestIssuer, type TestIssuerOptions } from '../src/testing/index.js';
+
 export interface TestDatabase {
   /** PostgreSQL URL, or undefined for SQLite in the issuer's temp folder. */
   databaseUrl?: string;
@@ -47,3 +49,24 @@ function postgres(baseUrl: string): DatabaseKind {
 export const databases: DatabaseKind[] = process.env.TEST_DATABASE_URL
   ? [sqlite, postgres(process.env.TEST_DATABASE_URL)]
   : [sqlite];
+
+/** A test issuer on a new database of `kind`; closing it drops the database too. */
+export async function startIssuerOn(
+  kind: DatabaseKind,
+  options: Omit<TestIssuerOptions, 'databaseUrl'> = {},
+): Promise<TestIssuer> {
+  const database = await kind.create();
+  try {
+    const issuer = await startTestIssuer({ ...options, databaseUrl: database.databaseUrl });
+    return {
+      ...issuer,
+      async close() {
+        await issuer.close();
+        await database.drop();
+      },
+    };
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
+}

@@ -2,7 +2,7 @@
 // with it on a read or a delete: such a call is answered as if the header were not there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startTestIssuer, type TestIssuer } from '../src/testing.js';
+import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
 
 describe('calls that say JSON and carry no body', () => {
   let issuer: TestIssuer;

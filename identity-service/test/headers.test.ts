@@ -2,29 +2,18 @@
 // address (reset and verification links carry their token in the query).
 import { createHash } from 'node:crypto';
 
-import * as client from 'openid-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startTestIssuer, type TestIssuer } from '../src/testing.js';
-import { browse, CookieJar, discover, NATIVE_REDIRECT, SCOPE } from './signIn.js';
+import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
+import { browse, CookieJar, openInteraction } from '../src/testing/signIn.js';
 
 describe('security headers', () => {
   let issuer: TestIssuer;
   const pages: Record<string, () => Promise<Response>> = {};
   beforeAll(async () => {
     issuer = await startTestIssuer();
-    const config = await discover(issuer.issuer);
     const jar = new CookieJar();
-    const url = client.buildAuthorizationUrl(config, {
-      redirect_uri: NATIVE_REDIRECT,
-      scope: SCOPE,
-      code_challenge: await client.calculatePKCECodeChallenge(client.randomPKCECodeVerifier()),
-      code_challenge_method: 'S256',
-    });
-    const interaction = new URL(
-      (await browse(jar, url.href)).headers.get('location')!,
-      issuer.issuer,
-    );
+    const interaction = await openInteraction(issuer.issuer, jar);
     await fetch(`${issuer.issuer}/reset-password`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

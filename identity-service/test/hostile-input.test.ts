@@ -5,8 +5,8 @@ import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { defaultThrottle } from '../src/config.js';
-import { startTestIssuer, type TestIssuer } from '../src/testing.js';
-import { signIn } from './signIn.js';
+import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
+import { signIn } from '../src/testing/signIn.js';
 
 const HOSTILE = [
   "' OR '1'='1",

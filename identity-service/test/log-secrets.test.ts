@@ -3,8 +3,8 @@
 import * as client from 'openid-client';
 import { describe, expect, it } from 'vitest';
 
-import { startTestIssuer } from '../src/testing.js';
-import { authorizeInBrowser, discover, NATIVE_REDIRECT, SCOPE } from './signIn.js';
+import { startTestIssuer } from '../src/testing/index.js';
+import { authorizationRequest, authorizeInBrowser, discover } from '../src/testing/signIn.js';
 
 describe('service log', () => {
   it('holds no password, token, code, link token or key after a whole round', async () => {
@@ -28,26 +28,14 @@ describe('service log', () => {
       await fetch(link);
 
       const config = await discover(issuer.issuer);
-      const wrong = client.buildAuthorizationUrl(config, {
-        redirect_uri: NATIVE_REDIRECT,
-        scope: SCOPE,
-        code_challenge: await client.calculatePKCECodeChallenge(client.randomPKCECodeVerifier()),
-        code_challenge_method: 'S256',
-      });
+      const wrong = (await authorizationRequest(config)).url;
       await expect(
         authorizeInBrowser(wrong, { email: 'round@example.com', password: 'not-the-password-7' }),
       ).rejects.toThrow();
 
-      const verifier = client.randomPKCECodeVerifier();
-      secrets.push(verifier);
       const state = client.randomState();
-      const url = client.buildAuthorizationUrl(config, {
-        redirect_uri: NATIVE_REDIRECT,
-        scope: SCOPE,
-        code_challenge: await client.calculatePKCECodeChallenge(verifier),
-        code_challenge_method: 'S256',
-        state,
-      });
+      const { url, verifier } = await authorizationRequest(config, { state });
+      secrets.push(verifier);
       const callback = await authorizeInBrowser(url, { email: 'round@example.com', password });
       secrets.push(callback.searchParams.get('code')!);
       const tokens = await client.authorizationCodeGrant(config, callback, {

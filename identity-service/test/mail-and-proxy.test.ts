@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { build, loggerOptions } from '../src/app.js';
 import { defaultThrottle, readSettings, type Settings } from '../src/config.js';
 import { MailNotConfiguredError } from '../src/mailer.js';
-import { startTestIssuer, type TestIssuer } from '../src/testing.js';
+import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
 
 const registration = (email: string) => ({
   Name: 'Mai Ler',

@@ -6,8 +6,7 @@ import { createRemoteJWKSet, decodeJwt, jwtVerify } from 'jose';
 import * as client from 'openid-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startTestIssuer, type TestIssuer } from '../src/testing.js';
-import { databases, type TestDatabase } from './databases.js';
+import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
 import {
   authorizeInBrowser,
   CookieJar,
@@ -15,7 +14,8 @@ import {
   NATIVE_REDIRECT,
   SCOPE,
   signIn,
-} from './signIn.js';
+} from '../src/testing/signIn.js';
+import { databases, startIssuerOn } from './databases.js';
 
 const AUDIENCE = 'urn:paddlo:api';
 const pete = { email: 'pete@example.com', password: 'demo-pete-2026' };
@@ -37,17 +37,12 @@ async function refreshFails(config: client.Configuration, refreshToken: string) 
 }
 
 describe.each(databases)('issuer on $name', (kind) => {
-  let database: TestDatabase;
   let issuer: TestIssuer;
 
   beforeAll(async () => {
-    database = await kind.create();
-    issuer = await startTestIssuer({ databaseUrl: database.databaseUrl });
+    issuer = await startIssuerOn(kind);
   });
-  afterAll(async () => {
-    await issuer?.close();
-    await database?.drop();
-  });
+  afterAll(() => issuer?.close());
 
   it('publishes discovery with S256 only and its own keys', async () => {
     const meta = (await discover(issuer.issuer)).serverMetadata();

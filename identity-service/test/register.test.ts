@@ -6,9 +6,9 @@ import { NAME_MESSAGE } from '../src/accounts/registration.js';
 import { PASSWORD_MESSAGES } from '../src/accounts/strength.js';
 import { defaultThrottle } from '../src/config.js';
 import { REGISTRATION_ACCEPTED } from '../src/routes/register.js';
-import { startTestIssuer, type TestIssuer } from '../src/testing.js';
-import { databases, type TestDatabase } from './databases.js';
-import { signIn } from './signIn.js';
+import type { TestIssuer } from '../src/testing/index.js';
+import { signIn } from '../src/testing/signIn.js';
+import { databases, startIssuerOn } from './databases.js';
 
 const WEAK = PASSWORD_MESSAGES.weak;
 const LONGEST = randomBytes(192).toString('base64');
@@ -30,22 +30,16 @@ function post(issuer: TestIssuer, body: unknown, headers: Record<string, string>
 }
 
 describe.each(databases)('registration on $name', (kind) => {
-  let database: TestDatabase;
   let issuer: TestIssuer;
   let counter = 0;
   const fresh = () => `user${(counter += 1)}@example.com`;
 
   beforeAll(async () => {
-    database = await kind.create();
-    issuer = await startTestIssuer({
-      databaseUrl: database.databaseUrl,
+    issuer = await startIssuerOn(kind, {
       settings: { throttle: { ...defaultThrottle, registrationsPerAddress: 1000 } },
     });
   });
-  afterAll(async () => {
-    await issuer?.close();
-    await database?.drop();
-  });
+  afterAll(() => issuer?.close());
 
   it.each([
     ['a two-character name', { Name: 'Al' }],

@@ -1,36 +1,30 @@
 // Stolen-credential defences of the token endpoint: a code or a refresh token that comes
 // back a second time ends everything it gave out.
-import * as client from 'openid-client';
+import type * as client from 'openid-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startTestIssuer, type TestIssuer } from '../src/testing.js';
-import { databases, type TestDatabase } from './databases.js';
-import { authorizeInBrowser, discover, NATIVE_REDIRECT, SCOPE } from './signIn.js';
+import type { TestIssuer } from '../src/testing/index.js';
+import {
+  authorizationRequest,
+  authorizeInBrowser,
+  discover,
+  NATIVE_REDIRECT,
+} from '../src/testing/signIn.js';
+import { databases, startIssuerOn } from './databases.js';
 
 const pete = { email: 'pete@example.com', password: 'demo-pete-2026' };
 
 describe.each(databases)('replayed credentials on $name', (kind) => {
-  let database: TestDatabase;
   let issuer: TestIssuer;
   let config: client.Configuration;
   beforeAll(async () => {
-    database = await kind.create();
-    issuer = await startTestIssuer({ databaseUrl: database.databaseUrl });
+    issuer = await startIssuerOn(kind);
     config = await discover(issuer.issuer);
   });
-  afterAll(async () => {
-    await issuer?.close();
-    await database?.drop();
-  });
+  afterAll(() => issuer?.close());
 
   async function code() {
-    const verifier = client.randomPKCECodeVerifier();
-    const url = client.buildAuthorizationUrl(config, {
-      redirect_uri: NATIVE_REDIRECT,
-      scope: SCOPE,
-      code_challenge: await client.calculatePKCECodeChallenge(verifier),
-      code_challenge_method: 'S256',
-    });
+    const { url, verifier } = await authorizationRequest(config);
     const callback = await authorizeInBrowser(url, pete);
     return { code: callback.searchParams.get('code')!, verifier };
   }

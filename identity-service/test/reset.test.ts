@@ -4,26 +4,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { defaultThrottle } from '../src/config.js';
 import { RESEND_ACCEPTED } from '../src/routes/register.js';
-import { type SentMail, startTestIssuer, type TestIssuer } from '../src/testing.js';
-import { databases, type TestDatabase } from './databases.js';
-import { browse, CookieJar, discover, NATIVE_REDIRECT, SCOPE, signIn } from './signIn.js';
+import { type SentMail, startTestIssuer, type TestIssuer } from '../src/testing/index.js';
+import { browse, CookieJar, openInteraction, signIn } from '../src/testing/signIn.js';
+import { databases, startIssuerOn } from './databases.js';
 
 const pete = { email: 'pete@example.com', password: 'demo-pete-2026' };
 
 describe.each(databases)('password reset on $name', (kind) => {
-  let database: TestDatabase;
   let issuer: TestIssuer;
   beforeAll(async () => {
-    database = await kind.create();
-    issuer = await startTestIssuer({
-      databaseUrl: database.databaseUrl,
+    issuer = await startIssuerOn(kind, {
       settings: { throttle: { ...defaultThrottle, mailsPerRecipient: 1000 } },
     });
   });
-  afterAll(async () => {
-    await issuer?.close();
-    await database?.drop();
-  });
+  afterAll(() => issuer?.close());
 
   const form = (fields: Record<string, string>) => ({
     method: 'POST',
@@ -52,18 +46,8 @@ describe.each(databases)('password reset on $name', (kind) => {
   }
 
   it('leads from the sign-in page to the form and back', async () => {
-    const config = await discover(issuer.issuer);
     const jar = new CookieJar();
-    const url = client.buildAuthorizationUrl(config, {
-      redirect_uri: NATIVE_REDIRECT,
-      scope: SCOPE,
-      code_challenge: await client.calculatePKCECodeChallenge(client.randomPKCECodeVerifier()),
-      code_challenge_method: 'S256',
-    });
-    const interaction = new URL(
-      (await browse(jar, url.href)).headers.get('location')!,
-      issuer.issuer,
-    );
+    const interaction = await openInteraction(issuer.issuer, jar);
     const signInHtml = await (await browse(jar, interaction.href)).text();
     const forgot = /<a href="([^"]+)">Forgot your password\?<\/a>/.exec(signInHtml)![1];
     const formPage = await fetch(new URL(forgot.replaceAll('&amp;', '&'), issuer.issuer));
@@ -152,19 +136,13 @@ describe.each(databases)('password reset on $name', (kind) => {
 });
 
 describe.each(databases)('resending the verification link on $name', (kind) => {
-  let database: TestDatabase;
   let issuer: TestIssuer;
   beforeAll(async () => {
-    database = await kind.create();
-    issuer = await startTestIssuer({
-      databaseUrl: database.databaseUrl,
+    issuer = await startIssuerOn(kind, {
       settings: { throttle: { ...defaultThrottle, registrationsPerAddress: 1000 } },
     });
   });
-  afterAll(async () => {
-    await issuer?.close();
-    await database?.drop();
-  });
+  afterAll(() => issuer?.close());
 
   const resend = (body: unknown) =>
     fetch(`${issuer.issuer}/api/register/resend`, {

@@ -2,8 +2,8 @@ import * as client from 'openid-client';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { defaultThrottle, type ThrottleLimits } from '../src/config.js';
-import { startTestIssuer, type TestIssuer } from '../src/testing.js';
-import { browse, CookieJar, discover, NATIVE_REDIRECT, SCOPE, signIn } from './signIn.js';
+import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
+import { browse, CookieJar, openInteraction, signIn } from '../src/testing/signIn.js';
 
 let issuer: TestIssuer | undefined;
 afterEach(async () => {
@@ -24,16 +24,7 @@ async function start(
 
 /** Opens the sign-in page of a fresh authorization request; gives its form address. */
 async function openSignInPage(target: TestIssuer, jar = new CookieJar()) {
-  const config = await discover(target.issuer);
-  const url = client.buildAuthorizationUrl(config, {
-    redirect_uri: NATIVE_REDIRECT,
-    scope: SCOPE,
-    code_challenge: await client.calculatePKCECodeChallenge(client.randomPKCECodeVerifier()),
-    code_challenge_method: 'S256',
-  });
-  const toInteraction = await browse(jar, url.href);
-  const pageUrl = new URL(toInteraction.headers.get('location')!, target.issuer).href;
-  const page = await browse(jar, pageUrl);
+  const page = await browse(jar, (await openInteraction(target.issuer, jar)).href);
   const html = await page.text();
   const action = new URL(/action="([^"]+)"/.exec(html)![1], target.issuer).href;
   return { page, html, action, jar };

@@ -5,9 +5,9 @@ import { decodeJwt } from 'jose';
 import * as client from 'openid-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startTestIssuer, type TestIssuer } from '../src/testing.js';
-import { databases, type TestDatabase } from './databases.js';
-import { signIn } from './signIn.js';
+import type { TestIssuer } from '../src/testing/index.js';
+import { signIn } from '../src/testing/signIn.js';
+import { databases, startIssuerOn } from './databases.js';
 
 function register(issuer: TestIssuer, body: { Name: string; Email: string; Password: string }) {
   return fetch(`${issuer.issuer}/api/register`, {
@@ -18,16 +18,11 @@ function register(issuer: TestIssuer, body: { Name: string; Email: string; Passw
 }
 
 describe.each(databases)('taking over an address before its owner registers, on $name', (kind) => {
-  let database: TestDatabase;
   let issuer: TestIssuer;
   beforeAll(async () => {
-    database = await kind.create();
-    issuer = await startTestIssuer({ databaseUrl: database.databaseUrl });
+    issuer = await startIssuerOn(kind);
   });
-  afterAll(async () => {
-    await issuer?.close();
-    await database?.drop();
-  });
+  afterAll(() => issuer?.close());
 
   const address = 'olga.owner@example.com';
   const attacker = { Name: 'Olga Owner', Email: address, Password: 'attackers-own-secret-9' };

@@ -4,15 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import * as client from 'openid-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { defaultThrottle, type ThrottleLimits } from '../src/config.js';
 import { type Db, openDatabase } from '../src/db/connect.js';
-import { startTestIssuer, type TestIssuer } from '../src/testing.js';
+import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
+import { browse, CookieJar, openInteraction } from '../src/testing/signIn.js';
 import { Throttle } from '../src/throttle.js';
 import { databases, type TestDatabase } from './databases.js';
-import { browse, CookieJar, discover, NATIVE_REDIRECT, SCOPE } from './signIn.js';
 
 const pete = { email: 'pete@example.com', password: 'demo-pete-2026' };
 const sam = { email: 'sam@example.com', password: 'demo-sam-2026' };
@@ -20,15 +19,7 @@ const sam = { email: 'sam@example.com', password: 'demo-sam-2026' };
 /** One sign-in page (an interaction), posted to from any client address. */
 async function openForm(issuer: TestIssuer) {
   const jar = new CookieJar();
-  const config = await discover(issuer.issuer);
-  const url = client.buildAuthorizationUrl(config, {
-    redirect_uri: NATIVE_REDIRECT,
-    scope: SCOPE,
-    code_challenge: await client.calculatePKCECodeChallenge(client.randomPKCECodeVerifier()),
-    code_challenge_method: 'S256',
-  });
-  const toPage = await browse(jar, url.href);
-  const pageUrl = new URL(toPage.headers.get('location')!, issuer.issuer).href;
+  const pageUrl = (await openInteraction(issuer.issuer, jar)).href;
   const html = await (await browse(jar, pageUrl)).text();
   const action = new URL(/action="([^"]+)"/.exec(html)![1], issuer.issuer).href;
   return {

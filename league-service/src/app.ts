@@ -1,17 +1,12 @@
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, {
-  type FastifyError,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-  LogController,
-} from 'fastify';
+import { acceptEmptyJsonOnBodylessCalls, RequestLog } from '@paddlo/contracts/server';
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 
 import { type AuthOptions, createAuthenticator } from './auth.js';
 import type { App, Ctx } from './context.js';
 import type { DatabaseHandle } from './db/connect.js';
-import { type LiveHub, liveRoutes } from './live/index.js';
+import { type LiveHub, liveHub, liveRoutes } from './live/index.js';
 import { readCache } from './readCache.js';
 import { bracketRoutes } from './routes/brackets.js';
 import { clubRoutes } from './routes/clubs.js';
@@ -39,47 +34,6 @@ export interface BuildOptions extends AuthOptions {
 
 export const BODY_LIMIT = 64 * 1024;
 
-/**
- * Many HTTP clients send `Content-Type: application/json` on every call, a DELETE with nothing
- * in it included: such a call has no body to refuse. A write that needs a body still gets the
- * usual 400 when it comes empty.
- */
-function acceptEmptyJsonOnBodylessCalls(app: App) {
-  const parse = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser<string>(
-    'application/json',
-    { parseAs: 'string' },
-    (request, body, done) => {
-      if (body === '' && (request.method === 'DELETE' || request.method === 'GET')) {
-        return done(null, undefined);
-      }
-      return parse(request, body, done);
-    },
-  );
-}
-
-/**
- * One log line per request, written as it is answered, with the error of a failed one
- * (Fastify's own are two: one as the request arrives, one as it is answered).
- */
-class RequestLog extends LogController {
-  /** Handled errors, put here by an `onError` hook: Fastify hands this class only its own. */
-  readonly failures = new WeakMap<FastifyRequest, Error>();
-
-  override incomingRequest() {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ) {
-    const err = error ?? this.failures.get(request);
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime, err };
-    if (error || reply.statusCode >= 500) reply.log.error(line, 'request failed');
-    else reply.log.info(line, 'request completed');
-  }
-}
-
 export async function build(options: BuildOptions): Promise<App> {
   const requestLog = new RequestLog();
   const app: App = Fastify({
@@ -90,9 +44,7 @@ export async function build(options: BuildOptions): Promise<App> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   acceptEmptyJsonOnBodylessCalls(app);
-  app.addHook('onError', async (request, _reply, error) => {
-    requestLog.failures.set(request, error);
-  });
+  requestLog.watch(app);
 
   await app.register(cors, {
     origin: options.corsOrigin ?? false,
@@ -136,6 +88,9 @@ export async function build(options: BuildOptions): Promise<App> {
     dialect: options.database.dialect,
     auth: createAuthenticator(options),
   };
+  const live = liveHub(app, options.live);
+  // Not awaited: the route plugins load when the app is made ready, so that a hook added to
+  // the app after `build` still covers their routes.
   for (const routes of [
     profileRoutes,
     clubRoutes,
@@ -150,8 +105,8 @@ export async function build(options: BuildOptions): Promise<App> {
     bracketRoutes,
     organiseRoutes,
   ]) {
-    routes(app, ctx);
+    app.register(routes, { ...ctx, prefix: '/api' });
   }
-  liveRoutes(app, options.live);
+  app.register(liveRoutes, { hub: live, prefix: '/api' });
   return app;
 }

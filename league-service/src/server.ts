@@ -4,7 +4,9 @@ import Fastify from 'fastify';
 
 import { build } from './app.js';
 import { readSettings, type Settings } from './config.js';
-import { openDatabase, walCheckpointer, walFlusher } from './db/connect.js';
+import { walCheckpointer } from './db/checkpointer.js';
+import { openDatabase } from './db/connect.js';
+import { walFlusher } from './db/walFlusher.js';
 import { clusterCarrier, LiveHub, localCarrier, postgresCarrier, relayLive } from './live/index.js';
 import { seedIfEmpty } from './seed.js';
 

@@ -1,19 +1,15 @@
 // Child process of the crash test: sets league results one after another through
 // the app and prints "ack <side id>" after each answer of 200, until it is killed.
-import { createLocalJWKSet } from 'jose';
 
-import { build } from '../src/app.js';
 import { openDatabase } from '../src/db/connect.js';
-import { AUDIENCE, ISSUER, makeSigner, ORGANISER } from './harness.js';
+import { makeSigner, ORGANISER, testApp } from './harness.js';
 
 const file = process.argv[2];
 const database = await openDatabase({ sqliteFile: file });
 const signer = await makeSigner();
-const app = await build({
+const app = await testApp({
   database,
-  issuer: ISSUER,
-  audience: AUDIENCE,
-  keys: createLocalJWKSet({ keys: [signer.jwk] }),
+  signer,
 });
 const authorization = `Bearer ${await signer.sign({ email: ORGANISER, expiresIn: 3600 })}`;
 const sides = await database.db

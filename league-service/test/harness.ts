@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { createLocalJWKSet, exportJWK, generateKeyPair, type JWK, SignJWT } from 'jose';
 import pg from 'pg';
 
-import { build } from '../src/app.js';
+import { build, type BuildOptions } from '../src/app.js';
 import type { App } from '../src/context.js';
 import { type DatabaseHandle, type Dialect, openDatabase } from '../src/db/connect.js';
 import { importDocument } from '../src/importer/index.js';
@@ -97,6 +97,22 @@ export async function makeSigner(kid = 'test-key'): Promise<Signer> {
   };
 }
 
+export type TestAppOptions = Omit<BuildOptions, 'issuer' | 'audience'> &
+  Partial<Pick<BuildOptions, 'issuer' | 'audience'>> & {
+    /** Tokens signed by it are trusted; without one, the issuer's published keys are. */
+    signer?: Signer;
+  };
+
+/** The app as every suite builds it: the test issuer and audience, over `database`. */
+export function testApp({ signer, ...options }: TestAppOptions): Promise<App> {
+  return build({
+    issuer: ISSUER,
+    audience: AUDIENCE,
+    ...(signer && { keys: createLocalJWKSet({ keys: [signer.jwk] }) }),
+    ...options,
+  });
+}
+
 /** Accounts of the test document. */
 export const ORGANISER = 'org@example.com';
 export const OWNER = 'owner@example.com';
@@ -118,13 +134,7 @@ export async function harness(dialect: Dialect, doc: unknown = testDocument()): 
   const result = await importDocument(test.handle, doc);
   if (!result.ok) throw new Error(JSON.stringify(result.problems));
   const signer = await makeSigner();
-  const app = await build({
-    database: test.handle,
-    issuer: ISSUER,
-    audience: AUDIENCE,
-    keys: createLocalJWKSet({ keys: [signer.jwk] }),
-    corsOrigin: WEB_ORIGIN,
-  });
+  const app = await testApp({ database: test.handle, signer, corsOrigin: WEB_ORIGIN });
   return {
     app,
     db: test.handle.db,

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import type { Deliver } from '../accounts/mailing.js';
 import { checkRegistration, isValidEmail } from '../accounts/registration.js';
@@ -16,6 +17,28 @@ export const REGISTRATION_ACCEPTED =
   'Thank you. Please check your e-mail: a message to finish the registration is on its way.';
 export const RESEND_ACCEPTED =
   'If this address has a registration waiting to be verified, a new link is on its way to it.';
+
+const Message = Type.Object({ message: Type.String() });
+
+/** The app's registration form; its rules (and their messages) are `checkRegistration`'s. */
+export const RegistrationBody = Type.Object({
+  Name: Type.String(),
+  Email: Type.String(),
+  Password: Type.String(),
+  ConfirmPassword: Type.String(),
+});
+
+/** The Verify screen's resend button. */
+export const ResendBody = Type.Object({ Email: Type.String() });
+
+/**
+ * A body that does not fit still reaches the handler (`attachValidation`): the attempt is
+ * counted first, and the answer names the broken rule in the form's own words.
+ */
+const route = <Body extends typeof RegistrationBody | typeof ResendBody>(body: Body) => ({
+  attachValidation: true,
+  schema: { body, response: { 202: Message, 400: Message, 429: Message } },
+});
 
 interface Deps {
   accounts: AccountStore;
@@ -48,12 +71,16 @@ export async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<
   const verifyLink = (token: string) =>
     `${settings.issuerUrl}${VERIFY_PATH}?token=${encodeURIComponent(token)}`;
 
-  app.post('/api/register', async (request, reply) => {
+  app.post('/api/register', route(RegistrationBody), async (request, reply) => {
     // Every attempt counts, so that the form cannot be used to sweep addresses.
     if (!(await withinLimit('register', request, reply))) return reply;
 
     const check = checkRegistration(request.body);
     if (!check.ok) return reply.code(400).send({ message: check.message });
+    // The form's rules hold whatever the schema holds; this only guards against the two parting.
+    if (request.validationError) {
+      return reply.code(400).send({ message: request.validationError.message });
+    }
 
     const outcome = await accounts.register(check.value);
     if (outcome.kind === 'created') {
@@ -68,11 +95,11 @@ export async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<
     return reply.code(202).send({ message: REGISTRATION_ACCEPTED });
   });
 
-  app.post('/api/register/resend', async (request, reply) => {
+  app.post('/api/register/resend', route(ResendBody), async (request, reply) => {
     if (!(await withinLimit('resend', request, reply))) return reply;
     const body = request.body as Record<string, unknown> | null | undefined;
     const email = typeof body === 'object' && body !== null ? body.Email : undefined;
-    if (typeof email !== 'string' || !isValidEmail(email)) {
+    if (request.validationError || typeof email !== 'string' || !isValidEmail(email)) {
       return reply.code(400).send({ message: 'Please enter a valid email' });
     }
     const account = await accounts.findByEmail(email);

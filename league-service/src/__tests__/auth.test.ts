@@ -4,14 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
-  AUDIENCE,
   makeSigner,
   openTestDatabase,
   ORGANISER,
   type Signer,
+  testApp,
   type TestDatabase,
 } from '../../test/harness.js';
-import { build } from '../app.js';
 import type { App } from '../context.js';
 
 // The real key path: discovery at the issuer, then its published JWKS, served
@@ -43,7 +42,7 @@ describe('access tokens checked against the issuer’s published keys', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     issuer = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     database = await openTestDatabase('sqlite');
-    app = await build({ database: database.handle, issuer, audience: AUDIENCE });
+    app = await testApp({ database: database.handle, issuer });
   });
   afterAll(async () => {
     await app.close();
@@ -102,10 +101,9 @@ describe('access tokens checked against the issuer’s published keys', () => {
 
   it('answers 503, not 401, when the issuer cannot be reached', async () => {
     const db = await openTestDatabase('sqlite');
-    const lost = await build({
+    const lost = await testApp({
       database: db.handle,
       issuer: 'http://127.0.0.1:9',
-      audience: AUDIENCE,
     });
     try {
       const res = await lost.inject({

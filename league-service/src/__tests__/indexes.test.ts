@@ -3,11 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { createLocalJWKSet } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AUDIENCE, ISSUER, makeSigner } from '../../test/harness.js';
-import { build } from '../app.js';
+import { makeSigner, testApp } from '../../test/harness.js';
 import type { App } from '../context.js';
 import { type DatabaseHandle, openDatabase } from '../db/connect.js';
 import { seedDemo } from '../seed.js';
@@ -30,11 +28,9 @@ describe('query plans of the reads', () => {
     expect((await seedDemo(handle)).ok).toBe(true);
     const signer = await makeSigner();
     token = await signer.sign({ email: 'pete@example.com' });
-    app = await build({
+    app = await testApp({
       database: handle,
-      issuer: ISSUER,
-      audience: AUDIENCE,
-      keys: createLocalJWKSet({ keys: [signer.jwk] }),
+      signer,
     });
   });
   afterAll(async () => {

@@ -3,12 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { createLocalJWKSet } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { testDocument } from '../../test/fixture.js';
-import { AUDIENCE, fixtureIds, ISSUER, makeSigner, ORGANISER } from '../../test/harness.js';
-import { build } from '../app.js';
+import { fixtureIds, makeSigner, ORGANISER, testApp } from '../../test/harness.js';
 import type { App } from '../context.js';
 import { type DatabaseHandle, openDatabase } from '../db/connect.js';
 import { importDocument } from '../importer/index.js';
@@ -36,17 +34,13 @@ describe('kept answers of the reads', () => {
     expect((await importDocument(handle, testDocument())).ok).toBe(true);
     const signer = await makeSigner();
     organiser = { authorization: `Bearer ${await signer.sign({ email: ORGANISER })}` };
-    app = await build({
+    app = await testApp({
       database: handle,
-      issuer: ISSUER,
-      audience: AUDIENCE,
-      keys: createLocalJWKSet({ keys: [signer.jwk] }),
+      signer,
     });
-    plain = await build({
+    plain = await testApp({
       database: handle,
-      issuer: ISSUER,
-      audience: AUDIENCE,
-      keys: createLocalJWKSet({ keys: [signer.jwk] }),
+      signer,
       readCache: false,
     });
     app.addHook('onResponse', (request, _reply, done) => {

@@ -1,15 +1,12 @@
-import { createLocalJWKSet } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import {
-  AUDIENCE,
-  ISSUER,
   makeSigner,
   openTestDatabase,
   type Signer,
+  testApp,
   type TestDatabase,
 } from '../../test/harness.js';
-import { build } from '../app.js';
 import type { App } from '../context.js';
 
 // A token that passed once is not checked again for a while; it must still stop
@@ -21,11 +18,9 @@ describe('a remembered token', () => {
   beforeAll(async () => {
     signer = await makeSigner();
     database = await openTestDatabase('sqlite');
-    app = await build({
+    app = await testApp({
       database: database.handle,
-      issuer: ISSUER,
-      audience: AUDIENCE,
-      keys: createLocalJWKSet({ keys: [signer.jwk] }),
+      signer,
     });
   });
   afterEach(() => vi.useRealTimers());

@@ -1,16 +1,8 @@
 // The service's log holds one line per request, written as it is answered, with what a reader
 // (or `npm start`'s readable form) needs: method, url, status, time taken and a failure's error.
-import { createLocalJWKSet } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import {
-  AUDIENCE,
-  ISSUER,
-  makeSigner,
-  openTestDatabase,
-  type TestDatabase,
-} from '../../test/harness.js';
-import { build } from '../app.js';
+import { makeSigner, openTestDatabase, testApp, type TestDatabase } from '../../test/harness.js';
 import type { App } from '../context.js';
 
 describe('request log', () => {
@@ -20,11 +12,9 @@ describe('request log', () => {
   beforeAll(async () => {
     test = await openTestDatabase('sqlite');
     const signer = await makeSigner();
-    app = await build({
+    app = await testApp({
       database: test.handle,
-      issuer: ISSUER,
-      audience: AUDIENCE,
-      keys: createLocalJWKSet({ keys: [signer.jwk] }),
+      signer,
       logger: {
         level: 'info',
         stream: { write: (line: string) => void lines.push(JSON.parse(line)) },

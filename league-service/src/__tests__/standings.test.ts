@@ -3,20 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Standing } from '@paddlo/contracts';
-import { createLocalJWKSet } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
-  AUDIENCE,
   backends,
   type Harness,
   harness,
   idByName,
-  ISSUER,
   makeSigner,
   ORGANISER,
+  testApp,
 } from '../../test/harness.js';
-import { build } from '../app.js';
 import { openDatabase } from '../db/connect.js';
 import { type ImportDocument, importDocument } from '../importer/index.js';
 
@@ -213,11 +210,9 @@ describe('kept standings', () => {
     try {
       expect((await importDocument(handle, document())).ok).toBe(true);
       const signer = await makeSigner();
-      const app = await build({
+      const app = await testApp({
         database: handle,
-        issuer: ISSUER,
-        audience: AUDIENCE,
-        keys: createLocalJWKSet({ keys: [signer.jwk] }),
+        signer,
       });
       let declared: readonly string[] = [];
       app.addHook('onResponse', (request, _reply, done) => {

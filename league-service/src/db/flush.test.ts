@@ -1,16 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createLocalJWKSet } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { testDocument } from '../../test/fixture.js';
-import { AUDIENCE, ISSUER, makeSigner, openTestDatabase, ORGANISER } from '../../test/harness.js';
-import { build } from '../app.js';
+import { makeSigner, openTestDatabase, ORGANISER, testApp } from '../../test/harness.js';
 import type { App } from '../context.js';
 import { importDocument } from '../importer/index.js';
-import { openDatabase, walFlusher } from './connect.js';
+import { walCheckpointer } from './checkpointer.js';
+import { openDatabase, openSqlite } from './connect.js';
+import { walFlusher } from './walFlusher.js';
 
 describe('a write is answered only once it is on disk', () => {
   let app: App;
@@ -34,7 +34,7 @@ describe('a write is answered only once it is on disk', () => {
         .orderBy('id')
         .executeTakeFirstOrThrow()
     ).id;
-    app = await build({
+    app = await testApp({
       database: {
         ...test.handle,
         flush: () => {
@@ -42,9 +42,7 @@ describe('a write is answered only once it is on disk', () => {
           return new Promise<void>((resolve) => (release = resolve));
         },
       },
-      issuer: ISSUER,
-      audience: AUDIENCE,
-      keys: createLocalJWKSet({ keys: [signer.jwk] }),
+      signer,
     });
   });
   afterAll(async () => {
@@ -139,6 +137,31 @@ describe('walFlusher', () => {
     } finally {
       await wal.close();
       await handle.close();
+    }
+  });
+});
+
+describe('walCheckpointer', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'league-checkpoint-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('copies the WAL into the database file from its own thread', async () => {
+    const file = join(dir, 'league.sqlite');
+    const sqlite = openSqlite(file);
+    sqlite.pragma('wal_autocheckpoint = 0');
+    sqlite.exec('create table t (x text)');
+    const insert = sqlite.prepare('insert into t values (?)');
+    for (let i = 0; i < 200; i += 1) insert.run('x'.repeat(500));
+    const before = statSync(file).size;
+    const checkpoints = walCheckpointer(file);
+    try {
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before), {
+        timeout: 5000,
+        interval: 50,
+      });
+    } finally {
+      await checkpoints.close();
+      sqlite.close();
     }
   });
 });

@@ -265,174 +265,220 @@ export async function insertBracket(
   return { bracketId, matches };
 }
 
+/** What the steps of one import share: its transaction, its counts and the ids made so far. */
+interface Writing {
+  trx: Db;
+  dialect: Dialect;
+  counts: ImportCounts;
+  clubIds: Map<string, number>;
+  playerIds: Map<string, number>;
+}
+
+const playerId = (w: Writing, key: string) => w.playerIds.get(key) as number;
+
+async function writeClubs(w: Writing, clubs: ImportDocument['clubs']) {
+  for (const c of clubs) {
+    const id = await insertId(w.trx.insertInto('club').values({ name: c.name }).returning('id'));
+    w.clubIds.set(c.key, id);
+    const emails = [...new Set(c.members.map((e) => normaliseEmail(e)))];
+    if (emails.length > 0) {
+      await w.trx
+        .insertInto('club_member')
+        .values(emails.map((email) => ({ club_id: id, email })))
+        .execute();
+    }
+    w.counts.clubs += 1;
+  }
+}
+
+async function writePlayers(w: Writing, players: ImportDocument['players']) {
+  for (const p of players) {
+    const id = await insertPlayer(w.trx, {
+      name: p.name,
+      membershipId: p.leagueId,
+      email: p.email === undefined ? null : normaliseEmail(p.email),
+    });
+    w.playerIds.set(p.key, id);
+    w.counts.players += 1;
+  }
+}
+
+type LeagueDoc = NonNullable<ImportDocument['leagues']>[number];
+type LeagueGroupDoc = LeagueDoc['events'][number]['groups'][number];
+
+async function writeLeagues(w: Writing, leagues: LeagueDoc[]) {
+  for (const league of leagues) {
+    const leagueId = await insertLeague(w.trx, {
+      clubId: w.clubIds.get(league.club) as number,
+      name: league.name,
+      isArchived: league.isArchived ?? false,
+    });
+    let activeId: number | null = null;
+    for (const event of league.events) {
+      const eventId = await insertLeagueEvent(w.trx, { leagueId, name: event.name });
+      // The event marked active, else the last one listed.
+      if (event.active || !league.events.some((e) => e.active)) activeId = eventId;
+      for (const group of event.groups) await writeLeagueGroup(w, eventId, group);
+    }
+    if (activeId !== null) {
+      await w.trx
+        .updateTable('league')
+        .set({ active_event_id: activeId })
+        .where('id', '=', leagueId)
+        .execute();
+    }
+    w.counts.leagues += 1;
+  }
+}
+
+async function writeLeagueGroup(w: Writing, eventId: number, group: LeagueGroupDoc) {
+  const pid = (key: string) => playerId(w, key);
+  const results = new Map<string, number | null>();
+  for (const r of group.results ?? []) {
+    const winner = r.winner === null ? null : pid(r.winner);
+    results.set(pairKey(pid(r.player1), pid(r.player2)), winner);
+    results.set(pairKey(pid(r.player2), pid(r.player1)), winner);
+  }
+  const { matches } = await insertLeagueGroup(w.trx, w.dialect, {
+    eventId,
+    name: group.name,
+    playerIds: group.players.map(pid),
+    winnerOf: (a, b) => results.get(pairKey(a, b)) ?? null,
+  });
+  w.counts.matches += matches;
+  const out = [...new Set(group.signedOut ?? [])];
+  if (out.length > 0) {
+    await w.trx
+      .insertInto('participation')
+      .values(out.map((k) => ({ league_event_id: eventId, player_id: pid(k), signed_out: 1 })))
+      .execute();
+  }
+}
+
+/** Records a played match's games; a game the rules refuse is a fault at `path`. */
+async function playGames(w: Writing, matchId: number, m: PlayedMatchDoc, path: string) {
+  for (const [i, g] of m.games.entries()) {
+    try {
+      await addGame(w.trx, w.dialect, {
+        matchId,
+        order: i + 1,
+        winnerId: playerId(w, g.winner),
+        losingScore: g.losingScore,
+      });
+    } catch (err) {
+      if (err instanceof HttpError)
+        throw new ImportFault([{ path: `${path}.games[${i}]`, message: err.message }]);
+      throw err;
+    }
+    w.counts.games += 1;
+  }
+}
+
+type TournamentDoc = NonNullable<ImportDocument['tournaments']>[number];
+type TournamentEventDoc = TournamentDoc['events'][number];
+
+async function writeTournaments(w: Writing, tournaments: TournamentDoc[]) {
+  for (const [ti, t] of tournaments.entries()) {
+    const tournamentId = await insertTournament(w.trx, {
+      clubId: w.clubIds.get(t.club) as number,
+      name: t.name,
+      isArchived: t.isArchived ?? false,
+    });
+    for (const [ei, event] of t.events.entries()) {
+      const eventId = await insertTournamentEvent(w.trx, {
+        tournamentId,
+        name: event.name,
+        matchType: event.matchType,
+        pointsInAGame: event.pointsInAGame ?? 11,
+      });
+      const path = `$.tournaments[${ti}].events[${ei}]`;
+      await writeTournamentGroups(w, eventId, event, path);
+      await writeBrackets(w, eventId, event, path);
+    }
+    w.counts.tournaments += 1;
+  }
+}
+
+async function writeTournamentGroups(
+  w: Writing,
+  eventId: number,
+  event: TournamentEventDoc,
+  eventPath: string,
+) {
+  const pid = (key: string) => playerId(w, key);
+  for (const [gi, group] of (event.groups ?? []).entries()) {
+    const pool = await insertTournamentGroup(w.trx, w.dialect, {
+      eventId,
+      name: group.name,
+      playerIds: group.players.map(pid),
+      wanted: (group.matches ?? []).map((m) => [pid(m.player1), pid(m.player2)] as const),
+    });
+    w.counts.matches += pool.matches;
+    for (const [mi, m] of (group.matches ?? []).entries()) {
+      const matchId = pool.matchIdOf(pid(m.player1), pid(m.player2)) as number;
+      await playGames(w, matchId, m, `${eventPath}.groups[${gi}].matches[${mi}]`);
+    }
+  }
+}
+
+async function writeBrackets(
+  w: Writing,
+  eventId: number,
+  event: TournamentEventDoc,
+  eventPath: string,
+) {
+  const pid = (key: string) => playerId(w, key);
+  for (const [bi, b] of (event.brackets ?? []).entries()) {
+    const { bracketId, matches } = await insertBracket(w.trx, {
+      eventId,
+      name: b.name,
+      layout: firstRound(b.seeds.map(pid)),
+    });
+    w.counts.matches += matches;
+    for (const [mi, m] of (b.matches ?? []).entries()) {
+      const path = `${eventPath}.brackets[${bi}].matches[${mi}]`;
+      const a = pid(m.player1);
+      const c = pid(m.player2);
+      const match = await w.trx
+        .selectFrom('tournament_match')
+        .select('id')
+        .where('bracket_id', '=', bracketId)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('player1_id', '=', a), eb('player2_id', '=', c)]),
+            eb.and([eb('player1_id', '=', c), eb('player2_id', '=', a)]),
+          ]),
+        )
+        .executeTakeFirst();
+      if (!match) {
+        throw new ImportFault([
+          {
+            path,
+            message: `"${m.player1}" and "${m.player2}" do not meet in this bracket at this point`,
+          },
+        ]);
+      }
+      await playGames(w, match.id, m, path);
+    }
+  }
+}
+
 /** Writes a checked document; the caller runs it inside one transaction. */
 export async function writeDocument(
   trx: Db,
   dialect: Dialect,
   doc: ImportDocument,
 ): Promise<ImportCounts> {
-  const counts: ImportCounts = {
-    clubs: 0,
-    players: 0,
-    leagues: 0,
-    tournaments: 0,
-    matches: 0,
-    games: 0,
+  const w: Writing = {
+    trx,
+    dialect,
+    counts: { clubs: 0, players: 0, leagues: 0, tournaments: 0, matches: 0, games: 0 },
+    clubIds: new Map(),
+    playerIds: new Map(),
   };
-  const clubIds = new Map<string, number>();
-  for (const c of doc.clubs) {
-    const id = await insertId(trx.insertInto('club').values({ name: c.name }).returning('id'));
-    clubIds.set(c.key, id);
-    const emails = [...new Set(c.members.map((e) => normaliseEmail(e)))];
-    if (emails.length > 0) {
-      await trx
-        .insertInto('club_member')
-        .values(emails.map((email) => ({ club_id: id, email })))
-        .execute();
-    }
-    counts.clubs += 1;
-  }
-  const playerIds = new Map<string, number>();
-  for (const p of doc.players) {
-    const id = await insertPlayer(trx, {
-      name: p.name,
-      membershipId: p.leagueId,
-      email: p.email === undefined ? null : normaliseEmail(p.email),
-    });
-    playerIds.set(p.key, id);
-    counts.players += 1;
-  }
-  const pid = (key: string) => playerIds.get(key) as number;
-
-  for (const league of doc.leagues ?? []) {
-    const leagueId = await insertLeague(trx, {
-      clubId: clubIds.get(league.club) as number,
-      name: league.name,
-      isArchived: league.isArchived ?? false,
-    });
-    let activeId: number | null = null;
-    for (const event of league.events) {
-      const eventId = await insertLeagueEvent(trx, { leagueId, name: event.name });
-      // The event marked active, else the last one listed.
-      if (event.active || !league.events.some((e) => e.active)) activeId = eventId;
-      for (const group of event.groups) {
-        const results = new Map<string, number | null>();
-        for (const r of group.results ?? []) {
-          const winner = r.winner === null ? null : pid(r.winner);
-          results.set(pairKey(pid(r.player1), pid(r.player2)), winner);
-          results.set(pairKey(pid(r.player2), pid(r.player1)), winner);
-        }
-        const { matches } = await insertLeagueGroup(trx, dialect, {
-          eventId,
-          name: group.name,
-          playerIds: group.players.map(pid),
-          winnerOf: (a, b) => results.get(pairKey(a, b)) ?? null,
-        });
-        counts.matches += matches;
-        const out = [...new Set(group.signedOut ?? [])];
-        if (out.length > 0) {
-          await trx
-            .insertInto('participation')
-            .values(
-              out.map((k) => ({ league_event_id: eventId, player_id: pid(k), signed_out: 1 })),
-            )
-            .execute();
-        }
-      }
-    }
-    if (activeId !== null) {
-      await trx
-        .updateTable('league')
-        .set({ active_event_id: activeId })
-        .where('id', '=', leagueId)
-        .execute();
-    }
-    counts.leagues += 1;
-  }
-
-  const playGames = async (matchId: number, m: PlayedMatchDoc, path: string) => {
-    for (const [i, g] of m.games.entries()) {
-      try {
-        await addGame(trx, dialect, {
-          matchId,
-          order: i + 1,
-          winnerId: pid(g.winner),
-          losingScore: g.losingScore,
-        });
-      } catch (err) {
-        if (err instanceof HttpError)
-          throw new ImportFault([{ path: `${path}.games[${i}]`, message: err.message }]);
-        throw err;
-      }
-      counts.games += 1;
-    }
-  };
-
-  for (const [ti, t] of (doc.tournaments ?? []).entries()) {
-    const tournamentId = await insertTournament(trx, {
-      clubId: clubIds.get(t.club) as number,
-      name: t.name,
-      isArchived: t.isArchived ?? false,
-    });
-    for (const [ei, event] of t.events.entries()) {
-      const eventId = await insertTournamentEvent(trx, {
-        tournamentId,
-        name: event.name,
-        matchType: event.matchType,
-        pointsInAGame: event.pointsInAGame ?? 11,
-      });
-      for (const [gi, group] of (event.groups ?? []).entries()) {
-        const pool = await insertTournamentGroup(trx, dialect, {
-          eventId,
-          name: group.name,
-          playerIds: group.players.map(pid),
-          wanted: (group.matches ?? []).map((m) => [pid(m.player1), pid(m.player2)] as const),
-        });
-        counts.matches += pool.matches;
-        for (const [mi, m] of (group.matches ?? []).entries()) {
-          const matchId = pool.matchIdOf(pid(m.player1), pid(m.player2)) as number;
-          await playGames(
-            matchId,
-            m,
-            `$.tournaments[${ti}].events[${ei}].groups[${gi}].matches[${mi}]`,
-          );
-        }
-      }
-      for (const [bi, b] of (event.brackets ?? []).entries()) {
-        const { bracketId, matches } = await insertBracket(trx, {
-          eventId,
-          name: b.name,
-          layout: firstRound(b.seeds.map(pid)),
-        });
-        counts.matches += matches;
-        for (const [mi, m] of (b.matches ?? []).entries()) {
-          const path = `$.tournaments[${ti}].events[${ei}].brackets[${bi}].matches[${mi}]`;
-          const a = pid(m.player1);
-          const c = pid(m.player2);
-          const match = await trx
-            .selectFrom('tournament_match')
-            .select('id')
-            .where('bracket_id', '=', bracketId)
-            .where((eb) =>
-              eb.or([
-                eb.and([eb('player1_id', '=', a), eb('player2_id', '=', c)]),
-                eb.and([eb('player1_id', '=', c), eb('player2_id', '=', a)]),
-              ]),
-            )
-            .executeTakeFirst();
-          if (!match) {
-            throw new ImportFault([
-              {
-                path,
-                message: `"${m.player1}" and "${m.player2}" do not meet in this bracket at this point`,
-              },
-            ]);
-          }
-          await playGames(match.id, m, path);
-        }
-      }
-    }
-    counts.tournaments += 1;
-  }
-  return counts;
+  await writeClubs(w, doc.clubs);
+  await writePlayers(w, doc.players);
+  await writeLeagues(w, doc.leagues ?? []);
+  await writeTournaments(w, doc.tournaments ?? []);
+  return w.counts;
 }

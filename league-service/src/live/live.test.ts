@@ -1,24 +1,21 @@
 import { type AddressInfo, connect } from 'node:net';
 
-import { createLocalJWKSet } from 'jose';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { testDocument } from '../../test/fixture.js';
 import {
-  AUDIENCE,
   backends,
   type Harness,
   harness,
   idByName,
-  ISSUER,
   makeSigner,
   openTestDatabase,
   ORGANISER,
+  testApp,
   WEB_ORIGIN,
 } from '../../test/harness.js';
 import { changes, openSse, type SseClient } from '../../test/sse.js';
-import { build } from '../app.js';
 import type { App } from '../context.js';
 import { openDatabase } from '../db/connect.js';
 import { importDocument } from '../importer/index.js';
@@ -286,11 +283,9 @@ describe('live limits', () => {
     const test = await openTestDatabase('sqlite');
     drop = test.drop;
     const signer = await makeSigner();
-    app = await build({
+    app = await testApp({
       database: test.handle,
-      issuer: ISSUER,
-      audience: AUDIENCE,
-      keys: createLocalJWKSet({ keys: [signer.jwk] }),
+      signer,
       live: hub,
     });
     base = await listen(app);
@@ -388,11 +383,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('live events across instances', 
     for (let i = 0; i < 2; i += 1) {
       const handle = await openDatabase({ databaseUrl: url.toString() });
       if (i === 0) expect((await importDocument(handle, testDocument())).ok).toBe(true);
-      const app = await build({
+      const app = await testApp({
         database: handle,
-        issuer: ISSUER,
-        audience: AUDIENCE,
-        keys: createLocalJWKSet({ keys: [signer.jwk] }),
+        signer,
         live: new LiveHub({ carrier: postgresCarrier(url.toString()) }),
       });
       handles.push(handle);

@@ -26,10 +26,10 @@ export function changed(request: FastifyRequest, topics: readonly string[]): voi
 }
 
 /**
- * `GET /api/live?topics=a,b`: server-sent events, one `change` per topic a committed write
- * changed. Anyone may listen: the things named are all readable anonymously.
+ * Publishes what the writes of every route changed, on the root instance so that its hook
+ * covers every route plugin.
  */
-export function liveRoutes(app: App, hub: LiveHub = new LiveHub()): LiveHub {
+export function liveHub(app: App, hub: LiveHub = new LiveHub()): LiveHub {
   app.decorate('live', hub);
   app.addHook('onResponse', (request, reply, done) => {
     const topics = changedBy.get(request);
@@ -39,9 +39,16 @@ export function liveRoutes(app: App, hub: LiveHub = new LiveHub()): LiveHub {
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => hub.close());
   app.addHook('onReady', async () => hub.start());
+  return hub;
+}
 
+/**
+ * `GET /api/live?topics=a,b`: server-sent events, one `change` per topic a committed write
+ * changed. Anyone may listen: the things named are all readable anonymously.
+ */
+export async function liveRoutes(app: App, { hub }: { hub: LiveHub }) {
   app.get(
-    '/api/live',
+    '/live',
     {
       schema: {
         querystring: Type.Object({
@@ -88,5 +95,4 @@ export function liveRoutes(app: App, hub: LiveHub = new LiveHub()): LiveHub {
       hub.greet(opened.stream, request.headers['last-event-id'] ?? request.query.lastEventId);
     },
   );
-  return hub;
 }

@@ -106,9 +106,9 @@ async function findBracket(db: Db, text: string): Promise<BracketRow> {
   return b;
 }
 
-export function bracketRoutes(app: App, { db }: Ctx) {
+export async function bracketRoutes(app: App, { db }: Ctx) {
   app.get(
-    '/api/tournamentbrackets',
+    '/tournamentbrackets',
     {
       config: { reads: ['bracket', 'tournament_match', 'player', 'game_result'] },
       schema: {
@@ -125,7 +125,7 @@ export function bracketRoutes(app: App, { db }: Ctx) {
   );
 
   app.get(
-    '/api/tournamentbrackets/:bracketId',
+    '/tournamentbrackets/:bracketId',
     {
       config: { reads: ['bracket', 'tournament_match', 'player', 'game_result'] },
       schema: { params: IdParam('bracketId'), response: { 200: BracketSchema, 404: ErrorBody } },
@@ -138,7 +138,7 @@ export function bracketRoutes(app: App, { db }: Ctx) {
   );
 
   app.get(
-    '/api/tournamentbrackets/:bracketId/winner',
+    '/tournamentbrackets/:bracketId/winner',
     {
       config: { reads: ['bracket', 'tournament_match', 'player'] },
       schema: { params: IdParam('bracketId'), response: { 200: BracketWinner, 404: ErrorBody } },

@@ -11,24 +11,20 @@ const clubById = cachedQuery((db, id: number) =>
   db.selectFrom('club').select(['id', 'name']).where('id', '=', id),
 );
 
-export function clubRoutes(app: App, { db }: Ctx) {
+export async function clubRoutes(app: App, { db }: Ctx) {
   const list = async () => {
     const rows = await clubList(db);
     return rows.map((c) => ({ id: str(c.id), name: c.name }));
   };
+  app.get('/clubs', { config: { reads: ['club'] }, schema: { response: { 200: ClubList } } }, list);
   app.get(
-    '/api/clubs',
-    { config: { reads: ['club'] }, schema: { response: { 200: ClubList } } },
-    list,
-  );
-  app.get(
-    '/api/clubs/',
+    '/clubs/',
     { config: { reads: ['club'] }, schema: { response: { 200: ClubList } } },
     list,
   );
 
   app.get(
-    '/api/clubs/:clubId',
+    '/clubs/:clubId',
     {
       config: { reads: ['club'] },
       schema: {

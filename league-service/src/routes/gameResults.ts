@@ -7,9 +7,9 @@ import { requireClubOrPlayer } from '../rights.js';
 import { addGame, deleteGame, matchOwnership } from '../services/games.js';
 import { IdParam } from './params.js';
 
-export function gameResultRoutes(app: App, { db, dialect, auth }: Ctx) {
+export async function gameResultRoutes(app: App, { db, dialect, auth }: Ctx) {
   app.post(
-    '/api/gameresults',
+    '/gameresults',
     { schema: { body: GameResultPost, response: { 201: GameResult, '4xx': ErrorBody } } },
     async (request, reply) => {
       const user = await auth.require(request);
@@ -38,7 +38,7 @@ export function gameResultRoutes(app: App, { db, dialect, auth }: Ctx) {
   );
 
   app.delete(
-    '/api/gameresults/:id',
+    '/gameresults/:id',
     { schema: { params: IdParam('id'), response: { 200: GameResult, '4xx': ErrorBody } } },
     async (request) => {
       const user = await auth.require(request);

@@ -76,9 +76,9 @@ async function leagueEventRecords(db: Db, eventId: number): Promise<PlayerRecord
   return [...records.values()];
 }
 
-export function leagueRoutes(app: App, { db }: Ctx) {
+export async function leagueRoutes(app: App, { db }: Ctx) {
   app.get(
-    '/api/leagues',
+    '/leagues',
     {
       config: { reads: ['league', 'club'] },
       schema: {
@@ -101,7 +101,7 @@ export function leagueRoutes(app: App, { db }: Ctx) {
   );
 
   app.get(
-    '/api/leagueevents/:leagueEventId',
+    '/leagueevents/:leagueEventId',
     {
       config: { reads: ['league_event'] },
       schema: { params: IdParam('leagueEventId'), response: { 200: LeagueEvent, 404: ErrorBody } },
@@ -115,7 +115,7 @@ export function leagueRoutes(app: App, { db }: Ctx) {
   );
 
   app.get(
-    '/api/leagueevents/:leagueEventId/playerrecords',
+    '/leagueevents/:leagueEventId/playerrecords',
     {
       config: { reads: ['league_event', 'pool', 'pool_player', 'league_match_side'] },
       schema: {

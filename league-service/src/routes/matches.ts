@@ -47,9 +47,9 @@ const matchById = cachedQuery((db, id: number) =>
     .where('m.id', '=', id),
 );
 
-export function matchRoutes(app: App, { db }: Ctx) {
+export async function matchRoutes(app: App, { db }: Ctx) {
   app.get(
-    '/api/matches',
+    '/matches',
     {
       config: { reads: ['pool', 'tournament_match', 'tournament_event', 'player', 'game_result'] },
       schema: {
@@ -86,7 +86,7 @@ export function matchRoutes(app: App, { db }: Ctx) {
   );
 
   app.get(
-    '/api/matches/:matchId',
+    '/matches/:matchId',
     {
       config: { reads: ['pool', 'tournament_match', 'tournament_event', 'player', 'game_result'] },
       schema: {

@@ -9,9 +9,9 @@ import { requireClubOrPlayer } from '../rights.js';
 import { str } from '../views.js';
 import { IdParam } from './params.js';
 
-export function participationRoutes(app: App, { db, auth }: Ctx) {
+export async function participationRoutes(app: App, { db, auth }: Ctx) {
   app.put(
-    '/api/players/:playerId/eventParticipation',
+    '/players/:playerId/eventParticipation',
     {
       schema: {
         params: IdParam('playerId'),

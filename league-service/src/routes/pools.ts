@@ -54,9 +54,9 @@ export async function findPool(db: Db, text: string) {
   return pool;
 }
 
-export function poolRoutes(app: App, { db }: Ctx) {
+export async function poolRoutes(app: App, { db }: Ctx) {
   app.get(
-    '/api/pools',
+    '/pools',
     {
       config: { reads: ['pool'] },
       schema: {
@@ -92,7 +92,7 @@ export function poolRoutes(app: App, { db }: Ctx) {
   );
 
   app.get(
-    '/api/pools/:groupId/players',
+    '/pools/:groupId/players',
     {
       config: { reads: ['pool', 'pool_player', 'player'] },
       schema: { params: IdParam('groupId'), response: { 200: PlayerList, 404: ErrorBody } },
@@ -105,7 +105,7 @@ export function poolRoutes(app: App, { db }: Ctx) {
   );
 
   app.get(
-    '/api/pools/:groupId/playerseventdata',
+    '/pools/:groupId/playerseventdata',
     {
       config: { reads: ['pool', 'pool_player', 'participation'] },
       schema: {

@@ -4,9 +4,9 @@ import type { App, Ctx } from '../context.js';
 import { linkedEmail } from '../rights.js';
 import { str } from '../views.js';
 
-export function profileRoutes(app: App, { db, auth }: Ctx) {
+export async function profileRoutes(app: App, { db, auth }: Ctx) {
   app.get(
-    '/api/profile',
+    '/profile',
     { schema: { response: { 200: Profile, 401: ErrorBody } } },
     async (request) => {
       const user = await auth.require(request);

@@ -122,9 +122,9 @@ export async function poolStandings(
   return computeStandings(players, columns, { withGames: false });
 }
 
-export function standingRoutes(app: App, { db }: Ctx) {
+export async function standingRoutes(app: App, { db }: Ctx) {
   app.get(
-    '/api/pools/:groupId/standings',
+    '/pools/:groupId/standings',
     {
       config: {
         reads: [

@@ -84,9 +84,9 @@ const clubTournaments = cachedQuery((db, clubId: number) =>
   tournaments(db).where('tournament.club_id', '=', clubId),
 );
 
-export function tournamentRoutes(app: App, { db }: Ctx) {
+export async function tournamentRoutes(app: App, { db }: Ctx) {
   app.get(
-    '/api/tournaments',
+    '/tournaments',
     {
       config: { reads: ['tournament', 'club'] },
       schema: {
@@ -108,7 +108,7 @@ export function tournamentRoutes(app: App, { db }: Ctx) {
   );
 
   app.get(
-    '/api/tournamentevents',
+    '/tournamentevents',
     {
       config: { reads: ['tournament_event'] },
       schema: {
@@ -136,7 +136,7 @@ export function tournamentRoutes(app: App, { db }: Ctx) {
   );
 
   app.get(
-    '/api/tournamentevents/:tournamentEventId/playerrecords',
+    '/tournamentevents/:tournamentEventId/playerrecords',
     {
       config: { reads: ['tournament_event', 'pool', 'pool_player', 'tournament_match', 'bracket'] },
       schema: {

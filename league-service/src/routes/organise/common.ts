@@ -14,6 +14,18 @@ export async function requireOrganiser(db: Db, user: User, clubId: number): Prom
   return email;
 }
 
+/** The club a new tournament or league is for, by its id as sent: it must exist and be `user`'s. */
+export async function organisedClub(
+  db: Db,
+  user: User,
+  text: string,
+): Promise<{ clubId: number; email: string }> {
+  const clubId = parseId(text, 'Club');
+  const club = await db.selectFrom('club').select('id').where('id', '=', clubId).executeTakeFirst();
+  if (!club) throw notFound('Club');
+  return { clubId, email: await requireOrganiser(db, user, clubId) };
+}
+
 function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return (

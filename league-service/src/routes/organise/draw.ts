@@ -99,7 +99,7 @@ export function organiseDrawRoutes(app: App, ctx: Ctx) {
   const { db, dialect, auth } = ctx;
 
   app.post(
-    '/api/organise/tournamentevents/:id/draw/preview',
+    '/organise/tournamentevents/:id/draw/preview',
     {
       schema: {
         params: IdParam('id'),
@@ -132,7 +132,7 @@ export function organiseDrawRoutes(app: App, ctx: Ctx) {
   );
 
   app.post(
-    '/api/organise/tournamentevents/:id/draw',
+    '/organise/tournamentevents/:id/draw',
     {
       schema: {
         params: IdParam('id'),
@@ -185,7 +185,7 @@ export function organiseDrawRoutes(app: App, ctx: Ctx) {
   );
 
   app.post(
-    '/api/organise/tournamentevents/:id/knockout',
+    '/organise/tournamentevents/:id/knockout',
     {
       schema: {
         params: IdParam('id'),

@@ -74,7 +74,7 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
   const { db, auth } = ctx;
 
   app.get(
-    '/api/organise/tournamentevents/:id/entries',
+    '/organise/tournamentevents/:id/entries',
     {
       config: {
         reads: [
@@ -96,7 +96,7 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
 
   // The choice offered when a typed name is already known: the club's players of that name.
   app.get(
-    '/api/organise/clubs/:id/players',
+    '/organise/clubs/:id/players',
     {
       schema: {
         params: IdParam('id'),
@@ -115,7 +115,7 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
   );
 
   app.post(
-    '/api/organise/tournamentevents/:id/entries',
+    '/organise/tournamentevents/:id/entries',
     {
       schema: { params: IdParam('id'), body: EntryAdd, response: { 201: Entry, '4xx': ErrorBody } },
     },
@@ -167,7 +167,7 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
   );
 
   app.post(
-    '/api/organise/tournamentevents/:id/entries/paste',
+    '/organise/tournamentevents/:id/entries/paste',
     {
       schema: {
         params: IdParam('id'),
@@ -223,7 +223,7 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
   );
 
   app.delete(
-    '/api/organise/tournamentevents/:id/entries/:playerId',
+    '/organise/tournamentevents/:id/entries/:playerId',
     {
       schema: {
         params: Type.Object({

@@ -5,7 +5,7 @@ import { organiseLeagueRoutes } from './leagues.js';
 import { organiseTournamentRoutes } from './tournaments.js';
 
 /** The organiser's writes: tournaments, events, entries, the draw, the knockout, league seasons. */
-export function organiseRoutes(app: App, ctx: Ctx) {
+export async function organiseRoutes(app: App, ctx: Ctx) {
   organiseTournamentRoutes(app, ctx);
   organiseEntryRoutes(app, ctx);
   organiseDrawRoutes(app, ctx);

@@ -18,6 +18,7 @@ import {
   foldName,
   type LineProblem,
   LinesRefused,
+  organisedClub,
   parseLines,
   requireOrganiser,
   resolvePlayers,
@@ -30,19 +31,12 @@ export function organiseLeagueRoutes(app: App, ctx: Ctx) {
   const { db, dialect, auth } = ctx;
 
   app.post(
-    '/api/organise/leagues',
+    '/organise/leagues',
     { schema: { body: LeagueCreate, response: { 201: OrganisedLeague, '4xx': ErrorBody } } },
     async (request, reply) => {
       const user = await auth.require(request);
       const { body } = request;
-      const clubId = parseId(body.clubId, 'Club');
-      const club = await db
-        .selectFrom('club')
-        .select('id')
-        .where('id', '=', clubId)
-        .executeTakeFirst();
-      if (!club) throw notFound('Club');
-      const email = await requireOrganiser(db, user, clubId);
+      const { clubId, email } = await organisedClub(db, user, body.clubId);
       const made = await writeOnce(
         ctx,
         { email, clientKey: body.clientKey, scope: `league:${clubId}` },
@@ -62,7 +56,7 @@ export function organiseLeagueRoutes(app: App, ctx: Ctx) {
   );
 
   app.post(
-    '/api/organise/leagues/:id/seasons',
+    '/organise/leagues/:id/seasons',
     {
       schema: {
         params: IdParam('id'),

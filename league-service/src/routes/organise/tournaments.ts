@@ -11,7 +11,7 @@ import {
 
 import type { App, Ctx } from '../../context.js';
 import type { Db } from '../../db/schema.js';
-import { conflict, notFound, parseId } from '../../errors.js';
+import { conflict } from '../../errors.js';
 import { insertTournament, insertTournamentEvent } from '../../importer/write.js';
 import { str } from '../../views.js';
 import { IdParam } from '../params.js';
@@ -19,6 +19,7 @@ import {
   anythingRecorded,
   checkDate,
   eventOwner,
+  organisedClub,
   requireOrganiser,
   tournamentOwner,
   writeOnce,
@@ -69,19 +70,12 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
   const { db, auth } = ctx;
 
   app.post(
-    '/api/organise/tournaments',
+    '/organise/tournaments',
     { schema: { body: TournamentCreate, response: answers(201, OrganisedTournament) } },
     async (request, reply) => {
       const user = await auth.require(request);
       const { body } = request;
-      const clubId = parseId(body.clubId, 'Club');
-      const club = await db
-        .selectFrom('club')
-        .select('id')
-        .where('id', '=', clubId)
-        .executeTakeFirst();
-      if (!club) throw notFound('Club');
-      const email = await requireOrganiser(db, user, clubId);
+      const { clubId, email } = await organisedClub(db, user, body.clubId);
       checkDate(body.date);
       const made = await writeOnce(
         ctx,
@@ -102,7 +96,7 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
 
   // The organiser's view of one tournament (the public record has no date).
   app.get(
-    '/api/organise/tournaments/:id',
+    '/organise/tournaments/:id',
     {
       config: { reads: ['tournament'] },
       schema: { params: IdParam('id'), response: answers(200, OrganisedTournament) },
@@ -111,7 +105,7 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
   );
 
   app.put(
-    '/api/organise/tournaments/:id',
+    '/organise/tournaments/:id',
     {
       schema: {
         params: IdParam('id'),
@@ -145,7 +139,7 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
   );
 
   app.delete(
-    '/api/organise/tournaments/:id',
+    '/organise/tournaments/:id',
     { schema: { params: IdParam('id'), response: answers(200, Deleted) } },
     async (request) => {
       const user = await auth.require(request);
@@ -182,7 +176,7 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
   );
 
   app.post(
-    '/api/organise/tournaments/:id/events',
+    '/organise/tournaments/:id/events',
     {
       schema: { params: IdParam('id'), body: EventCreate, response: answers(201, OrganisedEvent) },
     },
@@ -209,7 +203,7 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
   );
 
   app.put(
-    '/api/organise/tournamentevents/:id',
+    '/organise/tournamentevents/:id',
     { schema: { params: IdParam('id'), body: EventEdit, response: answers(200, OrganisedEvent) } },
     async (request) => {
       const user = await auth.require(request);

@@ -56,6 +56,40 @@ export async function browse(
   return response;
 }
 
+export interface AuthorizationRequest {
+  url: URL;
+  /** The PKCE verifier the code of this request is exchanged with. */
+  verifier: string;
+}
+
+/** The app's authorization request: the code flow with PKCE (S256), back to the app. */
+export async function authorizationRequest(
+  config: client.Configuration,
+  options: { scope?: string; state?: string } = {},
+): Promise<AuthorizationRequest> {
+  const verifier = client.randomPKCECodeVerifier();
+  const url = client.buildAuthorizationUrl(config, {
+    redirect_uri: NATIVE_REDIRECT,
+    scope: options.scope ?? SCOPE,
+    code_challenge: await client.calculatePKCECodeChallenge(verifier),
+    code_challenge_method: 'S256',
+    ...(options.state === undefined ? {} : { state: options.state }),
+  });
+  return { url, verifier };
+}
+
+/**
+ * Starts the app's authorization request in a browser whose cookies `jar` keeps; gives the
+ * address of its interaction, the sign-in page.
+ */
+export async function openInteraction(issuer: string, jar: CookieJar): Promise<URL> {
+  const { url } = await authorizationRequest(await discover(issuer));
+  const response = await browse(jar, url.href);
+  const location = response.headers.get('location');
+  if (!location) throw new Error(`no redirect to the sign-in page: ${response.status}`);
+  return new URL(location, issuer);
+}
+
 export interface Credentials {
   email: string;
   password: string;
@@ -109,16 +143,9 @@ export async function signIn(
   options: { jar?: CookieJar; scope?: string } = {},
 ): Promise<SignInResult> {
   const config = await discover(issuer);
-  const verifier = client.randomPKCECodeVerifier();
   const state = client.randomState();
-  const authorizationUrl = client.buildAuthorizationUrl(config, {
-    redirect_uri: NATIVE_REDIRECT,
-    scope: options.scope ?? SCOPE,
-    code_challenge: await client.calculatePKCECodeChallenge(verifier),
-    code_challenge_method: 'S256',
-    state,
-  });
-  const callback = await authorizeInBrowser(authorizationUrl, credentials, { jar: options.jar });
+  const { url, verifier } = await authorizationRequest(config, { scope: options.scope, state });
+  const callback = await authorizeInBrowser(url, credentials, { jar: options.jar });
   const tokens = await client.authorizationCodeGrant(config, callback, {
     pkceCodeVerifier: verifier,
     expectedState: state,

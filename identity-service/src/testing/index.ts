@@ -6,12 +6,12 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { build, loggerOptions } from './app.js';
-import { readSettings, type Settings } from './config.js';
-import type { Mailer, MailKind } from './mailer.js';
-import { type DemoAccount, readDemoAccounts, seedDemoAccounts } from './seed.js';
+import { build, loggerOptions } from '../app.js';
+import { readSettings, type Settings } from '../config.js';
+import type { Mailer, MailKind } from '../mailer.js';
+import { type DemoAccount, readDemoAccounts, seedDemoAccounts } from '../seed.js';
 
-export { signIn, type SignInResult } from '../test/signIn.js';
+export { signIn, type SignInResult } from './signIn.js';
 
 export interface SentMail {
   kind: MailKind;
