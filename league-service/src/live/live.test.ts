@@ -341,8 +341,15 @@ describe('live limits', () => {
     expect(hub.openStreams).toBe(2);
     const before = hub.slowClosed;
     let sent = 0;
-    // Enough to fill the kernel's buffers of the slow connection and then the server's.
-    for (let round = 0; round < 2000 && !isCut && hub.openStreams === 2; round += 1) {
+    // Enough to fill the kernel's buffers of the slow connection (up to about 4 MiB sent and
+    // what the receiver holds) and then the server's: about 2 KiB go out a round, so the
+    // bound is far above that, and a time bound keeps a stuck run from going on.
+    const deadline = Date.now() + 45_000;
+    for (
+      let round = 0;
+      round < 50_000 && !isCut && hub.openStreams === 2 && Date.now() < deadline;
+      round += 1
+    ) {
       for (let i = 0; i < 500; i += 1) hub.publish([topics[i % 32]]);
       sent += 500;
       await new Promise((r) => setImmediate(r));
@@ -357,7 +364,7 @@ describe('live limits', () => {
     expect(sent).toBeGreaterThan(0);
     expect(hub.openStreams).toBe(1);
     fast.close();
-  });
+  }, 60_000);
 });
 
 // Two instances of the service on one PostgreSQL, each with its own listeners.
