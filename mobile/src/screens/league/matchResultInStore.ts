@@ -1,7 +1,7 @@
 import type { MatchResult } from '@paddlo/contracts';
 
 import type { AppThunk } from '../../app/store';
-import { READ_MATCHRESULTS_SUCCESS } from '../../services/actionTypes';
+import { READ_MATCHRESULTS } from '../../services/actionTypes';
 
 /**
  * Gives one match result of the held list a new `result`, so the card that shows it and the
@@ -15,7 +15,7 @@ export function setHeldMatchResult(id: string, result: MatchResult['result']): A
     const list = getState().MatchReducer.matchResults.data;
     if (!Array.isArray(list) || !list.some((record) => record.id === id)) return;
     dispatch({
-      type: READ_MATCHRESULTS_SUCCESS,
+      type: READ_MATCHRESULTS.SUCCESS,
       payload: list.map((record) => (record.id === id ? { ...record, result } : record)),
     });
   };
