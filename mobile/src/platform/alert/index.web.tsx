@@ -2,7 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AlertQueue, createAlertQueue } from './alertQueue';
-import type { AlertButton, AlertOptions } from './types';
+import type { AlertButton, AlertModule, AlertOptions } from './types';
 
 export type { AlertButton, AlertOptions } from './types';
 
@@ -61,6 +61,9 @@ export function AlertHost({ source = queue }: { source?: AlertQueue }) {
     </View>
   );
 }
+
+// The phone and web siblings state one contract, so a sibling that drifts fails the typecheck.
+void ({ showAlert, AlertHost } satisfies AlertModule);
 
 const styles = StyleSheet.create({
   overlay: {
