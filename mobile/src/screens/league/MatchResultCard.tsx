@@ -3,7 +3,6 @@ import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { cardColors } from '../../app/CardGrid';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
 import { useTheme } from '../../app/theme';
 import { colors } from '../../app/theme/colors';
@@ -135,8 +134,8 @@ function CardButton({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: cardColors.background, paddingHorizontal: 12, paddingVertical: 10 },
-  locked: { backgroundColor: cardColors.dimmed },
+  card: { backgroundColor: colors.surface, paddingHorizontal: 12, paddingVertical: 10 },
+  locked: { backgroundColor: colors.lockedGrey },
   names: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, flexWrap: 'wrap' },
   opponent: { textAlign: 'right' },
@@ -158,8 +157,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginHorizontal: 6,
   },
-  solid: { backgroundColor: '#2f6fdf' },
-  solidText: { color: '#ffffff', fontWeight: 'bold' },
-  outlined: { borderWidth: 1, borderColor: '#2f6fdf' },
-  outlinedText: { color: '#2f6fdf', fontWeight: 'bold' },
+  solid: { backgroundColor: colors.resultAction },
+  solidText: { color: colors.onDark, fontWeight: 'bold' },
+  outlined: { borderWidth: 1, borderColor: colors.resultAction },
+  outlinedText: { color: colors.resultAction, fontWeight: 'bold' },
 });

@@ -4,6 +4,7 @@ import { configure, fireEvent, screen, within } from '@testing-library/react-nat
 import { StyleSheet } from 'react-native';
 
 import { appTheme, ThemeProvider } from '../../../app/theme';
+import { colors } from '../../../app/theme/colors';
 import {
   READ_BRACKET,
   READ_BRACKET_WINNER,
@@ -11,7 +12,6 @@ import {
 } from '../../../services/actionTypes';
 import { MatchType } from '../../../services/rules';
 import { renderWithStore, storeWith, success } from '../../tournament/testSupport';
-import { bracketColours } from '../bracketColours';
 import { roundLabels } from '../bracketScores';
 import { bandAt, BracketView, cellsInBand, columnsInView } from '../BracketView';
 import { drawOf, gamesWonBy } from './draw';
@@ -127,7 +127,7 @@ describe('BracketView', () => {
       { id: 'g2', matchId: 'a', order: 2, winnerId: 'a-2', losingScore: 12 },
     ];
     await showBracket(event(11), success(READ_BRACKET.SUCCESS, bracket([cell('a', games)])));
-    const { winner: green, loser: red } = bracketColours;
+    const { won: green, lost: red } = colors;
     expect(scores('scores-1-a')).toEqual([
       ['11', green],
       ['12', red],
@@ -172,7 +172,7 @@ describe('BracketView', () => {
       expect(styleOf(slot)).toMatchObject({
         fontStyle: 'italic',
         fontWeight: 'normal',
-        color: bracketColours.placeholder,
+        color: colors.placeholder,
       });
       fireEvent.press(match);
       expect(mockNavigate).not.toHaveBeenCalled();
