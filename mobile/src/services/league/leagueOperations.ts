@@ -176,13 +176,16 @@ export function signOut(
   });
 }
 
+/** In place of a tournament event id, selects the records of the league event. */
+export const LEAGUE_RECORDS = '0';
+
 /** A tournament event id of "0" selects the league event's records. */
 export function readPlayerRecords(
   tournamentEventId: MaybeId,
   leagueEventId: MaybeId,
   accessToken: string,
 ): AppThunk<Promise<void>> {
-  const ofLeague = tournamentEventId === '0';
+  const ofLeague = tournamentEventId === LEAGUE_RECORDS;
   return remoteOperation<Record<string, PlayerRecord>>({
     path: ofLeague
       ? endpoints.leagueEventPlayerRecords(leagueEventId)

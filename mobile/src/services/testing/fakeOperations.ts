@@ -56,6 +56,7 @@ export function fakeOperation(name: string) {
 
 /** Module body for `jest.mock` of the league operations. */
 export const fakeLeagueOperations = () => ({
+  LEAGUE_RECORDS: '0',
   readLeagues: fakeOperation('readLeagues'),
   readLeagueEvents: fakeOperation('readLeagueEvents'),
   readGroups: fakeOperation('readGroups'),
