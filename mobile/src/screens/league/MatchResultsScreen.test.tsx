@@ -28,9 +28,7 @@ import {
   success,
 } from './testSupport';
 
-jest.mock('../../services/league/leagueOperations', () =>
-  jest.requireActual('../../services/testing/fakeOperations').fakeLeagueOperations(),
-);
+jest.mock('../../services/league/leagueOperations');
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 // The setup's module form leaves the navigators' safe-area contexts undefined.
 jest.mock(

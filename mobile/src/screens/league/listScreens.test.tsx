@@ -24,9 +24,7 @@ import {
   success,
 } from './testSupport';
 
-jest.mock('../../services/league/leagueOperations', () =>
-  jest.requireActual('../../services/testing/fakeOperations').fakeLeagueOperations(),
-);
+jest.mock('../../services/league/leagueOperations');
 // The setup's module form leaves the navigators' safe-area contexts undefined.
 jest.mock(
   'react-native-safe-area-context',

@@ -19,13 +19,7 @@ import { resetOperations } from '../../services/testing/fakeOperations';
 import { StandingsScreen } from '../standings/StandingsScreen';
 import { GroupsScreen, LeaguesScreen, MatchResultsScreen, PlayersScreen } from '.';
 
-export {
-  fakeLeagueOperations,
-  hold,
-  names,
-  respond,
-  started,
-} from '../../services/testing/fakeOperations';
+export { hold, names, respond, started } from '../../services/testing/fakeOperations';
 
 export const logged: unknown[][] = [];
 setLogSink((...args) => void logged.push(args));

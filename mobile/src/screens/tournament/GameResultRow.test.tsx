@@ -16,15 +16,9 @@ import {
   success,
 } from './testSupport';
 
-jest.mock('../../services/tournament/tournamentOperations', () =>
-  jest.requireActual('./testSupport').fakeTournamentOperations(),
-);
-jest.mock('../../services/league/leagueOperations', () =>
-  jest.requireActual('./testSupport').fakeLeagueOperations(),
-);
-jest.mock('../../services/bracket/bracketOperations', () =>
-  jest.requireActual('./testSupport').fakeBracketOperations(),
-);
+jest.mock('../../services/tournament/tournamentOperations');
+jest.mock('../../services/league/leagueOperations');
+jest.mock('../../services/bracket/bracketOperations');
 
 const game = (over: Partial<GameResult> = {}): GameResult => ({
   id: 'g1',

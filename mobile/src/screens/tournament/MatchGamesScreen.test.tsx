@@ -14,15 +14,9 @@ import {
   success,
 } from './testSupport';
 
-jest.mock('../../services/tournament/tournamentOperations', () =>
-  jest.requireActual('./testSupport').fakeTournamentOperations(),
-);
-jest.mock('../../services/league/leagueOperations', () =>
-  jest.requireActual('./testSupport').fakeLeagueOperations(),
-);
-jest.mock('../../services/bracket/bracketOperations', () =>
-  jest.requireActual('./testSupport').fakeBracketOperations(),
-);
+jest.mock('../../services/tournament/tournamentOperations');
+jest.mock('../../services/league/leagueOperations');
+jest.mock('../../services/bracket/bracketOperations');
 
 const played = (order: number, winnerId: string): GameResult => ({
   id: 'g' + order,

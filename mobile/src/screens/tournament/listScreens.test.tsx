@@ -33,15 +33,9 @@ const mockNavigate = jest.fn((..._args: unknown[]) => {
   jest.requireActual('./testSupport').started.push({ name: 'navigate', args: _args });
 });
 jest.mock('../../app/navigation/navigate', () => ({ useAppNavigate: () => mockNavigate }));
-jest.mock('../../services/tournament/tournamentOperations', () =>
-  jest.requireActual('./testSupport').fakeTournamentOperations(),
-);
-jest.mock('../../services/league/leagueOperations', () =>
-  jest.requireActual('./testSupport').fakeLeagueOperations(),
-);
-jest.mock('../../services/bracket/bracketOperations', () =>
-  jest.requireActual('./testSupport').fakeBracketOperations(),
-);
+jest.mock('../../services/tournament/tournamentOperations');
+jest.mock('../../services/league/leagueOperations');
+jest.mock('../../services/bracket/bracketOperations');
 
 const subscriptions = (...clubIds: string[]) =>
   success(READ_PROFILE.SUCCESS, {

@@ -17,19 +17,13 @@ import { setLogSink } from '../../platform/log';
 setLogSink(() => undefined);
 
 export {
-  fakeLeagueOperations,
-  fakeOperation,
-  fakeTournamentOperations,
   hold as holdOperation,
   respond,
   started,
   type StartedOperation,
 } from '../../services/testing/fakeOperations';
 
-import {
-  fakeOperation,
-  resetOperations as resetFakes,
-} from '../../services/testing/fakeOperations';
+import { resetOperations as resetFakes } from '../../services/testing/fakeOperations';
 import { forgetEntries } from './GameEntryBlock';
 
 /** No operation started, none held or answering, no game entry kept from an earlier test. */
@@ -37,10 +31,6 @@ export function resetOperations(): void {
   resetFakes();
   forgetEntries();
 }
-
-export const fakeBracketOperations = () => ({
-  getBrackets: fakeOperation('getBrackets'),
-});
 
 /** A store whose slices have taken these actions, as the operations would dispatch them. */
 export function storeWith(...actions: UnknownAction[]): AppStore {

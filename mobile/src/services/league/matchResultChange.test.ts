@@ -5,9 +5,7 @@ import { READ_LEAGUEEVENTS, READ_MATCHRESULTS } from '../actionTypes';
 import { hold, resetOperations, respond, started } from '../testing/fakeOperations';
 import { changeMatchResult, setHeldMatchResult } from './matchResultChange';
 
-jest.mock('./leagueOperations', () =>
-  jest.requireActual('../testing/fakeOperations').fakeLeagueOperations(),
-);
+jest.mock('./leagueOperations');
 
 describe('setHeldMatchResult', () => {
   const list = [matchResult('m1', 'None'), matchResult('m2', 'Win')];

@@ -21,18 +21,10 @@ import { READ_BRACKET, READ_LEAGUEEVENTS, READ_MATCH, READ_TOURNAMENTEVENTS } fr
 import { resetOperations, respond } from '../testing/fakeOperations';
 import type { TransportHandlers } from './transport/types';
 
-jest.mock('../tournament/tournamentOperations', () =>
-  jest.requireActual('../testing/fakeOperations').fakeTournamentOperations(),
-);
-jest.mock('../league/leagueOperations', () =>
-  jest.requireActual('../testing/fakeOperations').fakeLeagueOperations(),
-);
-jest.mock('../standings/standingsOperations', () => ({
-  readStandings: jest.requireActual('../testing/fakeOperations').fakeOperation('readStandings'),
-}));
-jest.mock('../bracket/bracketOperations', () => ({
-  getBrackets: jest.requireActual('../testing/fakeOperations').fakeOperation('getBrackets'),
-}));
+jest.mock('../tournament/tournamentOperations');
+jest.mock('../league/leagueOperations');
+jest.mock('../standings/standingsOperations');
+jest.mock('../bracket/bracketOperations');
 
 const mockStreams: Array<{ url: URL; handlers: TransportHandlers; closed: boolean }> = [];
 jest.mock('./transport', () => ({

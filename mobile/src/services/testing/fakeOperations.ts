@@ -77,3 +77,13 @@ export const fakeTournamentOperations = () => ({
   addGameResult: fakeOperation('addGameResult'),
   clearGameResult: fakeOperation('clearGameResult'),
 });
+
+/** Module body for `jest.mock` of the bracket operations. */
+export const fakeBracketOperations = () => ({
+  getBrackets: fakeOperation('getBrackets'),
+});
+
+/** Module body for `jest.mock` of the standings operations. */
+export const fakeStandingsOperations = () => ({
+  readStandings: fakeOperation('readStandings'),
+});
