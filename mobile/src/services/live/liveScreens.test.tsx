@@ -8,17 +8,12 @@ import { type AppStore } from '../../app/store';
 import { BracketScreen } from '../../screens/bracket/BracketScreen';
 import { player, profile, renderLeagueStack } from '../../screens/league/testSupport';
 import { MatchGamesScreen } from '../../screens/tournament/MatchGamesScreen';
-import {
-  renderWithStore,
-  routeProps,
-  started,
-  storeWith,
-  success,
-} from '../../screens/tournament/testSupport';
+import { routeProps, started } from '../../screens/tournament/testSupport';
 import { TournamentMatchesScreen } from '../../screens/tournament/TournamentMatchesScreen';
 import { TournamentPlayersScreen } from '../../screens/tournament/TournamentPlayersScreen';
 import { READ_BRACKET, READ_LEAGUEEVENTS, READ_MATCH, READ_TOURNAMENTEVENTS } from '../actionTypes';
 import { resetOperations, respond } from '../testing/fakeOperations';
+import { renderWithStore, signedIn, storeWith, success } from '../testing/store';
 import type { TransportHandlers } from './transport/types';
 
 jest.mock('../tournament/tournamentOperations');
@@ -56,14 +51,7 @@ const match = (games: GameResult[]): TwoPlayerMatch => ({
 const bestOf5 = success(READ_TOURNAMENTEVENTS.SUCCESS, [
   { id: 'e1', name: 'Men', tournamentId: 't1', matchType: 1, pointsInAGame: 11 },
 ]);
-const signedInAs = {
-  type: 'REFRESH_AUTH',
-  payload: {
-    accessToken: 'tk',
-    accessTokenExpirationDate: '2099-01-01T00:00:00Z',
-    refreshToken: 'r',
-  },
-};
+const signedInAs = signedIn('tk');
 
 beforeEach(() => {
   resetOperations();
