@@ -54,14 +54,7 @@ export function sentRequests(mock: FetchMock): SentRequest[] {
   }));
 }
 
-/** A promise with its resolve handle, to hold an answer back until the test lets it go. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
+export { deferred } from './deferred';
 
 export type TimelineEvent =
   | { kind: 'action'; action: UnknownAction }
