@@ -7,20 +7,29 @@ import { Provider } from 'react-redux';
 
 import { type AppStore, makeStore } from '../../app/store';
 import { authRefreshed } from '../../auth/authSlice';
+import type { TokenRecord } from '../../auth/AuthToken';
 
 /** An operation's answer as its SUCCESS action carries it. */
 export const success = (type: string, payload?: unknown): UnknownAction => ({ type, payload });
 
-/** A sign-in that lasts past every test. */
-export const signedIn = (accessToken = 'token-1'): UnknownAction =>
-  authRefreshed({
-    accessToken,
-    accessTokenExpirationDate: '2099-01-01T00:00:00Z',
-    refreshToken: 'r',
-  });
+/** The token of a sign-in that lasts past every test. */
+export const signedInRecord = (accessToken = 'token-1', refreshToken = 'r'): TokenRecord => ({
+  accessToken,
+  accessTokenExpirationDate: '2099-01-01T00:00:00Z',
+  refreshToken,
+});
 
-export const signedOut = (): UnknownAction =>
-  authRefreshed({ accessToken: '', accessTokenExpirationDate: '', refreshToken: '' });
+/** The token record of nobody signed in. */
+export const signedOutRecord = (): TokenRecord => ({
+  accessToken: '',
+  accessTokenExpirationDate: '',
+  refreshToken: '',
+});
+
+export const signedIn = (accessToken?: string): UnknownAction =>
+  authRefreshed(signedInRecord(accessToken));
+
+export const signedOut = (): UnknownAction => authRefreshed(signedOutRecord());
 
 /** A store whose slices have taken these actions, in order. */
 export function storeWith(...actions: UnknownAction[]): AppStore {
