@@ -48,8 +48,6 @@ export const colors = {
    * enough that the green, red and grey texts drawn on it keep their contrast.
    */
   lockedGrey: '#E0E0E0',
-  /** A tournament card over the background picture. */
-  translucentCard: 'rgba(255, 255, 255, 0.9)',
   /** A home card over the background picture. */
   translucentHomeCard: 'rgba(255, 255, 255, 0.85)',
   /** A pressed bracket cell. */
