@@ -1,7 +1,7 @@
-// Rules that the app and the identity service must apply identically, so that an address or
-// a name the app's form accepts is never refused by the service (or the other way round).
-// Kept free of any schema library: the app bundles it, and the league service matches
-// addresses with it.
+// Rules that the app and the services must apply identically, so that an address or a name
+// the app's form accepts is never refused by the service (or the other way round), and a match
+// the app shows as won is won for the league service too. Kept free of any schema library:
+// the app bundles it.
 
 /** Longest address accepted (the longest that fits an SMTP path). */
 export const MAX_EMAIL_LENGTH = 254;
@@ -68,4 +68,25 @@ export function passwordLengthProblem(password: string): 'short' | 'long' | unde
   if (password.length < MIN_PASSWORD_LENGTH) return 'short';
   if (password.length > MAX_PASSWORD_LENGTH) return 'long';
   return undefined;
+}
+
+/** Match format of a tournament event, by its value on the wire. */
+export type MatchTypeValue = 0 | 1 | 2;
+
+export const MatchType: { readonly [K in 'BestOf3' | 'BestOf5' | 'BestOf7']: MatchTypeValue } = {
+  BestOf3: 0,
+  BestOf5: 1,
+  BestOf7: 2,
+};
+
+/** Games a player must win to take the match; any unknown format plays best of 3. */
+export function gamesNeeded(matchType: unknown): number {
+  switch (matchType) {
+    case MatchType.BestOf5:
+      return 3;
+    case MatchType.BestOf7:
+      return 4;
+    default:
+      return 2;
+  }
 }

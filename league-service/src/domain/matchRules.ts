@@ -1,4 +1,4 @@
-import { gamesNeeded } from '@paddlo/contracts';
+import { gamesNeeded } from '@paddlo/contracts/rules';
 
 export interface GameWin {
   winnerId: number;

@@ -30,16 +30,6 @@ export const numColumns = 2;
 /** Share of the window's width that one card takes. */
 export const CARD_WIDTH_SHARE = 0.4;
 
-export const cardColors = {
-  background: '#ffffff',
-  /** A player signed out of a league event, a locked result. */
-  dimmed: colors.lockedGrey,
-  accent: colors.accent,
-  subtitle: colors.muted,
-  win: colors.won,
-  loss: colors.lost,
-} as const;
-
 export type CardGridProps<T> = {
   /** The list shown; absent before the first answer. */
   items: readonly T[] | null | undefined;
@@ -91,7 +81,7 @@ export function CardGrid<T>({
       {busy ? (
         <ActivityIndicator
           size="large"
-          color="#ffffff"
+          color={colors.onDark}
           style={styles.busy}
           accessibilityLabel="Loading"
           testID="card-grid-busy"
@@ -151,7 +141,7 @@ export const GridCard = memo(function GridCard({
     styles.card,
     {
       width: theme.getScreenWidthDP() * CARD_WIDTH_SHARE,
-      backgroundColor: backgroundColor ?? cardColors.background,
+      backgroundColor: backgroundColor ?? colors.surface,
     },
   ];
   return (
@@ -195,7 +185,7 @@ const styles = StyleSheet.create({
   title: {
     fontWeight: 'bold',
     textAlign: 'center',
-    color: cardColors.accent,
+    color: colors.accent,
   },
-  subtitle: { textAlign: 'center', color: cardColors.subtitle, marginTop: 4 },
+  subtitle: { textAlign: 'center', color: colors.muted, marginTop: 4 },
 });

@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
   },
   title: { fontWeight: 'bold', color: colors.text, marginBottom: 16 },
   button: {
@@ -86,5 +86,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.tabActive,
   },
-  buttonText: { color: '#ffffff', fontWeight: 'bold' },
+  buttonText: { color: colors.onDark, fontWeight: 'bold' },
 });

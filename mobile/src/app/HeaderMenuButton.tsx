@@ -8,6 +8,7 @@ import { log } from '../platform/log';
 import { userClubId, userPlayer } from '../services/rules';
 import type { RootDrawerParamList } from './navigation/types';
 import { type AppThunk, useAppDispatch } from './store';
+import { colors } from './theme/colors';
 
 const firstUpper = (text: unknown): string =>
   typeof text === 'string' ? text.charAt(0).toUpperCase() : '';
@@ -92,9 +93,9 @@ const styles = StyleSheet.create({
     height: 30,
     borderRadius: 15,
     borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: 'black',
+    borderColor: colors.text,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  letter: { fontSize: 14, fontWeight: 'bold', color: 'black' },
+  letter: { fontSize: 14, fontWeight: 'bold', color: colors.text },
 });

@@ -15,6 +15,7 @@ import { loginSplash } from './CardGrid';
 import { useAppNavigate } from './navigation/navigate';
 import { type AppThunk, useAppDispatch, useAppSelector } from './store';
 import { orientationOf, useTheme } from './theme';
+import { colors } from './theme/colors';
 
 /**
  * The reads of each display of the Home screen: the profile and then the user's club, so that
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
   cards: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', paddingTop: 20 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
   card: {
-    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+    backgroundColor: colors.translucentHomeCard,
     borderRadius: 12,
     paddingVertical: 32,
     alignItems: 'center',
@@ -105,7 +106,7 @@ const styles = StyleSheet.create({
   },
   cardPortrait: { width: '95%' },
   cardLandscape: { flex: 1 },
-  cardTitle: { fontWeight: 'bold', color: '#222' },
+  cardTitle: { fontWeight: 'bold', color: colors.strongText },
   buttons: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 24 },
   button: {
     width: 250,
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     margin: 6,
   },
-  login: { backgroundColor: '#8b0000' },
-  register: { backgroundColor: '#4b0082' },
-  buttonText: { color: 'white', fontWeight: 'bold', fontSize: 18 },
+  login: { backgroundColor: colors.login },
+  register: { backgroundColor: colors.register },
+  buttonText: { color: colors.onDark, fontWeight: 'bold', fontSize: 18 },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { ImageBackground, StyleSheet, Text } from 'react-native';
 
 import { loginSplash } from './CardGrid';
+import { colors } from './theme/colors';
 
 /** Shown until the sign-in state is known; it has no controls. */
 export function LoadingScreen() {
@@ -14,5 +15,5 @@ export function LoadingScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#ffffff', fontSize: 24 },
+  text: { color: colors.onDark, fontSize: 24 },
 });

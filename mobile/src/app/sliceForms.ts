@@ -1,13 +1,14 @@
 import type { Reducer, UnknownAction } from '@reduxjs/toolkit';
 
+import type { Phases } from '../services/actionTypes';
+
 /** An action as the remote operations dispatch it: a type text and, on some, a payload. */
 export type AppAction = UnknownAction & { type: string; payload?: unknown };
 
 /** A record whose one field holds the last answer of one kind of thing. */
 export type Holder<T> = { data: T };
 
-/** The three action types of one remote operation. */
-export type Phases = { initiated: string; success: string; failed: string };
+export type { Phases };
 
 type Transition<S> = (state: S, action: AppAction) => S;
 export type TransitionTable<S> = Record<string, Transition<S>>;
@@ -37,10 +38,10 @@ export function keepOnFailure<S>(
 ): TransitionTable<S> {
   const withFlag = (state: S, value: boolean): S => (flag ? { ...state, [flag]: value } : state);
   return {
-    [phases.initiated]: (state) => withFlag(state, true),
-    [phases.success]: (state, action) =>
+    [phases.INITIATED]: (state) => withFlag(state, true),
+    [phases.SUCCESS]: (state, action) =>
       withFlag({ ...state, [holder]: { data: action.payload } }, false),
-    [phases.failed]: (state) => withFlag(state, false),
+    [phases.FAILED]: (state) => withFlag(state, false),
   };
 }
 
@@ -55,13 +56,13 @@ export function clearOnFailure<S>(
   emptyData: null | undefined,
 ): TransitionTable<S> {
   return {
-    [phases.initiated]: (state) => ({ ...state, [flag]: true }),
-    [phases.success]: (state, action) => ({
+    [phases.INITIATED]: (state) => ({ ...state, [flag]: true }),
+    [phases.SUCCESS]: (state, action) => ({
       ...state,
       [holder]: { data: action.payload },
       [flag]: false,
     }),
-    [phases.failed]: (state) => ({ ...state, [holder]: { data: emptyData }, [flag]: false }),
+    [phases.FAILED]: (state) => ({ ...state, [holder]: { data: emptyData }, [flag]: false }),
   };
 }
 

@@ -61,6 +61,7 @@ const things: [string, SliceKey, string, string | null, Form, unknown][] = [
     'clear',
     undefined,
   ],
+  ['READ_STANDINGS', 'StandingsReducer', 'standings', 'isLoading_Standings', 'clear', null],
 ];
 
 function slice(state: RootState, key: SliceKey): Record<string, unknown> {
@@ -134,9 +135,9 @@ describe('initial loading flags', () => {
 
 describe('RegistrationReducer', () => {
   it.each([
-    [[types.REGISTER_INITIATED], true],
-    [[types.REGISTER_INITIATED, types.REGISTER_SUCCESS], false],
-    [[types.REGISTER_INITIATED, types.REGISTER_FAILED], false],
+    [[types.REGISTER.INITIATED], true],
+    [[types.REGISTER.INITIATED, types.REGISTER.SUCCESS], false],
+    [[types.REGISTER.INITIATED, types.REGISTER.FAILED], false],
   ])('after %j the flag is %s', (sequence, expected) => {
     const store = makeStore();
     sequence.forEach((type) => store.dispatch({ type }));
@@ -147,9 +148,9 @@ describe('RegistrationReducer', () => {
 describe('the empty bracket list', () => {
   it('empties the active bracket but leaves the winner', () => {
     const store = makeStore();
-    store.dispatch({ type: types.READ_BRACKET_SUCCESS, payload: { id: 'b1', rounds: [] } });
-    store.dispatch({ type: types.READ_BRACKET_WINNER_SUCCESS, payload: { name: 'Pete' } });
-    store.dispatch({ type: types.READ_BRACKET_SUCCESS });
+    store.dispatch({ type: types.READ_BRACKET.SUCCESS, payload: { id: 'b1', rounds: [] } });
+    store.dispatch({ type: types.READ_BRACKET_WINNER.SUCCESS, payload: { name: 'Pete' } });
+    store.dispatch({ type: types.READ_BRACKET.SUCCESS });
     const s = store.getState().BracketsReducer;
     expect(s.activeBracket.data).toBeUndefined();
     expect(s.bracketWinner.data).toEqual({ name: 'Pete' });
@@ -174,7 +175,10 @@ const owner: Record<string, SliceKey | null> = {
 
 describe('an action touches only its own slice', () => {
   it('covers every action type of the app', () => {
-    expect(Object.keys(owner)).toEqual(expect.arrayContaining(Object.values(types)));
+    const everyType = Object.values(types).flatMap((entry) =>
+      typeof entry === 'function' ? [] : Object.values(entry),
+    );
+    expect(Object.keys(owner)).toEqual(expect.arrayContaining(everyType));
   });
 
   it.each(Object.entries(owner))('%s changes only %s', (type, ownerKey) => {

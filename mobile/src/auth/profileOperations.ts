@@ -5,14 +5,7 @@ import type { Club, ClubList, Profile } from '@paddlo/contracts';
 
 import type { AppThunk } from '../app/store';
 import { log } from '../platform/log';
-import {
-  READ_CLUBS_FAILED,
-  READ_CLUBS_INITIATED,
-  READ_CLUBS_SUCCESS,
-  READ_PROFILE_FAILED,
-  READ_PROFILE_INITIATED,
-  READ_PROFILE_SUCCESS,
-} from '../services/actionTypes';
+import { READ_CLUBS, READ_PROFILE } from '../services/actionTypes';
 import { endpoints } from '../services/endpoints';
 import { readLeagues } from '../services/league/leagueOperations';
 import { remoteOutcome, runRemote } from '../services/remote';
@@ -30,11 +23,7 @@ export function readProfile(accessToken: string): AppThunk<Promise<Profile>> {
       path: endpoints.profile(),
       accessToken,
       shape: shapes.profile,
-      types: {
-        initiated: READ_PROFILE_INITIATED,
-        success: READ_PROFILE_SUCCESS,
-        failed: READ_PROFILE_FAILED,
-      },
+      types: READ_PROFILE,
       texts: {
         initiated: 'Read User Profile Initiated',
         success: 'Read Profile Success!',
@@ -63,11 +52,7 @@ export function readClubs(accessToken: string, clubId?: string | null): AppThunk
     accessToken,
     // The list form is what the service sends without an id; one club passes as well.
     shape: clubId ? shapes.club : (body) => shapes.club(body) || listOf(shapes.club)(body),
-    types: {
-      initiated: READ_CLUBS_INITIATED,
-      success: READ_CLUBS_SUCCESS,
-      failed: READ_CLUBS_FAILED,
-    },
+    types: READ_CLUBS,
     texts: {
       initiated: 'Read Clubs Initiated',
       success: 'Read Clubs Success!',

@@ -1,14 +1,7 @@
 import type { Club, ClubList, Profile } from '@paddlo/contracts';
 
 import { type Holder, keepOnFailure, tableReducer } from '../app/sliceForms';
-import {
-  READ_CLUBS_FAILED,
-  READ_CLUBS_INITIATED,
-  READ_CLUBS_SUCCESS,
-  READ_PROFILE_FAILED,
-  READ_PROFILE_INITIATED,
-  READ_PROFILE_SUCCESS,
-} from '../services/actionTypes';
+import { READ_CLUBS, READ_PROFILE } from '../services/actionTypes';
 
 export type ProfileState = {
   /** Empty record before the first read: no club subscriptions, no players. */
@@ -33,21 +26,9 @@ export const initialClubsState: ClubsState = {
 };
 
 export const ProfileReducer = tableReducer<ProfileState>(initialProfileState, {
-  ...keepOnFailure<ProfileState>(
-    {
-      initiated: READ_PROFILE_INITIATED,
-      success: READ_PROFILE_SUCCESS,
-      failed: READ_PROFILE_FAILED,
-    },
-    'profile',
-    'isLoading_Profile',
-  ),
+  ...keepOnFailure<ProfileState>(READ_PROFILE, 'profile', 'isLoading_Profile'),
 });
 
 export const ClubsReducer = tableReducer<ClubsState>(initialClubsState, {
-  ...keepOnFailure<ClubsState>(
-    { initiated: READ_CLUBS_INITIATED, success: READ_CLUBS_SUCCESS, failed: READ_CLUBS_FAILED },
-    'clubs',
-    'isLoading_Clubs',
-  ),
+  ...keepOnFailure<ClubsState>(READ_CLUBS, 'clubs', 'isLoading_Clubs'),
 });

@@ -1,5 +1,6 @@
 import { setLogSink } from '../platform/log';
-import type { SecureStore } from '../platform/secureStore/types';
+import { type Deferred, deferred } from '../services/testing/deferred';
+import { fakeSecureStore } from '../services/testing/fakeSecureStore';
 import { AuthToken, type TokenRecord } from './AuthToken';
 import { SchedulerRegistry } from './schedulerRegistry';
 import { TokenManager } from './tokenManager';
@@ -13,40 +14,12 @@ const record = (secondsLeft: number, refreshToken: string | null = 'rt-1'): Toke
   refreshToken,
 });
 
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-function fakeStore(saved?: string | Error) {
-  const values = new Map<string, string>();
-  if (typeof saved === 'string') values.set('token', saved);
-  const store: SecureStore & { values: Map<string, string> } = {
-    values,
-    getItem: jest.fn(async (key: string) => {
-      if (saved instanceof Error) throw saved;
-      return values.get(key) ?? null;
-    }),
-    setItem: jest.fn(async (key: string, value: string) => {
-      values.set(key, value);
-    }),
-    deleteItem: jest.fn(async (key: string) => {
-      values.delete(key);
-    }),
-  };
-  return store;
-}
-
 function setup(saved?: string | Error) {
   const lines: string[] = [];
   setLogSink((...args) => lines.push(args.map(String).join(' ')));
-  const store = fakeStore(saved);
+  const { store, values } = fakeSecureStore(typeof saved === 'string' ? { token: saved } : {}, {
+    readError: saved instanceof Error ? saved : undefined,
+  });
   const refreshes: Deferred<TokenRecord>[] = [];
   const identity = {
     refresh: jest.fn((_refreshToken: string) => {
@@ -62,7 +35,7 @@ function setup(saved?: string | Error) {
     updates.push(token ? token.token : null);
   });
   manager.onTokenUpdated = callback;
-  return { manager, store, identity, refreshes, lines, updates, callback };
+  return { manager, store, values, identity, refreshes, lines, updates, callback };
 }
 
 /** Lets pending promise continuations (storage writes, refresh answers) run. */
@@ -108,7 +81,7 @@ describe('init', () => {
       '<callback>',
     ]);
     expect(t.updates).toEqual([saved]);
-    expect(JSON.parse(t.store.values.get('token')!)).toEqual(saved);
+    expect(JSON.parse(t.values.get('token')!)).toEqual(saved);
     expect(timerRunning()).toBe(true);
   });
 
@@ -160,7 +133,7 @@ describe('init', () => {
       'token manager: token refresh failed, clearing token and signalling expiration',
     );
     expect(t.updates).toEqual([null]);
-    expect(t.store.values.has('token')).toBe(false);
+    expect(t.values.has('token')).toBe(false);
     expect(timerRunning()).toBe(false);
   });
 
@@ -171,7 +144,7 @@ describe('init', () => {
     expect(t.identity.refresh).not.toHaveBeenCalled();
     expect(t.updates).toEqual([null]);
     expect(t.manager.token()).toBeNull();
-    expect(t.store.values.has('token')).toBe(false);
+    expect(t.values.has('token')).toBe(false);
     expect(timerRunning()).toBe(false);
   });
 });
@@ -209,7 +182,7 @@ describe('timed refresh', () => {
       '<callback>',
     ]);
     expect(t.manager.token()?.token).toEqual(fresh);
-    expect(JSON.parse(t.store.values.get('token')!)).toEqual(fresh);
+    expect(JSON.parse(t.values.get('token')!)).toEqual(fresh);
   });
 
   it('gives the callback the token already held and its write already started', async () => {
@@ -257,7 +230,7 @@ describe('timed refresh', () => {
     expect(t.manager.token()).toBeNull();
     expect(t.updates.at(-1)).toBeNull();
     expect(t.store.setItem).toHaveBeenCalledTimes(1); // the first token's save only
-    expect(t.store.values.has('token')).toBe(false);
+    expect(t.values.has('token')).toBe(false);
     expect(timerRunning()).toBe(false);
   });
 
@@ -282,7 +255,7 @@ describe('timed refresh', () => {
     t.refreshes[0].resolve(bare);
     await settle();
     expect(t.manager.token()?.token).toEqual(bare);
-    expect(JSON.parse(t.store.values.get('token')!)).toEqual(bare);
+    expect(JSON.parse(t.values.get('token')!)).toEqual(bare);
 
     jest.advanceTimersByTime(18000); // 2 s left: nothing to refresh with
     expect(t.manager.token()?.token).toEqual(bare);
@@ -329,7 +302,7 @@ describe('clearToken', () => {
       (key: string, value: string) =>
         new Promise<void>((resolve) => {
           finishSave = () => {
-            t.store.values.set(key, value);
+            t.values.set(key, value);
             resolve();
           };
         }),
@@ -339,6 +312,6 @@ describe('clearToken', () => {
     await settle();
     finishSave();
     await settle();
-    expect(t.store.values.has('token')).toBe(false);
+    expect(t.values.has('token')).toBe(false);
   });
 });

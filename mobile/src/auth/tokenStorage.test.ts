@@ -1,18 +1,11 @@
-import type { SecureStore } from '../platform/secureStore/types';
+import { fakeSecureStore } from '../services/testing/fakeSecureStore';
 import { AuthToken } from './AuthToken';
 import { TOKEN_KEY, TokenStorage } from './tokenStorage';
 
 const record = { accessToken: 'at', accessTokenExpirationDate: '2099-01-01T00:00:00.000Z' };
 
-function memoryStore(saved?: string) {
-  const values = new Map<string, string>(saved === undefined ? [] : [[TOKEN_KEY, saved]]);
-  const store = {
-    getItem: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItem: jest.fn(async (key: string, value: string) => void values.set(key, value)),
-    deleteItem: jest.fn(async (key: string) => void values.delete(key)),
-  } satisfies SecureStore;
-  return { store, values };
-}
+const memoryStore = (saved?: string) =>
+  fakeSecureStore(saved === undefined ? {} : { [TOKEN_KEY]: saved });
 
 describe('TokenStorage.preload', () => {
   it('lets the next load use the read already started, and later loads read again', async () => {

@@ -1,88 +1,41 @@
-// Action types of the remote operations. Each value is its own name: logs, tests and the
-// reducers all match on these exact texts.
+// Action types of the remote operations. Each operation has three phases, and each phase's value
+// is its own name (`READ_LEAGUES_INITIATED` and so on): logs, tests and the reducers all match on
+// these exact texts.
 
-export const READ_PROFILE_INITIATED = 'READ_PROFILE_INITIATED' as const;
-export const READ_PROFILE_SUCCESS = 'READ_PROFILE_SUCCESS' as const;
-export const READ_PROFILE_FAILED = 'READ_PROFILE_FAILED' as const;
+/** The three action types of one remote operation. */
+export type Phases<N extends string = string> = {
+  readonly INITIATED: `${N}_INITIATED`;
+  readonly SUCCESS: `${N}_SUCCESS`;
+  readonly FAILED: `${N}_FAILED`;
+};
 
-export const READ_CLUBS_INITIATED = 'READ_CLUBS_INITIATED' as const;
-export const READ_CLUBS_SUCCESS = 'READ_CLUBS_SUCCESS' as const;
-export const READ_CLUBS_FAILED = 'READ_CLUBS_FAILED' as const;
+export function phases<N extends string>(name: N): Phases<N> {
+  return Object.freeze({
+    INITIATED: `${name}_INITIATED` as const,
+    SUCCESS: `${name}_SUCCESS` as const,
+    FAILED: `${name}_FAILED` as const,
+  });
+}
 
-export const READ_LEAGUES_INITIATED = 'READ_LEAGUES_INITIATED' as const;
-export const READ_LEAGUES_SUCCESS = 'READ_LEAGUES_SUCCESS' as const;
-export const READ_LEAGUES_FAILED = 'READ_LEAGUES_FAILED' as const;
-
-export const READ_LEAGUEEVENTS_INITIATED = 'READ_LEAGUEEVENTS_INITIATED' as const;
-export const READ_LEAGUEEVENTS_SUCCESS = 'READ_LEAGUEEVENTS_SUCCESS' as const;
-export const READ_LEAGUEEVENTS_FAILED = 'READ_LEAGUEEVENTS_FAILED' as const;
-
-export const READ_GROUPS_INITIATED = 'READ_GROUPS_INITIATED' as const;
-export const READ_GROUPS_SUCCESS = 'READ_GROUPS_SUCCESS' as const;
-export const READ_GROUPS_FAILED = 'READ_GROUPS_FAILED' as const;
-
-export const READ_PLAYERS_INITIATED = 'READ_PLAYERS_INITIATED' as const;
-export const READ_PLAYERS_SUCCESS = 'READ_PLAYERS_SUCCESS' as const;
-export const READ_PLAYERS_FAILED = 'READ_PLAYERS_FAILED' as const;
-
-export const READ_PLAYEREVENTPARTICIPATION_INITIATED =
-  'READ_PLAYEREVENTPARTICIPATION_INITIATED' as const;
-export const READ_PLAYEREVENTPARTICIPATION_SUCCESS =
-  'READ_PLAYEREVENTPARTICIPATION_SUCCESS' as const;
-export const READ_PLAYEREVENTPARTICIPATION_FAILED = 'READ_PLAYEREVENTPARTICIPATION_FAILED' as const;
-
-export const SIGN_OUT_INITIATED = 'SIGN_OUT_INITIATED' as const;
-export const SIGN_OUT_SUCCESS = 'SIGN_OUT_SUCCESS' as const;
-export const SIGN_OUT_FAILED = 'SIGN_OUT_FAILED' as const;
-
-export const READ_PLAYERRECORDS_INITIATED = 'READ_PLAYERRECORDS_INITIATED' as const;
-export const READ_PLAYERRECORDS_SUCCESS = 'READ_PLAYERRECORDS_SUCCESS' as const;
-export const READ_PLAYERRECORDS_FAILED = 'READ_PLAYERRECORDS_FAILED' as const;
-
-export const READ_MATCHRESULTS_INITIATED = 'READ_MATCHRESULTS_INITIATED' as const;
-export const READ_MATCHRESULTS_SUCCESS = 'READ_MATCHRESULTS_SUCCESS' as const;
-export const READ_MATCHRESULTS_FAILED = 'READ_MATCHRESULTS_FAILED' as const;
-
-export const UPDATE_MATCHRESULT_INITIATED = 'UPDATE_MATCHRESULT_INITIATED' as const;
-export const UPDATE_MATCHRESULT_SUCCESS = 'UPDATE_MATCHRESULT_SUCCESS' as const;
-export const UPDATE_MATCHRESULT_FAILED = 'UPDATE_MATCHRESULT_FAILED' as const;
-
-export const READ_TOURNAMENTS_INITIATED = 'READ_TOURNAMENTS_INITIATED' as const;
-export const READ_TOURNAMENTS_SUCCESS = 'READ_TOURNAMENTS_SUCCESS' as const;
-export const READ_TOURNAMENTS_FAILED = 'READ_TOURNAMENTS_FAILED' as const;
-
-export const READ_TOURNAMENTEVENTS_INITIATED = 'READ_TOURNAMENTEVENTS_INITIATED' as const;
-export const READ_TOURNAMENTEVENTS_SUCCESS = 'READ_TOURNAMENTEVENTS_SUCCESS' as const;
-export const READ_TOURNAMENTEVENTS_FAILED = 'READ_TOURNAMENTEVENTS_FAILED' as const;
-
-export const READ_PLAYERMATCHES_INITIATED = 'READ_PLAYERMATCHES_INITIATED' as const;
-export const READ_PLAYERMATCHES_SUCCESS = 'READ_PLAYERMATCHES_SUCCESS' as const;
-export const READ_PLAYERMATCHES_FAILED = 'READ_PLAYERMATCHES_FAILED' as const;
-
-export const READ_MATCH_INITIATED = 'READ_MATCH_INITIATED' as const;
-export const READ_MATCH_SUCCESS = 'READ_MATCH_SUCCESS' as const;
-export const READ_MATCH_FAILED = 'READ_MATCH_FAILED' as const;
-
-export const ADD_GAMERESULT_INITIATED = 'ADD_GAMERESULT_INITIATED' as const;
-export const ADD_GAMERESULT_SUCCESS = 'ADD_GAMERESULT_SUCCESS' as const;
-export const ADD_GAMERESULT_FAILED = 'ADD_GAMERESULT_FAILED' as const;
-
-export const CLEAR_GAMERESULT_INITIATED = 'CLEAR_GAMERESULT_INITIATED' as const;
-export const CLEAR_GAMERESULT_SUCCESS = 'CLEAR_GAMERESULT_SUCCESS' as const;
-export const CLEAR_GAMERESULT_FAILED = 'CLEAR_GAMERESULT_FAILED' as const;
-
-export const READ_BRACKETS_INITIATED = 'READ_BRACKETS_INITIATED' as const;
-export const READ_BRACKETS_SUCCESS = 'READ_BRACKETS_SUCCESS' as const;
-export const READ_BRACKETS_FAILED = 'READ_BRACKETS_FAILED' as const;
-
-export const READ_BRACKET_INITIATED = 'READ_BRACKET_INITIATED' as const;
-export const READ_BRACKET_SUCCESS = 'READ_BRACKET_SUCCESS' as const;
-export const READ_BRACKET_FAILED = 'READ_BRACKET_FAILED' as const;
-
-export const READ_BRACKET_WINNER_INITIATED = 'READ_BRACKET_WINNER_INITIATED' as const;
-export const READ_BRACKET_WINNER_SUCCESS = 'READ_BRACKET_WINNER_SUCCESS' as const;
-export const READ_BRACKET_WINNER_FAILED = 'READ_BRACKET_WINNER_FAILED' as const;
-
-export const REGISTER_INITIATED = 'REGISTER_INITIATED' as const;
-export const REGISTER_SUCCESS = 'REGISTER_SUCCESS' as const;
-export const REGISTER_FAILED = 'REGISTER_FAILED' as const;
+export const READ_PROFILE = phases('READ_PROFILE');
+export const READ_CLUBS = phases('READ_CLUBS');
+export const READ_LEAGUES = phases('READ_LEAGUES');
+export const READ_LEAGUEEVENTS = phases('READ_LEAGUEEVENTS');
+export const READ_GROUPS = phases('READ_GROUPS');
+export const READ_PLAYERS = phases('READ_PLAYERS');
+export const READ_PLAYEREVENTPARTICIPATION = phases('READ_PLAYEREVENTPARTICIPATION');
+export const SIGN_OUT = phases('SIGN_OUT');
+export const READ_PLAYERRECORDS = phases('READ_PLAYERRECORDS');
+export const READ_MATCHRESULTS = phases('READ_MATCHRESULTS');
+export const UPDATE_MATCHRESULT = phases('UPDATE_MATCHRESULT');
+export const READ_TOURNAMENTS = phases('READ_TOURNAMENTS');
+export const READ_TOURNAMENTEVENTS = phases('READ_TOURNAMENTEVENTS');
+export const READ_PLAYERMATCHES = phases('READ_PLAYERMATCHES');
+export const READ_MATCH = phases('READ_MATCH');
+export const ADD_GAMERESULT = phases('ADD_GAMERESULT');
+export const CLEAR_GAMERESULT = phases('CLEAR_GAMERESULT');
+export const READ_BRACKETS = phases('READ_BRACKETS');
+export const READ_BRACKET = phases('READ_BRACKET');
+export const READ_BRACKET_WINNER = phases('READ_BRACKET_WINNER');
+export const REGISTER = phases('REGISTER');
+export const READ_STANDINGS = phases('READ_STANDINGS');

@@ -1,4 +1,4 @@
-import { READ_LEAGUES_FAILED, READ_LEAGUES_INITIATED, READ_LEAGUES_SUCCESS } from './actionTypes';
+import { phases, READ_LEAGUES } from './actionTypes';
 import { buildUrl, remoteOperation, remoteOutcome, type RemoteSpec, runRemote } from './remote';
 import {
   cyan,
@@ -15,7 +15,7 @@ import {
   text,
 } from './testing/harness';
 
-const types = { initiated: 'THING_INITIATED', success: 'THING_SUCCESS', failed: 'THING_FAILED' };
+const types = phases('THING');
 const texts = {
   initiated: 'Read Thing Initiated',
   success: 'Read Thing Success!',
@@ -26,11 +26,7 @@ const readLeagues = (accessToken: string, _clubId: string) =>
   remoteOperation({
     path: '/api/leagues',
     accessToken,
-    types: {
-      initiated: READ_LEAGUES_INITIATED,
-      success: READ_LEAGUES_SUCCESS,
-      failed: READ_LEAGUES_FAILED,
-    },
+    types: READ_LEAGUES,
     texts: { initiated: 'i', success: 's', failed: 'f: ' },
   });
 
@@ -243,10 +239,10 @@ describe('two overlapping reads of one thing', () => {
       { id: 'earlier-sent', isArchived: false },
     ]);
     expect(h.types()).toEqual([
-      READ_LEAGUES_INITIATED,
-      READ_LEAGUES_INITIATED,
-      READ_LEAGUES_SUCCESS,
-      READ_LEAGUES_SUCCESS,
+      READ_LEAGUES.INITIATED,
+      READ_LEAGUES.INITIATED,
+      READ_LEAGUES.SUCCESS,
+      READ_LEAGUES.SUCCESS,
     ]);
   });
 
@@ -256,7 +252,7 @@ describe('two overlapping reads of one thing', () => {
     const h = harness();
     await h.run(readLeagues('tok', ''));
     await h.run(readLeagues('tok', ''));
-    expect(h.types().at(-1)).toBe(READ_LEAGUES_FAILED);
+    expect(h.types().at(-1)).toBe(READ_LEAGUES.FAILED);
     expect(h.store.getState().LeaguesReducer).toEqual({
       leagues: { data: [{ id: 'l1' }] },
       isLoading_Leagues: false,

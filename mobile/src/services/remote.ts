@@ -10,6 +10,7 @@ import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import type { AppThunk, RootState } from '../app/store';
 import { serviceUrl } from '../config';
 import { log } from '../platform/log';
+import type { Phases } from './actionTypes';
 import type { Shape } from './shapes';
 
 export const FgCyan = '\u001b[36m';
@@ -24,11 +25,7 @@ export type HttpMethod = 'GET' | 'PUT' | 'POST' | 'DELETE';
 /** Values that are null or undefined are left out of the address. */
 export type Query = Record<string, string | number | boolean | null | undefined>;
 
-export interface OperationTypes {
-  initiated: string;
-  success: string;
-  failed: string;
-}
+export type OperationTypes = Phases;
 
 export interface OperationTexts {
   initiated: string;
@@ -167,7 +164,7 @@ export async function runRemote<P>(
   const quiet = quietDepth > 0;
   spec.beforeInitiated?.();
   log(`${FgCyan}%s`, texts.initiated);
-  if (!quiet) dispatch({ type: types.initiated });
+  if (!quiet) dispatch({ type: types.INITIATED });
   try {
     spec.afterInitiated?.();
     const body = await send(spec as RemoteSpec<unknown>);
@@ -187,7 +184,7 @@ export async function runRemote<P>(
         log(`${FgGreen}%s`, texts.success);
     }
     dispatch(
-      spec.withPayload === false ? { type: types.success } : { type: types.success, payload },
+      spec.withPayload === false ? { type: types.SUCCESS } : { type: types.SUCCESS, payload },
     );
     if (quiet) quietly(() => spec.afterSuccess?.(payload, dispatch));
     else spec.afterSuccess?.(payload, dispatch);
@@ -204,7 +201,7 @@ export async function runRemote<P>(
       log(`${FgRed}%s`, failed);
       spec.afterRedLine?.(error);
     } finally {
-      dispatch({ type: types.failed });
+      dispatch({ type: types.FAILED });
     }
     return { ok: false, error };
   }

@@ -2,7 +2,7 @@
 // holds. Profiles may not have been read yet (an empty record) and answers may lack lists, so
 // every rule treats a missing list as an empty one.
 
-import type { EMatchType } from '@paddlo/contracts';
+import { gamesNeeded } from '@paddlo/contracts/rules';
 
 type Id = string | number;
 
@@ -82,23 +82,8 @@ export function hasEntryRights(
   return isOwnPlayer(profile, match?.player1?.id) || isOwnPlayer(profile, match?.player2?.id);
 }
 
-export const MatchType: { readonly [K in 'BestOf3' | 'BestOf5' | 'BestOf7']: EMatchType } = {
-  BestOf3: 0,
-  BestOf5: 1,
-  BestOf7: 2,
-};
-
-/** Games a player must win to take the match; any unknown format plays best of 3. */
-export function gamesNeeded(matchType: unknown): number {
-  switch (matchType) {
-    case MatchType.BestOf5:
-      return 3;
-    case MatchType.BestOf7:
-      return 4;
-    default:
-      return 2;
-  }
-}
+// Shared with the league service, which decides the same matches.
+export { gamesNeeded, MatchType } from '@paddlo/contracts/rules';
 
 /** The winner's score of a played game: deuce pushes it past the points in a game. */
 export function winningScore(pointsInAGame: number, losingScore: number): number {

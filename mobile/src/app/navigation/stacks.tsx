@@ -15,7 +15,12 @@ import { isSignedIn } from '../../services/rules';
 import { HeaderMenuButton } from '../HeaderMenuButton';
 import { HomeScreen } from '../HomeScreen';
 import { useAppSelector } from '../store';
-import type { HomeStackParamList, LeaguesStackParamList, TournamentsStackParamList } from './types';
+import type {
+  AccountParamList,
+  HomeStackParamList,
+  LeaguesStackParamList,
+  TournamentsStackParamList,
+} from './types';
 
 // Only the Home screen is drawn at start. The other screens' modules (and what only they use)
 // are evaluated when a screen is first opened, so the start does not wait on their code. Metro
@@ -65,22 +70,28 @@ function useStackOptions(signedIn: boolean): NativeStackNavigationOptions {
 // finished in any tab reaches the Verify screen. The set is swapped by rendering the screens
 // conditionally: the stack keeps the open screens whose routes remain.
 
+/**
+ * The Login / Register / Verify group of one stack. Called, not rendered as a component: a
+ * navigator takes only its own Screen and Group elements as children.
+ */
+function accountScreens<List extends AccountParamList>(
+  Stack: ReturnType<typeof createNativeStackNavigator<List>>,
+) {
+  return (
+    <Stack.Group>
+      <Stack.Screen name="Login" getComponent={loginScreen} options={{ title: 'Login' }} />
+      <Stack.Screen name="Register" getComponent={registerScreen} options={{ title: 'Register' }} />
+      <Stack.Screen name="Verify" getComponent={verifyScreen} options={verifyOptions} />
+    </Stack.Group>
+  );
+}
+
 export function HomeStack() {
   const signedIn = useSignedIn();
   return (
     <Home.Navigator initialRouteName="Home" screenOptions={useStackOptions(signedIn)}>
       <Home.Screen name="Home" component={HomeScreen} options={{ title: 'Home' }} />
-      {!signedIn && (
-        <Home.Group>
-          <Home.Screen name="Login" getComponent={loginScreen} options={{ title: 'Login' }} />
-          <Home.Screen
-            name="Register"
-            getComponent={registerScreen}
-            options={{ title: 'Register' }}
-          />
-          <Home.Screen name="Verify" getComponent={verifyScreen} options={verifyOptions} />
-        </Home.Group>
-      )}
+      {!signedIn && accountScreens(Home)}
     </Home.Navigator>
   );
 }
@@ -125,21 +136,7 @@ export function TournamentsStack() {
         options={{ title: 'Tournament Matches' }}
       />
       <Tournaments.Screen name="Standings" getComponent={standingsScreen} options={titleParam} />
-      {!signedIn && (
-        <Tournaments.Group>
-          <Tournaments.Screen
-            name="Login"
-            getComponent={loginScreen}
-            options={{ title: 'Login' }}
-          />
-          <Tournaments.Screen
-            name="Register"
-            getComponent={registerScreen}
-            options={{ title: 'Register' }}
-          />
-          <Tournaments.Screen name="Verify" getComponent={verifyScreen} options={verifyOptions} />
-        </Tournaments.Group>
-      )}
+      {!signedIn && accountScreens(Tournaments)}
     </Tournaments.Navigator>
   );
 }
@@ -169,17 +166,7 @@ export function LeaguesStack() {
         options={{ title: 'Match Results' }}
       />
       <Leagues.Screen name="Standings" getComponent={standingsScreen} options={titleParam} />
-      {!signedIn && (
-        <Leagues.Group>
-          <Leagues.Screen name="Login" getComponent={loginScreen} options={{ title: 'Login' }} />
-          <Leagues.Screen
-            name="Register"
-            getComponent={registerScreen}
-            options={{ title: 'Register' }}
-          />
-          <Leagues.Screen name="Verify" getComponent={verifyScreen} options={verifyOptions} />
-        </Leagues.Group>
-      )}
+      {!signedIn && accountScreens(Leagues)}
     </Leagues.Navigator>
   );
 }

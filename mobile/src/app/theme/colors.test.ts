@@ -1,4 +1,3 @@
-import { cardColors } from '../CardGrid';
 import { colors } from './colors';
 
 /** WCAG contrast ratio of two #rrggbb colours. */
@@ -21,7 +20,7 @@ it.each([
   ['a winner', colors.won, [white, '#F2F2F2', colors.lockedGrey]],
   ['a loser', colors.lost, [white, '#F2F2F2', colors.lockedGrey]],
   ['ids and membership numbers', colors.muted, [white, colors.lockedGrey, '#dddddd']],
-  ['card titles', cardColors.accent, [white, colors.lockedGrey]],
+  ['card titles', colors.accent, [white, colors.lockedGrey]],
   ['the inactive tabs', colors.tabInactive, [white]],
   ['the active tab and header links', colors.tabActive, [white]],
   ['white on the accent buttons', white, [colors.accent]],

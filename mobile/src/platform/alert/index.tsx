@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton, AlertOptions } from './types';
+import type { AlertButton, AlertModule, AlertOptions } from './types';
 
 export type { AlertButton, AlertOptions } from './types';
 
@@ -18,3 +18,6 @@ export function showAlert(
 export function AlertHost(): null {
   return null;
 }
+
+// The phone and web siblings state one contract, so a sibling that drifts fails the typecheck.
+void ({ showAlert, AlertHost } satisfies AlertModule);

@@ -1,8 +1,9 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../../app/theme/colors';
 import { type AlertQueue, createAlertQueue } from './alertQueue';
-import type { AlertButton, AlertOptions } from './types';
+import type { AlertButton, AlertModule, AlertOptions } from './types';
 
 export type { AlertButton, AlertOptions } from './types';
 
@@ -62,6 +63,9 @@ export function AlertHost({ source = queue }: { source?: AlertQueue }) {
   );
 }
 
+// The phone and web siblings state one contract, so a sibling that drifts fails the typecheck.
+void ({ showAlert, AlertHost } satisfies AlertModule);
+
 const styles = StyleSheet.create({
   overlay: {
     position: 'absolute',
@@ -72,7 +76,7 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.dialogBackdrop,
   },
   dialog: {
     minWidth: 260,
@@ -80,13 +84,13 @@ const styles = StyleSheet.create({
     margin: 24,
     padding: 20,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
   },
-  title: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
-  message: { marginTop: 8, fontSize: 14, color: '#333333', textAlign: 'center' },
+  title: { fontSize: 17, fontWeight: '600', color: colors.text, textAlign: 'center' },
+  message: { marginTop: 8, fontSize: 14, color: colors.dialogMessage, textAlign: 'center' },
   buttons: { marginTop: 16, flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
-  buttonText: { fontSize: 16, color: '#1a73e8' },
+  buttonText: { fontSize: 16, color: colors.dialogAction },
   cancelText: { fontWeight: '700' },
-  destructiveText: { color: '#d93025' },
+  destructiveText: { color: colors.dialogDestructive },
 });

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 export type AlertButton = {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -15,3 +17,10 @@ export type ShowAlert = (
   buttons?: AlertButton[],
   options?: AlertOptions,
 ) => void;
+
+/** What `index.tsx` (phones) and `index.web.tsx` both export. */
+export type AlertModule = {
+  showAlert: ShowAlert;
+  /** Mounted once at the root; draws the alerts where the platform does not. */
+  AlertHost: ComponentType;
+};

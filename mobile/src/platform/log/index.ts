@@ -1,4 +1,4 @@
-import type { LogSink } from './types';
+import type { LogModule, LogSink } from './types';
 
 export type { LogSink } from './types';
 
@@ -17,3 +17,6 @@ export function log(...args: unknown[]): void {
 export function setLogSink(next?: LogSink): void {
   sink = next ?? defaultSink;
 }
+
+// A web sibling, should one be added, is held to the same contract.
+void ({ log, setLogSink } satisfies LogModule);

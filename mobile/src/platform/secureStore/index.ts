@@ -1,6 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import type { SecureStore } from './types';
+import type { SecureStore, SecureStoreModule } from './types';
 
 export type { SecureStore } from './types';
 
@@ -17,3 +17,6 @@ export const deleteItem = (key: string): Promise<void> =>
   ExpoSecureStore.deleteItemAsync(key, defaults);
 
 export const secureStore: SecureStore = { getItem, setItem, deleteItem };
+
+// The phone and web siblings state one contract, so a sibling that drifts fails the typecheck.
+void ({ getItem, setItem, deleteItem, secureStore } satisfies SecureStoreModule);

@@ -1,7 +1,7 @@
 import { log } from '../log';
 import { takeEarlyRead } from './earlyRead';
 import { withMemoryFallback } from './memoryFallback';
-import type { SecureStore } from './types';
+import type { SecureStore, SecureStoreModule } from './types';
 import { createWebSecureStore } from './webStore';
 
 export type { SecureStore } from './types';
@@ -36,3 +36,6 @@ export const deleteItem = (key: string): Promise<void> => {
 };
 
 export const secureStore: SecureStore = { getItem, setItem, deleteItem };
+
+// The phone and web siblings state one contract, so a sibling that drifts fails the typecheck.
+void ({ getItem, setItem, deleteItem, secureStore } satisfies SecureStoreModule);

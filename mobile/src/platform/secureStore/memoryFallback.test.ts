@@ -1,3 +1,4 @@
+import { fakeSecureStore } from '../../services/testing/fakeSecureStore';
 import type * as WebStore from './index.web';
 import { CANNOT_KEEP_LINE, withMemoryFallback } from './memoryFallback';
 import type { SecureStore } from './types';
@@ -46,12 +47,7 @@ describe('a browser that cannot keep the token', () => {
   });
 
   it('a working store is used as it is, and nothing is logged', async () => {
-    const values = new Map<string, string>();
-    const lasting: SecureStore = {
-      getItem: async (key) => values.get(key) ?? null,
-      setItem: async (key, value) => void values.set(key, value),
-      deleteItem: async (key) => void values.delete(key),
-    };
+    const { store: lasting, values } = fakeSecureStore();
     const log = jest.fn();
     const store = withMemoryFallback(() => lasting, true, log);
     await store.setItem('token', 'saved');

@@ -5,3 +5,6 @@ export type SecureStore = {
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 };
+
+/** What `index.ts` (phones) and `index.web.ts` both export. */
+export type SecureStoreModule = SecureStore & { secureStore: SecureStore };

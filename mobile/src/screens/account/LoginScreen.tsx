@@ -11,8 +11,9 @@ import {
 import { loginSplash } from '../../app/CardGrid';
 import { useAppNavigate } from '../../app/navigation/navigate';
 import { useAppDispatch } from '../../app/store';
+import { colors } from '../../app/theme/colors';
 import { requestAuth } from '../../auth/signIn';
-import { accountColors, accountStyles } from './accountStyles';
+import { accountStyles } from './accountStyles';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro resolves pictures only through require
 const logo = require('../../../assets/logo.png');
@@ -33,7 +34,7 @@ export function LoginScreen() {
           accessibilityLabel="Login"
           // The sign-in is not waited for: its failure has its own alert.
           onPress={(event) => void dispatch(requestAuth(event))}
-          style={[accountStyles.wideButton, { backgroundColor: accountColors.login }]}
+          style={[accountStyles.wideButton, { backgroundColor: colors.login }]}
         >
           <Text style={accountStyles.wideButtonText}>Login</Text>
         </Pressable>
@@ -41,11 +42,7 @@ export function LoginScreen() {
           accessibilityRole="button"
           accessibilityLabel="Don't have an account?"
           onPress={() => navigate('Register')}
-          style={[
-            accountStyles.wideButton,
-            styles.second,
-            { backgroundColor: accountColors.register },
-          ]}
+          style={[accountStyles.wideButton, styles.second, { backgroundColor: colors.register }]}
         >
           <Text style={accountStyles.wideButtonText}>Don&apos;t have an account?</Text>
         </Pressable>
@@ -60,10 +57,10 @@ const styles = StyleSheet.create({
   brand: { flexDirection: 'row', alignItems: 'center', marginBottom: 32 },
   logo: { width: 200, height: 100 },
   name: {
-    color: 'white',
+    color: colors.onDark,
     fontSize: 40,
     fontWeight: 'bold',
-    textShadowColor: 'black',
+    textShadowColor: colors.textShadow,
     textShadowOffset: { width: 1, height: 1 },
     textShadowRadius: 1,
   },

@@ -12,8 +12,8 @@ import {
 
 import { useAppNavigate } from '../../app/navigation/navigate';
 import { useAppDispatch, useAppSelector } from '../../app/store';
+import { colors } from '../../app/theme/colors';
 import { requestAuth } from '../../auth/signIn';
-import { accountColors } from './accountStyles';
 import { register } from './registerOperation';
 import { changeField, type Field, initialFormState, messageFor } from './registrationForm';
 
@@ -82,7 +82,7 @@ export function RegisterScreen() {
         style={[styles.submit, disabled && styles.submitDisabled]}
       >
         {busy ? (
-          <ActivityIndicator color="white" accessibilityLabel="Registering" />
+          <ActivityIndicator color={colors.onDark} accessibilityLabel="Registering" />
         ) : (
           <Text style={styles.submitText}>Submit</Text>
         )}
@@ -99,24 +99,24 @@ export function RegisterScreen() {
   );
 }
 
-export const ERROR_COLOR = accountColors.error;
+export const ERROR_COLOR = colors.error;
 
 const styles = StyleSheet.create({
   column: { padding: 16, alignItems: 'stretch' },
   field: { marginBottom: 4 },
   input: {
     borderWidth: 1,
-    borderColor: '#999',
+    borderColor: colors.fieldBorder,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 8,
     fontSize: 16,
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
   },
-  error: { color: accountColors.error, marginTop: 2, minHeight: 18 },
-  hidden: { color: 'transparent' },
+  error: { color: colors.error, marginTop: 2, minHeight: 18 },
+  hidden: { color: colors.hidden },
   submit: {
-    backgroundColor: '#027AFF',
+    backgroundColor: colors.submit,
     borderRadius: 4,
     height: 44,
     alignItems: 'center',
@@ -124,8 +124,8 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   submitDisabled: { opacity: 0.5 },
-  submitText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
+  submitText: { color: colors.onDark, fontSize: 16, fontWeight: 'bold' },
   // The touch area is the whole row, at least 44 high; the drawn text keeps its size.
   already: { marginTop: 8, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  alreadyText: { color: 'grey' },
+  alreadyText: { color: colors.quietLink },
 });

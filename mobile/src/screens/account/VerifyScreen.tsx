@@ -10,9 +10,9 @@ import {
 
 import { useAppNavigate } from '../../app/navigation/navigate';
 import { useAppSelector } from '../../app/store';
+import { colors } from '../../app/theme/colors';
 import { showAlert } from '../../platform/alert';
 import { errorMessage } from '../../services/remote';
-import { accountColors } from './accountStyles';
 import { resendVerification } from './registerOperation';
 
 export const VERIFY_MESSAGE =
@@ -60,7 +60,7 @@ export function VerifyScreen() {
             style={[styles.button, styles.resend]}
           >
             {sending ? (
-              <ActivityIndicator color="black" accessibilityLabel="Sending" />
+              <ActivityIndicator color={colors.text} accessibilityLabel="Sending" />
             ) : (
               <Text style={styles.resendText}>Resend verification email</Text>
             )}
@@ -82,11 +82,11 @@ export function VerifyScreen() {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: accountColors.verifyBlue,
+    backgroundColor: colors.verify,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  panel: { backgroundColor: 'white', borderRadius: 16, padding: 16, minHeight: 220 },
+  panel: { backgroundColor: colors.surface, borderRadius: 16, padding: 16, minHeight: 220 },
   message: { fontSize: 18, textAlign: 'center' },
   buttons: { flex: 1, justifyContent: 'flex-end' },
   button: {
@@ -97,8 +97,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginTop: 8,
   },
-  resend: { backgroundColor: '#d3d3d3' },
-  resendText: { color: 'black', textAlign: 'center' },
-  proceed: { backgroundColor: accountColors.verifyBlue },
-  proceedText: { color: 'white', textAlign: 'center' },
+  resend: { backgroundColor: colors.resendButton },
+  resendText: { color: colors.text, textAlign: 'center' },
+  proceed: { backgroundColor: colors.verify },
+  proceedText: { color: colors.onDark, textAlign: 'center' },
 });

@@ -1,12 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-// The two colours only tell the sign-in and registration buttons apart.
-export const accountColors = {
-  login: '#8b0000',
-  register: '#4b0082',
-  error: '#E21313',
-  verifyBlue: '#003585',
-} as const;
+import { colors } from '../../app/theme/colors';
 
 export const accountStyles = StyleSheet.create({
   wideButton: {
@@ -16,5 +10,5 @@ export const accountStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  wideButtonText: { color: 'white', fontWeight: 'bold', fontSize: 18 },
+  wideButtonText: { color: colors.onDark, fontWeight: 'bold', fontSize: 18 },
 });

@@ -6,7 +6,7 @@ import type { AppThunk } from '../../app/store';
 import { issuerUrl } from '../../config';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
-import { REGISTER_FAILED, REGISTER_INITIATED, REGISTER_SUCCESS } from '../../services/actionTypes';
+import { REGISTER } from '../../services/actionTypes';
 import { errorMessage, FgCyan, FgGreen, FgRed } from '../../services/remote';
 
 /** The form as typed; the field names are the keys of the body sent. */
@@ -45,7 +45,7 @@ function refusal(status: number, body: unknown): Error {
 export function register(form: RegistrationForm): AppThunk<Promise<void>> {
   return async (dispatch) => {
     log(`${FgCyan}%s`, 'Registration initiated...');
-    dispatch({ type: REGISTER_INITIATED });
+    dispatch({ type: REGISTER.INITIATED });
     let body: unknown;
     try {
       const response = await fetch(registerUrl(), {
@@ -63,14 +63,14 @@ export function register(form: RegistrationForm): AppThunk<Promise<void>> {
     } catch (error) {
       log(`${FgRed}%s`, 'Registration failed >.<');
       showAlert(errorMessage(error));
-      dispatch({ type: REGISTER_FAILED });
+      dispatch({ type: REGISTER.FAILED });
       throw error instanceof Error ? error : new Error(errorMessage(error));
     }
     log(`${FgGreen}%s`, 'Registration successful!');
     log('REGISTRATION DATA');
     log(body);
     // The address goes with the success so that the Verify screen can ask for the mail again.
-    dispatch({ type: REGISTER_SUCCESS, payload: { Email: form.Email } });
+    dispatch({ type: REGISTER.SUCCESS, payload: { Email: form.Email } });
   };
 }
 

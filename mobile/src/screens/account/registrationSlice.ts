@@ -1,5 +1,5 @@
 import { tableReducer } from '../../app/sliceForms';
-import { REGISTER_FAILED, REGISTER_INITIATED, REGISTER_SUCCESS } from '../../services/actionTypes';
+import { REGISTER } from '../../services/actionTypes';
 
 export type RegistrationState = {
   /** A registration request is under way. */
@@ -20,12 +20,12 @@ const emailOf = (payload: unknown): string | undefined =>
     : undefined;
 
 export const RegistrationReducer = tableReducer<RegistrationState>(initialRegistrationState, {
-  [REGISTER_INITIATED]: (state) => ({ ...state, isLoading_Registration: true }),
-  [REGISTER_SUCCESS]: (state, action) => {
+  [REGISTER.INITIATED]: (state) => ({ ...state, isLoading_Registration: true }),
+  [REGISTER.SUCCESS]: (state, action) => {
     const registeredEmail = emailOf(action.payload) ?? state.registeredEmail;
     return registeredEmail === undefined
       ? { ...state, isLoading_Registration: false }
       : { ...state, isLoading_Registration: false, registeredEmail };
   },
-  [REGISTER_FAILED]: (state) => ({ ...state, isLoading_Registration: false }),
+  [REGISTER.FAILED]: (state) => ({ ...state, isLoading_Registration: false }),
 });

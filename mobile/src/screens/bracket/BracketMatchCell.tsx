@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigate } from '../../app/navigation/navigate';
-import { bracketColours } from './bracketColours';
+import { colors } from '../../app/theme/colors';
 import { slotKind } from './bracketOutcome';
 import { canOpen, scoreRows, type ScoreSlot } from './bracketScores';
 
@@ -137,32 +137,32 @@ const styles = StyleSheet.create({
     height: CELL_HEIGHT,
     paddingHorizontal: 8,
     paddingVertical: 4,
-    backgroundColor: bracketColours.cell,
+    backgroundColor: colors.surface,
     borderRadius: 6,
     justifyContent: 'space-between',
   },
   // A card that lifts off the page reads as something to press; a closed match lies flat.
   open: {
     borderWidth: 1,
-    borderColor: '#9E9E9E',
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.25)',
+    borderColor: colors.outline,
+    boxShadow: `0px 1px 3px ${colors.cellShadow}`,
   },
-  closed: { borderWidth: 1, borderColor: bracketColours.separator, borderStyle: 'dashed' },
+  closed: { borderWidth: 1, borderColor: colors.separator, borderStyle: 'dashed' },
   press: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 6 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  pressed: { backgroundColor: colors.pressedShade },
   body: { flex: 1, justifyContent: 'space-between' },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { fontWeight: 'bold', color: bracketColours.text, flexShrink: 1, fontSize: 14 },
+  name: { fontWeight: 'bold', color: colors.bracketText, flexShrink: 1, fontSize: 14 },
   loserName: { fontWeight: 'normal' },
-  placeholder: { fontWeight: 'normal', fontStyle: 'italic', color: bracketColours.placeholder },
+  placeholder: { fontWeight: 'normal', fontStyle: 'italic', color: colors.placeholder },
   mark: {
-    color: bracketColours.winner,
+    color: colors.won,
     fontWeight: 'bold',
     fontSize: 14,
     marginRight: 4,
   },
   scores: { flexDirection: 'row', minHeight: 16 },
   slot: { width: SLOT_WIDTH, textAlign: 'center', fontSize: 12 },
-  won: { color: bracketColours.winner, fontWeight: 'bold' },
-  lost: { color: bracketColours.loser },
+  won: { color: colors.won, fontWeight: 'bold' },
+  lost: { color: colors.lost },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
+import { colors } from '../../app/theme/colors';
 import { LiveMark, useLiveBracket } from '../../services/live';
 import { BracketView } from './BracketView';
 
@@ -17,4 +18,4 @@ export function BracketScreen({ route }: BracketScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#f2f2f2' } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.panel } });

@@ -15,8 +15,8 @@ import {
 
 import { useAppSelector } from '../../app/store';
 import { useTheme } from '../../app/theme';
+import { colors } from '../../app/theme/colors';
 import { pointsInAGame } from '../../services/rules';
-import { bracketColours } from './bracketColours';
 import {
   type BracketLayout,
   bracketLayout,
@@ -73,7 +73,7 @@ export function BracketView({ tournamentEventId }: { tournamentEventId: string }
   if (isLoading) {
     return (
       <View style={styles.busy}>
-        <ActivityIndicator color={bracketColours.winner} />
+        <ActivityIndicator color={colors.won} />
         <Text style={styles.message}>Loading...</Text>
       </View>
     );
@@ -376,14 +376,14 @@ function Lines({ segments, band }: { segments: readonly Segment[]; band: Band })
 
 const styles = StyleSheet.create({
   busy: { padding: 20, alignItems: 'center', gap: 8 },
-  message: { textAlign: 'center', padding: 20, fontSize: 16, color: bracketColours.text },
+  message: { textAlign: 'center', padding: 20, fontSize: 16, color: colors.bracketText },
   drawing: { flex: 1 },
   labelStrip: {
     height: LABEL_HEIGHT,
     overflow: 'hidden',
-    backgroundColor: bracketColours.background,
+    backgroundColor: colors.panel,
     borderBottomWidth: 1,
-    borderColor: bracketColours.separator,
+    borderColor: colors.separator,
   },
   labels: { flexDirection: 'row' },
   label: {
@@ -392,7 +392,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontWeight: 'bold',
     fontSize: 16,
-    color: bracketColours.text,
+    color: colors.bracketText,
     flexShrink: 0,
   },
   column: { position: 'relative' },
@@ -401,7 +401,7 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     width: 1,
-    backgroundColor: bracketColours.separator,
+    backgroundColor: colors.separator,
   },
-  line: { position: 'absolute', backgroundColor: bracketColours.connector },
+  line: { position: 'absolute', backgroundColor: colors.connector },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { bracketColours } from './bracketColours';
+import { colors } from '../../app/theme/colors';
 
 /**
  * The text of a round's tab. It is a part of the round's full name, by which the tab is
@@ -54,7 +54,7 @@ export const RoundPicker = memo(function RoundPicker(props: {
 });
 
 const styles = StyleSheet.create({
-  bar: { flexGrow: 0, flexShrink: 0, backgroundColor: bracketColours.cell },
+  bar: { flexGrow: 0, flexShrink: 0, backgroundColor: colors.surface },
   content: { paddingHorizontal: 4, paddingVertical: 4, gap: 4, alignItems: 'center' },
   tab: {
     minWidth: 44,
@@ -62,11 +62,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: colors.outline,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tabOn: { backgroundColor: bracketColours.selected, borderColor: bracketColours.selected },
-  tabText: { color: bracketColours.text, fontWeight: 'bold' },
-  tabTextOn: { color: bracketColours.onWinner },
+  tabOn: { backgroundColor: colors.won, borderColor: colors.won },
+  tabText: { color: colors.bracketText, fontWeight: 'bold' },
+  tabTextOn: { color: colors.onDark },
 });

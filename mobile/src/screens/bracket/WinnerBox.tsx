@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { bracketColours } from './bracketColours';
+import { colors } from '../../app/theme/colors';
 import { CELL_HEIGHT, WINNER_MARK } from './BracketMatchCell';
 import type { WinnerState } from './bracketOutcome';
 
@@ -42,14 +42,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  decided: { backgroundColor: bracketColours.winner },
-  decidedText: { color: bracketColours.onWinner, textAlign: 'center' },
+  decided: { backgroundColor: colors.won },
+  decidedText: { color: colors.onDark, textAlign: 'center' },
   name: { fontWeight: 'bold', fontSize: 16, marginTop: 4 },
   pending: {
-    backgroundColor: bracketColours.cell,
+    backgroundColor: colors.surface,
     borderWidth: 1,
     borderStyle: 'dashed',
-    borderColor: '#9E9E9E',
+    borderColor: colors.outline,
   },
-  pendingText: { color: bracketColours.text, textAlign: 'center', fontStyle: 'italic' },
+  pendingText: { color: colors.bracketText, textAlign: 'center', fontStyle: 'italic' },
 });

@@ -6,14 +6,12 @@ import { CardTitle, GridCard } from '../../app/CardGrid';
 import { useAppNavigate } from '../../app/navigation/navigate';
 import { type RootState, useAppDispatch } from '../../app/store';
 import {
+  LEAGUE_RECORDS,
   readPlayerEventParticipation,
   readPlayerRecords,
   readPlayers,
 } from '../../services/league/leagueOperations';
 import { accessTokenOf, currentLeagueEventId } from './leagueState';
-
-/** "0" as the tournament event selects the records of the league event. */
-export const LEAGUE_RECORDS = '0';
 
 export const GroupCard = memo(function GroupCard({ group }: { group: Group }) {
   const dispatch = useAppDispatch();

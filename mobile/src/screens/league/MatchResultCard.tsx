@@ -1,17 +1,12 @@
 import type { MatchResult } from '@paddlo/contracts';
-import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 
-import { cardColors } from '../../app/CardGrid';
-import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/store';
 import { useTheme } from '../../app/theme';
 import { colors } from '../../app/theme/colors';
-import { readPlayerRecords, updateMatchResult } from '../../services/league/leagueOperations';
+import { changeMatchResult } from '../../services/league/matchResultChange';
 import { mayActForPlayer } from '../../services/rules';
-import { LEAGUE_RECORDS } from './GroupCard';
-import { accessTokenOf, currentLeagueEventId } from './leagueState';
-import { setHeldMatchResult } from './matchResultInStore';
 
 type ResultValue = MatchResult['result'];
 
@@ -34,7 +29,6 @@ export const MatchResultCard = memo(function MatchResultCard({
   resetTimer,
 }: MatchResultCardProps) {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
   const theme = useTheme();
   const mayAct = useAppSelector((state) =>
     mayActForPlayer(state.AuthReducer.authState, state.ProfileReducer.profile.data, playerId),
@@ -44,31 +38,9 @@ export const MatchResultCard = memo(function MatchResultCard({
   );
   const locked = item.opponentSignedOut === true || playerSignedOut;
 
-  // The result the service is known to hold, to go back to when a change is refused. Only the
-  // latest press may go back, so an older failure cannot undo a newer choice.
-  const held = useRef<ResultValue>(item.result);
-  const latestPress = useRef(0);
-  const pending = useRef(0);
-  useEffect(() => {
-    // A fresh answer for this record, while none of our changes is on the way, is what the
-    // service holds.
-    if (pending.current === 0) held.current = item.result;
-  }, [item.result]);
-
-  const change = async (result: ResultValue) => {
+  const change = (result: ResultValue) => {
     resetTimer();
-    const press = ++latestPress.current;
-    const record: MatchResult = { ...item, result };
-    pending.current += 1;
-    dispatch(setHeldMatchResult(item.id, result));
-    const accessToken = accessTokenOf(store.getState());
-    const saved = await dispatch(updateMatchResult(record, accessToken));
-    pending.current -= 1;
-    if (saved) held.current = result;
-    else if (press === latestPress.current) dispatch(setHeldMatchResult(item.id, held.current));
-    await dispatch(
-      readPlayerRecords(LEAGUE_RECORDS, currentLeagueEventId(store.getState()), accessToken),
-    );
+    void dispatch(changeMatchResult(item, result));
   };
 
   const result = shownResult(item.result);
@@ -81,15 +53,15 @@ export const MatchResultCard = memo(function MatchResultCard({
           {result === 'Win' ? 'Won' : 'Loss'}
         </Text>
         {!locked && mayAct ? (
-          <CardButton text="Clear" outlined onPress={() => void change('None')} />
+          <CardButton text="Clear" outlined onPress={() => change('None')} />
         ) : null}
       </>
     );
   } else if (!locked && mayAct) {
     second = (
       <>
-        <CardButton text="Won" onPress={() => void change('Win')} />
-        <CardButton text="Lost" onPress={() => void change('Loss')} />
+        <CardButton text="Won" onPress={() => change('Win')} />
+        <CardButton text="Lost" onPress={() => change('Loss')} />
       </>
     );
   }
@@ -135,8 +107,8 @@ function CardButton({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: cardColors.background, paddingHorizontal: 12, paddingVertical: 10 },
-  locked: { backgroundColor: cardColors.dimmed },
+  card: { backgroundColor: colors.surface, paddingHorizontal: 12, paddingVertical: 10 },
+  locked: { backgroundColor: colors.lockedGrey },
   names: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, flexWrap: 'wrap' },
   opponent: { textAlign: 'right' },
@@ -158,8 +130,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginHorizontal: 6,
   },
-  solid: { backgroundColor: '#2f6fdf' },
-  solidText: { color: '#ffffff', fontWeight: 'bold' },
-  outlined: { borderWidth: 1, borderColor: '#2f6fdf' },
-  outlinedText: { color: '#2f6fdf', fontWeight: 'bold' },
+  solid: { backgroundColor: colors.resultAction },
+  solidText: { color: colors.onDark, fontWeight: 'bold' },
+  outlined: { borderWidth: 1, borderColor: colors.resultAction },
+  outlinedText: { color: colors.resultAction, fontWeight: 'bold' },
 });

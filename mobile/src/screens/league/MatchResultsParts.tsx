@@ -65,7 +65,7 @@ export function BackToGroupsFooter({
 }
 
 const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#ffffff' },
+  heading: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface },
   headingText: { flex: 1 },
   title: { fontWeight: 'bold' },
   leagueId: { color: colors.muted, fontWeight: '300', marginTop: 2 },
@@ -76,9 +76,14 @@ const styles = StyleSheet.create({
     minHeight: 44,
     justifyContent: 'center',
   },
-  signOutText: { color: '#ffffff', fontWeight: 'bold' },
-  footer: { backgroundColor: '#ffffff' },
-  back: { backgroundColor: '#dddddd', borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
-  backText: { fontWeight: 'bold', color: '#000000' },
+  signOutText: { color: colors.onDark, fontWeight: 'bold' },
+  footer: { backgroundColor: colors.surface },
+  back: {
+    backgroundColor: colors.quietButton,
+    borderRadius: 6,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  backText: { fontWeight: 'bold', color: colors.text },
   countdown: { color: colors.muted, marginTop: 2 },
 });

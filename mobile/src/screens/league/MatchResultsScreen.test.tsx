@@ -5,11 +5,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { AppStore } from '../../app/store';
 import { showAlert } from '../../platform/alert';
 import {
-  READ_LEAGUEEVENTS_SUCCESS,
-  READ_MATCHRESULTS_SUCCESS,
-  READ_PLAYEREVENTPARTICIPATION_SUCCESS,
-  READ_PLAYERRECORDS_SUCCESS,
-  READ_PLAYERS_SUCCESS,
+  READ_LEAGUEEVENTS,
+  READ_MATCHRESULTS,
+  READ_PLAYEREVENTPARTICIPATION,
+  READ_PLAYERRECORDS,
+  READ_PLAYERS,
 } from '../../services/actionTypes';
 import {
   hold,
@@ -28,9 +28,7 @@ import {
   success,
 } from './testSupport';
 
-jest.mock('../../services/league/leagueOperations', () =>
-  jest.requireActual('../../services/testing/fakeOperations').fakeLeagueOperations(),
-);
+jest.mock('../../services/league/leagueOperations');
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 // The setup's module form leaves the navigators' safe-area contexts undefined.
 jest.mock(
@@ -46,7 +44,7 @@ const results = [
 ];
 
 const participation = (signedOutOfEvent: boolean) =>
-  success(READ_PLAYEREVENTPARTICIPATION_SUCCESS, {
+  success(READ_PLAYEREVENTPARTICIPATION.SUCCESS, {
     p1: { playerId: 'p1', leagueEventId: 'ev1', signedOut: signedOutOfEvent },
   });
 
@@ -55,9 +53,9 @@ const clubMember = [signedIn('tok'), profile(['c1'])];
 /** Groups, Players and Match Results open, as after browsing down to a player. */
 async function renderMatchResults(...actions: UnknownAction[]) {
   const store = storeWith(
-    success(READ_LEAGUEEVENTS_SUCCESS, { id: 'ev1' }),
-    success(READ_PLAYERS_SUCCESS, [listed]),
-    success(READ_MATCHRESULTS_SUCCESS, results),
+    success(READ_LEAGUEEVENTS.SUCCESS, { id: 'ev1' }),
+    success(READ_PLAYERS.SUCCESS, [listed]),
+    success(READ_MATCHRESULTS.SUCCESS, results),
     ...actions,
   );
   const rendered = await renderLeagueStack(store, [
@@ -240,7 +238,7 @@ describe('MatchResultCard', () => {
     const releaseUpdate = hold('updateMatchResult');
     respond('readPlayerRecords', (dispatch) =>
       dispatch(
-        success(READ_PLAYERRECORDS_SUCCESS, { p1: { playerId: 'p1', nWins: 2, nLosses: 0 } }),
+        success(READ_PLAYERRECORDS.SUCCESS, { p1: { playerId: 'p1', nWins: 2, nLosses: 0 } }),
       ),
     );
     const { store } = await renderMatchResults(...clubMember);
@@ -293,7 +291,7 @@ describe('MatchResultCard', () => {
     await act(
       () =>
         void store.dispatch(
-          success(READ_MATCHRESULTS_SUCCESS, [{ ...results[0], result: 'Loss' }, results[1]]),
+          success(READ_MATCHRESULTS.SUCCESS, [{ ...results[0], result: 'Loss' }, results[1]]),
         ),
     );
     fireEvent.press(screen.getAllByRole('button', { name: 'Clear' })[0]);
@@ -331,7 +329,7 @@ describe('MatchResultCard', () => {
       });
       await renderMatchResults(
         ...clubMember,
-        success(READ_MATCHRESULTS_SUCCESS, [results[0], locked]),
+        success(READ_MATCHRESULTS.SUCCESS, [results[0], locked]),
       );
       const card = screen.getByTestId('match-result-m3');
       expect(card).toHaveStyle({ backgroundColor: '#E0E0E0' });

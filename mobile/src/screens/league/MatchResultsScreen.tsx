@@ -9,6 +9,7 @@ import { navigateIn } from '../../app/navigation/navigate';
 import { NO_PLAYER, paramsOf } from '../../app/navigation/params';
 import type { LeaguesStackScreenProps } from '../../app/navigation/types';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
+import { colors } from '../../app/theme/colors';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { readPlayerEventParticipation, signOut } from '../../services/league/leagueOperations';
@@ -120,5 +121,5 @@ const styles = StyleSheet.create({
   background: { flex: 1, width: '100%', height: '100%' },
   body: { flex: 1 },
   readable: { width: '100%', maxWidth: 720, alignSelf: 'center' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.rule },
 });

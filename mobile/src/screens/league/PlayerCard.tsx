@@ -3,10 +3,11 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { cardColors, CardSubtitle, CardTitle, GridCard } from '../../app/CardGrid';
+import { CardSubtitle, CardTitle, GridCard } from '../../app/CardGrid';
 import { useAppNavigate } from '../../app/navigation/navigate';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
 import { useTheme } from '../../app/theme';
+import { colors } from '../../app/theme/colors';
 import { readMatchResults } from '../../services/league/leagueOperations';
 import { accessTokenOf, currentLeagueEventId } from './leagueState';
 
@@ -46,7 +47,7 @@ export const PlayerCard = memo(function PlayerCard({ player, groupId }: PlayerCa
     <GridCard
       label={player.name}
       onPress={onPress}
-      backgroundColor={signedOut ? cardColors.dimmed : cardColors.background}
+      backgroundColor={signedOut ? colors.lockedGrey : colors.surface}
       testID={`player-card-${player.id}`}
     >
       <CardTitle>{player.name}</CardTitle>
@@ -61,6 +62,6 @@ export const PlayerCard = memo(function PlayerCard({ player, groupId }: PlayerCa
 
 const styles = StyleSheet.create({
   record: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
-  wins: { fontWeight: 'bold', color: cardColors.win },
-  losses: { fontWeight: 'bold', color: cardColors.loss },
+  wins: { fontWeight: 'bold', color: colors.won },
+  losses: { fontWeight: 'bold', color: colors.lost },
 });

@@ -1,14 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
-  READ_GROUPS_INITIATED,
-  READ_GROUPS_SUCCESS,
-  READ_LEAGUEEVENTS_SUCCESS,
-  READ_LEAGUES_SUCCESS,
-  READ_PLAYEREVENTPARTICIPATION_SUCCESS,
-  READ_PLAYERRECORDS_SUCCESS,
-  READ_PLAYERS_INITIATED,
-  READ_PLAYERS_SUCCESS,
+  READ_GROUPS,
+  READ_LEAGUEEVENTS,
+  READ_LEAGUES,
+  READ_PLAYEREVENTPARTICIPATION,
+  READ_PLAYERRECORDS,
+  READ_PLAYERS,
 } from '../../services/actionTypes';
 import {
   hold,
@@ -26,9 +24,7 @@ import {
   success,
 } from './testSupport';
 
-jest.mock('../../services/league/leagueOperations', () =>
-  jest.requireActual('../../services/testing/fakeOperations').fakeLeagueOperations(),
-);
+jest.mock('../../services/league/leagueOperations');
 // The setup's module form leaves the navigators' safe-area contexts undefined.
 jest.mock(
   'react-native-safe-area-context',
@@ -53,13 +49,13 @@ describe('busy indicator, list and empty list', () => {
     [
       'Groups',
       { name: 'Groups' as const, params: { title: 'T', leagueId: 'l1' } },
-      [success(READ_GROUPS_INITIATED)],
+      [success(READ_GROUPS.INITIATED)],
       ['Group A', 'Group B'],
     ],
     [
       'Players',
       { name: 'Players' as const, params: { title: 'T', groupId: 'g1' } },
-      [success(READ_PLAYERS_INITIATED)],
+      [success(READ_PLAYERS.INITIATED)],
       // The group's Standings control stands above its cards.
       ['Standings', 'Player p1', 'Player p2'],
     ],
@@ -71,9 +67,9 @@ describe('busy indicator, list and empty list', () => {
 
     const fill = (list: unknown[]) =>
       act(() => {
-        store.dispatch(success(READ_LEAGUES_SUCCESS, name === 'Leagues' ? list : leagues));
-        if (name === 'Groups') store.dispatch(success(READ_GROUPS_SUCCESS, list));
-        if (name === 'Players') store.dispatch(success(READ_PLAYERS_SUCCESS, list));
+        store.dispatch(success(READ_LEAGUES.SUCCESS, name === 'Leagues' ? list : leagues));
+        if (name === 'Groups') store.dispatch(success(READ_GROUPS.SUCCESS, list));
+        if (name === 'Players') store.dispatch(success(READ_PLAYERS.SUCCESS, list));
       });
     const lists = {
       Leagues: leagues,
@@ -104,7 +100,7 @@ describe('LeaguesScreen', () => {
   });
 
   it('shows the club of a league, an empty line for one without, and logs the list', async () => {
-    const store = storeWith(success(READ_LEAGUES_SUCCESS, leagues));
+    const store = storeWith(success(READ_LEAGUES.SUCCESS, leagues));
     await renderLeagueStack(store, [{ name: 'Leagues' }]);
     const textsOf = (name: string) =>
       screen
@@ -121,7 +117,7 @@ describe('LeaguesScreen', () => {
     const store = storeWith(
       signedIn('tok'),
       profile(['c1']),
-      success(READ_LEAGUES_SUCCESS, leagues),
+      success(READ_LEAGUES.SUCCESS, leagues),
     );
     const { routes } = await renderLeagueStack(store, [{ name: 'Leagues' }]);
     started.length = 0;
@@ -154,7 +150,7 @@ describe('GroupsScreen', () => {
     ['a league of the list', 'l1', 'Winter League ' + today, 'ev-l1'],
     ['no league of the list', 'l9', 'League', ''],
   ])('for %s reads groups and event, then sets the title', async (_, leagueId, title, eventId) => {
-    const store = storeWith(signedIn('tok'), success(READ_LEAGUES_SUCCESS, leagues));
+    const store = storeWith(signedIn('tok'), success(READ_LEAGUES.SUCCESS, leagues));
     const releaseGroups = hold('readGroups');
     const releaseEvent = hold('readLeagueEvents');
     const { ref } = await renderLeagueStack(store, [
@@ -173,7 +169,7 @@ describe('GroupsScreen', () => {
   });
 
   it('opened without parameters reads nothing and shows no cards', async () => {
-    const store = storeWith(signedIn('tok'), success(READ_LEAGUES_SUCCESS, leagues));
+    const store = storeWith(signedIn('tok'), success(READ_LEAGUES.SUCCESS, leagues));
     await renderLeagueStack(store, [{ name: 'Groups' }]);
     await act(async () => undefined);
     expect(names()).toEqual([]);
@@ -190,7 +186,7 @@ describe('GroupsScreen', () => {
   );
 
   it('a group press whose screen has closed meanwhile opens nothing', async () => {
-    const store = storeWith(signedIn('tok'), success(READ_GROUPS_SUCCESS, groups));
+    const store = storeWith(signedIn('tok'), success(READ_GROUPS.SUCCESS, groups));
     const { routes, ref } = await renderLeagueStack(store, [
       { name: 'Leagues' },
       { name: 'Groups', params: { title: 'T', leagueId: 'l1' } },
@@ -217,10 +213,10 @@ describe('GroupsScreen', () => {
   });
 
   it.each([
-    ['the held league event', [success(READ_LEAGUEEVENTS_SUCCESS, { id: 'ev7' })], 'ev7'],
+    ['the held league event', [success(READ_LEAGUEEVENTS.SUCCESS, { id: 'ev7' })], 'ev7'],
     ['no league event', [], undefined],
   ])('a group press with %s waits for the records, then opens Players', async (_, held, id) => {
-    const store = storeWith(signedIn('tok'), success(READ_GROUPS_SUCCESS, groups), ...held);
+    const store = storeWith(signedIn('tok'), success(READ_GROUPS.SUCCESS, groups), ...held);
     const { routes, ref } = await renderLeagueStack(store, [
       { name: 'Groups', params: { title: 'T', leagueId: 'l1' } },
     ]);
@@ -257,7 +253,7 @@ describe('PlayersScreen', () => {
   };
 
   async function renderPlayers(...extra: Parameters<typeof storeWith>) {
-    const store = storeWith(success(READ_PLAYERS_SUCCESS, players), ...extra);
+    const store = storeWith(success(READ_PLAYERS.SUCCESS, players), ...extra);
     return renderLeagueStack(store, [
       { name: 'Groups', params: { title: 'T', leagueId: 'l1' } },
       { name: 'Players', params: { title: 'Group A Players', groupId: 'g1' } },
@@ -269,7 +265,7 @@ describe('PlayersScreen', () => {
     ['0 wins', 'p2', 'W:0 ', 'L:2'],
     ['no record', 'p3', 'W:? ', 'L:?'],
   ])('a player with %s shows its record line', async (_, id, wins, losses) => {
-    await renderPlayers(success(READ_PLAYERRECORDS_SUCCESS, records));
+    await renderPlayers(success(READ_PLAYERRECORDS.SUCCESS, records));
     const card = screen.getByTestId(`player-card-${id}`);
     const texts = card.findAll((node) => String(node.type) === 'Text');
     expect(texts.map((text) => text.props.children)).toEqual([
@@ -284,7 +280,7 @@ describe('PlayersScreen', () => {
     const many = Array.from({ length: 2000 }, (_, i) => player(`q${i}`));
     // The store's development checks remark on the size of such a list; that is expected here.
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await renderLeagueStack(storeWith(success(READ_PLAYERS_SUCCESS, many)), [
+    await renderLeagueStack(storeWith(success(READ_PLAYERS.SUCCESS, many)), [
       { name: 'Players', params: { title: 'Big Players', groupId: 'g1' } },
     ]);
     const drawn = screen.getAllByRole('button').length;
@@ -304,15 +300,15 @@ describe('PlayersScreen', () => {
     ['signed in to the event', 'p2', '#ffffff'],
     ['without a participation entry', 'p3', '#ffffff'],
   ])('the card of a player %s has its background', async (_, id, colour) => {
-    await renderPlayers(success(READ_PLAYEREVENTPARTICIPATION_SUCCESS, participation));
+    await renderPlayers(success(READ_PLAYEREVENTPARTICIPATION.SUCCESS, participation));
     expect(screen.getByTestId(`player-card-${id}`)).toHaveStyle({ backgroundColor: colour });
   });
 
   it('a press, grey card too, reads the match results and opens Match Results at once', async () => {
     const { routes } = await renderPlayers(
       signedIn('tok'),
-      success(READ_LEAGUEEVENTS_SUCCESS, { id: 'ev1' }),
-      success(READ_PLAYEREVENTPARTICIPATION_SUCCESS, participation),
+      success(READ_LEAGUEEVENTS.SUCCESS, { id: 'ev1' }),
+      success(READ_PLAYEREVENTPARTICIPATION.SUCCESS, participation),
     );
     hold('readMatchResults');
     fireEvent.press(screen.getByRole('button', { name: 'Player p1' }));

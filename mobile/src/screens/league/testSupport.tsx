@@ -13,19 +13,15 @@ import { renderAsync } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import type { LeaguesStackParamList } from '../../app/navigation/types';
-import { type AppStore, makeStore } from '../../app/store';
+import type { AppStore } from '../../app/store';
 import { setLogSink } from '../../platform/log';
 import { resetOperations } from '../../services/testing/fakeOperations';
+import { success } from '../../services/testing/store';
 import { StandingsScreen } from '../standings/StandingsScreen';
 import { GroupsScreen, LeaguesScreen, MatchResultsScreen, PlayersScreen } from '.';
 
-export {
-  fakeLeagueOperations,
-  hold,
-  names,
-  respond,
-  started,
-} from '../../services/testing/fakeOperations';
+export { hold, names, respond, started } from '../../services/testing/fakeOperations';
+export { signedIn, signedOut, storeWith, success } from '../../services/testing/store';
 
 export const logged: unknown[][] = [];
 setLogSink((...args) => void logged.push(args));
@@ -35,18 +31,6 @@ export function resetFakes(): void {
   logged.length = 0;
 }
 
-export const success = (type: string, payload?: unknown): UnknownAction => ({ type, payload });
-
-export const signedIn = (accessToken = 'token-1'): UnknownAction => ({
-  type: 'REFRESH_AUTH',
-  payload: { accessToken, accessTokenExpirationDate: '2099-01-01T00:00:00Z', refreshToken: 'r' },
-});
-
-export const signedOut = (): UnknownAction => ({
-  type: 'REFRESH_AUTH',
-  payload: { accessToken: '', accessTokenExpirationDate: '', refreshToken: '' },
-});
-
 export const profile = (clubIds: string[], playerIds: string[] = []): UnknownAction =>
   success('READ_PROFILE_SUCCESS', {
     name: 'User',
@@ -54,12 +38,6 @@ export const profile = (clubIds: string[], playerIds: string[] = []): UnknownAct
     clubSubscriptions: clubIds.map((clubId) => ({ clubId, clubName: `Club ${clubId}` })),
     players: playerIds.map((id) => player(id)),
   });
-
-export function storeWith(...actions: UnknownAction[]): AppStore {
-  const store = makeStore();
-  for (const action of actions) store.dispatch(action);
-  return store;
-}
 
 export const league = (id: string, name: string, extra: Partial<League> = {}): League => ({
   id,

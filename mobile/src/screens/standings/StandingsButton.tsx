@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppNavigate } from '../../app/navigation/navigate';
 import { useTheme } from '../../app/theme';
+import { colors } from '../../app/theme/colors';
 
 export type StandingsButtonProps = {
   groupId: string;
@@ -45,8 +46,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     borderRadius: 22,
     // White on this red: 5.9:1.
-    backgroundColor: '#c8102e',
+    backgroundColor: colors.standingsButton,
   },
   pressed: { opacity: 0.8 },
-  text: { color: '#ffffff', fontWeight: 'bold', textAlign: 'center' },
+  text: { color: colors.onDark, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -10,6 +10,7 @@ import type {
 } from '../../app/navigation/types';
 import { useAppDispatch, useAppSelector } from '../../app/store';
 import { useTheme } from '../../app/theme';
+import { colors } from '../../app/theme/colors';
 import { LiveMark, useLiveStandings } from '../../services/live';
 import { userPlayer } from '../../services/rules';
 import { readStandings } from '../../services/standings/standingsOperations';
@@ -42,7 +43,7 @@ export function StandingsScreen({ route }: StandingsScreenProps) {
       {busy ? (
         <ActivityIndicator
           size="large"
-          color="#ffffff"
+          color={colors.onDark}
           style={styles.busy}
           accessibilityLabel="Loading"
           testID="standings-busy"
@@ -77,8 +78,8 @@ const styles = StyleSheet.create({
   // A row read across a desktop window loses the eye between the name and the figures.
   readable: { width: '100%', maxWidth: 960, alignSelf: 'center' },
   empty: {
-    color: '#222222',
-    backgroundColor: '#ffffff',
+    color: colors.strongText,
+    backgroundColor: colors.surface,
     borderRadius: 10,
     padding: 16,
     textAlign: 'center',

@@ -6,17 +6,7 @@ import type { Standing } from '@paddlo/contracts';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { type Theme, useTheme } from '../../app/theme';
-
-export const tableColors = {
-  text: '#222222',
-  header: '#444444',
-  /** 7.4:1 on white. */
-  sentence: '#555555',
-  rule: '#dddddd',
-  /** Behind the signed-in user's own row; the text keeps above 12:1 on it. */
-  own: '#fff1bf',
-  ownMark: '#7a4b00',
-} as const;
+import { colors } from '../../app/theme/colors';
 
 type Column = {
   key: string;
@@ -93,7 +83,7 @@ export type StandingsTableProps = {
 export function StandingsTable({ rows, kind, ownPlayerId }: StandingsTableProps) {
   const theme = useTheme();
   const columns = columnsFor(kind, theme);
-  const cell: TextStyle = { fontSize: theme.SMALL, color: tableColors.text };
+  const cell: TextStyle = { fontSize: theme.SMALL, color: colors.strongText };
   const rankWidth = theme.mrem(26);
   const padding = { paddingHorizontal: theme.PADDING_SMALL, paddingVertical: theme.PADDING_SMALL };
 
@@ -138,7 +128,7 @@ export function StandingsTable({ rows, kind, ownPlayerId }: StandingsTableProps)
               </Text>
               <Text role="cell" style={[cell, styles.bold, styles.name]}>
                 {row.name}
-                {own ? <Text style={{ color: tableColors.ownMark }}> (you)</Text> : null}
+                {own ? <Text style={{ color: colors.ownMark }}> (you)</Text> : null}
               </Text>
               {columns.map((c) => (
                 <Text key={c.key} role="cell" style={[cell, styles.number, { width: c.width }]}>
@@ -164,14 +154,14 @@ export function StandingsTable({ rows, kind, ownPlayerId }: StandingsTableProps)
 }
 
 const styles = StyleSheet.create({
-  table: { backgroundColor: '#ffffff', borderRadius: 10, overflow: 'hidden' },
+  table: { backgroundColor: colors.surface, borderRadius: 10, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  headerRow: { borderBottomWidth: 2, borderBottomColor: tableColors.rule },
-  rowBlock: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: tableColors.rule },
-  header: { fontWeight: 'bold', color: tableColors.header },
+  headerRow: { borderBottomWidth: 2, borderBottomColor: colors.rule },
+  rowBlock: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.rule },
+  header: { fontWeight: 'bold', color: colors.tableHeader },
   bold: { fontWeight: 'bold' },
   name: { flex: 1, paddingRight: 4 },
   number: { textAlign: 'right' },
-  own: { backgroundColor: tableColors.own },
-  sentence: { color: tableColors.sentence, fontStyle: 'italic' },
+  own: { backgroundColor: colors.ownRow },
+  sentence: { color: colors.note, fontStyle: 'italic' },
 });

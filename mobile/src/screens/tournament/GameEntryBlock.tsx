@@ -2,10 +2,10 @@ import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { colors } from '../../app/theme/colors';
 import { sliderPosition } from './gameRow';
 import { useMatchText } from './matchStyles';
 import { parseLosingScore } from './matchView';
-import { palette } from './palette';
 import { RowButton } from './RowButton';
 
 /**
@@ -143,7 +143,7 @@ export function GameEntryBlock(props: GameEntryBlockProps) {
                 },
               }
             : {})}
-          minimumTrackTintColor={palette.accent}
+          minimumTrackTintColor={colors.accent}
         />
         <Text style={text.body}>{String(pointsInAGame)}</Text>
       </View>
@@ -170,12 +170,12 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   field: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
-  fieldLabel: { color: palette.muted },
-  hint: { color: palette.loser, textAlign: 'center', marginTop: 2 },
+  fieldLabel: { color: colors.muted },
+  hint: { color: colors.lost, textAlign: 'center', marginTop: 2 },
   input: {
     minWidth: 60,
     borderBottomWidth: 1,
-    borderColor: palette.muted,
+    borderColor: colors.muted,
     textAlign: 'center',
     paddingVertical: 2,
   },

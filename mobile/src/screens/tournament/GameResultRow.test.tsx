@@ -2,7 +2,7 @@ import type { GameResult, Profile, TwoPlayerMatch } from '@paddlo/contracts';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { READ_PROFILE_SUCCESS, READ_TOURNAMENTEVENTS_SUCCESS } from '../../services/actionTypes';
+import { READ_PROFILE, READ_TOURNAMENTEVENTS } from '../../services/actionTypes';
 import { sliderKeyStep } from './GameEntryBlock';
 import { GameResultRow } from './GameResultRow';
 import {
@@ -16,15 +16,9 @@ import {
   success,
 } from './testSupport';
 
-jest.mock('../../services/tournament/tournamentOperations', () =>
-  jest.requireActual('./testSupport').fakeTournamentOperations(),
-);
-jest.mock('../../services/league/leagueOperations', () =>
-  jest.requireActual('./testSupport').fakeLeagueOperations(),
-);
-jest.mock('../../services/bracket/bracketOperations', () =>
-  jest.requireActual('./testSupport').fakeBracketOperations(),
-);
+jest.mock('../../services/tournament/tournamentOperations');
+jest.mock('../../services/league/leagueOperations');
+jest.mock('../../services/bracket/bracketOperations');
 
 const game = (over: Partial<GameResult> = {}): GameResult => ({
   id: 'g1',
@@ -53,12 +47,12 @@ const match = (gameResults: GameResult[]): TwoPlayerMatch => ({
 });
 
 const profile = (over: Partial<Profile>): UnknownAction =>
-  success(READ_PROFILE_SUCCESS, { name: 'U', email: 'u@example.com', ...over });
+  success(READ_PROFILE.SUCCESS, { name: 'U', email: 'u@example.com', ...over });
 const clubMember = profile({ clubSubscriptions: [{ clubId: 'c1', clubName: 'Riverside' }] });
 const playerOwner = (id: string) =>
   profile({ clubSubscriptions: [], players: [{ id, name: 'Own', leagueId: 'L1' }] });
 const events = (pointsInAGame: number) =>
-  success(READ_TOURNAMENTEVENTS_SUCCESS, [
+  success(READ_TOURNAMENTEVENTS.SUCCESS, [
     { id: 'e1', name: 'Men', tournamentId: 't1', matchType: 0, pointsInAGame },
   ]);
 

@@ -17,7 +17,6 @@ import {
 import { forgetEntry, GameEntryBlock } from './GameEntryBlock';
 import { isPlayed, lastStoredGameId, scoreLine } from './gameRow';
 import { matchStyles, useMatchText } from './matchStyles';
-import { palette } from './palette';
 import { RowButton } from './RowButton';
 import { useAccessToken } from './useAccessToken';
 
@@ -165,12 +164,12 @@ function ResultLine(props: {
 }
 
 const styles = StyleSheet.create({
-  row: { backgroundColor: palette.row, paddingHorizontal: 12, paddingVertical: 8 },
+  row: { backgroundColor: colors.surface, paddingHorizontal: 12, paddingVertical: 8 },
   gameTitle: { textAlign: 'center', fontStyle: 'italic' },
   clearColumn: { alignItems: 'flex-end' },
   inProgress: { textAlign: 'center', fontStyle: 'italic', paddingVertical: 6 },
   won: { color: colors.won, fontWeight: 'bold' },
-  lost: { color: palette.loser, fontWeight: 'bold' },
+  lost: { color: colors.lost, fontWeight: 'bold' },
   score: { textAlign: 'center' },
   right: { textAlign: 'right' },
 });

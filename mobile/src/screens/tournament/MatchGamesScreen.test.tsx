@@ -1,12 +1,7 @@
 import type { GameResult, TwoPlayerMatch } from '@paddlo/contracts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import {
-  READ_MATCH_INITIATED,
-  READ_MATCH_SUCCESS,
-  READ_PROFILE_SUCCESS,
-  READ_TOURNAMENTEVENTS_SUCCESS,
-} from '../../services/actionTypes';
+import { READ_MATCH, READ_PROFILE, READ_TOURNAMENTEVENTS } from '../../services/actionTypes';
 import { MatchGamesScreen } from './MatchGamesScreen';
 import {
   renderWithStore,
@@ -19,15 +14,9 @@ import {
   success,
 } from './testSupport';
 
-jest.mock('../../services/tournament/tournamentOperations', () =>
-  jest.requireActual('./testSupport').fakeTournamentOperations(),
-);
-jest.mock('../../services/league/leagueOperations', () =>
-  jest.requireActual('./testSupport').fakeLeagueOperations(),
-);
-jest.mock('../../services/bracket/bracketOperations', () =>
-  jest.requireActual('./testSupport').fakeBracketOperations(),
-);
+jest.mock('../../services/tournament/tournamentOperations');
+jest.mock('../../services/league/leagueOperations');
+jest.mock('../../services/bracket/bracketOperations');
 
 const played = (order: number, winnerId: string): GameResult => ({
   id: 'g' + order,
@@ -47,12 +36,12 @@ const match = (winner: 0 | 1 | 2, gameResults: GameResult[]): TwoPlayerMatch => 
   matchType: 1,
 });
 
-const bestOf5 = success(READ_TOURNAMENTEVENTS_SUCCESS, [
+const bestOf5 = success(READ_TOURNAMENTEVENTS.SUCCESS, [
   { id: 'e1', name: 'Men', tournamentId: 't1', matchType: 1, pointsInAGame: 11 },
 ]);
 
 async function showScreen(firstPlayerId: string, m: TwoPlayerMatch | null, events = [bestOf5]) {
-  const store = storeWith(...events, ...(m ? [success(READ_MATCH_SUCCESS, m)] : []));
+  const store = storeWith(...events, ...(m ? [success(READ_MATCH.SUCCESS, m)] : []));
   await renderWithStore(
     <MatchGamesScreen
       {...routeProps('Match Games', { matchId: 'm1', firstPlayerId, tournamentEventId: 'e1' })}
@@ -120,7 +109,7 @@ describe('MatchGamesScreen first display', () => {
   it('shows the indicator while the match is read', async () => {
     const store = await showScreen('a', match(0, []));
     await act(async () => {
-      store.dispatch({ type: READ_MATCH_INITIATED });
+      store.dispatch({ type: READ_MATCH.INITIATED });
     });
     expect(screen.queryByText('Anna')).toBeNull();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -133,7 +122,7 @@ describe('MatchGamesScreen, a refused Record', () => {
     const store = await showScreen('a', undecided, [
       bestOf5,
       signedIn('tok'),
-      success(READ_PROFILE_SUCCESS, {
+      success(READ_PROFILE.SUCCESS, {
         name: 'U',
         email: 'u@example.com',
         clubSubscriptions: [{ clubId: 'c1', clubName: 'Riverside' }],
@@ -144,9 +133,9 @@ describe('MatchGamesScreen, a refused Record', () => {
     // rows behind the busy indicator.
     let answer: () => void = () => undefined;
     respond('getMatch', async (dispatch) => {
-      dispatch({ type: READ_MATCH_INITIATED });
+      dispatch({ type: READ_MATCH.INITIATED });
       await new Promise<void>((done) => (answer = done));
-      dispatch({ type: READ_MATCH_SUCCESS, payload: undecided });
+      dispatch({ type: READ_MATCH.SUCCESS, payload: undecided });
     });
     fireEvent.press(screen.getAllByRole('button', { name: 'Won' })[1]);
     fireEvent.changeText(screen.getByLabelText('Losing score:'), '7');

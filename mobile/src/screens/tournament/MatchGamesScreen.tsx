@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 import { paramsOf } from '../../app/navigation/params';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
+import { colors } from '../../app/theme/colors';
 import { log } from '../../platform/log';
 import { LiveMark, useLiveMatch } from '../../services/live';
 import { MatchType } from '../../services/rules';
@@ -13,7 +14,6 @@ import { getMatch } from '../../services/tournament/tournamentOperations';
 import { GameResultRow } from './GameResultRow';
 import { matchStyles, useMatchText } from './matchStyles';
 import { findTournamentEvent } from './matchView';
-import { palette } from './palette';
 import { SplashBackground } from './SplashBackground';
 
 export type MatchGamesScreenProps = TournamentsStackScreenProps<'Match Games'>;
@@ -57,7 +57,7 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
     return (
       <SplashBackground>
         <View accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.busy}>
-          <ActivityIndicator size="large" color="white" />
+          <ActivityIndicator size="large" color={colors.onDark} />
         </View>
       </SplashBackground>
     );
@@ -125,11 +125,11 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
 const styles = StyleSheet.create({
   busy: { paddingTop: 40, alignItems: 'center' },
   header: {
-    backgroundColor: palette.row,
+    backgroundColor: colors.surface,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: palette.separator,
+    borderColor: colors.separator,
   },
   name: { fontWeight: 'bold' },
 });

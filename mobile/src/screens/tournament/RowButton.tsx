@@ -1,6 +1,6 @@
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette } from './palette';
+import { colors } from '../../app/theme/colors';
 
 export type RowButtonProps = {
   label: string;
@@ -36,7 +36,7 @@ export function RowButton({ label, variant, onPress, disabled, busy, chosen }: R
       style={[styles.button, solid ? styles.solid : styles.outlined, off && styles.off]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={solid ? 'white' : palette.accent} />
+        <ActivityIndicator size="small" color={solid ? colors.onDark : colors.accent} />
       ) : (
         <Text style={solid ? styles.solidText : styles.outlinedText}>{label}</Text>
       )}
@@ -51,13 +51,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: palette.accent,
+    borderColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  solid: { backgroundColor: palette.accent },
-  outlined: { backgroundColor: 'white' },
+  solid: { backgroundColor: colors.accent },
+  outlined: { backgroundColor: colors.surface },
   off: { opacity: 0.6 },
-  solidText: { color: 'white', fontWeight: 'bold' },
-  outlinedText: { color: palette.accent, fontWeight: 'bold' },
+  solidText: { color: colors.onDark, fontWeight: 'bold' },
+  outlinedText: { color: colors.accent, fontWeight: 'bold' },
 });

@@ -1,7 +1,7 @@
 import type { GameResult, Player, PlayerMatch, TournamentEvent } from '@paddlo/contracts';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { READ_TOURNAMENTEVENTS_SUCCESS } from '../../services/actionTypes';
+import { READ_TOURNAMENTEVENTS } from '../../services/actionTypes';
 import { renderWithStore, storeWith, success } from './testSupport';
 import { TournamentMatchItem } from './TournamentMatchItem';
 
@@ -30,7 +30,7 @@ const match = (gameResults: GameResult[], opponentName = 'Olga Opponent'): Playe
 });
 
 async function show(m: PlayerMatch, events: TournamentEvent[] | null, tournamentEventId = 'e1') {
-  const store = storeWith(success(READ_TOURNAMENTEVENTS_SUCCESS, events));
+  const store = storeWith(success(READ_TOURNAMENTEVENTS.SUCCESS, events));
   await renderWithStore(
     <TournamentMatchItem
       match={m}

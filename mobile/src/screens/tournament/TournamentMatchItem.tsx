@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { nameFromLabel } from '../../app/CardGrid';
 import { useAppNavigate } from '../../app/navigation/navigate';
 import { useAppSelector } from '../../app/store';
+import { colors } from '../../app/theme/colors';
 import { log } from '../../platform/log';
 import { matchStyles, useMatchText } from './matchStyles';
 import { findTournamentEvent, isBye, playerMatchOutcome } from './matchView';
-import { palette } from './palette';
 
 export type TournamentMatchItemProps = {
   match: PlayerMatch;
@@ -69,6 +69,6 @@ export function TournamentMatchItem({
 }
 
 const styles = StyleSheet.create({
-  row: { backgroundColor: palette.row, paddingHorizontal: 12, paddingVertical: 10 },
+  row: { backgroundColor: colors.surface, paddingHorizontal: 12, paddingVertical: 10 },
   result: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 2 },
 });

@@ -3,9 +3,9 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { NO_PLAYER, paramsOf } from '../../app/navigation/params';
 import type { TournamentsStackScreenProps } from '../../app/navigation/types';
 import { useAppSelector } from '../../app/store';
+import { colors } from '../../app/theme/colors';
 import { LiveMark, useLivePlayerMatches } from '../../services/live';
 import { matchStyles, useMatchText } from './matchStyles';
-import { palette } from './palette';
 import { SplashBackground } from './SplashBackground';
 import { TournamentMatchItem } from './TournamentMatchItem';
 
@@ -24,7 +24,7 @@ export function TournamentMatchesScreen({ route }: TournamentMatchesScreenProps)
       {isLoading ? (
         <ActivityIndicator
           size="large"
-          color="white"
+          color={colors.onDark}
           accessibilityLabel="Loading"
           style={styles.busy}
         />
@@ -59,12 +59,12 @@ export function TournamentMatchesScreen({ route }: TournamentMatchesScreenProps)
 const styles = StyleSheet.create({
   busy: { marginTop: 40 },
   header: {
-    backgroundColor: palette.row,
+    backgroundColor: colors.surface,
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: palette.separator,
+    borderColor: colors.separator,
   },
   title: { fontWeight: 'bold' },
-  subtitle: { color: palette.muted },
+  subtitle: { color: colors.muted },
 });

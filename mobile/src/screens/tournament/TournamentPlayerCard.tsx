@@ -13,7 +13,6 @@ import {
   readTournamentEvents,
 } from '../../services/tournament/tournamentOperations';
 import { findTournamentEvent } from './matchView';
-import { palette } from './palette';
 import { useAccessToken } from './useAccessToken';
 
 export type TournamentPlayerCardProps = {
@@ -55,7 +54,7 @@ export function TournamentPlayerCard({
         <Text style={[styles.count, countSize, { color: colors.won }]}>
           {record ? 'W:' + record.nWins + ' ' : 'W:? '}
         </Text>
-        <Text style={[styles.count, countSize, { color: palette.loser }]}>
+        <Text style={[styles.count, countSize, { color: colors.lost }]}>
           {record ? 'L:' + record.nLosses : 'L:?'}
         </Text>
       </View>

@@ -3,13 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import {
-  READ_GROUPS_SUCCESS,
-  READ_PLAYERRECORDS_SUCCESS,
-  READ_PLAYERS_SUCCESS,
-  READ_PROFILE_SUCCESS,
-  READ_TOURNAMENTEVENTS_INITIATED,
-  READ_TOURNAMENTEVENTS_SUCCESS,
-  READ_TOURNAMENTS_SUCCESS,
+  READ_GROUPS,
+  READ_PLAYERRECORDS,
+  READ_PLAYERS,
+  READ_PROFILE,
+  READ_TOURNAMENTEVENTS,
+  READ_TOURNAMENTS,
 } from '../../services/actionTypes';
 import { MatchGamesScreen } from './MatchGamesScreen';
 import {
@@ -34,18 +33,12 @@ const mockNavigate = jest.fn((..._args: unknown[]) => {
   jest.requireActual('./testSupport').started.push({ name: 'navigate', args: _args });
 });
 jest.mock('../../app/navigation/navigate', () => ({ useAppNavigate: () => mockNavigate }));
-jest.mock('../../services/tournament/tournamentOperations', () =>
-  jest.requireActual('./testSupport').fakeTournamentOperations(),
-);
-jest.mock('../../services/league/leagueOperations', () =>
-  jest.requireActual('./testSupport').fakeLeagueOperations(),
-);
-jest.mock('../../services/bracket/bracketOperations', () =>
-  jest.requireActual('./testSupport').fakeBracketOperations(),
-);
+jest.mock('../../services/tournament/tournamentOperations');
+jest.mock('../../services/league/leagueOperations');
+jest.mock('../../services/bracket/bracketOperations');
 
 const subscriptions = (...clubIds: string[]) =>
-  success(READ_PROFILE_SUCCESS, {
+  success(READ_PROFILE.SUCCESS, {
     name: 'U',
     email: 'u@example.com',
     clubSubscriptions: clubIds.map((clubId) => ({ clubId, clubName: clubId })),
@@ -73,7 +66,7 @@ describe('TournamentsScreen', () => {
 
   it('shows each tournament with the name of its club', async () => {
     const store = storeWith(
-      success(READ_TOURNAMENTS_SUCCESS, [
+      success(READ_TOURNAMENTS.SUCCESS, [
         {
           id: 't1',
           name: 'Spring Open',
@@ -91,7 +84,7 @@ describe('TournamentsScreen', () => {
   it('starts the events read before it opens the events screen', async () => {
     const store = storeWith(
       signedIn('tok'),
-      success(READ_TOURNAMENTS_SUCCESS, [
+      success(READ_TOURNAMENTS.SUCCESS, [
         { id: 't1', name: 'Spring Open', club: null, isArchived: false },
       ]),
     );
@@ -106,7 +99,7 @@ describe('TournamentsScreen', () => {
 
 describe('TournamentEventsScreen', () => {
   it('shows the indicator while the events are read, then the events', async () => {
-    const store = storeWith({ type: READ_TOURNAMENTEVENTS_INITIATED });
+    const store = storeWith({ type: READ_TOURNAMENTEVENTS.INITIATED });
     await renderWithStore(
       <TournamentEventsScreen {...routeProps('Tournament Events', { title: 'Spring Open' })} />,
       store,
@@ -114,7 +107,7 @@ describe('TournamentEventsScreen', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await act(async () => {
       store.dispatch(
-        success(READ_TOURNAMENTEVENTS_SUCCESS, [
+        success(READ_TOURNAMENTEVENTS.SUCCESS, [
           { id: 'e1', name: 'Men', tournamentId: 't1', matchType: 1, pointsInAGame: 11 },
         ]),
       );
@@ -130,7 +123,7 @@ describe('TournamentEventsScreen', () => {
 describe('TournamentEventScreen', () => {
   const groups = (...names: string[]) =>
     success(
-      READ_GROUPS_SUCCESS,
+      READ_GROUPS.SUCCESS,
       names.map((name, i) => ({
         id: 'g' + i,
         key: 'k' + i,
@@ -182,11 +175,11 @@ describe('TournamentEventScreen', () => {
 });
 
 describe('TournamentPlayersScreen', () => {
-  const players = success(READ_PLAYERS_SUCCESS, [
+  const players = success(READ_PLAYERS.SUCCESS, [
     { id: 'p1', name: 'Pete Player', leagueId: 'M-1' },
     { id: 'p2', name: 'Nora New', leagueId: 'M-2' },
   ]);
-  const records = success(READ_PLAYERRECORDS_SUCCESS, {
+  const records = success(READ_PLAYERRECORDS.SUCCESS, {
     p1: { playerId: 'p1', nWins: 0, nLosses: 2 },
   });
   const show = (...actions: UnknownAction[]) =>
@@ -213,7 +206,7 @@ describe('TournamentPlayersScreen', () => {
     [
       'a known event',
       [
-        success(READ_TOURNAMENTEVENTS_SUCCESS, [
+        success(READ_TOURNAMENTEVENTS.SUCCESS, [
           { id: 'e1', name: 'Men', tournamentId: 't7', matchType: 1, pointsInAGame: 11 },
         ]),
       ],

@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { useTheme } from '../../app/theme';
 import { colors } from '../../app/theme/colors';
-import { palette } from './palette';
 
 /** The rows of the match screens: three equal columns over a white background. */
 export const matchStyles = StyleSheet.create({
@@ -11,9 +10,9 @@ export const matchStyles = StyleSheet.create({
   column: { flex: 1 },
   middle: { flex: 1, textAlign: 'center', fontStyle: 'italic' },
   right: { flex: 1, textAlign: 'right' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.separator },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.separator },
   won: { color: colors.won },
-  loss: { color: palette.loser },
+  loss: { color: colors.lost },
   /** A list no wider than reads well, centred on wide windows (tablets, desktops). */
   readable: { width: '100%', maxWidth: 720, alignSelf: 'center' },
 });

@@ -7,17 +7,7 @@ import type { Bracket, BracketWinner } from '@paddlo/contracts';
 import type { AppThunk } from '../../app/store';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
-import {
-  READ_BRACKET_FAILED,
-  READ_BRACKET_INITIATED,
-  READ_BRACKET_SUCCESS,
-  READ_BRACKET_WINNER_FAILED,
-  READ_BRACKET_WINNER_INITIATED,
-  READ_BRACKET_WINNER_SUCCESS,
-  READ_BRACKETS_FAILED,
-  READ_BRACKETS_INITIATED,
-  READ_BRACKETS_SUCCESS,
-} from '../actionTypes';
+import { READ_BRACKET, READ_BRACKET_WINNER, READ_BRACKETS } from '../actionTypes';
 import { endpoints } from '../endpoints';
 import { FgGreen, remoteOperation } from '../remote';
 import { shapes } from '../shapes';
@@ -35,11 +25,7 @@ export function getBracket(bracketId: MaybeId): AppThunk<Promise<void>> {
     path: endpoints.bracket(bracketId),
     accessToken: null,
     shape: shapes.bracket,
-    types: {
-      initiated: READ_BRACKET_INITIATED,
-      success: READ_BRACKET_SUCCESS,
-      failed: READ_BRACKET_FAILED,
-    },
+    types: READ_BRACKET,
     texts: {
       initiated: 'Get bracket initiated.',
       success: 'Get bracket success.',
@@ -55,11 +41,7 @@ export function getBracketWinner(bracketId: MaybeId): AppThunk<Promise<void>> {
     path: endpoints.bracketWinner(bracketId),
     accessToken: null,
     shape: shapes.bracketWinner,
-    types: {
-      initiated: READ_BRACKET_WINNER_INITIATED,
-      success: READ_BRACKET_WINNER_SUCCESS,
-      failed: READ_BRACKET_WINNER_FAILED,
-    },
+    types: READ_BRACKET_WINNER,
     texts: {
       initiated: 'Get bracket winner initiated.',
       success: 'Get bracket winner success.',
@@ -82,11 +64,7 @@ export function getBrackets(tournamentEventId: MaybeId): AppThunk<Promise<void>>
     path: endpoints.brackets(),
     query: { tournamentEventId },
     accessToken: null,
-    types: {
-      initiated: READ_BRACKETS_INITIATED,
-      success: READ_BRACKETS_SUCCESS,
-      failed: READ_BRACKETS_FAILED,
-    },
+    types: READ_BRACKETS,
     texts: {
       initiated: 'Get brackets initiated.',
       success: 'Get brackets success.',
@@ -98,7 +76,7 @@ export function getBrackets(tournamentEventId: MaybeId): AppThunk<Promise<void>>
       if (!Array.isArray(brackets)) throw new Error('Expected a list of brackets');
       if (brackets.length === 0) {
         log(`${FgGreen}%s`, 'Get bracket success.');
-        dispatch({ type: READ_BRACKET_SUCCESS });
+        dispatch({ type: READ_BRACKET.SUCCESS });
         return;
       }
       const first = brackets[0] as Bracket;

@@ -1,17 +1,7 @@
 import type { Bracket, BracketWinner } from '@paddlo/contracts';
 
 import { clearOnFailure, type Holder, tableReducer } from '../../app/sliceForms';
-import {
-  READ_BRACKET_FAILED,
-  READ_BRACKET_INITIATED,
-  READ_BRACKET_SUCCESS,
-  READ_BRACKET_WINNER_FAILED,
-  READ_BRACKET_WINNER_INITIATED,
-  READ_BRACKET_WINNER_SUCCESS,
-  READ_BRACKETS_FAILED,
-  READ_BRACKETS_INITIATED,
-  READ_BRACKETS_SUCCESS,
-} from '../actionTypes';
+import { READ_BRACKET, READ_BRACKET_WINNER, READ_BRACKETS } from '../actionTypes';
 
 export type BracketsState = {
   brackets: Holder<Bracket[] | undefined>;
@@ -34,32 +24,10 @@ export const initialBracketsState: BracketsState = {
 
 // A failed read leaves its holder absent, so a stale bracket is never drawn as if current.
 export const BracketsReducer = tableReducer<BracketsState>(initialBracketsState, {
+  ...clearOnFailure<BracketsState>(READ_BRACKETS, 'brackets', 'isLoading_Brackets', undefined),
+  ...clearOnFailure<BracketsState>(READ_BRACKET, 'activeBracket', 'isLoading_Bracket', undefined),
   ...clearOnFailure<BracketsState>(
-    {
-      initiated: READ_BRACKETS_INITIATED,
-      success: READ_BRACKETS_SUCCESS,
-      failed: READ_BRACKETS_FAILED,
-    },
-    'brackets',
-    'isLoading_Brackets',
-    undefined,
-  ),
-  ...clearOnFailure<BracketsState>(
-    {
-      initiated: READ_BRACKET_INITIATED,
-      success: READ_BRACKET_SUCCESS,
-      failed: READ_BRACKET_FAILED,
-    },
-    'activeBracket',
-    'isLoading_Bracket',
-    undefined,
-  ),
-  ...clearOnFailure<BracketsState>(
-    {
-      initiated: READ_BRACKET_WINNER_INITIATED,
-      success: READ_BRACKET_WINNER_SUCCESS,
-      failed: READ_BRACKET_WINNER_FAILED,
-    },
+    READ_BRACKET_WINNER,
     'bracketWinner',
     'isLoading_BracketWinner',
     undefined,

@@ -15,33 +15,15 @@ import type { AppThunk } from '../../app/store';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import {
-  READ_GROUPS_FAILED,
-  READ_GROUPS_INITIATED,
-  READ_GROUPS_SUCCESS,
-  READ_LEAGUEEVENTS_FAILED,
-  READ_LEAGUEEVENTS_INITIATED,
-  READ_LEAGUEEVENTS_SUCCESS,
-  READ_LEAGUES_FAILED,
-  READ_LEAGUES_INITIATED,
-  READ_LEAGUES_SUCCESS,
-  READ_MATCHRESULTS_FAILED,
-  READ_MATCHRESULTS_INITIATED,
-  READ_MATCHRESULTS_SUCCESS,
-  READ_PLAYEREVENTPARTICIPATION_FAILED,
-  READ_PLAYEREVENTPARTICIPATION_INITIATED,
-  READ_PLAYEREVENTPARTICIPATION_SUCCESS,
-  READ_PLAYERRECORDS_FAILED,
-  READ_PLAYERRECORDS_INITIATED,
-  READ_PLAYERRECORDS_SUCCESS,
-  READ_PLAYERS_FAILED,
-  READ_PLAYERS_INITIATED,
-  READ_PLAYERS_SUCCESS,
-  SIGN_OUT_FAILED,
-  SIGN_OUT_INITIATED,
-  SIGN_OUT_SUCCESS,
-  UPDATE_MATCHRESULT_FAILED,
-  UPDATE_MATCHRESULT_INITIATED,
-  UPDATE_MATCHRESULT_SUCCESS,
+  READ_GROUPS,
+  READ_LEAGUEEVENTS,
+  READ_LEAGUES,
+  READ_MATCHRESULTS,
+  READ_PLAYEREVENTPARTICIPATION,
+  READ_PLAYERRECORDS,
+  READ_PLAYERS,
+  SIGN_OUT,
+  UPDATE_MATCHRESULT,
 } from '../actionTypes';
 import { endpoints } from '../endpoints';
 import { remoteOperation, remoteOutcome, withoutArchived } from '../remote';
@@ -73,11 +55,7 @@ export function readLeagues(accessToken: string, clubId?: MaybeId): AppThunk<Pro
     query: { clubId: clubId || undefined },
     accessToken,
     shape: listOf(shapes.league),
-    types: {
-      initiated: READ_LEAGUES_INITIATED,
-      success: READ_LEAGUES_SUCCESS,
-      failed: READ_LEAGUES_FAILED,
-    },
+    types: READ_LEAGUES,
     texts: {
       initiated: 'Read Leagues Initiated',
       success: 'Read Leagues Success!',
@@ -98,11 +76,7 @@ export function readLeagueEvents(
     path: endpoints.leagueEvent(leagueEventId),
     accessToken,
     shape: shapes.leagueEvent,
-    types: {
-      initiated: READ_LEAGUEEVENTS_INITIATED,
-      success: READ_LEAGUEEVENTS_SUCCESS,
-      failed: READ_LEAGUEEVENTS_FAILED,
-    },
+    types: READ_LEAGUEEVENTS,
     texts: {
       initiated: 'Read League Events Initiated',
       success: 'Read League Events Success!',
@@ -129,11 +103,7 @@ export function readGroups(
     query,
     accessToken,
     shape: listOf(shapes.group),
-    types: {
-      initiated: READ_GROUPS_INITIATED,
-      success: READ_GROUPS_SUCCESS,
-      failed: READ_GROUPS_FAILED,
-    },
+    types: READ_GROUPS,
     texts: {
       initiated: 'Read Groups Initiated',
       success: 'Read Groups Success!',
@@ -154,11 +124,7 @@ export function readPlayers(groupId: MaybeId, accessToken: string): AppThunk<Pro
     path: endpoints.groupPlayers(groupId),
     accessToken,
     shape: listOf(shapes.player),
-    types: {
-      initiated: READ_PLAYERS_INITIATED,
-      success: READ_PLAYERS_SUCCESS,
-      failed: READ_PLAYERS_FAILED,
-    },
+    types: READ_PLAYERS,
     texts: {
       initiated: 'Read Players Initiated',
       success: 'Read Players Success!',
@@ -175,11 +141,7 @@ export function readPlayerEventParticipation(
     path: endpoints.groupParticipation(groupId),
     accessToken,
     shape: mapOf(shapes.participation),
-    types: {
-      initiated: READ_PLAYEREVENTPARTICIPATION_INITIATED,
-      success: READ_PLAYEREVENTPARTICIPATION_SUCCESS,
-      failed: READ_PLAYEREVENTPARTICIPATION_FAILED,
-    },
+    types: READ_PLAYEREVENTPARTICIPATION,
     texts: {
       initiated: 'Read Player Event Participation Initiated',
       success: 'Read Player Event Participaiton Success!',
@@ -202,7 +164,7 @@ export function signOut(
     query: { leagueEventId },
     body: { playerId, leagueEventId, signedOut: true },
     accessToken,
-    types: { initiated: SIGN_OUT_INITIATED, success: SIGN_OUT_SUCCESS, failed: SIGN_OUT_FAILED },
+    types: SIGN_OUT,
     texts: {
       initiated: 'Sign Out Initiated',
       success: 'Sign Out Success!',
@@ -214,24 +176,23 @@ export function signOut(
   });
 }
 
+/** In place of a tournament event id, selects the records of the league event. */
+export const LEAGUE_RECORDS = '0';
+
 /** A tournament event id of "0" selects the league event's records. */
 export function readPlayerRecords(
   tournamentEventId: MaybeId,
   leagueEventId: MaybeId,
   accessToken: string,
 ): AppThunk<Promise<void>> {
-  const ofLeague = tournamentEventId === '0';
+  const ofLeague = tournamentEventId === LEAGUE_RECORDS;
   return remoteOperation<Record<string, PlayerRecord>>({
     path: ofLeague
       ? endpoints.leagueEventPlayerRecords(leagueEventId)
       : endpoints.tournamentEventPlayerRecords(tournamentEventId),
     accessToken,
     shape: mapOf(shapes.playerRecord),
-    types: {
-      initiated: READ_PLAYERRECORDS_INITIATED,
-      success: READ_PLAYERRECORDS_SUCCESS,
-      failed: READ_PLAYERRECORDS_FAILED,
-    },
+    types: READ_PLAYERRECORDS,
     texts: {
       initiated: 'Read Player Records Initiated',
       success: 'Read Player Records Success!',
@@ -259,11 +220,7 @@ export function readMatchResults(
     query: { poolId: groupId, playerId, leagueEventId },
     accessToken,
     shape: listOf(shapes.matchResult),
-    types: {
-      initiated: READ_MATCHRESULTS_INITIATED,
-      success: READ_MATCHRESULTS_SUCCESS,
-      failed: READ_MATCHRESULTS_FAILED,
-    },
+    types: READ_MATCHRESULTS,
     texts: {
       initiated: 'Read Match Results Initiated',
       success: 'Read Match Results Success!',
@@ -289,11 +246,7 @@ export function updateMatchResult(
     path: endpoints.matchResult(matchResult?.id),
     body: matchResult,
     accessToken,
-    types: {
-      initiated: UPDATE_MATCHRESULT_INITIATED,
-      success: UPDATE_MATCHRESULT_SUCCESS,
-      failed: UPDATE_MATCHRESULT_FAILED,
-    },
+    types: UPDATE_MATCHRESULT,
     texts: {
       initiated: 'Update Match Results Initiated',
       success: 'Update Match Results Success!',

@@ -10,27 +10,13 @@ import type {
 
 import { type Holder, keepOnFailure, tableReducer } from '../../app/sliceForms';
 import {
-  READ_GROUPS_FAILED,
-  READ_GROUPS_INITIATED,
-  READ_GROUPS_SUCCESS,
-  READ_LEAGUEEVENTS_FAILED,
-  READ_LEAGUEEVENTS_INITIATED,
-  READ_LEAGUEEVENTS_SUCCESS,
-  READ_LEAGUES_FAILED,
-  READ_LEAGUES_INITIATED,
-  READ_LEAGUES_SUCCESS,
-  READ_PLAYEREVENTPARTICIPATION_FAILED,
-  READ_PLAYEREVENTPARTICIPATION_INITIATED,
-  READ_PLAYEREVENTPARTICIPATION_SUCCESS,
-  READ_PLAYERMATCHES_FAILED,
-  READ_PLAYERMATCHES_INITIATED,
-  READ_PLAYERMATCHES_SUCCESS,
-  READ_PLAYERRECORDS_FAILED,
-  READ_PLAYERRECORDS_INITIATED,
-  READ_PLAYERRECORDS_SUCCESS,
-  READ_PLAYERS_FAILED,
-  READ_PLAYERS_INITIATED,
-  READ_PLAYERS_SUCCESS,
+  READ_GROUPS,
+  READ_LEAGUEEVENTS,
+  READ_LEAGUES,
+  READ_PLAYEREVENTPARTICIPATION,
+  READ_PLAYERMATCHES,
+  READ_PLAYERRECORDS,
+  READ_PLAYERS,
 } from '../actionTypes';
 
 /** Player id to that player's record in the last event read. */
@@ -92,79 +78,32 @@ export const initialPlayersState: PlayersState = {
 
 export const LeaguesReducer = tableReducer<LeaguesState>(
   initialLeaguesState,
-  keepOnFailure<LeaguesState>(
-    {
-      initiated: READ_LEAGUES_INITIATED,
-      success: READ_LEAGUES_SUCCESS,
-      failed: READ_LEAGUES_FAILED,
-    },
-    'leagues',
-    'isLoading_Leagues',
-  ),
+  keepOnFailure<LeaguesState>(READ_LEAGUES, 'leagues', 'isLoading_Leagues'),
 );
 
 export const LeagueEventsReducer = tableReducer<LeagueEventsState>(
   initialLeagueEventsState,
-  keepOnFailure<LeagueEventsState>(
-    {
-      initiated: READ_LEAGUEEVENTS_INITIATED,
-      success: READ_LEAGUEEVENTS_SUCCESS,
-      failed: READ_LEAGUEEVENTS_FAILED,
-    },
-    'leagueEvents',
-  ),
+  keepOnFailure<LeagueEventsState>(READ_LEAGUEEVENTS, 'leagueEvents'),
 );
 
 export const GroupsReducer = tableReducer<GroupsState>(
   initialGroupsState,
-  keepOnFailure<GroupsState>(
-    { initiated: READ_GROUPS_INITIATED, success: READ_GROUPS_SUCCESS, failed: READ_GROUPS_FAILED },
-    'groups',
-    'isLoading_Groups',
-  ),
+  keepOnFailure<GroupsState>(READ_GROUPS, 'groups', 'isLoading_Groups'),
 );
 
 export const PlayersReducer = tableReducer<PlayersState>(initialPlayersState, {
-  ...keepOnFailure<PlayersState>(
-    {
-      initiated: READ_PLAYERS_INITIATED,
-      success: READ_PLAYERS_SUCCESS,
-      failed: READ_PLAYERS_FAILED,
-    },
-    'players',
-    'isLoading_Players',
-  ),
-  ...keepOnFailure<PlayersState>(
-    {
-      initiated: READ_PLAYERRECORDS_INITIATED,
-      success: READ_PLAYERRECORDS_SUCCESS,
-      failed: READ_PLAYERRECORDS_FAILED,
-    },
-    'playerRecords',
-    'isLoading_PlayerRecords',
-  ),
+  ...keepOnFailure<PlayersState>(READ_PLAYERS, 'players', 'isLoading_Players'),
+  ...keepOnFailure<PlayersState>(READ_PLAYERRECORDS, 'playerRecords', 'isLoading_PlayerRecords'),
   // After a failed read every player shows no record rather than a stale one.
-  [READ_PLAYERRECORDS_FAILED]: (state) => ({
+  [READ_PLAYERRECORDS.FAILED]: (state) => ({
     ...state,
     playerRecords: { data: {} },
     isLoading_PlayerRecords: false,
   }),
   ...keepOnFailure<PlayersState>(
-    {
-      initiated: READ_PLAYEREVENTPARTICIPATION_INITIATED,
-      success: READ_PLAYEREVENTPARTICIPATION_SUCCESS,
-      failed: READ_PLAYEREVENTPARTICIPATION_FAILED,
-    },
+    READ_PLAYEREVENTPARTICIPATION,
     'playerEventParticipation',
     'isLoading_PlayerEventParticipation',
   ),
-  ...keepOnFailure<PlayersState>(
-    {
-      initiated: READ_PLAYERMATCHES_INITIATED,
-      success: READ_PLAYERMATCHES_SUCCESS,
-      failed: READ_PLAYERMATCHES_FAILED,
-    },
-    'playerMatches',
-    'isLoading_PlayerMatches',
-  ),
+  ...keepOnFailure<PlayersState>(READ_PLAYERMATCHES, 'playerMatches', 'isLoading_PlayerMatches'),
 });

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../../app/theme/colors';
+
 /**
  * The small "Live" mark of a screen that follows the service; drawn only while its stream is
  * connected. It sits over the screen's corner and takes no touches.
@@ -25,7 +27,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
     // White on this green: 7.4:1.
-    backgroundColor: '#1b5e20',
+    backgroundColor: colors.live,
   },
-  text: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
+  text: { color: colors.onDark, fontSize: 12, fontWeight: 'bold' },
 });

@@ -7,6 +7,7 @@ import { useStore } from 'react-redux';
 import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
 import { getBrackets } from '../bracket/bracketOperations';
 import {
+  LEAGUE_RECORDS,
   readMatchResults,
   readPlayerEventParticipation,
   readPlayerRecords,
@@ -20,8 +21,6 @@ import { useLiveTopics } from './useLiveTopics';
 type Id = string | null | undefined;
 
 const tokenOf = (state: RootState) => state.AuthReducer.authState.accessToken ?? '';
-/** The records of a league event are read with this in place of a tournament event id. */
-const LEAGUE_RECORDS = '0';
 
 /** Match Games: the match and its games. */
 export function useLiveMatch(matchId: Id, matchType: unknown): boolean {

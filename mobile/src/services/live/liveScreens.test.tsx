@@ -8,36 +8,18 @@ import { type AppStore } from '../../app/store';
 import { BracketScreen } from '../../screens/bracket/BracketScreen';
 import { player, profile, renderLeagueStack } from '../../screens/league/testSupport';
 import { MatchGamesScreen } from '../../screens/tournament/MatchGamesScreen';
-import {
-  renderWithStore,
-  routeProps,
-  started,
-  storeWith,
-  success,
-} from '../../screens/tournament/testSupport';
+import { routeProps, started } from '../../screens/tournament/testSupport';
 import { TournamentMatchesScreen } from '../../screens/tournament/TournamentMatchesScreen';
 import { TournamentPlayersScreen } from '../../screens/tournament/TournamentPlayersScreen';
-import {
-  READ_BRACKET_SUCCESS,
-  READ_LEAGUEEVENTS_SUCCESS,
-  READ_MATCH_SUCCESS,
-  READ_TOURNAMENTEVENTS_SUCCESS,
-} from '../actionTypes';
+import { READ_BRACKET, READ_LEAGUEEVENTS, READ_MATCH, READ_TOURNAMENTEVENTS } from '../actionTypes';
 import { resetOperations, respond } from '../testing/fakeOperations';
+import { renderWithStore, signedIn, storeWith, success } from '../testing/store';
 import type { TransportHandlers } from './transport/types';
 
-jest.mock('../tournament/tournamentOperations', () =>
-  jest.requireActual('../testing/fakeOperations').fakeTournamentOperations(),
-);
-jest.mock('../league/leagueOperations', () =>
-  jest.requireActual('../testing/fakeOperations').fakeLeagueOperations(),
-);
-jest.mock('../standings/standingsOperations', () => ({
-  readStandings: jest.requireActual('../testing/fakeOperations').fakeOperation('readStandings'),
-}));
-jest.mock('../bracket/bracketOperations', () => ({
-  getBrackets: jest.requireActual('../testing/fakeOperations').fakeOperation('getBrackets'),
-}));
+jest.mock('../tournament/tournamentOperations');
+jest.mock('../league/leagueOperations');
+jest.mock('../standings/standingsOperations');
+jest.mock('../bracket/bracketOperations');
 
 const mockStreams: Array<{ url: URL; handlers: TransportHandlers; closed: boolean }> = [];
 jest.mock('./transport', () => ({
@@ -66,17 +48,10 @@ const match = (games: GameResult[]): TwoPlayerMatch => ({
   tournamentEventId: 'e1',
   matchType: 1,
 });
-const bestOf5 = success(READ_TOURNAMENTEVENTS_SUCCESS, [
+const bestOf5 = success(READ_TOURNAMENTEVENTS.SUCCESS, [
   { id: 'e1', name: 'Men', tournamentId: 't1', matchType: 1, pointsInAGame: 11 },
 ]);
-const signedInAs = {
-  type: 'REFRESH_AUTH',
-  payload: {
-    accessToken: 'tk',
-    accessTokenExpirationDate: '2099-01-01T00:00:00Z',
-    refreshToken: 'r',
-  },
-};
+const signedInAs = signedIn('tk');
 
 beforeEach(() => {
   resetOperations();
@@ -91,7 +66,7 @@ const leagueScreen =
   (name: 'Players' | 'Match Results' | 'Standings', params: object) => async () => {
     const store: AppStore = storeWith(
       signedInAs,
-      success(READ_LEAGUEEVENTS_SUCCESS, { id: 'le1' }),
+      success(READ_LEAGUEEVENTS.SUCCESS, { id: 'le1' }),
     );
     await renderLeagueStack(store, [{ name, params }]);
   };
@@ -108,7 +83,7 @@ describe.each([
         })}
       />,
       bestOf5,
-      success(READ_MATCH_SUCCESS, match([])),
+      success(READ_MATCH.SUCCESS, match([])),
     ),
     'match:m1',
     [{ name: 'getMatch', args: ['m1', 1] }],
@@ -148,7 +123,7 @@ describe.each([
     'Bracket',
     tournamentScreen(
       <BracketScreen {...routeProps('Bracket', { tournamentEventId: 'e1' })} />,
-      success(READ_BRACKET_SUCCESS, {
+      success(READ_BRACKET.SUCCESS, {
         id: 'b1',
         name: 'Draw',
         tournamentEventId: 'e1',
@@ -214,7 +189,7 @@ it('keeps what the user is typing in the open game when the match is read again'
     signedInAs,
     profile(['c1']),
     bestOf5,
-    success(READ_MATCH_SUCCESS, match([game(1, 'a'), open(2)])),
+    success(READ_MATCH.SUCCESS, match([game(1, 'a'), open(2)])),
   );
   await renderWithStore(
     <MatchGamesScreen
@@ -226,7 +201,7 @@ it('keeps what the user is typing in the open game when the match is read again'
   fireEvent.changeText(screen.getByLabelText('Losing score:'), '9');
   // Game 2 was recorded on another phone meanwhile.
   respond('getMatch', (dispatch) =>
-    dispatch(success(READ_MATCH_SUCCESS, match([game(1, 'a'), game(2, 'b'), open(3)]))),
+    dispatch(success(READ_MATCH.SUCCESS, match([game(1, 'a'), game(2, 'b'), open(3)]))),
   );
   await act(async () => {
     openStream()[0].handlers.onEvent('change', JSON.stringify({ topic: 'match:m1' }), 'x-3');

@@ -5,12 +5,9 @@ import type { Standing } from '@paddlo/contracts';
 
 import type { AppThunk } from '../../app/store';
 import { showAlert } from '../../platform/alert';
+import { READ_STANDINGS } from '../actionTypes';
 import { endpoints } from '../endpoints';
 import { remoteOperation } from '../remote';
-
-export const READ_STANDINGS_INITIATED = 'READ_STANDINGS_INITIATED' as const;
-export const READ_STANDINGS_SUCCESS = 'READ_STANDINGS_SUCCESS' as const;
-export const READ_STANDINGS_FAILED = 'READ_STANDINGS_FAILED' as const;
 
 /** The rows with the group they belong to, so a screen never shows another group's table. */
 export type GroupStandings = { groupId: string; rows: Standing[] };
@@ -30,11 +27,7 @@ export function readStandings(groupId: string, accessToken: string): AppThunk<Pr
   return remoteOperation<GroupStandings>({
     path: endpoints.groupStandings(groupId),
     accessToken,
-    types: {
-      initiated: READ_STANDINGS_INITIATED,
-      success: READ_STANDINGS_SUCCESS,
-      failed: READ_STANDINGS_FAILED,
-    },
+    types: READ_STANDINGS,
     texts: {
       initiated: 'Read Standings Initiated',
       success: 'Read Standings Success!',

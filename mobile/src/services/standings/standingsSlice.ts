@@ -1,10 +1,6 @@
 import { clearOnFailure, type Holder, tableReducer } from '../../app/sliceForms';
-import {
-  type GroupStandings,
-  READ_STANDINGS_FAILED,
-  READ_STANDINGS_INITIATED,
-  READ_STANDINGS_SUCCESS,
-} from './standingsOperations';
+import { READ_STANDINGS } from '../actionTypes';
+import type { GroupStandings } from './standingsOperations';
 
 export type StandingsState = {
   standings: Holder<GroupStandings | null>;
@@ -19,14 +15,5 @@ export const initialStandingsState: StandingsState = {
 // Clear on failure: a table that could not be read again is not shown as if it were current.
 export const StandingsReducer = tableReducer<StandingsState>(
   initialStandingsState,
-  clearOnFailure<StandingsState>(
-    {
-      initiated: READ_STANDINGS_INITIATED,
-      success: READ_STANDINGS_SUCCESS,
-      failed: READ_STANDINGS_FAILED,
-    },
-    'standings',
-    'isLoading_Standings',
-    null,
-  ),
+  clearOnFailure<StandingsState>(READ_STANDINGS, 'standings', 'isLoading_Standings', null),
 );

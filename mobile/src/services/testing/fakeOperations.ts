@@ -56,6 +56,7 @@ export function fakeOperation(name: string) {
 
 /** Module body for `jest.mock` of the league operations. */
 export const fakeLeagueOperations = () => ({
+  LEAGUE_RECORDS: '0',
   readLeagues: fakeOperation('readLeagues'),
   readLeagueEvents: fakeOperation('readLeagueEvents'),
   readGroups: fakeOperation('readGroups'),
@@ -75,4 +76,14 @@ export const fakeTournamentOperations = () => ({
   getMatch: fakeOperation('getMatch'),
   addGameResult: fakeOperation('addGameResult'),
   clearGameResult: fakeOperation('clearGameResult'),
+});
+
+/** Module body for `jest.mock` of the bracket operations. */
+export const fakeBracketOperations = () => ({
+  getBrackets: fakeOperation('getBrackets'),
+});
+
+/** Module body for `jest.mock` of the standings operations. */
+export const fakeStandingsOperations = () => ({
+  readStandings: fakeOperation('readStandings'),
 });

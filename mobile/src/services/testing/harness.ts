@@ -1,4 +1,4 @@
-// Test helpers for the remote operations: a fake `fetch`, a real store whose dispatch records
+// Test helpers for the remote operations: the fake `fetch`, a real store whose dispatch records
 // every action, and one timeline of actions, log lines and alerts so that tests can check
 // their order.
 
@@ -8,60 +8,18 @@ import { type AppThunk, makeStore } from '../../app/store';
 import { setLogSink } from '../../platform/log';
 import type { OperationDispatch } from '../remote';
 
-export type Reply = { status?: number; json?: unknown; text?: string } | { networkError: string };
-
-export const json = (body: unknown, status = 200): Reply => ({ status, json: body });
-export const text = (body: string, status = 200): Reply => ({ status, text: body });
-export const networkError = (message = 'Network request failed'): Reply => ({
-  networkError: message,
-});
-
-export type Handler = (url: URL, init: RequestInit) => Reply | Promise<Reply>;
-
-type FetchMock = jest.Mock<Promise<unknown>, [string, RequestInit?]>;
-
-/** Answers by the request's path (no query); unknown paths get a 404. */
-export function byPath(replies: Record<string, Reply>): Handler {
-  return (url) => replies[url.pathname] ?? { status: 404, json: { message: 'not found' } };
-}
-
-/** Installs a fake `fetch` on the global object; each call's answer comes from `handler`. */
-export function installFetch(handler: Handler | Reply): FetchMock {
-  const mock: FetchMock = jest.fn(async (address: string, init: RequestInit = {}) => {
-    const reply = typeof handler === 'function' ? await handler(new URL(address), init) : handler;
-    if ('networkError' in reply) throw new TypeError(reply.networkError);
-    const status = reply.status ?? 200;
-    const bodyText = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-    return { status, ok: status >= 200 && status < 300, text: async () => bodyText };
-  });
-  global.fetch = mock as unknown as typeof fetch;
-  return mock;
-}
-
-export type SentRequest = {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: unknown;
-};
-
-export function sentRequests(mock: FetchMock): SentRequest[] {
-  return mock.mock.calls.map(([url, init = {}]) => ({
-    method: init.method ?? 'GET',
-    url,
-    headers: { ...(init.headers as Record<string, string> | undefined) },
-    body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
-  }));
-}
-
-/** A promise with its resolve handle, to hold an answer back until the test lets it go. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
+export { deferred } from './deferred';
+export {
+  byPath,
+  type Handler,
+  installFetch,
+  json,
+  networkError,
+  type Reply,
+  type SentRequest,
+  sentRequests,
+  text,
+} from './fakeFetch';
 
 export type TimelineEvent =
   | { kind: 'action'; action: UnknownAction }

@@ -14,24 +14,12 @@ import type { AppThunk } from '../../app/store';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import {
-  ADD_GAMERESULT_FAILED,
-  ADD_GAMERESULT_INITIATED,
-  ADD_GAMERESULT_SUCCESS,
-  CLEAR_GAMERESULT_FAILED,
-  CLEAR_GAMERESULT_INITIATED,
-  CLEAR_GAMERESULT_SUCCESS,
-  READ_MATCH_FAILED,
-  READ_MATCH_INITIATED,
-  READ_MATCH_SUCCESS,
-  READ_PLAYERMATCHES_FAILED,
-  READ_PLAYERMATCHES_INITIATED,
-  READ_PLAYERMATCHES_SUCCESS,
-  READ_TOURNAMENTEVENTS_FAILED,
-  READ_TOURNAMENTEVENTS_INITIATED,
-  READ_TOURNAMENTEVENTS_SUCCESS,
-  READ_TOURNAMENTS_FAILED,
-  READ_TOURNAMENTS_INITIATED,
-  READ_TOURNAMENTS_SUCCESS,
+  ADD_GAMERESULT,
+  CLEAR_GAMERESULT,
+  READ_MATCH,
+  READ_PLAYERMATCHES,
+  READ_TOURNAMENTEVENTS,
+  READ_TOURNAMENTS,
 } from '../actionTypes';
 import { endpoints } from '../endpoints';
 import { remoteOperation, withoutArchived } from '../remote';
@@ -46,11 +34,7 @@ export function readTournaments(accessToken: string, clubId?: MaybeId): AppThunk
     query: { clubId: clubId || undefined },
     accessToken,
     shape: listOf(shapes.tournament),
-    types: {
-      initiated: READ_TOURNAMENTS_INITIATED,
-      success: READ_TOURNAMENTS_SUCCESS,
-      failed: READ_TOURNAMENTS_FAILED,
-    },
+    types: READ_TOURNAMENTS,
     texts: {
       initiated: 'Read Tournaments Initiated',
       success: 'Read Tournaments Success!',
@@ -69,11 +53,7 @@ export function readTournamentEvents(
     query: { tournamentId },
     accessToken,
     shape: listOf(shapes.tournamentEvent),
-    types: {
-      initiated: READ_TOURNAMENTEVENTS_INITIATED,
-      success: READ_TOURNAMENTEVENTS_SUCCESS,
-      failed: READ_TOURNAMENTEVENTS_FAILED,
-    },
+    types: READ_TOURNAMENTEVENTS,
     texts: {
       initiated: 'Read Tournament Events Initiated',
       success: 'Read Tournament Events Success!',
@@ -93,11 +73,7 @@ export function readPlayerMatches(
     query: { poolId: groupId, playerId },
     accessToken,
     shape: listOf(shapes.playerMatch),
-    types: {
-      initiated: READ_PLAYERMATCHES_INITIATED,
-      success: READ_PLAYERMATCHES_SUCCESS,
-      failed: READ_PLAYERMATCHES_FAILED,
-    },
+    types: READ_PLAYERMATCHES,
     texts: {
       initiated: 'Read Player Matches Initiated',
       success: 'Read Player Matches Success!',
@@ -138,11 +114,7 @@ export function getMatch(matchId: MaybeId, matchType: unknown): AppThunk<Promise
     query: { players2Format: true },
     accessToken: null,
     shape: shapes.twoPlayerMatch,
-    types: {
-      initiated: READ_MATCH_INITIATED,
-      success: READ_MATCH_SUCCESS,
-      failed: READ_MATCH_FAILED,
-    },
+    types: READ_MATCH,
     texts: {
       initiated: 'Get match initiated.',
       success: 'Get match success.',
@@ -172,11 +144,7 @@ export function addGameResult(
     path: endpoints.gameResults(),
     body: gameResult,
     accessToken,
-    types: {
-      initiated: ADD_GAMERESULT_INITIATED,
-      success: ADD_GAMERESULT_SUCCESS,
-      failed: ADD_GAMERESULT_FAILED,
-    },
+    types: ADD_GAMERESULT,
     texts: {
       initiated: 'Add Game Result Initiated',
       success: 'Add Game Result Success!',
@@ -193,11 +161,7 @@ export function clearGameResult(id: MaybeId, accessToken: string): AppThunk<Prom
     method: 'DELETE',
     path: endpoints.gameResult(id),
     accessToken,
-    types: {
-      initiated: CLEAR_GAMERESULT_INITIATED,
-      success: CLEAR_GAMERESULT_SUCCESS,
-      failed: CLEAR_GAMERESULT_FAILED,
-    },
+    types: CLEAR_GAMERESULT,
     texts: {
       initiated: 'Clear Game Result Initiated',
       success: 'Clear Game Result Success!',

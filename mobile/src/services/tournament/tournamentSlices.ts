@@ -8,27 +8,13 @@ import {
   tableReducer,
 } from '../../app/sliceForms';
 import {
-  ADD_GAMERESULT_FAILED,
-  ADD_GAMERESULT_INITIATED,
-  ADD_GAMERESULT_SUCCESS,
-  CLEAR_GAMERESULT_FAILED,
-  CLEAR_GAMERESULT_INITIATED,
-  CLEAR_GAMERESULT_SUCCESS,
-  READ_MATCH_FAILED,
-  READ_MATCH_INITIATED,
-  READ_MATCH_SUCCESS,
-  READ_MATCHRESULTS_FAILED,
-  READ_MATCHRESULTS_INITIATED,
-  READ_MATCHRESULTS_SUCCESS,
-  READ_TOURNAMENTEVENTS_FAILED,
-  READ_TOURNAMENTEVENTS_INITIATED,
-  READ_TOURNAMENTEVENTS_SUCCESS,
-  READ_TOURNAMENTS_FAILED,
-  READ_TOURNAMENTS_INITIATED,
-  READ_TOURNAMENTS_SUCCESS,
-  UPDATE_MATCHRESULT_FAILED,
-  UPDATE_MATCHRESULT_INITIATED,
-  UPDATE_MATCHRESULT_SUCCESS,
+  ADD_GAMERESULT,
+  CLEAR_GAMERESULT,
+  READ_MATCH,
+  READ_MATCHRESULTS,
+  READ_TOURNAMENTEVENTS,
+  READ_TOURNAMENTS,
+  UPDATE_MATCHRESULT,
 } from '../actionTypes';
 
 export type TournamentsState = {
@@ -74,61 +60,36 @@ export const initialGameResultState: GameResultState = {};
 
 export const TournamentsReducer = tableReducer<TournamentsState>(
   initialTournamentsState,
-  keepOnFailure<TournamentsState>(
-    {
-      initiated: READ_TOURNAMENTS_INITIATED,
-      success: READ_TOURNAMENTS_SUCCESS,
-      failed: READ_TOURNAMENTS_FAILED,
-    },
-    'tournaments',
-    'isLoading_Tournaments',
-  ),
+  keepOnFailure<TournamentsState>(READ_TOURNAMENTS, 'tournaments', 'isLoading_Tournaments'),
 );
 
 export const TournamentEventReducer = tableReducer<TournamentEventState>(
   initialTournamentEventState,
   keepOnFailure<TournamentEventState>(
-    {
-      initiated: READ_TOURNAMENTEVENTS_INITIATED,
-      success: READ_TOURNAMENTEVENTS_SUCCESS,
-      failed: READ_TOURNAMENTEVENTS_FAILED,
-    },
+    READ_TOURNAMENTEVENTS,
     'tournamentEvents',
     'isLoading_TournamentEvents',
   ),
 );
 
 export const MatchReducer = tableReducer<MatchState>(initialMatchState, {
-  ...keepOnFailure<MatchState>(
-    {
-      initiated: READ_MATCHRESULTS_INITIATED,
-      success: READ_MATCHRESULTS_SUCCESS,
-      failed: READ_MATCHRESULTS_FAILED,
-    },
-    'matchResults',
-    'isLoading_MatchResults',
-  ),
+  ...keepOnFailure<MatchState>(READ_MATCHRESULTS, 'matchResults', 'isLoading_MatchResults'),
   ...noChange<MatchState>(
-    UPDATE_MATCHRESULT_INITIATED,
-    UPDATE_MATCHRESULT_SUCCESS,
-    UPDATE_MATCHRESULT_FAILED,
+    UPDATE_MATCHRESULT.INITIATED,
+    UPDATE_MATCHRESULT.SUCCESS,
+    UPDATE_MATCHRESULT.FAILED,
   ),
-  ...clearOnFailure<MatchState>(
-    { initiated: READ_MATCH_INITIATED, success: READ_MATCH_SUCCESS, failed: READ_MATCH_FAILED },
-    'match',
-    'isLoading_Match',
-    null,
-  ),
+  ...clearOnFailure<MatchState>(READ_MATCH, 'match', 'isLoading_Match', null),
 });
 
 export const GameResultReducer = tableReducer<GameResultState>(
   initialGameResultState,
   noChange<GameResultState>(
-    ADD_GAMERESULT_INITIATED,
-    ADD_GAMERESULT_SUCCESS,
-    ADD_GAMERESULT_FAILED,
-    CLEAR_GAMERESULT_INITIATED,
-    CLEAR_GAMERESULT_SUCCESS,
-    CLEAR_GAMERESULT_FAILED,
+    ADD_GAMERESULT.INITIATED,
+    ADD_GAMERESULT.SUCCESS,
+    ADD_GAMERESULT.FAILED,
+    CLEAR_GAMERESULT.INITIATED,
+    CLEAR_GAMERESULT.SUCCESS,
+    CLEAR_GAMERESULT.FAILED,
   ),
 );

@@ -10,16 +10,13 @@ import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
 import { authRefreshed } from '../../../auth/authSlice';
+import { signedInRecord, signedOutRecord } from '../../../services/testing/store';
 import { type AppStore, makeStore } from '../../store';
 import { NavigationMap } from '../NavigationMap';
 import type { RootDrawerParamList } from '../types';
 
-export const signedInRecord = {
-  accessToken: 'access-1',
-  accessTokenExpirationDate: '2099-01-01T00:00:00Z',
-  refreshToken: 'refresh-1',
-};
-export const signedOutRecord = { accessToken: '', accessTokenExpirationDate: '', refreshToken: '' };
+const signedInToken = signedInRecord('access-1', 'refresh-1');
+const signedOutToken = signedOutRecord();
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -42,7 +39,7 @@ const Alone = createNativeStackNavigator();
 /** One screen in a stack of its own, without the header buttons that read by themselves. */
 export async function renderScreen(Screen: ComponentType, { signedIn = false } = {}) {
   const store: AppStore = makeStore();
-  store.dispatch(authRefreshed(signedIn ? signedInRecord : signedOutRecord));
+  store.dispatch(authRefreshed(signedIn ? signedInToken : signedOutToken));
   const view = await renderAsync(
     <Provider store={store}>
       <NavigationContainer>
@@ -55,14 +52,14 @@ export async function renderScreen(Screen: ComponentType, { signedIn = false } =
   return {
     store,
     view,
-    signIn: () => act(() => void store.dispatch(authRefreshed(signedInRecord))),
-    signOut: () => act(() => void store.dispatch(authRefreshed(signedOutRecord))),
+    signIn: () => act(() => void store.dispatch(authRefreshed(signedInToken))),
+    signOut: () => act(() => void store.dispatch(authRefreshed(signedOutToken))),
   };
 }
 
 export async function renderMap({ signedIn = false }: { signedIn?: boolean } = {}) {
   const store: AppStore = makeStore();
-  store.dispatch(authRefreshed(signedIn ? signedInRecord : signedOutRecord));
+  store.dispatch(authRefreshed(signedIn ? signedInToken : signedOutToken));
   const ref = createNavigationContainerRef<RootDrawerParamList>();
   const view = await renderAsync(
     <Provider store={store}>
@@ -82,7 +79,7 @@ export async function renderMap({ signedIn = false }: { signedIn?: boolean } = {
       (ref.getRootState()?.history ?? []).some(
         (entry) => (entry as { type?: string }).type === 'drawer',
       ),
-    signIn: () => act(() => void store.dispatch(authRefreshed(signedInRecord))),
-    signOut: () => act(() => void store.dispatch(authRefreshed(signedOutRecord))),
+    signIn: () => act(() => void store.dispatch(authRefreshed(signedInToken))),
+    signOut: () => act(() => void store.dispatch(authRefreshed(signedOutToken))),
   };
 }

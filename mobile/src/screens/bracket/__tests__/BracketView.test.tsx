@@ -4,15 +4,14 @@ import { configure, fireEvent, screen, within } from '@testing-library/react-nat
 import { StyleSheet } from 'react-native';
 
 import { appTheme, ThemeProvider } from '../../../app/theme';
+import { colors } from '../../../app/theme/colors';
 import {
-  READ_BRACKET_INITIATED,
-  READ_BRACKET_SUCCESS,
-  READ_BRACKET_WINNER_SUCCESS,
-  READ_TOURNAMENTEVENTS_SUCCESS,
+  READ_BRACKET,
+  READ_BRACKET_WINNER,
+  READ_TOURNAMENTEVENTS,
 } from '../../../services/actionTypes';
 import { MatchType } from '../../../services/rules';
 import { renderWithStore, storeWith, success } from '../../tournament/testSupport';
-import { bracketColours } from '../bracketColours';
 import { roundLabels } from '../bracketScores';
 import { bandAt, BracketView, cellsInBand, columnsInView } from '../BracketView';
 import { drawOf, gamesWonBy } from './draw';
@@ -39,7 +38,7 @@ const bracket = (...rounds: BracketMatch[][]): Bracket => ({
 });
 
 const event = (pointsInAGame: number, matchType = MatchType.BestOf3) =>
-  success(READ_TOURNAMENTEVENTS_SUCCESS, [
+  success(READ_TOURNAMENTEVENTS.SUCCESS, [
     { id: 'e1', name: 'Men', tournamentId: 't1', matchType, pointsInAGame },
   ]);
 
@@ -83,9 +82,9 @@ describe('roundLabels', () => {
 
 describe('BracketView', () => {
   it.each([
-    ['Loading...', [{ type: READ_BRACKET_INITIATED }]],
+    ['Loading...', [{ type: READ_BRACKET.INITIATED }]],
     ['Bracket currently unavailable.', []],
-    ['Bracket currently unavailable.', [success(READ_BRACKET_SUCCESS, undefined)]],
+    ['Bracket currently unavailable.', [success(READ_BRACKET.SUCCESS, undefined)]],
   ])('shows "%s" without a bracket to draw', async (text, actions) => {
     await showBracket(...actions);
     expect(screen.getByText(text)).toBeTruthy();
@@ -93,7 +92,7 @@ describe('BracketView', () => {
 
   it('labels three rounds and puts each match in its column', async () => {
     await showBracket(
-      success(READ_BRACKET_SUCCESS, bracket([cell('a'), cell('b')], [cell('c')], [cell('d')])),
+      success(READ_BRACKET.SUCCESS, bracket([cell('a'), cell('b')], [cell('c')], [cell('d')])),
     );
     for (const label of ['Round 1', 'Round 2', 'Final Round', 'Bracket Winner']) {
       expect(screen.getByRole('header', { name: label })).toBeTruthy();
@@ -103,7 +102,7 @@ describe('BracketView', () => {
   });
 
   it('places the joining lines inside each column, out of every match', async () => {
-    await showBracket(success(READ_BRACKET_SUCCESS, drawOf(8)));
+    await showBracket(success(READ_BRACKET.SUCCESS, drawOf(8)));
     const out = (column: string) =>
       within(screen.getByTestId(column))
         .getAllByTestId('bracket-line')
@@ -127,8 +126,8 @@ describe('BracketView', () => {
       { id: 'g1', matchId: 'a', order: 1, winnerId: 'a-1', losingScore: 7 },
       { id: 'g2', matchId: 'a', order: 2, winnerId: 'a-2', losingScore: 12 },
     ];
-    await showBracket(event(11), success(READ_BRACKET_SUCCESS, bracket([cell('a', games)])));
-    const { winner: green, loser: red } = bracketColours;
+    await showBracket(event(11), success(READ_BRACKET.SUCCESS, bracket([cell('a', games)])));
+    const { won: green, lost: red } = colors;
     expect(scores('scores-1-a')).toEqual([
       ['11', green],
       ['12', red],
@@ -141,7 +140,7 @@ describe('BracketView', () => {
 
   it('shows only the names of a match without games', async () => {
     await showBracket(
-      success(READ_BRACKET_SUCCESS, bracket([{ ...cell('a'), gameResults: undefined } as never])),
+      success(READ_BRACKET.SUCCESS, bracket([{ ...cell('a'), gameResults: undefined } as never])),
     );
     expect(screen.getByText('One a')).toBeTruthy();
     expect(scores('scores-1-a')).toEqual([]);
@@ -149,7 +148,7 @@ describe('BracketView', () => {
   });
 
   it('opens the games of a match whose players are both known', async () => {
-    await showBracket(success(READ_BRACKET_SUCCESS, bracket([cell('a')])));
+    await showBracket(success(READ_BRACKET.SUCCESS, bracket([cell('a')])));
     fireEvent.press(screen.getByRole('button', { name: 'One a vs Two a' }));
     expect(mockNavigate).toHaveBeenCalledWith('Match Games', {
       matchId: 'a',
@@ -165,7 +164,7 @@ describe('BracketView', () => {
       ['bye', { name: 'bye' }, 'One f goes through on a bye'],
     ])('"%s" reads as plain text and opens nothing', async (shown, player2, spoken) => {
       const waiting = { ...cell('f'), player2 };
-      await showBracket(success(READ_BRACKET_SUCCESS, bracket([waiting])));
+      await showBracket(success(READ_BRACKET.SUCCESS, bracket([waiting])));
       expect(screen.queryAllByRole('button')).toHaveLength(0);
       const match = screen.getByLabelText(spoken);
       expect(match.props.accessibilityRole).toBe('text');
@@ -173,7 +172,7 @@ describe('BracketView', () => {
       expect(styleOf(slot)).toMatchObject({
         fontStyle: 'italic',
         fontWeight: 'normal',
-        color: bracketColours.placeholder,
+        color: colors.placeholder,
       });
       fireEvent.press(match);
       expect(mockNavigate).not.toHaveBeenCalled();
@@ -181,7 +180,7 @@ describe('BracketView', () => {
 
     it('marks a seed facing a bye as through and leaves later places closed', async () => {
       // 13 players: seeds 1 to 3 face byes and stand in the second round already.
-      await showAt(TABLET, success(READ_BRACKET_SUCCESS, drawOf(13)));
+      await showAt(TABLET, success(READ_BRACKET.SUCCESS, drawOf(13)));
       expect(screen.getAllByLabelText(/goes through on a bye$/)).toHaveLength(3);
       const seed = screen.getByLabelText('Player 1 goes through on a bye');
       expect(within(seed).getByTestId('winner-mark')).toBeTruthy();
@@ -198,7 +197,7 @@ describe('BracketView', () => {
     it('is marked by weight and a check, and told to a screen reader', async () => {
       await showBracket(
         event(11, MatchType.BestOf3),
-        success(READ_BRACKET_SUCCESS, bracket([cell('a', gamesWonBy('a', 'a-2', 2))])),
+        success(READ_BRACKET.SUCCESS, bracket([cell('a', gamesWonBy('a', 'a-2', 2))])),
       );
       const match = screen.getByRole('button', { name: 'One a vs Two a' });
       expect(match.props.accessibilityValue).toEqual({ text: 'Two a won' });
@@ -212,7 +211,7 @@ describe('BracketView', () => {
     it('is not marked while the format still needs games', async () => {
       await showBracket(
         event(11, MatchType.BestOf5),
-        success(READ_BRACKET_SUCCESS, bracket([cell('a', gamesWonBy('a', 'a-2', 2))])),
+        success(READ_BRACKET.SUCCESS, bracket([cell('a', gamesWonBy('a', 'a-2', 2))])),
       );
       expect(screen.queryByTestId('winner-mark')).toBeNull();
       const match = screen.getByRole('button', { name: 'One a vs Two a' });
@@ -234,7 +233,7 @@ describe('BracketView', () => {
     it('says who can still win before the final is set', async () => {
       await showBracket(
         event(11),
-        success(READ_BRACKET_SUCCESS, bracket(semis(), [finalOf({ name: 'TBD' })])),
+        success(READ_BRACKET.SUCCESS, bracket(semis(), [finalOf({ name: 'TBD' })])),
       );
       expect(screen.getByText('Bracket Winner')).toBeTruthy();
       expect(screen.queryByTestId('bracket-winner')).toBeNull();
@@ -248,7 +247,7 @@ describe('BracketView', () => {
     it('names the final while it is undecided', async () => {
       await showBracket(
         event(11),
-        success(READ_BRACKET_SUCCESS, bracket(semis(), [finalOf({ id: 's2-2', name: 'Two s2' })])),
+        success(READ_BRACKET.SUCCESS, bracket(semis(), [finalOf({ id: 's2-2', name: 'Two s2' })])),
       );
       expect(screen.queryByTestId('bracket-winner')).toBeNull();
       expect(screen.getByText('Winner of One s1 vs Two s2')).toBeTruthy();
@@ -257,8 +256,8 @@ describe('BracketView', () => {
     it('draws the winner, marked, once decided', async () => {
       await showBracket(
         event(11),
-        success(READ_BRACKET_SUCCESS, bracket(semis(), [finalOf({ id: 's2-2', name: 'Two s2' })])),
-        success(READ_BRACKET_WINNER_SUCCESS, { id: 's2-2', name: 'Two s2' }),
+        success(READ_BRACKET.SUCCESS, bracket(semis(), [finalOf({ id: 's2-2', name: 'Two s2' })])),
+        success(READ_BRACKET_WINNER.SUCCESS, { id: 's2-2', name: 'Two s2' }),
       );
       const box = screen.getByTestId('bracket-winner');
       expect(box.props.accessibilityLabel).toBe('Bracket winner: Two s2');
@@ -273,7 +272,7 @@ describe('BracketView', () => {
 
   describe('the round control', () => {
     it('on a phone selects the one round in view and follows the sideways scroll', async () => {
-      await showBracket(success(READ_BRACKET_SUCCESS, drawOf(8)));
+      await showBracket(success(READ_BRACKET.SUCCESS, drawOf(8)));
       const tabs = screen.getAllByRole('tab');
       expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
         'Round 1',
@@ -296,12 +295,12 @@ describe('BracketView', () => {
     });
 
     it('draws each round as wide as a phone and 300 wide where several fit', async () => {
-      await showBracket(success(READ_BRACKET_SUCCESS, drawOf(8)));
+      await showBracket(success(READ_BRACKET.SUCCESS, drawOf(8)));
       expect(styleOf(screen.getByTestId('bracket-round-0')).width).toBe(390);
       expect(screen.getByTestId('bracket-horizontal').props.pagingEnabled).toBe(true);
       await screen.unmountAsync();
 
-      await showAt(TABLET, success(READ_BRACKET_SUCCESS, drawOf(8)));
+      await showAt(TABLET, success(READ_BRACKET.SUCCESS, drawOf(8)));
       expect(styleOf(screen.getByTestId('bracket-round-0')).width).toBe(300);
       expect(screen.getByTestId('bracket-horizontal').props.pagingEnabled).toBe(false);
       expect(
@@ -315,7 +314,7 @@ describe('a large bracket', () => {
   const drawnCells = () => screen.queryAllByTestId(/^bracket-match-/).length;
 
   it('draws only the cells near the window, and the rest as the window comes to them', async () => {
-    await showBracket(success(READ_BRACKET_SUCCESS, drawOf(128)));
+    await showBracket(success(READ_BRACKET.SUCCESS, drawOf(128)));
     const atStart = drawnCells();
     expect(atStart).toBeGreaterThan(10);
     expect(atStart).toBeLessThan(60);
