@@ -1,5 +1,7 @@
 import { type Static, Type } from 'typebox';
 
+import type { MatchTypeValue } from './rules.js';
+
 // Shared pieces
 /** Identifiers cross the wire as opaque texts; clients compare them for equality only. */
 export const Id = Type.String({ minLength: 1, maxLength: 64 });
@@ -160,27 +162,11 @@ export type MatchResultUpdate = Static<typeof MatchResultUpdate>;
 
 // Tournaments, their events, matches and games
 
-/** Match format of a tournament event. */
-export const EMatchType = {
-  BestOf3: 0,
-  BestOf5: 1,
-  BestOf7: 2,
-} as const;
-export type EMatchType = (typeof EMatchType)[keyof typeof EMatchType];
+/** Match format of a tournament event; the rule of games needed lives with the shared rules. */
+export { MatchType as EMatchType, gamesNeeded } from './rules.js';
+export type EMatchType = MatchTypeValue;
 
 export const MatchTypeSchema = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]);
-
-/** Games a player must win to take a match; unknown formats play best of 3. */
-export function gamesNeeded(matchType: number): number {
-  switch (matchType) {
-    case EMatchType.BestOf5:
-      return 3;
-    case EMatchType.BestOf7:
-      return 4;
-    default:
-      return 2;
-  }
-}
 
 export const Tournament = Type.Object({
   id: Id,
