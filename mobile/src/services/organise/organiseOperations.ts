@@ -48,6 +48,19 @@ export function refusedLines(error: Error): LineProblem[] {
   return Array.isArray(problems) ? (problems as LineProblem[]) : [];
 }
 
+/**
+ * Refusals the screen itself shows, with what to do next: a pasted list's refused lines, and a
+ * knockout asked for while groups are still playing.
+ */
+export function shownOnScreen(error: Error): boolean {
+  if (refusedLines(error).length > 0) return true;
+  return (
+    error instanceof RemoteRefusal &&
+    error.status === 409 &&
+    refusalMessage(error).startsWith('Not finished: ')
+  );
+}
+
 /** A key for one creation: the same key sent twice (a double tap, a resend) creates once. */
 export function newClientKey(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
@@ -74,11 +87,8 @@ function organiseWrite<P>(
       success: `${label} Success!`,
       failed: `${label} Failed: `,
     },
-    // A pasted list's refused lines are shown on the screen itself, line by line.
     afterRedLine: (error) => {
-      if (refusedLines(error).length === 0) {
-        showAlert(ORGANISE_FAILED_TITLE, refusalMessage(error));
-      }
+      if (!shownOnScreen(error)) showAlert(ORGANISE_FAILED_TITLE, refusalMessage(error));
     },
   });
 }
