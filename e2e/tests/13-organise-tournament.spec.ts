@@ -76,9 +76,9 @@ test('an organiser sets up a tournament, draws two groups, plays them, and plays
   await pasteEntries(page, ENTRIES);
   await picture(page, '3-entries');
   const groups = await drawGroups(page, 2);
-  expect(groups.map((g) => [g.name, g.players.length, g.matchCount])).toEqual([
-    ['Group A', 5, 10],
-    ['Group B', 5, 10],
+  expect(groups.map((g) => [g.name, g.players.length])).toEqual([
+    ['Group A', 5],
+    ['Group B', 5],
   ]);
   await picture(page, '4-draw');
 

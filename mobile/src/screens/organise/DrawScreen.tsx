@@ -67,7 +67,7 @@ export function DrawScreen({ navigation }: DrawScreenProps) {
         <SectionTitle>The draw is made</SectionTitle>
         {groups.map((group) => (
           <View key={group.id} style={[styles.group, { padding: theme.PADDING_SMALL }]}>
-            <Note>{`${group.name}: ${group.players.length} players, ${group.matchCount} matches`}</Note>
+            <Note>{`${group.name}: ${group.players.length} players`}</Note>
             <Note tone="muted">{group.players.map((p) => p.name).join(', ')}</Note>
           </View>
         ))}
