@@ -90,3 +90,28 @@ export async function createKnockout(page: Page, perGroup: number) {
   await button(page, 'Create knockout').click();
   await expect(heading(page, 'Knockout made')).toBeVisible();
 }
+
+/** From the Organise screen: a new league of the organiser's club and its first season. */
+export async function createSeason(
+  page: Page,
+  league: string,
+  season: string,
+  date: string,
+  groups: string[][],
+) {
+  await button(page, 'League season').click();
+  await expect(heading(page, 'League Season')).toBeVisible();
+  await textbox(page, 'League name').fill(league);
+  await expectAccessible(page, 'League Season, a new league');
+  await button(page, 'Create league').click();
+  await expect(heading(page, `New season of ${league}`)).toBeVisible();
+  await textbox(page, 'Season name').fill(season);
+  await textbox(page, 'Date (YYYY-MM-DD)').fill(date);
+  for (const [i, players] of groups.entries()) {
+    if (i > 0) await button(page, 'Add group').click();
+    await textbox(page, `Players of group ${i + 1}, one a line`).fill(players.join('\n'));
+  }
+  await expectAccessible(page, 'League Season, its groups');
+  await button(page, 'Create season').click();
+  await expect(heading(page, `${league}: ${season} made`)).toBeVisible();
+}

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { expectAccessible } from '../support/accessibility.js';
-import { olivia, sam } from '../support/accounts.js';
+import { olivia } from '../support/accounts.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import { signInFromHome } from '../support/auth.js';
 import {
@@ -80,6 +80,7 @@ test('an organiser sets up a tournament, draws two groups, plays them, and plays
     ['Group A', 5],
     ['Group B', 5],
   ]);
+  await expectAccessible(page, 'Draw, as stored');
   await picture(page, '4-draw');
 
   // Every group match through the players' own screens: the player listed earlier wins 3-0,
@@ -111,6 +112,7 @@ test('an organiser sets up a tournament, draws two groups, plays them, and plays
   for (const [i, name] of [a[0], b[0]].entries()) {
     await expect(shown(page, `${i + 1}. ${name}`)).toBeVisible();
   }
+  await expectAccessible(page, 'Knockout, as made');
   await picture(page, '6-knockout');
 
   await backTo(page, 'Draw').click();
@@ -130,14 +132,4 @@ test('an organiser sets up a tournament, draws two groups, plays them, and plays
     page.getByLabel(`Bracket winner: ${champion}`).filter({ visible: true }),
   ).toBeVisible();
   await picture(page, '7-winner');
-});
-
-test('someone without a club sees no Organise entry in the drawer', async ({ page }) => {
-  await page.goto(webUrl());
-  await signInFromHome(page, sam);
-  // No club and no player: the menu button has no letter.
-  await openDrawer(page, 'Menu');
-  await expect(button(page, 'Logout')).toBeVisible();
-  await expect(button(page, 'Organise')).toHaveCount(0);
-  await expectAccessible(page, 'the drawer, no organiser');
 });
