@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility.js';
-import { button, heading, openDrawer, shown } from './screens.js';
+import { backTo, button, heading, openDrawer, shown } from './screens.js';
 
 export interface DrawnGroup {
   id: string;
@@ -114,4 +114,12 @@ export async function createSeason(
   await expectAccessible(page, 'League Season, its groups');
   await button(page, 'Create season').click();
   await expect(heading(page, `${league}: ${season} made`)).toBeVisible();
+}
+
+/** Back down the Organise stack through these screens, then its "Home" to the tabs. */
+export async function leaveOrganise(page: Page, through: string[]) {
+  for (const title of through) await backTo(page, title).click();
+  await expect(heading(page, 'Organise')).toBeVisible();
+  await button(page, 'Home').click();
+  await expect(heading(page, 'Home')).toBeVisible();
 }

@@ -9,6 +9,7 @@ import {
   createKnockout,
   createTournament,
   drawGroups,
+  leaveOrganise,
   openOrganise,
   pasteEntries,
   picture,
@@ -22,6 +23,9 @@ import {
   shown,
 } from '../support/screens.js';
 import { firstPlayerWins, recordGame } from '../support/standings.js';
+
+// A missing control fails the step at once rather than at the end of this long road.
+test.use({ actionTimeout: 20_000 });
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 
@@ -85,7 +89,7 @@ test('an organiser sets up a tournament, draws two groups, plays them, and plays
 
   // Every group match through the players' own screens: the player listed earlier wins 3-0,
   // so each group finishes in the order of its players.
-  await button(page, 'Home').click();
+  await leaveOrganise(page, ['Entries', 'Event', 'Organise']);
   await openTournamentEvent(page, TOURNAMENT, EVENT);
   for (const group of groups) {
     await button(page, group.name).click();
@@ -115,11 +119,7 @@ test('an organiser sets up a tournament, draws two groups, plays them, and plays
   await expectAccessible(page, 'Knockout, as made');
   await picture(page, '6-knockout');
 
-  await backTo(page, 'Draw').click();
-  await backTo(page, 'Entries').click();
-  await backTo(page, 'Event').click();
-  await backTo(page, 'Organise').click();
-  await button(page, 'Home').click();
+  await leaveOrganise(page, ['Draw', 'Entries', 'Event', 'Organise']);
   await page.setViewportSize({ width: 1440, height: 900 });
   await openTournamentEvent(page, TOURNAMENT, EVENT);
   await button(page, 'Bracket').click();

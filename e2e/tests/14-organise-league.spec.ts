@@ -4,7 +4,7 @@ import { expectAccessible } from '../support/accessibility.js';
 import { olivia, sam } from '../support/accounts.js';
 import { saveLastScreen, serviceUrl, webUrl } from '../support/app.js';
 import { signInFromHome } from '../support/auth.js';
-import { createSeason, openOrganise, picture } from '../support/organise.js';
+import { createSeason, leaveOrganise, openOrganise, picture } from '../support/organise.js';
 import {
   backTo,
   button,
@@ -17,6 +17,8 @@ import {
   openPlayer,
   shown,
 } from '../support/screens.js';
+
+test.use({ actionTimeout: 20_000 });
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 
@@ -37,7 +39,7 @@ test('an organiser creates a league season with two groups, and a result in it i
   await picture(page, '8-league-season');
 
   // The season is the league's current event: its groups and matches are the players' own.
-  await button(page, 'Home').click();
+  await leaveOrganise(page, ['Organise']);
   await openLeague(page, LEAGUE);
   await openGroup(page, 'Group A');
   await openPlayer(page, 'Kim Lowe');
