@@ -108,6 +108,12 @@ test('an organiser sets up a tournament, draws two groups, plays them, and plays
   // The knockout: the first two of each group.
   await openDrawer(page, 'R');
   await button(page, 'Organise').click();
+  await expect(heading(page, 'Tournament')).toBeVisible();
+  await button(page, 'Events').click();
+  await button(page, 'Entries').click();
+  // The draw is made: the entries are fixed.
+  await expect(button(page, 'Remove Ada Quill')).toHaveCount(0);
+  await button(page, 'Draw').click();
   await expect(heading(page, 'The draw is made')).toBeVisible();
   await createKnockout(page, 2);
   const [a, b] = groups.map((g) => g.players.map((p) => p.name));

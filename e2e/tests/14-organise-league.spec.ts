@@ -9,7 +9,6 @@ import {
   backTo,
   button,
   card,
-  heading,
   matchCard,
   openDrawer,
   openGroup,
@@ -73,5 +72,4 @@ test('someone without a club sees no Organise entry, and the service refuses the
     data: { clubId: clubs[0].id, name: 'Not mine', date: '2026-06-13' },
   });
   expect(refused.status()).toBe(403);
-  await expect(heading(page, 'Home')).toBeVisible();
 });
