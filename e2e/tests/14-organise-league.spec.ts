@@ -34,7 +34,7 @@ test('an organiser creates a league season with two groups, and a result in it i
     ['Nia Oak', 'Oz Pike'],
   ]);
   await expect(shown(page, 'Group A: Kim Lowe, Lee Moss, Max North (3 matches)')).toBeVisible();
-  await expect(shown(page, 'Group B: Nia Oak, Oz Pike (1 matches)')).toBeVisible();
+  await expect(shown(page, 'Group B: Nia Oak, Oz Pike (1 match)')).toBeVisible();
   await picture(page, '8-league-season');
 
   // The season is the league's current event: its groups and matches are the players' own.

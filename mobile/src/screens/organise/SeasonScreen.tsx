@@ -84,7 +84,7 @@ export function SeasonScreen(_props: SeasonScreenProps) {
         <Note>{`From ${season.date}; its results are confirmed under Leagues.`}</Note>
         {season.groups.map((group) => (
           <Note key={group.id}>
-            {`${group.name}: ${group.players.map((p) => p.name).join(', ')} (${group.matchCount} matches)`}
+            {`${group.name}: ${group.players.map((p) => p.name).join(', ')} (${group.matchCount} ${group.matchCount === 1 ? 'match' : 'matches'})`}
           </Note>
         ))}
       </OrganisePage>
