@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
 import { type AppStore, makeStore } from '../../app/store';
@@ -56,10 +56,10 @@ const withEvent: UnknownAction[] = [
 
 const navigation = { push: jest.fn(), popToTop: jest.fn() };
 
-async function show(ui: (props: never) => ReactElement, actions: UnknownAction[]) {
+async function show(ui: (props: never) => ReactElement | null, actions: UnknownAction[]) {
   const store: AppStore = makeStore();
   for (const action of actions) store.dispatch(action);
-  const Screen = ui as (props: object) => ReactElement;
+  const Screen = ui as unknown as ComponentType<{ navigation: unknown; route: unknown }>;
   await renderAsync(
     <Provider store={store}>
       <Screen navigation={navigation} route={{}} />
