@@ -48,6 +48,7 @@ export const endpoints = {
     `/api/organise/tournamentevents/${segment(eventId)}/entries/paste`,
   organiseEntry: (eventId: Id, playerId: Id) =>
     `/api/organise/tournamentevents/${segment(eventId)}/entries/${segment(playerId)}`,
+  organiseClubPlayers: (clubId: Id) => `/api/organise/clubs/${segment(clubId)}/players`,
   organiseDrawPreview: (eventId: Id) =>
     `/api/organise/tournamentevents/${segment(eventId)}/draw/preview`,
   organiseDraw: (eventId: Id) => `/api/organise/tournamentevents/${segment(eventId)}/draw`,

@@ -1,4 +1,4 @@
-import type { LineProblem } from '@paddlo/contracts';
+import type { LineProblem, Player } from '@paddlo/contracts';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,7 +7,9 @@ import { useAppDispatch, useAppSelector } from '../../app/store';
 import { colors } from '../../app/theme/colors';
 import {
   addEntry,
+  isNamesake,
   pasteEntries,
+  readClubPlayers,
   readEntries,
   refusedLines,
   removeEntry,
@@ -24,7 +26,7 @@ export const problemText = (problem: LineProblem) =>
 /** The event's entries: one at a time or a pasted list, removed again while not drawn. */
 export function EntriesScreen({ navigation }: EntriesScreenProps) {
   const dispatch = useAppDispatch();
-  const { accessToken } = useOrganiser();
+  const { accessToken, clubId } = useOrganiser();
   const event = useAppSelector((state) => state.OrganiseReducer.event);
   const entries = useAppSelector((state) => state.OrganiseReducer.entries);
   const drawn = useAppSelector((state) => state.OrganiseReducer.groups !== null);
@@ -33,6 +35,7 @@ export function EntriesScreen({ navigation }: EntriesScreenProps) {
   const [asNew, setAsNew] = useState(false);
   const [list, setList] = useState('');
   const [problems, setProblems] = useState<LineProblem[]>([]);
+  const [namesakes, setNamesakes] = useState<Player[]>([]);
   const single = useClientKey();
   const paste = useClientKey();
   const eventId = event?.id;
@@ -52,12 +55,11 @@ export function EntriesScreen({ navigation }: EntriesScreenProps) {
   const ratingValue = rating.trim() === '' ? undefined : wholeNumber(rating, 0, 100_000);
   const ratingProblem = ratingValue === null ? 'Enter a whole number, or leave it empty' : null;
 
-  const addOne = async () => {
+  const enter = async (choice: { playerId: string } | { name: string; newPlayer?: true }) => {
     const outcome = await dispatch(
       addEntry(accessToken, event.id, {
-        name: name.trim(),
+        ...choice,
         ...(ratingValue == null ? {} : { rating: ratingValue }),
-        ...(asNew ? { newPlayer: true } : {}),
         clientKey: single.key(),
       }),
     );
@@ -66,8 +68,14 @@ export function EntriesScreen({ navigation }: EntriesScreenProps) {
       setName('');
       setRating('');
       setAsNew(false);
+      setNamesakes([]);
+    } else if (isNamesake(outcome.error)) {
+      const found = await dispatch(readClubPlayers(accessToken, clubId, name.trim()));
+      setNamesakes(found.ok ? found.payload : []);
     }
   };
+  const addOne = () =>
+    enter(asNew ? { name: name.trim(), newPlayer: true } : { name: name.trim() });
 
   const addList = async () => {
     const outcome = await dispatch(pasteEntries(accessToken, event.id, list, paste.key()));
@@ -125,6 +133,26 @@ export function EntriesScreen({ navigation }: EntriesScreenProps) {
           <Note tone="muted">
             A club player of that name is entered; choose a new player when it is someone else.
           </Note>
+          {namesakes.length > 0 && (
+            <View accessibilityLiveRegion="polite" testID="namesakes">
+              <Note>{`Several club players are named "${name.trim()}". Which one?`}</Note>
+              <Row>
+                {namesakes.map((player) => (
+                  <Action
+                    key={player.id}
+                    label={`${player.name} (${player.leagueId})`}
+                    variant="outlined"
+                    onPress={() => void enter({ playerId: String(player.id) })}
+                  />
+                ))}
+                <Action
+                  label="A new player"
+                  variant="outlined"
+                  onPress={() => void enter({ name: name.trim(), newPlayer: true })}
+                />
+              </Row>
+            </View>
+          )}
           <SectionTitle>Paste a list</SectionTitle>
           <Field
             label="Players, one a line, optional rating after a comma"

@@ -168,6 +168,37 @@ describe('the entries screen', () => {
     expect(screen.getByRole('button', { name: 'Remove Ben' })).toBeTruthy();
   });
 
+  it('offers the club players who share a typed name, and enters the one chosen', async () => {
+    const fetchMock = installFetch((url, init) => {
+      if (url.pathname === '/api/organise/clubs/c1/players') {
+        return json([
+          { id: '7', name: 'Sam Lee', leagueId: '1007' },
+          { id: '8', name: 'Sam Lee', leagueId: '1008' },
+        ]);
+      }
+      if (url.pathname === entriesPath && init.method === 'POST') {
+        const body = JSON.parse(String(init.body)) as { playerId?: string };
+        return body.playerId
+          ? json(entry(body.playerId, 'Sam Lee'), 201)
+          : json({ message: '2 club players are named "Sam Lee": choose one by playerId' }, 409);
+      }
+      return json([]);
+    });
+    await show(EntriesScreen, withEvent);
+    type('Player name', 'Sam Lee');
+    press('Add player');
+    await screen.findByRole('button', { name: 'Sam Lee (1008)' });
+    press('Sam Lee (1008)');
+    expect(await screen.findByText('Entries of Singles (1)')).toBeTruthy();
+    expect(showAlert).not.toHaveBeenCalled();
+    const posts = sentRequests(fetchMock).filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.body)).toEqual([
+      expect.objectContaining({ name: 'Sam Lee' }),
+      expect.objectContaining({ playerId: '8' }),
+    ]);
+    expect(screen.queryByTestId('namesakes')).toBeNull();
+  });
+
   it('removes an entry, and offers no removal once the draw is made', async () => {
     installFetch(
       byPath({

@@ -16,6 +16,7 @@ export const CREATE_EVENT = phases('CREATE_EVENT');
 export const EDIT_EVENT = phases('EDIT_EVENT');
 export const READ_ENTRIES = phases('READ_ENTRIES');
 export const ADD_ENTRY = phases('ADD_ENTRY');
+export const READ_CLUB_PLAYERS = phases('READ_CLUB_PLAYERS');
 export const PASTE_ENTRIES = phases('PASTE_ENTRIES');
 export const REMOVE_ENTRY = phases('REMOVE_ENTRY');
 export const PREVIEW_DRAW = phases('PREVIEW_DRAW');

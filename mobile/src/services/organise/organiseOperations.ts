@@ -19,6 +19,7 @@ import type {
   OrganisedEvent,
   OrganisedLeague,
   OrganisedTournament,
+  Player,
   SeasonCreate,
   TournamentCreate,
   TournamentEdit,
@@ -57,7 +58,16 @@ export function shownOnScreen(error: Error): boolean {
   return (
     error instanceof RemoteRefusal &&
     error.status === 409 &&
-    refusalMessage(error).startsWith('Not finished: ')
+    (refusalMessage(error).startsWith('Not finished: ') || isNamesake(error))
+  );
+}
+
+/** A typed name that several club players share: the organiser chooses which one is meant. */
+export function isNamesake(error: Error): boolean {
+  return (
+    error instanceof RemoteRefusal &&
+    error.status === 409 &&
+    / club players are named "/.test(refusalMessage(error))
   );
 }
 
@@ -160,6 +170,21 @@ export const addEntry = (token: string, eventId: string, body: EntryAdd) =>
     token,
     body,
   );
+
+/** The club's players of that name, for the organiser's choice. */
+export const readClubPlayers = (token: string, clubId: string, name: string) =>
+  remoteOutcome<Player[]>({
+    path: endpoints.organiseClubPlayers(clubId),
+    query: { name },
+    accessToken: token,
+    types: T.READ_CLUB_PLAYERS,
+    texts: {
+      initiated: 'Read Club Players Initiated',
+      success: 'Read Club Players Success!',
+      failed: 'Read Club Players Failed: ',
+    },
+    afterRedLine: (error) => showAlert(ORGANISE_FAILED_TITLE, refusalMessage(error)),
+  });
 
 export const pasteEntries = (token: string, eventId: string, text: string, clientKey: string) =>
   organiseWrite<EntriesAdded>(

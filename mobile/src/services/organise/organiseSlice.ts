@@ -86,6 +86,8 @@ export const OrganiseReducer = tableReducer<OrganiseState>(initialOrganiseState,
   ...write(T.EDIT_EVENT, (_s, p) => ({ event: p as OrganisedEvent })),
   ...write(T.READ_ENTRIES, (_s, p) => ({ entries: p as Entry[] })),
   ...write(T.ADD_ENTRY, (s, p) => ({ entries: [...s.entries, p as Entry] })),
+  // The namesakes offered for a choice are the screen's own; only the busy flag follows.
+  ...write(T.READ_CLUB_PLAYERS, () => ({})),
   ...write(T.PASTE_ENTRIES, (s, p) => ({
     entries: [...s.entries, ...(p as EntriesAdded).added],
   })),
