@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import type { OrganiseStackScreenProps } from '../../app/navigation/types';
 import { useAppDispatch, useAppSelector } from '../../app/store';
+import { ORGANISE_NEW_EVENT } from '../../services/organise/organiseActionTypes';
 import { createEvent, editEvent } from '../../services/organise/organiseOperations';
 import { Action, Field, Note, OrganisePage, Row, SectionTitle } from './parts';
 import { useClientKey, useOrganiser, wholeNumber } from './useOrganiser';
@@ -27,7 +28,12 @@ export function EventScreen({ navigation }: EventScreenProps) {
   const creation = useClientKey();
 
   useEffect(() => {
-    if (!event) return;
+    if (!event) {
+      setName('');
+      setMatchType(0);
+      setPoints('11');
+      return;
+    }
     setName(event.name);
     setMatchType(event.matchType);
     setPoints(String(event.pointsInAGame));
@@ -83,6 +89,11 @@ export function EventScreen({ navigation }: EventScreenProps) {
             disabled={!ready}
           />
           <Action label="Entries" onPress={() => navigation.push('Organise Entries')} />
+          <Action
+            label="New event"
+            variant="outlined"
+            onPress={() => dispatch({ type: ORGANISE_NEW_EVENT })}
+          />
         </Row>
       ) : (
         <Action label="Create event" onPress={() => void create()} disabled={!ready} />

@@ -133,6 +133,10 @@ describe('the event screen', () => {
       url: expect.stringMatching(/\/api\/organise\/tournaments\/t1\/events$/),
       body: { name: 'Singles', matchType: 1, pointsInAGame: 11 },
     });
+    // Another event of the same tournament starts from an empty form.
+    press('New event');
+    expect(await screen.findByText('New event of Cup')).toBeTruthy();
+    expect(screen.getByLabelText('Event name').props.value).toBe('');
   });
 });
 

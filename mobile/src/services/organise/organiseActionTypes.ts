@@ -29,3 +29,5 @@ export const CREATE_SEASON = phases('CREATE_SEASON');
 export const SWAP_DRAW_PLAYERS = 'SWAP_DRAW_PLAYERS';
 /** Not a remote call: the organiser starts a new tournament. */
 export const ORGANISE_RESET = 'ORGANISE_RESET';
+/** Not a remote call: the organiser starts another event of the same tournament. */
+export const ORGANISE_NEW_EVENT = 'ORGANISE_NEW_EVENT';

@@ -101,5 +101,6 @@ export const OrganiseReducer = tableReducer<OrganiseState>(initialOrganiseState,
     const { a, b } = action.payload as { a: string; b: string };
     return state.preview ? { ...state, preview: swapInPreview(state.preview, a, b) } : state;
   },
+  [T.ORGANISE_NEW_EVENT]: (state) => ({ ...state, event: null, ...newEvent }),
   [T.ORGANISE_RESET]: () => initialOrganiseState,
 });
