@@ -79,6 +79,11 @@ test('an organiser sets up a tournament, draws two groups, plays them, and plays
   await picture(page, '2-event');
   await pasteEntries(page, ENTRIES);
   await picture(page, '3-entries');
+  // The same screen on a desktop window: one readable column in the middle.
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await expect(shown(page, 'Jo Ames')).toBeVisible();
+  await picture(page, '3-entries-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
   const groups = await drawGroups(page, 2);
   expect(groups.map((g) => [g.name, g.players.length])).toEqual([
     ['Group A', 5],
