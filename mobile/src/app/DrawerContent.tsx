@@ -5,7 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { isSignedIn } from '../services/rules';
 import { any } from './listUtils';
 import { LogoutButton } from './LogoutButton';
+import { useIsOrganiser } from './OrganiseEntry';
 import { useAppSelector } from './store';
+import { colors } from './theme/colors';
 
 /**
  * Who is signed in, and the way out. The profile and club slices are not reset at a logout, so
@@ -19,6 +21,7 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
   const signedIn = useAppSelector((state) => isSignedIn(state.AuthReducer.authState));
   const storedProfile = useAppSelector((state) => state.ProfileReducer.profile.data);
   const storedClub = useAppSelector((state) => state.ClubsReducer.clubs.data);
+  const organiser = useIsOrganiser();
   const profile = signedIn ? storedProfile : undefined;
   const club = signedIn ? storedClub : null;
   // The list form (read without a club id) names no one club, so it shows no club line.
@@ -47,6 +50,22 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
         <Text style={styles.name}>{profile?.name ?? ''}</Text>
         <Text style={styles.email}>{profile?.email ?? ''}</Text>
       </View>
+      {organiser && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Organise"
+          onPress={() => {
+            navigation.closeDrawer();
+            navigation.navigate('Organise', { screen: 'Organise' });
+          }}
+          style={styles.entry}
+          focusable={open}
+          tabIndex={open ? 0 : -1}
+          testID="drawer-organise"
+        >
+          <Text style={styles.entryText}>Organise</Text>
+        </Pressable>
+      )}
       <View style={styles.bottom}>
         <LogoutButton onLoggingOut={() => navigation.closeDrawer()} focusable={open} />
       </View>
@@ -68,5 +87,7 @@ const styles = StyleSheet.create({
   club: { fontSize: 28, fontWeight: 'bold' },
   name: { fontSize: 24, marginTop: 8 },
   email: { fontStyle: 'italic', marginTop: 4 },
+  entry: { marginTop: 24, minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  entryText: { fontSize: 20, fontWeight: 'bold', color: colors.tabActive },
   bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 16 },
 });

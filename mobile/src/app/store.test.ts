@@ -1,7 +1,7 @@
 import { makeStore, type RootState } from './store';
 
 describe('store', () => {
-  it('lists the fourteen slices in their fixed order', () => {
+  it('lists the fifteen slices in their fixed order', () => {
     expect(Object.keys(makeStore().getState())).toEqual([
       'AuthReducer',
       'ProfileReducer',
@@ -17,6 +17,7 @@ describe('store', () => {
       'GameResultReducer',
       'RegistrationReducer',
       'StandingsReducer',
+      'OrganiseReducer',
     ]);
   });
 

@@ -11,6 +11,7 @@ import {
   LeaguesReducer,
   PlayersReducer,
 } from '../services/league/leagueSlices';
+import { OrganiseReducer } from '../services/organise/organiseSlice';
 import { StandingsReducer } from '../services/standings/standingsSlice';
 import {
   GameResultReducer,
@@ -35,6 +36,7 @@ export const rootReducers = {
   GameResultReducer,
   RegistrationReducer,
   StandingsReducer,
+  OrganiseReducer,
 };
 
 /** A fresh store with every slice at its initial value (tests make their own). */

@@ -38,4 +38,21 @@ export const endpoints = {
   brackets: () => '/api/tournamentbrackets',
   bracket: (bracketId: Id) => `/api/tournamentbrackets/${segment(bracketId)}`,
   bracketWinner: (bracketId: Id) => `/api/tournamentbrackets/${segment(bracketId)}/winner`,
+
+  organiseTournaments: () => '/api/organise/tournaments',
+  organiseTournament: (tournamentId: Id) => `/api/organise/tournaments/${segment(tournamentId)}`,
+  organiseEvents: (tournamentId: Id) => `/api/organise/tournaments/${segment(tournamentId)}/events`,
+  organiseEvent: (eventId: Id) => `/api/organise/tournamentevents/${segment(eventId)}`,
+  organiseEntries: (eventId: Id) => `/api/organise/tournamentevents/${segment(eventId)}/entries`,
+  organisePaste: (eventId: Id) =>
+    `/api/organise/tournamentevents/${segment(eventId)}/entries/paste`,
+  organiseEntry: (eventId: Id, playerId: Id) =>
+    `/api/organise/tournamentevents/${segment(eventId)}/entries/${segment(playerId)}`,
+  organiseClubPlayers: (clubId: Id) => `/api/organise/clubs/${segment(clubId)}/players`,
+  organiseDrawPreview: (eventId: Id) =>
+    `/api/organise/tournamentevents/${segment(eventId)}/draw/preview`,
+  organiseDraw: (eventId: Id) => `/api/organise/tournamentevents/${segment(eventId)}/draw`,
+  organiseKnockout: (eventId: Id) => `/api/organise/tournamentevents/${segment(eventId)}/knockout`,
+  organiseLeagues: () => '/api/organise/leagues',
+  organiseSeasons: (leagueId: Id) => `/api/organise/leagues/${segment(leagueId)}/seasons`,
 } as const;

@@ -130,6 +130,30 @@ export function buildUrl(path: string, query?: Query): string {
   return `${base}${path}${search ? `?${search}` : ''}`;
 }
 
+/**
+ * A refused request: the message stays the status line every caller shows, and the answer's
+ * body (parsed when it is JSON) rides along for the screens that show the service's reasons.
+ */
+export class RemoteRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(`Request failed with status code ${status}`);
+  }
+}
+
+async function refusal(response: Response): Promise<RemoteRefusal> {
+  let body: unknown;
+  try {
+    const text = await response.text();
+    body = text.trim() === '' ? undefined : (JSON.parse(text) as unknown);
+  } catch {
+    body = undefined;
+  }
+  return new RemoteRefusal(response.status, body);
+}
+
 async function send(spec: RemoteSpec<unknown>): Promise<unknown> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (spec.accessToken !== null) headers.Authorization = `Bearer ${spec.accessToken ?? ''}`;
@@ -141,7 +165,7 @@ async function send(spec: RemoteSpec<unknown>): Promise<unknown> {
   const response = await fetch(buildUrl(spec.path, spec.query), init);
   if (spec.absentOn?.includes(response.status)) return undefined;
   if (response.status < 200 || response.status > 299) {
-    throw new Error(`Request failed with status code ${response.status}`);
+    throw await refusal(response);
   }
   const text = await response.text();
   try {

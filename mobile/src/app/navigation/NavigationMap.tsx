@@ -7,11 +7,13 @@ import { DrawerActions, useIsFocused, useNavigation } from '@react-navigation/na
 import { type ComponentType, useCallback } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
+import { isClubMember } from '../../services/rules';
 import { DrawerContent } from '../DrawerContent';
 import { ErrorBoundary } from '../ErrorBoundary';
+import { useAppSelector } from '../store';
 import { colors } from '../theme/colors';
 import { useWebEdgeSwipe } from './edgeSwipe';
-import { HomeStack, LeaguesStack, TournamentsStack } from './stacks';
+import { HomeStack, LeaguesStack, OrganiseStack, TournamentsStack } from './stacks';
 import type { MainTabsParamList, RootDrawerParamList } from './types';
 
 const RootDrawer = createDrawerNavigator<RootDrawerParamList>();
@@ -65,6 +67,20 @@ for (const tab of ['Home', 'Tournaments', 'Leagues']) {
 const HomeTab = discardedOnBlur(HomeStack);
 const TournamentsTab = discardedOnBlur(TournamentsStack);
 const LeaguesTab = discardedOnBlur(LeaguesStack);
+
+/** Only a verified club member reaches the organiser's screens, even by an address. */
+function OrganiseArea() {
+  const organiser = useAppSelector((state) =>
+    isClubMember(state.AuthReducer.authState, state.ProfileReducer.profile.data),
+  );
+  return organiser ? (
+    <ErrorBoundary name="OrganiseStack">
+      <OrganiseStack />
+    </ErrorBoundary>
+  ) : (
+    <Main />
+  );
+}
 
 const windowWidth = () => Dimensions.get('window').width;
 
@@ -124,6 +140,7 @@ export function NavigationMap() {
       screenOptions={{ drawerPosition: 'right', headerShown: false, swipeEnabled: true }}
     >
       <RootDrawer.Screen name="Main" component={Main} />
+      <RootDrawer.Screen name="Organise" component={OrganiseArea} />
     </RootDrawer.Navigator>
   );
 }

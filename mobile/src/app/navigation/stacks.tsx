@@ -9,16 +9,19 @@ import type * as RegisterModule from '../../screens/account/RegisterScreen';
 import type * as VerifyModule from '../../screens/account/VerifyScreen';
 import type * as BracketScreens from '../../screens/bracket';
 import type * as LeagueScreens from '../../screens/league';
+import type * as OrganiseScreens from '../../screens/organise';
 import type * as StandingsScreens from '../../screens/standings';
 import type * as TournamentScreens from '../../screens/tournament';
 import { isSignedIn } from '../../services/rules';
 import { HeaderMenuButton } from '../HeaderMenuButton';
 import { HomeScreen } from '../HomeScreen';
+import { OrganiseHomeButton } from '../OrganiseEntry';
 import { useAppSelector } from '../store';
 import type {
   AccountParamList,
   HomeStackParamList,
   LeaguesStackParamList,
+  OrganiseStackParamList,
   TournamentsStackParamList,
 } from './types';
 
@@ -28,6 +31,7 @@ import type {
 /* eslint-disable @typescript-eslint/no-require-imports -- deferred evaluation, see above */
 const league = () => require('../../screens/league') as typeof LeagueScreens;
 const tournament = () => require('../../screens/tournament') as typeof TournamentScreens;
+const organise = () => require('../../screens/organise') as typeof OrganiseScreens;
 const bracket = () => require('../../screens/bracket') as typeof BracketScreens;
 const standingsScreen = () =>
   (require('../../screens/standings') as typeof StandingsScreens).StandingsScreen;
@@ -42,6 +46,7 @@ const verifyScreen = () =>
 const Home = createNativeStackNavigator<HomeStackParamList>();
 const Tournaments = createNativeStackNavigator<TournamentsStackParamList>();
 const Leagues = createNativeStackNavigator<LeaguesStackParamList>();
+const Organise = createNativeStackNavigator<OrganiseStackParamList>();
 
 const titleParam = ({ route }: { route: { params?: object } }): NativeStackNavigationOptions => ({
   title: (route.params as { title?: string } | undefined)?.title ?? '',
@@ -168,5 +173,45 @@ export function LeaguesStack() {
       <Leagues.Screen name="Standings" getComponent={standingsScreen} options={titleParam} />
       {!signedIn && accountScreens(Leagues)}
     </Leagues.Navigator>
+  );
+}
+
+/** The organiser's road; opened from the drawer, left again through its first screen's "Home". */
+export function OrganiseStack() {
+  const signedIn = useSignedIn();
+  const options = useStackOptions(signedIn);
+  return (
+    <Organise.Navigator initialRouteName="Organise" screenOptions={options}>
+      <Organise.Screen
+        name="Organise"
+        getComponent={() => organise().OrganiseScreen}
+        options={{ title: 'Organise', headerLeft: () => <OrganiseHomeButton /> }}
+      />
+      <Organise.Screen
+        name="Organise Event"
+        getComponent={() => organise().EventScreen}
+        options={{ title: 'Event' }}
+      />
+      <Organise.Screen
+        name="Organise Entries"
+        getComponent={() => organise().EntriesScreen}
+        options={{ title: 'Entries' }}
+      />
+      <Organise.Screen
+        name="Organise Draw"
+        getComponent={() => organise().DrawScreen}
+        options={{ title: 'Draw' }}
+      />
+      <Organise.Screen
+        name="Organise Knockout"
+        getComponent={() => organise().KnockoutScreen}
+        options={{ title: 'Knockout' }}
+      />
+      <Organise.Screen
+        name="Organise Season"
+        getComponent={() => organise().SeasonScreen}
+        options={{ title: 'League Season' }}
+      />
+    </Organise.Navigator>
   );
 }

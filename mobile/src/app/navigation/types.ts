@@ -52,6 +52,16 @@ export type LeaguesStackParamList = {
   Standings: StandingsParams;
 } & AccountParamList;
 
+/** The organiser's road, one screen a step; what is being set up lives in the store. */
+export type OrganiseStackParamList = {
+  Organise: undefined;
+  'Organise Event': undefined;
+  'Organise Entries': undefined;
+  'Organise Draw': undefined;
+  'Organise Knockout': undefined;
+  'Organise Season': undefined;
+};
+
 export type MainTabsParamList = {
   Home: NavigatorScreenParams<HomeStackParamList>;
   Tournaments: NavigatorScreenParams<TournamentsStackParamList>;
@@ -60,6 +70,8 @@ export type MainTabsParamList = {
 
 export type RootDrawerParamList = {
   Main: NavigatorScreenParams<MainTabsParamList>;
+  /** Offered in the drawer to verified club members only. */
+  Organise: NavigatorScreenParams<OrganiseStackParamList>;
 };
 
 /** Every route of every stack, by name, with its parameters. */
@@ -89,6 +101,11 @@ export type TournamentsStackScreenProps<Route extends keyof TournamentsStackPara
 >;
 export type LeaguesStackScreenProps<Route extends keyof LeaguesStackParamList> = InStack<
   LeaguesStackParamList,
+  Route
+>;
+
+export type OrganiseStackScreenProps<Route extends keyof OrganiseStackParamList> = InStack<
+  OrganiseStackParamList,
   Route
 >;
 

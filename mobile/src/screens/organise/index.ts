@@ -1,0 +1,6 @@
+export { DrawScreen } from './DrawScreen';
+export { EntriesScreen } from './EntriesScreen';
+export { EventScreen } from './EventScreen';
+export { KnockoutScreen } from './KnockoutScreen';
+export { OrganiseScreen } from './OrganiseScreen';
+export { SeasonScreen } from './SeasonScreen';
