@@ -20,9 +20,10 @@ import {
   heading,
   openDrawer,
   openTournamentEvent,
+  recordGame,
   shown,
 } from '../support/screens.js';
-import { firstPlayerWins, recordGame } from '../support/standings.js';
+import { firstPlayerWins } from '../support/standings.js';
 
 // A missing control fails the step at once rather than at the end of this long road.
 test.use({ actionTimeout: 20_000 });
