@@ -1,7 +1,8 @@
 import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { setLogSink } from '../../platform/log';
+import { setLogSink } from '#/platform/log';
+
 import { ErrorBoundary } from '../ErrorBoundary';
 
 let faulty = true;

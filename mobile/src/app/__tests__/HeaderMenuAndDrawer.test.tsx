@@ -1,28 +1,29 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { revokeAuth } from '../../auth/signIn';
-import { showAlert } from '../../platform/alert';
-import { setLogSink } from '../../platform/log';
+import { revokeAuth } from '#/auth/signIn';
+import { showAlert } from '#/platform/alert';
+import { setLogSink } from '#/platform/log';
+
 import { installFakeFetch } from '../navigation/testSupport/fakeFetch';
 import { renderMap } from '../navigation/testSupport/harness';
 
 // The shared setup hands over the mock module itself rather than its default export, which
 // leaves the navigators' safe-area contexts undefined.
 jest.mock(
-  '../../screens/league',
+  '#/screens/league',
   () => jest.requireActual('../navigation/testSupport/mockScreens').league,
 );
 jest.mock(
-  '../../screens/tournament',
+  '#/screens/tournament',
   () => jest.requireActual('../navigation/testSupport/mockScreens').tournament,
 );
 jest.mock(
-  '../../screens/bracket',
+  '#/screens/bracket',
   () => jest.requireActual('../navigation/testSupport/mockScreens').bracket,
 );
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 let finishRevocation: () => void = () => undefined;
-jest.mock('../../auth/signIn', () => ({
+jest.mock('#/auth/signIn', () => ({
   requestAuth: jest.fn(() => async () => undefined),
   revokeAuth: jest.fn(
     () => () =>

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { requestAuth } from '../../auth/signIn';
+import { requestAuth } from '#/auth/signIn';
+
 import { HomeScreen } from '../HomeScreen';
 import { installFakeFetch } from '../navigation/testSupport/fakeFetch';
 import { renderScreen } from '../navigation/testSupport/harness';
 
-jest.mock('../../auth/signIn', () => ({
+jest.mock('#/auth/signIn', () => ({
   requestAuth: jest.fn(() => async () => undefined),
   revokeAuth: jest.fn(() => async () => undefined),
 }));

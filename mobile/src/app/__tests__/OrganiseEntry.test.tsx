@@ -1,23 +1,24 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setLogSink } from '../../platform/log';
+import { setLogSink } from '#/platform/log';
+
 import { installFakeFetch } from '../navigation/testSupport/fakeFetch';
 import { renderMap } from '../navigation/testSupport/harness';
 
 jest.mock(
-  '../../screens/league',
+  '#/screens/league',
   () => jest.requireActual('../navigation/testSupport/mockScreens').league,
 );
 jest.mock(
-  '../../screens/tournament',
+  '#/screens/tournament',
   () => jest.requireActual('../navigation/testSupport/mockScreens').tournament,
 );
 jest.mock(
-  '../../screens/bracket',
+  '#/screens/bracket',
   () => jest.requireActual('../navigation/testSupport/mockScreens').bracket,
 );
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../auth/signIn', () => ({
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/auth/signIn', () => ({
   requestAuth: jest.fn(() => async () => undefined),
   revokeAuth: jest.fn(() => async () => undefined),
 }));

@@ -7,7 +7,8 @@ import { DrawerActions, useIsFocused, useNavigation } from '@react-navigation/na
 import { type ComponentType, useCallback } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
-import { isClubMember } from '../../services/rules';
+import { isClubMember } from '#/services/rules';
+
 import { DrawerContent } from '../DrawerContent';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { useAppSelector } from '../store';

@@ -3,16 +3,17 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
-import { HeaderLoginButton } from '../../screens/account/HeaderLoginButton';
-import type * as LoginModule from '../../screens/account/LoginScreen';
-import type * as RegisterModule from '../../screens/account/RegisterScreen';
-import type * as VerifyModule from '../../screens/account/VerifyScreen';
-import type * as BracketScreens from '../../screens/bracket';
-import type * as LeagueScreens from '../../screens/league';
-import type * as OrganiseScreens from '../../screens/organise';
-import type * as StandingsScreens from '../../screens/standings';
-import type * as TournamentScreens from '../../screens/tournament';
-import { isSignedIn } from '../../services/rules';
+import { HeaderLoginButton } from '#/screens/account/HeaderLoginButton';
+import type * as LoginModule from '#/screens/account/LoginScreen';
+import type * as RegisterModule from '#/screens/account/RegisterScreen';
+import type * as VerifyModule from '#/screens/account/VerifyScreen';
+import type * as BracketScreens from '#/screens/bracket';
+import type * as LeagueScreens from '#/screens/league';
+import type * as OrganiseScreens from '#/screens/organise';
+import type * as StandingsScreens from '#/screens/standings';
+import type * as TournamentScreens from '#/screens/tournament';
+import { isSignedIn } from '#/services/rules';
+
 import { HeaderMenuButton } from '../HeaderMenuButton';
 import { HomeScreen } from '../HomeScreen';
 import { OrganiseHomeButton } from '../OrganiseEntry';
@@ -29,18 +30,18 @@ import type {
 // are evaluated when a screen is first opened, so the start does not wait on their code. Metro
 // keeps them in the same bundle; `require` here only defers running them.
 /* eslint-disable @typescript-eslint/no-require-imports -- deferred evaluation, see above */
-const league = () => require('../../screens/league') as typeof LeagueScreens;
-const tournament = () => require('../../screens/tournament') as typeof TournamentScreens;
-const organise = () => require('../../screens/organise') as typeof OrganiseScreens;
-const bracket = () => require('../../screens/bracket') as typeof BracketScreens;
+const league = () => require('#/screens/league') as typeof LeagueScreens;
+const tournament = () => require('#/screens/tournament') as typeof TournamentScreens;
+const organise = () => require('#/screens/organise') as typeof OrganiseScreens;
+const bracket = () => require('#/screens/bracket') as typeof BracketScreens;
 const standingsScreen = () =>
-  (require('../../screens/standings') as typeof StandingsScreens).StandingsScreen;
+  (require('#/screens/standings') as typeof StandingsScreens).StandingsScreen;
 const loginScreen = () =>
-  (require('../../screens/account/LoginScreen') as typeof LoginModule).LoginScreen;
+  (require('#/screens/account/LoginScreen') as typeof LoginModule).LoginScreen;
 const registerScreen = () =>
-  (require('../../screens/account/RegisterScreen') as typeof RegisterModule).RegisterScreen;
+  (require('#/screens/account/RegisterScreen') as typeof RegisterModule).RegisterScreen;
 const verifyScreen = () =>
-  (require('../../screens/account/VerifyScreen') as typeof VerifyModule).VerifyScreen;
+  (require('#/screens/account/VerifyScreen') as typeof VerifyModule).VerifyScreen;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const Home = createNativeStackNavigator<HomeStackParamList>();

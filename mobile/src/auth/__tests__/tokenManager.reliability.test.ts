@@ -5,8 +5,9 @@
 // late answer, and the timer runs only while a token is held.
 import fc from 'fast-check';
 
-import { setLogSink } from '../../platform/log';
-import type { SecureStore } from '../../platform/secureStore/types';
+import { setLogSink } from '#/platform/log';
+import type { SecureStore } from '#/platform/secureStore/types';
+
 import { AuthToken, type TokenRecord } from '../AuthToken';
 import { SchedulerRegistry } from '../schedulerRegistry';
 import { REFRESH_INTERVAL_MS, TokenManager } from '../tokenManager';

@@ -1,7 +1,8 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../app/theme/colors';
+import { colors } from '#/app/theme/colors';
+
 import { type AlertQueue, createAlertQueue } from './alertQueue';
 import type { AlertButton, AlertModule, AlertOptions } from './types';
 

@@ -1,4 +1,5 @@
-import { fakeSecureStore } from '../../services/testing/fakeSecureStore';
+import { fakeSecureStore } from '#/services/testing/fakeSecureStore';
+
 import type * as WebStore from './index.web';
 import { CANNOT_KEEP_LINE, withMemoryFallback } from './memoryFallback';
 import type { SecureStore } from './types';

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAppNavigate } from '../../app/navigation/navigate';
-import { useTheme } from '../../app/theme';
-import { colors } from '../../app/theme/colors';
+import { useAppNavigate } from '#/app/navigation/navigate';
+import { useTheme } from '#/app/theme';
+import { colors } from '#/app/theme/colors';
 
 /** The header's right button while nobody is signed in: opens (or returns to) the Login screen. */
 export function HeaderLoginButton() {

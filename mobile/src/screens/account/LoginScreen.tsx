@@ -8,11 +8,12 @@ import {
   View,
 } from 'react-native';
 
-import { loginSplash } from '../../app/CardGrid';
-import { useAppNavigate } from '../../app/navigation/navigate';
-import { useAppDispatch } from '../../app/store';
-import { colors } from '../../app/theme/colors';
-import { requestAuth } from '../../auth/signIn';
+import { loginSplash } from '#/app/CardGrid';
+import { useAppNavigate } from '#/app/navigation/navigate';
+import { useAppDispatch } from '#/app/store';
+import { colors } from '#/app/theme/colors';
+import { requestAuth } from '#/auth/signIn';
+
 import { accountStyles } from './accountStyles';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro resolves pictures only through require

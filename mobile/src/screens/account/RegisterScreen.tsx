@@ -10,10 +10,11 @@ import {
   View,
 } from 'react-native';
 
-import { useAppNavigate } from '../../app/navigation/navigate';
-import { useAppDispatch, useAppSelector } from '../../app/store';
-import { colors } from '../../app/theme/colors';
-import { requestAuth } from '../../auth/signIn';
+import { useAppNavigate } from '#/app/navigation/navigate';
+import { useAppDispatch, useAppSelector } from '#/app/store';
+import { colors } from '#/app/theme/colors';
+import { requestAuth } from '#/auth/signIn';
+
 import { register } from './registerOperation';
 import { changeField, type Field, initialFormState, messageFor } from './registrationForm';
 

@@ -8,11 +8,12 @@ import {
   View,
 } from 'react-native';
 
-import { useAppNavigate } from '../../app/navigation/navigate';
-import { useAppSelector } from '../../app/store';
-import { colors } from '../../app/theme/colors';
-import { showAlert } from '../../platform/alert';
-import { errorMessage } from '../../services/remote';
+import { useAppNavigate } from '#/app/navigation/navigate';
+import { useAppSelector } from '#/app/store';
+import { colors } from '#/app/theme/colors';
+import { showAlert } from '#/platform/alert';
+import { errorMessage } from '#/services/remote';
+
 import { resendVerification } from './registerOperation';
 
 export const VERIFY_MESSAGE =

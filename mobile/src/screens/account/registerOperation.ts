@@ -2,12 +2,12 @@
 // common routine: no bearer header, the caller waits for the outcome, a failure shows an alert,
 // and the success action carries nothing (the answer's body is only logged).
 
-import type { AppThunk } from '../../app/store';
-import { issuerUrl } from '../../config';
-import { showAlert } from '../../platform/alert';
-import { log } from '../../platform/log';
-import { REGISTER } from '../../services/actionTypes';
-import { errorMessage, FgCyan, FgGreen, FgRed } from '../../services/remote';
+import type { AppThunk } from '#/app/store';
+import { issuerUrl } from '#/config';
+import { showAlert } from '#/platform/alert';
+import { log } from '#/platform/log';
+import { REGISTER } from '#/services/actionTypes';
+import { errorMessage, FgCyan, FgGreen, FgRed } from '#/services/remote';
 
 /** The form as typed; the field names are the keys of the body sent. */
 export type RegistrationForm = {

@@ -1,5 +1,5 @@
-import { tableReducer } from '../../app/sliceForms';
-import { REGISTER } from '../../services/actionTypes';
+import { tableReducer } from '#/app/sliceForms';
+import { REGISTER } from '#/services/actionTypes';
 
 export type RegistrationState = {
   /** A registration request is under way. */

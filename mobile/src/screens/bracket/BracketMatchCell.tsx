@@ -2,8 +2,9 @@ import type { BracketMatch, MatchPlayer } from '@paddlo/contracts';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigate } from '../../app/navigation/navigate';
-import { colors } from '../../app/theme/colors';
+import { useAppNavigate } from '#/app/navigation/navigate';
+import { colors } from '#/app/theme/colors';
+
 import { slotKind } from './bracketOutcome';
 import { canOpen, scoreRows, type ScoreSlot } from './bracketScores';
 

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { TournamentsStackScreenProps } from '../../app/navigation/types';
-import { colors } from '../../app/theme/colors';
-import { LiveMark, useLiveBracket } from '../../services/live';
+import type { TournamentsStackScreenProps } from '#/app/navigation/types';
+import { colors } from '#/app/theme/colors';
+import { LiveMark, useLiveBracket } from '#/services/live';
+
 import { BracketView } from './BracketView';
 
 export type BracketScreenProps = TournamentsStackScreenProps<'Bracket'>;

@@ -13,10 +13,11 @@ import {
   View,
 } from 'react-native';
 
-import { useAppSelector } from '../../app/store';
-import { useTheme } from '../../app/theme';
-import { colors } from '../../app/theme/colors';
-import { pointsInAGame } from '../../services/rules';
+import { useAppSelector } from '#/app/store';
+import { useTheme } from '#/app/theme';
+import { colors } from '#/app/theme/colors';
+import { pointsInAGame } from '#/services/rules';
+
 import {
   type BracketLayout,
   bracketLayout,

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../app/theme/colors';
+import { colors } from '#/app/theme/colors';
 
 /**
  * The text of a round's tab. It is a part of the round's full name, by which the tab is

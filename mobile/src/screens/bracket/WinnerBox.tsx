@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../app/theme/colors';
+import { colors } from '#/app/theme/colors';
+
 import { CELL_HEIGHT, WINNER_MARK } from './BracketMatchCell';
 import type { WinnerState } from './bracketOutcome';
 

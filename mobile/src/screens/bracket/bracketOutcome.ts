@@ -3,7 +3,8 @@
 // games against the event's format, and from where the bracket has already moved a player on.
 import type { BracketMatch, BracketRound, BracketWinner, MatchPlayer } from '@paddlo/contracts';
 
-import { gamesNeeded } from '../../services/rules';
+import { gamesNeeded } from '#/services/rules';
+
 import { fedBy, feedsInto } from './bracketGeometry';
 
 /** The service's name for the empty side of a first-round match that a seed goes through. */

@@ -1,6 +1,6 @@
 import type { BracketMatch } from '@paddlo/contracts';
 
-import { winningScore } from '../../services/rules';
+import { winningScore } from '#/services/rules';
 
 export type ScoreSlot = { score: number; won: boolean };
 

@@ -2,15 +2,16 @@ import type { Group } from '@paddlo/contracts';
 import { memo } from 'react';
 import { useStore } from 'react-redux';
 
-import { CardTitle, GridCard } from '../../app/CardGrid';
-import { useAppNavigate } from '../../app/navigation/navigate';
-import { type RootState, useAppDispatch } from '../../app/store';
+import { CardTitle, GridCard } from '#/app/CardGrid';
+import { useAppNavigate } from '#/app/navigation/navigate';
+import { type RootState, useAppDispatch } from '#/app/store';
 import {
   LEAGUE_RECORDS,
   readPlayerEventParticipation,
   readPlayerRecords,
   readPlayers,
-} from '../../services/league/leagueOperations';
+} from '#/services/league/leagueOperations';
+
 import { accessTokenOf, currentLeagueEventId } from './leagueState';
 
 export const GroupCard = memo(function GroupCard({ group }: { group: Group }) {

@@ -2,11 +2,12 @@ import type { Group, League } from '@paddlo/contracts';
 import { useLayoutEffect } from 'react';
 import { useStore } from 'react-redux';
 
-import { CardGrid } from '../../app/CardGrid';
-import { paramsOf } from '../../app/navigation/params';
-import type { LeaguesStackScreenProps } from '../../app/navigation/types';
-import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
-import { readGroups, readLeagueEvents } from '../../services/league/leagueOperations';
+import { CardGrid } from '#/app/CardGrid';
+import { paramsOf } from '#/app/navigation/params';
+import type { LeaguesStackScreenProps } from '#/app/navigation/types';
+import { type RootState, useAppDispatch, useAppSelector } from '#/app/store';
+import { readGroups, readLeagueEvents } from '#/services/league/leagueOperations';
+
 import { GroupCard } from './GroupCard';
 import { accessTokenOf } from './leagueState';
 

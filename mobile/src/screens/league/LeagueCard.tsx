@@ -2,10 +2,11 @@ import type { League } from '@paddlo/contracts';
 import { memo } from 'react';
 import { useStore } from 'react-redux';
 
-import { CardSubtitle, CardTitle, GridCard } from '../../app/CardGrid';
-import { useAppNavigate } from '../../app/navigation/navigate';
-import { type RootState, useAppDispatch } from '../../app/store';
-import { readLeagueEvents, readLeagues } from '../../services/league/leagueOperations';
+import { CardSubtitle, CardTitle, GridCard } from '#/app/CardGrid';
+import { useAppNavigate } from '#/app/navigation/navigate';
+import { type RootState, useAppDispatch } from '#/app/store';
+import { readLeagueEvents, readLeagues } from '#/services/league/leagueOperations';
+
 import { accessTokenOf, leagueClubFilter } from './leagueState';
 
 export const LeagueCard = memo(function LeagueCard({ league }: { league: League }) {

@@ -2,11 +2,12 @@ import type { League } from '@paddlo/contracts';
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
-import { CardGrid } from '../../app/CardGrid';
-import type { LeaguesStackScreenProps } from '../../app/navigation/types';
-import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
-import { log } from '../../platform/log';
-import { readLeagues } from '../../services/league/leagueOperations';
+import { CardGrid } from '#/app/CardGrid';
+import type { LeaguesStackScreenProps } from '#/app/navigation/types';
+import { type RootState, useAppDispatch, useAppSelector } from '#/app/store';
+import { log } from '#/platform/log';
+import { readLeagues } from '#/services/league/leagueOperations';
+
 import { LeagueCard } from './LeagueCard';
 import { accessTokenOf, leagueClubFilter } from './leagueState';
 

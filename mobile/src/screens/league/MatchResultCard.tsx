@@ -2,11 +2,11 @@ import type { MatchResult } from '@paddlo/contracts';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/store';
-import { useTheme } from '../../app/theme';
-import { colors } from '../../app/theme/colors';
-import { changeMatchResult } from '../../services/league/matchResultChange';
-import { mayActForPlayer } from '../../services/rules';
+import { useAppDispatch, useAppSelector } from '#/app/store';
+import { useTheme } from '#/app/theme';
+import { colors } from '#/app/theme/colors';
+import { changeMatchResult } from '#/services/league/matchResultChange';
+import { mayActForPlayer } from '#/services/rules';
 
 type ResultValue = MatchResult['result'];
 

@@ -1,9 +1,9 @@
 import type { Player } from '@paddlo/contracts';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { nameFromLabel } from '../../app/CardGrid';
-import { useTheme } from '../../app/theme';
-import { colors } from '../../app/theme/colors';
+import { nameFromLabel } from '#/app/CardGrid';
+import { useTheme } from '#/app/theme';
+import { colors } from '#/app/theme/colors';
 
 export function MatchResultsHeading({
   player,

@@ -2,15 +2,16 @@ import type { MatchResult } from '@paddlo/contracts';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { AppStore } from '../../app/store';
-import { showAlert } from '../../platform/alert';
+import type { AppStore } from '#/app/store';
+import { showAlert } from '#/platform/alert';
 import {
   READ_LEAGUEEVENTS,
   READ_MATCHRESULTS,
   READ_PLAYEREVENTPARTICIPATION,
   READ_PLAYERRECORDS,
   READ_PLAYERS,
-} from '../../services/actionTypes';
+} from '#/services/actionTypes';
+
 import {
   hold,
   logged,
@@ -28,8 +29,8 @@ import {
   success,
 } from './testSupport';
 
-jest.mock('../../services/league/leagueOperations');
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/services/league/leagueOperations');
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 // The setup's module form leaves the navigators' safe-area contexts undefined.
 jest.mock(
   'react-native-safe-area-context',

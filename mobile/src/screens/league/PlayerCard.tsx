@@ -3,12 +3,13 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { CardSubtitle, CardTitle, GridCard } from '../../app/CardGrid';
-import { useAppNavigate } from '../../app/navigation/navigate';
-import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
-import { useTheme } from '../../app/theme';
-import { colors } from '../../app/theme/colors';
-import { readMatchResults } from '../../services/league/leagueOperations';
+import { CardSubtitle, CardTitle, GridCard } from '#/app/CardGrid';
+import { useAppNavigate } from '#/app/navigation/navigate';
+import { type RootState, useAppDispatch, useAppSelector } from '#/app/store';
+import { useTheme } from '#/app/theme';
+import { colors } from '#/app/theme/colors';
+import { readMatchResults } from '#/services/league/leagueOperations';
+
 import { accessTokenOf, currentLeagueEventId } from './leagueState';
 
 /** The two halves of the record line; question marks while no record is held for the player. */

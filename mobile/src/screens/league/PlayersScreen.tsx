@@ -1,11 +1,12 @@
 import type { Player } from '@paddlo/contracts';
 import { useCallback } from 'react';
 
-import { CardGrid } from '../../app/CardGrid';
-import { paramsOf } from '../../app/navigation/params';
-import type { LeaguesStackScreenProps } from '../../app/navigation/types';
-import { useAppSelector } from '../../app/store';
-import { LiveMark, useLiveLeaguePlayers } from '../../services/live';
+import { CardGrid } from '#/app/CardGrid';
+import { paramsOf } from '#/app/navigation/params';
+import type { LeaguesStackScreenProps } from '#/app/navigation/types';
+import { useAppSelector } from '#/app/store';
+import { LiveMark, useLiveLeaguePlayers } from '#/services/live';
+
 import { StandingsButton } from '../standings/StandingsButton';
 import { PlayerCard } from './PlayerCard';
 

@@ -1,8 +1,8 @@
 // Readings of the store that several league screens share.
 
-import type { RootState } from '../../app/store';
-import { useAppSelector } from '../../app/store';
-import { isSignedIn, userClubId } from '../../services/rules';
+import type { RootState } from '#/app/store';
+import { useAppSelector } from '#/app/store';
+import { isSignedIn, userClubId } from '#/services/rules';
 
 /** The access token, "" when nobody is signed in (reads work anyway). */
 export function accessTokenOf(state: RootState): string {

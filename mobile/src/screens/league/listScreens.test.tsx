@@ -7,7 +7,8 @@ import {
   READ_PLAYEREVENTPARTICIPATION,
   READ_PLAYERRECORDS,
   READ_PLAYERS,
-} from '../../services/actionTypes';
+} from '#/services/actionTypes';
+
 import {
   hold,
   league,
@@ -24,7 +25,7 @@ import {
   success,
 } from './testSupport';
 
-jest.mock('../../services/league/leagueOperations');
+jest.mock('#/services/league/leagueOperations');
 // The setup's module form leaves the navigators' safe-area contexts undefined.
 jest.mock(
   'react-native-safe-area-context',

@@ -12,16 +12,17 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { renderAsync } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import type { LeaguesStackParamList } from '../../app/navigation/types';
-import type { AppStore } from '../../app/store';
-import { setLogSink } from '../../platform/log';
-import { resetOperations } from '../../services/testing/fakeOperations';
-import { success } from '../../services/testing/store';
+import type { LeaguesStackParamList } from '#/app/navigation/types';
+import type { AppStore } from '#/app/store';
+import { setLogSink } from '#/platform/log';
+import { resetOperations } from '#/services/testing/fakeOperations';
+import { success } from '#/services/testing/store';
+
 import { StandingsScreen } from '../standings/StandingsScreen';
 import { GroupsScreen, LeaguesScreen, MatchResultsScreen, PlayersScreen } from '.';
 
-export { hold, names, respond, started } from '../../services/testing/fakeOperations';
-export { signedIn, signedOut, storeWith, success } from '../../services/testing/store';
+export { hold, names, respond, started } from '#/services/testing/fakeOperations';
+export { signedIn, signedOut, storeWith, success } from '#/services/testing/store';
 
 export const logged: unknown[][] = [];
 setLogSink((...args) => void logged.push(args));

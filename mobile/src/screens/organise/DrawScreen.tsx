@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { OrganiseStackScreenProps } from '../../app/navigation/types';
-import { useAppDispatch, useAppSelector } from '../../app/store';
-import { useTheme } from '../../app/theme';
-import { colors } from '../../app/theme/colors';
-import { SWAP_DRAW_PLAYERS } from '../../services/organise/organiseActionTypes';
-import { confirmDraw, previewDraw } from '../../services/organise/organiseOperations';
+import type { OrganiseStackScreenProps } from '#/app/navigation/types';
+import { useAppDispatch, useAppSelector } from '#/app/store';
+import { useTheme } from '#/app/theme';
+import { colors } from '#/app/theme/colors';
+import { SWAP_DRAW_PLAYERS } from '#/services/organise/organiseActionTypes';
+import { confirmDraw, previewDraw } from '#/services/organise/organiseOperations';
+
 import { Action, Field, Note, OrganisePage, Row, SectionTitle } from './parts';
 import { useClientKey, useOrganiser, wholeNumber } from './useOrganiser';
 

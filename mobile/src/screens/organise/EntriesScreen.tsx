@@ -2,9 +2,9 @@ import type { LineProblem, Player } from '@paddlo/contracts';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { OrganiseStackScreenProps } from '../../app/navigation/types';
-import { useAppDispatch, useAppSelector } from '../../app/store';
-import { colors } from '../../app/theme/colors';
+import type { OrganiseStackScreenProps } from '#/app/navigation/types';
+import { useAppDispatch, useAppSelector } from '#/app/store';
+import { colors } from '#/app/theme/colors';
 import {
   addEntry,
   isNamesake,
@@ -13,7 +13,8 @@ import {
   readEntries,
   refusedLines,
   removeEntry,
-} from '../../services/organise/organiseOperations';
+} from '#/services/organise/organiseOperations';
+
 import { Action, Field, Note, OrganisePage, Row, SectionTitle } from './parts';
 import { useClientKey, useOrganiser, wholeNumber } from './useOrganiser';
 

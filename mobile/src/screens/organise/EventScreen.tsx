@@ -1,10 +1,11 @@
 import type { OrganisedEvent } from '@paddlo/contracts';
 import { useEffect, useState } from 'react';
 
-import type { OrganiseStackScreenProps } from '../../app/navigation/types';
-import { useAppDispatch, useAppSelector } from '../../app/store';
-import { ORGANISE_NEW_EVENT } from '../../services/organise/organiseActionTypes';
-import { createEvent, editEvent } from '../../services/organise/organiseOperations';
+import type { OrganiseStackScreenProps } from '#/app/navigation/types';
+import { useAppDispatch, useAppSelector } from '#/app/store';
+import { ORGANISE_NEW_EVENT } from '#/services/organise/organiseActionTypes';
+import { createEvent, editEvent } from '#/services/organise/organiseOperations';
+
 import { Action, Field, Note, OrganisePage, Row, SectionTitle } from './parts';
 import { useClientKey, useOrganiser, wholeNumber } from './useOrganiser';
 

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 
-import type { OrganiseStackScreenProps } from '../../app/navigation/types';
-import { useAppDispatch, useAppSelector } from '../../app/store';
-import { createKnockout, refusalMessage } from '../../services/organise/organiseOperations';
+import type { OrganiseStackScreenProps } from '#/app/navigation/types';
+import { useAppDispatch, useAppSelector } from '#/app/store';
+import { createKnockout, refusalMessage } from '#/services/organise/organiseOperations';
+
 import { Action, Field, Note, OrganisePage, Row, SectionTitle } from './parts';
 import { useClientKey, useOrganiser, wholeNumber } from './useOrganiser';
 

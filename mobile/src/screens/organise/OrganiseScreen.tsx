@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
 
-import type { OrganiseStackScreenProps } from '../../app/navigation/types';
-import { useAppDispatch, useAppSelector } from '../../app/store';
-import { showAlert } from '../../platform/alert';
-import { ORGANISE_RESET } from '../../services/organise/organiseActionTypes';
+import type { OrganiseStackScreenProps } from '#/app/navigation/types';
+import { useAppDispatch, useAppSelector } from '#/app/store';
+import { showAlert } from '#/platform/alert';
+import { ORGANISE_RESET } from '#/services/organise/organiseActionTypes';
 import {
   createTournament,
   deleteTournament,
   editTournament,
-} from '../../services/organise/organiseOperations';
+} from '#/services/organise/organiseOperations';
+
 import { Action, Field, Note, OrganisePage, Row, SectionTitle } from './parts';
 import { ISO_DAY, today, useClientKey, useOrganiser } from './useOrganiser';
 

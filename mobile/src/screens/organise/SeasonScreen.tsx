@@ -2,15 +2,12 @@ import type { LineProblem } from '@paddlo/contracts';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { OrganiseStackScreenProps } from '../../app/navigation/types';
-import { useAppDispatch, useAppSelector } from '../../app/store';
-import { useTheme } from '../../app/theme';
-import { colors } from '../../app/theme/colors';
-import {
-  createLeague,
-  createSeason,
-  refusedLines,
-} from '../../services/organise/organiseOperations';
+import type { OrganiseStackScreenProps } from '#/app/navigation/types';
+import { useAppDispatch, useAppSelector } from '#/app/store';
+import { useTheme } from '#/app/theme';
+import { colors } from '#/app/theme/colors';
+import { createLeague, createSeason, refusedLines } from '#/services/organise/organiseOperations';
+
 import { problemText } from './EntriesScreen';
 import { Action, Field, Note, OrganisePage, Row, SectionTitle } from './parts';
 import { ISO_DAY, today, useClientKey, useOrganiser } from './useOrganiser';

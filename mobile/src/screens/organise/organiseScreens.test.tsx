@@ -3,17 +3,12 @@ import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/r
 import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import { type AppStore, makeStore } from '../../app/store';
-import { showAlert } from '../../platform/alert';
-import { setLogSink } from '../../platform/log';
-import * as T from '../../services/organise/organiseActionTypes';
-import {
-  byPath,
-  installFetch,
-  json,
-  type Reply,
-  sentRequests,
-} from '../../services/testing/harness';
+import { type AppStore, makeStore } from '#/app/store';
+import { showAlert } from '#/platform/alert';
+import { setLogSink } from '#/platform/log';
+import * as T from '#/services/organise/organiseActionTypes';
+import { byPath, installFetch, json, type Reply, sentRequests } from '#/services/testing/harness';
+
 import { DrawScreen } from './DrawScreen';
 import { EntriesScreen } from './EntriesScreen';
 import { EventScreen } from './EventScreen';
@@ -21,7 +16,7 @@ import { KnockoutScreen } from './KnockoutScreen';
 import { OrganiseScreen } from './OrganiseScreen';
 import { SeasonScreen } from './SeasonScreen';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 setLogSink(() => undefined);
 
 const organiser: UnknownAction[] = [

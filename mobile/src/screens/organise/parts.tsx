@@ -14,9 +14,9 @@ import {
   View,
 } from 'react-native';
 
-import { useAppSelector } from '../../app/store';
-import { useTheme } from '../../app/theme';
-import { colors } from '../../app/theme/colors';
+import { useAppSelector } from '#/app/store';
+import { useTheme } from '#/app/theme';
+import { colors } from '#/app/theme/colors';
 
 /** Whether one of the organiser's writes is on its way. */
 export function useOrganiseBusy(): boolean {

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 
-import { useAppSelector } from '../../app/store';
-import { newClientKey } from '../../services/organise/organiseOperations';
-import { isClubMember } from '../../services/rules';
+import { useAppSelector } from '#/app/store';
+import { newClientKey } from '#/services/organise/organiseOperations';
+import { isClubMember } from '#/services/rules';
 
 /** The organiser's token and club: the first club of the profile, the one the service checks. */
 export function useOrganiser() {

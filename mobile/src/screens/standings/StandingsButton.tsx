@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAppNavigate } from '../../app/navigation/navigate';
-import { useTheme } from '../../app/theme';
-import { colors } from '../../app/theme/colors';
+import { useAppNavigate } from '#/app/navigation/navigate';
+import { useTheme } from '#/app/theme';
+import { colors } from '#/app/theme/colors';
 
 export type StandingsButtonProps = {
   groupId: string;

@@ -9,22 +9,17 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import type { AppRouteParamList } from '../../app/navigation/types';
-import { makeStore } from '../../app/store';
-import { showAlert } from '../../platform/alert';
-import { setLogSink } from '../../platform/log';
-import {
-  installFetch,
-  json,
-  networkError,
-  type Reply,
-  settle,
-} from '../../services/testing/harness';
+import type { AppRouteParamList } from '#/app/navigation/types';
+import { makeStore } from '#/app/store';
+import { showAlert } from '#/platform/alert';
+import { setLogSink } from '#/platform/log';
+import { installFetch, json, networkError, type Reply, settle } from '#/services/testing/harness';
+
 import { PlayersScreen } from '../league/PlayersScreen';
 import { StandingsScreen } from './StandingsScreen';
 import { spokenRow } from './StandingsTable';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 setLogSink(() => undefined);
 beforeEach(() => jest.mocked(showAlert).mockReset());
 

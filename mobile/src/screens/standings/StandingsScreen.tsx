@@ -2,18 +2,16 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { ActivityIndicator, ImageBackground, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { loginSplash } from '../../app/CardGrid';
-import { paramsOf } from '../../app/navigation/params';
-import type {
-  LeaguesStackScreenProps,
-  TournamentsStackScreenProps,
-} from '../../app/navigation/types';
-import { useAppDispatch, useAppSelector } from '../../app/store';
-import { useTheme } from '../../app/theme';
-import { colors } from '../../app/theme/colors';
-import { LiveMark, useLiveStandings } from '../../services/live';
-import { userPlayer } from '../../services/rules';
-import { readStandings } from '../../services/standings/standingsOperations';
+import { loginSplash } from '#/app/CardGrid';
+import { paramsOf } from '#/app/navigation/params';
+import type { LeaguesStackScreenProps, TournamentsStackScreenProps } from '#/app/navigation/types';
+import { useAppDispatch, useAppSelector } from '#/app/store';
+import { useTheme } from '#/app/theme';
+import { colors } from '#/app/theme/colors';
+import { LiveMark, useLiveStandings } from '#/services/live';
+import { userPlayer } from '#/services/rules';
+import { readStandings } from '#/services/standings/standingsOperations';
+
 import { StandingsTable } from './StandingsTable';
 
 export type StandingsScreenProps =

@@ -5,8 +5,8 @@
 import type { Standing } from '@paddlo/contracts';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { type Theme, useTheme } from '../../app/theme';
-import { colors } from '../../app/theme/colors';
+import { type Theme, useTheme } from '#/app/theme';
+import { colors } from '#/app/theme/colors';
 
 type Column = {
   key: string;

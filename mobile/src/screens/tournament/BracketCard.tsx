@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { CardTitle, GridCard } from '../../app/CardGrid';
-import { useAppNavigate } from '../../app/navigation/navigate';
-import { useAppDispatch } from '../../app/store';
-import { getBrackets } from '../../services/bracket/bracketOperations';
+import { CardTitle, GridCard } from '#/app/CardGrid';
+import { useAppNavigate } from '#/app/navigation/navigate';
+import { useAppDispatch } from '#/app/store';
+import { getBrackets } from '#/services/bracket/bracketOperations';
 
 export function BracketCard({ tournamentEventId }: { tournamentEventId: string }) {
   const dispatch = useAppDispatch();

@@ -2,7 +2,8 @@ import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors } from '../../app/theme/colors';
+import { colors } from '#/app/theme/colors';
+
 import { sliderPosition } from './gameRow';
 import { useMatchText } from './matchStyles';
 import { parseLosingScore } from './matchView';

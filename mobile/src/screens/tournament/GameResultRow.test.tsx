@@ -2,7 +2,8 @@ import type { GameResult, Profile, TwoPlayerMatch } from '@paddlo/contracts';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { READ_PROFILE, READ_TOURNAMENTEVENTS } from '../../services/actionTypes';
+import { READ_PROFILE, READ_TOURNAMENTEVENTS } from '#/services/actionTypes';
+
 import { sliderKeyStep } from './GameEntryBlock';
 import { GameResultRow } from './GameResultRow';
 import {
@@ -16,9 +17,9 @@ import {
   success,
 } from './testSupport';
 
-jest.mock('../../services/tournament/tournamentOperations');
-jest.mock('../../services/league/leagueOperations');
-jest.mock('../../services/bracket/bracketOperations');
+jest.mock('#/services/tournament/tournamentOperations');
+jest.mock('#/services/league/leagueOperations');
+jest.mock('#/services/bracket/bracketOperations');
 
 const game = (over: Partial<GameResult> = {}): GameResult => ({
   id: 'g1',

@@ -2,18 +2,19 @@ import type { EMatchType, GameResult, TwoPlayerMatch } from '@paddlo/contracts';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/store';
-import { colors } from '../../app/theme/colors';
-import { log } from '../../platform/log';
-import { getBrackets } from '../../services/bracket/bracketOperations';
-import { readPlayerRecords, readPlayers } from '../../services/league/leagueOperations';
-import { hasEntryRights, pointsInAGame } from '../../services/rules';
+import { useAppDispatch, useAppSelector } from '#/app/store';
+import { colors } from '#/app/theme/colors';
+import { log } from '#/platform/log';
+import { getBrackets } from '#/services/bracket/bracketOperations';
+import { readPlayerRecords, readPlayers } from '#/services/league/leagueOperations';
+import { hasEntryRights, pointsInAGame } from '#/services/rules';
 import {
   addGameResult,
   clearGameResult,
   getMatch,
   readPlayerMatches,
-} from '../../services/tournament/tournamentOperations';
+} from '#/services/tournament/tournamentOperations';
+
 import { forgetEntry, GameEntryBlock } from './GameEntryBlock';
 import { isPlayed, lastStoredGameId, scoreLine } from './gameRow';
 import { matchStyles, useMatchText } from './matchStyles';

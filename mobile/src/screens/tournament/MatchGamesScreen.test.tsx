@@ -1,7 +1,8 @@
 import type { GameResult, TwoPlayerMatch } from '@paddlo/contracts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { READ_MATCH, READ_PROFILE, READ_TOURNAMENTEVENTS } from '../../services/actionTypes';
+import { READ_MATCH, READ_PROFILE, READ_TOURNAMENTEVENTS } from '#/services/actionTypes';
+
 import { MatchGamesScreen } from './MatchGamesScreen';
 import {
   renderWithStore,
@@ -14,9 +15,9 @@ import {
   success,
 } from './testSupport';
 
-jest.mock('../../services/tournament/tournamentOperations');
-jest.mock('../../services/league/leagueOperations');
-jest.mock('../../services/bracket/bracketOperations');
+jest.mock('#/services/tournament/tournamentOperations');
+jest.mock('#/services/league/leagueOperations');
+jest.mock('#/services/bracket/bracketOperations');
 
 const played = (order: number, winnerId: string): GameResult => ({
   id: 'g' + order,

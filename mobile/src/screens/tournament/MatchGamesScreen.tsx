@@ -3,14 +3,15 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { paramsOf } from '../../app/navigation/params';
-import type { TournamentsStackScreenProps } from '../../app/navigation/types';
-import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
-import { colors } from '../../app/theme/colors';
-import { log } from '../../platform/log';
-import { LiveMark, useLiveMatch } from '../../services/live';
-import { MatchType } from '../../services/rules';
-import { getMatch } from '../../services/tournament/tournamentOperations';
+import { paramsOf } from '#/app/navigation/params';
+import type { TournamentsStackScreenProps } from '#/app/navigation/types';
+import { type RootState, useAppDispatch, useAppSelector } from '#/app/store';
+import { colors } from '#/app/theme/colors';
+import { log } from '#/platform/log';
+import { LiveMark, useLiveMatch } from '#/services/live';
+import { MatchType } from '#/services/rules';
+import { getMatch } from '#/services/tournament/tournamentOperations';
+
 import { GameResultRow } from './GameResultRow';
 import { matchStyles, useMatchText } from './matchStyles';
 import { findTournamentEvent } from './matchView';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 
-import { loginSplash } from '../../app/CardGrid';
+import { loginSplash } from '#/app/CardGrid';
 
 /** The splash picture behind the single-column screens, as the card grid has it. */
 export function SplashBackground({ children }: { children: ReactNode }) {

@@ -1,9 +1,10 @@
 import type { Tournament } from '@paddlo/contracts';
 
-import { CardSubtitle, CardTitle, GridCard } from '../../app/CardGrid';
-import { useAppNavigate } from '../../app/navigation/navigate';
-import { useAppDispatch } from '../../app/store';
-import { readTournamentEvents } from '../../services/tournament/tournamentOperations';
+import { CardSubtitle, CardTitle, GridCard } from '#/app/CardGrid';
+import { useAppNavigate } from '#/app/navigation/navigate';
+import { useAppDispatch } from '#/app/store';
+import { readTournamentEvents } from '#/services/tournament/tournamentOperations';
+
 import { useAccessToken } from './useAccessToken';
 
 export function TournamentCard({ tournament }: { tournament: Tournament }) {

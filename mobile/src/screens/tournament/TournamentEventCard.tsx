@@ -1,9 +1,10 @@
 import type { TournamentEvent } from '@paddlo/contracts';
 
-import { CardTitle, GridCard } from '../../app/CardGrid';
-import { useAppNavigate } from '../../app/navigation/navigate';
-import { useAppDispatch } from '../../app/store';
-import { readGroups } from '../../services/league/leagueOperations';
+import { CardTitle, GridCard } from '#/app/CardGrid';
+import { useAppNavigate } from '#/app/navigation/navigate';
+import { useAppDispatch } from '#/app/store';
+import { readGroups } from '#/services/league/leagueOperations';
+
 import { useAccessToken } from './useAccessToken';
 
 export function TournamentEventCard({ event }: { event: TournamentEvent }) {

@@ -1,10 +1,11 @@
 import type { Group } from '@paddlo/contracts';
 import { useCallback } from 'react';
 
-import { CardGrid } from '../../app/CardGrid';
-import { paramsOf } from '../../app/navigation/params';
-import type { TournamentsStackScreenProps } from '../../app/navigation/types';
-import { useAppSelector } from '../../app/store';
+import { CardGrid } from '#/app/CardGrid';
+import { paramsOf } from '#/app/navigation/params';
+import type { TournamentsStackScreenProps } from '#/app/navigation/types';
+import { useAppSelector } from '#/app/store';
+
 import { BracketCard } from './BracketCard';
 import { TournamentGroupCard } from './TournamentGroupCard';
 

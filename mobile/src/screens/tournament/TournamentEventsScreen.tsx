@@ -1,8 +1,9 @@
 import type { TournamentEvent } from '@paddlo/contracts';
 
-import { CardGrid } from '../../app/CardGrid';
-import type { TournamentsStackScreenProps } from '../../app/navigation/types';
-import { useAppSelector } from '../../app/store';
+import { CardGrid } from '#/app/CardGrid';
+import type { TournamentsStackScreenProps } from '#/app/navigation/types';
+import { useAppSelector } from '#/app/store';
+
 import { TournamentEventCard } from './TournamentEventCard';
 
 export type TournamentEventsScreenProps = TournamentsStackScreenProps<'Tournament Events'>;

@@ -1,9 +1,10 @@
 import type { Group } from '@paddlo/contracts';
 
-import { CardTitle, GridCard } from '../../app/CardGrid';
-import { useAppNavigate } from '../../app/navigation/navigate';
-import { useAppDispatch } from '../../app/store';
-import { readPlayerRecords, readPlayers } from '../../services/league/leagueOperations';
+import { CardTitle, GridCard } from '#/app/CardGrid';
+import { useAppNavigate } from '#/app/navigation/navigate';
+import { useAppDispatch } from '#/app/store';
+import { readPlayerRecords, readPlayers } from '#/services/league/leagueOperations';
+
 import { useAccessToken } from './useAccessToken';
 
 export function TournamentGroupCard(props: { group: Group; tournamentEventId: string }) {

@@ -1,12 +1,13 @@
 import type { GameResult, Player, PlayerMatch, TournamentEvent } from '@paddlo/contracts';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { READ_TOURNAMENTEVENTS } from '../../services/actionTypes';
+import { READ_TOURNAMENTEVENTS } from '#/services/actionTypes';
+
 import { renderWithStore, storeWith, success } from './testSupport';
 import { TournamentMatchItem } from './TournamentMatchItem';
 
 const mockNavigate = jest.fn();
-jest.mock('../../app/navigation/navigate', () => ({ useAppNavigate: () => mockNavigate }));
+jest.mock('#/app/navigation/navigate', () => ({ useAppNavigate: () => mockNavigate }));
 
 const player: Player = { id: 'p1', name: 'Pete Player', leagueId: 'M-100' };
 

@@ -1,11 +1,12 @@
 import type { Player, PlayerMatch } from '@paddlo/contracts';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { nameFromLabel } from '../../app/CardGrid';
-import { useAppNavigate } from '../../app/navigation/navigate';
-import { useAppSelector } from '../../app/store';
-import { colors } from '../../app/theme/colors';
-import { log } from '../../platform/log';
+import { nameFromLabel } from '#/app/CardGrid';
+import { useAppNavigate } from '#/app/navigation/navigate';
+import { useAppSelector } from '#/app/store';
+import { colors } from '#/app/theme/colors';
+import { log } from '#/platform/log';
+
 import { matchStyles, useMatchText } from './matchStyles';
 import { findTournamentEvent, isBye, playerMatchOutcome } from './matchView';
 

@@ -1,10 +1,11 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { NO_PLAYER, paramsOf } from '../../app/navigation/params';
-import type { TournamentsStackScreenProps } from '../../app/navigation/types';
-import { useAppSelector } from '../../app/store';
-import { colors } from '../../app/theme/colors';
-import { LiveMark, useLivePlayerMatches } from '../../services/live';
+import { NO_PLAYER, paramsOf } from '#/app/navigation/params';
+import type { TournamentsStackScreenProps } from '#/app/navigation/types';
+import { useAppSelector } from '#/app/store';
+import { colors } from '#/app/theme/colors';
+import { LiveMark, useLivePlayerMatches } from '#/services/live';
+
 import { matchStyles, useMatchText } from './matchStyles';
 import { SplashBackground } from './SplashBackground';
 import { TournamentMatchItem } from './TournamentMatchItem';

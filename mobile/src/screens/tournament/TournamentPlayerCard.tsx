@@ -2,16 +2,17 @@ import type { Player, TournamentEvent } from '@paddlo/contracts';
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { CardSubtitle, CardTitle, GridCard } from '../../app/CardGrid';
-import { useAppNavigate } from '../../app/navigation/navigate';
-import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
-import { useTheme } from '../../app/theme';
-import { colors } from '../../app/theme/colors';
-import { log } from '../../platform/log';
+import { CardSubtitle, CardTitle, GridCard } from '#/app/CardGrid';
+import { useAppNavigate } from '#/app/navigation/navigate';
+import { type RootState, useAppDispatch, useAppSelector } from '#/app/store';
+import { useTheme } from '#/app/theme';
+import { colors } from '#/app/theme/colors';
+import { log } from '#/platform/log';
 import {
   readPlayerMatches,
   readTournamentEvents,
-} from '../../services/tournament/tournamentOperations';
+} from '#/services/tournament/tournamentOperations';
+
 import { findTournamentEvent } from './matchView';
 import { useAccessToken } from './useAccessToken';
 

@@ -1,11 +1,12 @@
 import type { Player } from '@paddlo/contracts';
 import { useCallback } from 'react';
 
-import { CardGrid } from '../../app/CardGrid';
-import { paramsOf } from '../../app/navigation/params';
-import type { TournamentsStackScreenProps } from '../../app/navigation/types';
-import { useAppSelector } from '../../app/store';
-import { LiveMark, useLiveTournamentPlayers } from '../../services/live';
+import { CardGrid } from '#/app/CardGrid';
+import { paramsOf } from '#/app/navigation/params';
+import type { TournamentsStackScreenProps } from '#/app/navigation/types';
+import { useAppSelector } from '#/app/store';
+import { LiveMark, useLiveTournamentPlayers } from '#/services/live';
+
 import { StandingsButton } from '../standings/StandingsButton';
 import { TournamentPlayerCard } from './TournamentPlayerCard';
 

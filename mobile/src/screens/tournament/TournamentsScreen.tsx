@@ -2,11 +2,12 @@ import type { Tournament } from '@paddlo/contracts';
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
-import { CardGrid } from '../../app/CardGrid';
-import type { TournamentsStackScreenProps } from '../../app/navigation/types';
-import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
-import { isSignedIn, userClubId } from '../../services/rules';
-import { readTournaments } from '../../services/tournament/tournamentOperations';
+import { CardGrid } from '#/app/CardGrid';
+import type { TournamentsStackScreenProps } from '#/app/navigation/types';
+import { type RootState, useAppDispatch, useAppSelector } from '#/app/store';
+import { isSignedIn, userClubId } from '#/services/rules';
+import { readTournaments } from '#/services/tournament/tournamentOperations';
+
 import { TournamentCard } from './TournamentCard';
 
 export type TournamentsScreenProps = TournamentsStackScreenProps<'Tournaments'>;

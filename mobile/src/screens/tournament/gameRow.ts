@@ -1,6 +1,6 @@
 import type { GameResult } from '@paddlo/contracts';
 
-import { winningScore } from '../../services/rules';
+import { winningScore } from '#/services/rules';
 
 /** The placeholder of the next game, which the service has not stored, has id "0". */
 export const UNSTORED_ID = '0';

@@ -9,7 +9,8 @@ import {
   READ_PROFILE,
   READ_TOURNAMENTEVENTS,
   READ_TOURNAMENTS,
-} from '../../services/actionTypes';
+} from '#/services/actionTypes';
+
 import { MatchGamesScreen } from './MatchGamesScreen';
 import {
   holdOperation,
@@ -32,10 +33,10 @@ const mockNavigate = jest.fn((..._args: unknown[]) => {
   // Recorded with the operations so tests see what happened first.
   jest.requireActual('./testSupport').started.push({ name: 'navigate', args: _args });
 });
-jest.mock('../../app/navigation/navigate', () => ({ useAppNavigate: () => mockNavigate }));
-jest.mock('../../services/tournament/tournamentOperations');
-jest.mock('../../services/league/leagueOperations');
-jest.mock('../../services/bracket/bracketOperations');
+jest.mock('#/app/navigation/navigate', () => ({ useAppNavigate: () => mockNavigate }));
+jest.mock('#/services/tournament/tournamentOperations');
+jest.mock('#/services/league/leagueOperations');
+jest.mock('#/services/bracket/bracketOperations');
 
 const subscriptions = (...clubIds: string[]) =>
   success(READ_PROFILE.SUCCESS, {

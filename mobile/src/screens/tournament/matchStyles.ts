@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useTheme } from '../../app/theme';
-import { colors } from '../../app/theme/colors';
+import { useTheme } from '#/app/theme';
+import { colors } from '#/app/theme/colors';
 
 /** The rows of the match screens: three equal columns over a white background. */
 export const matchStyles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import type { PlayerMatch, TournamentEvent } from '@paddlo/contracts';
 
-import { gamesNeeded } from '../../services/rules';
+import { gamesNeeded } from '#/services/rules';
 
 /** The text "bye" in the opponent's name marks a match the player does not have to play. */
 export const BYE_NAME = 'bye';

@@ -5,8 +5,8 @@
 import type {
   TournamentsStackParamList,
   TournamentsStackScreenProps,
-} from '../../app/navigation/types';
-import { setLogSink } from '../../platform/log';
+} from '#/app/navigation/types';
+import { setLogSink } from '#/platform/log';
 
 // The screens log freely; the tests that care listen through their own sink.
 setLogSink(() => undefined);
@@ -16,16 +16,11 @@ export {
   respond,
   started,
   type StartedOperation,
-} from '../../services/testing/fakeOperations';
-export {
-  renderWithStore,
-  signedIn,
-  signedOut,
-  storeWith,
-  success,
-} from '../../services/testing/store';
+} from '#/services/testing/fakeOperations';
+export { renderWithStore, signedIn, signedOut, storeWith, success } from '#/services/testing/store';
 
-import { resetOperations as resetFakes } from '../../services/testing/fakeOperations';
+import { resetOperations as resetFakes } from '#/services/testing/fakeOperations';
+
 import { forgetEntries } from './GameEntryBlock';
 
 /** No operation started, none held or answering, no game entry kept from an earlier test. */

@@ -1,12 +1,13 @@
 // Every operation, fed an answer it cannot use, ends in its FAILED action and a red line, and
 // its completion still finishes normally; only the profile read hands the failure on.
 
-import { readProfile } from '../../auth/profileOperations';
-import { showAlert } from '../../platform/alert';
+import { readProfile } from '#/auth/profileOperations';
+import { showAlert } from '#/platform/alert';
+
 import { everyOperation } from '../testing/everyOperation';
 import { harness, installFetch, json, type Reply, text } from '../testing/harness';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 
 // The profile read hands its failure on, so it has a case of its own below.
 const operations = everyOperation

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { everyOperation as operations, gameResult, matchResult } from '../testing/everyOperation';
 import { harness, installFetch, networkError, type Reply, settle } from '../testing/harness';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const status = fc.oneof(
   fc.integer({ min: 200, max: 299 }),

@@ -1,4 +1,5 @@
-import { showAlert } from '../../platform/alert';
+import { showAlert } from '#/platform/alert';
+
 import {
   byPath,
   harness,
@@ -11,7 +12,7 @@ import {
 } from '../testing/harness';
 import { getBrackets } from './bracketOperations';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 
 beforeEach(() => jest.mocked(showAlert).mockReset());
 

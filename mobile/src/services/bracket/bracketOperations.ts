@@ -4,9 +4,10 @@
 
 import type { Bracket, BracketWinner } from '@paddlo/contracts';
 
-import type { AppThunk } from '../../app/store';
-import { showAlert } from '../../platform/alert';
-import { log } from '../../platform/log';
+import type { AppThunk } from '#/app/store';
+import { showAlert } from '#/platform/alert';
+import { log } from '#/platform/log';
+
 import { READ_BRACKET, READ_BRACKET_WINNER, READ_BRACKETS } from '../actionTypes';
 import { endpoints } from '../endpoints';
 import { FgGreen, remoteOperation } from '../remote';

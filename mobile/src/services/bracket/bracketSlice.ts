@@ -1,6 +1,7 @@
 import type { Bracket, BracketWinner } from '@paddlo/contracts';
 
-import { clearOnFailure, type Holder, tableReducer } from '../../app/sliceForms';
+import { clearOnFailure, type Holder, tableReducer } from '#/app/sliceForms';
+
 import { READ_BRACKET, READ_BRACKET_WINNER, READ_BRACKETS } from '../actionTypes';
 
 export type BracketsState = {

@@ -1,5 +1,6 @@
-import type { AppThunk } from '../../app/store';
-import { showAlert } from '../../platform/alert';
+import type { AppThunk } from '#/app/store';
+import { showAlert } from '#/platform/alert';
+
 import {
   cyan,
   green,
@@ -24,7 +25,7 @@ import {
   updateMatchResult,
 } from './leagueOperations';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const base = 'http://127.0.0.1:4000';
 const bearer = (token: string) => ({

@@ -11,9 +11,10 @@ import type {
   PlayerRecord,
 } from '@paddlo/contracts';
 
-import type { AppThunk } from '../../app/store';
-import { showAlert } from '../../platform/alert';
-import { log } from '../../platform/log';
+import type { AppThunk } from '#/app/store';
+import { showAlert } from '#/platform/alert';
+import { log } from '#/platform/log';
+
 import {
   READ_GROUPS,
   READ_LEAGUEEVENTS,

@@ -8,7 +8,8 @@ import type {
   PlayerRecord,
 } from '@paddlo/contracts';
 
-import { type Holder, keepOnFailure, tableReducer } from '../../app/sliceForms';
+import { type Holder, keepOnFailure, tableReducer } from '#/app/sliceForms';
+
 import {
   READ_GROUPS,
   READ_LEAGUEEVENTS,

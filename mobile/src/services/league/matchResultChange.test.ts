@@ -1,6 +1,7 @@
 import type { MatchResult } from '@paddlo/contracts';
 
-import { matchResult } from '../../screens/league/testSupport';
+import { matchResult } from '#/screens/league/testSupport';
+
 import { READ_LEAGUEEVENTS, READ_MATCHRESULTS } from '../actionTypes';
 import { hold, resetOperations, respond, started } from '../testing/fakeOperations';
 import { signedIn, storeWith, success } from '../testing/store';

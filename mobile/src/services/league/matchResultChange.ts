@@ -3,7 +3,8 @@
 
 import type { MatchResult } from '@paddlo/contracts';
 
-import type { AppThunk, RootState } from '../../app/store';
+import type { AppThunk, RootState } from '#/app/store';
+
 import { READ_MATCHRESULTS } from '../actionTypes';
 import { LEAGUE_RECORDS, readPlayerRecords, updateMatchResult } from './leagueOperations';
 

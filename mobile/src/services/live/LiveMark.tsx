@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../app/theme/colors';
+import { colors } from '#/app/theme/colors';
 
 /**
  * The small "Live" mark of a screen that follows the service; drawn only while its stream is

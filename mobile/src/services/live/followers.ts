@@ -4,7 +4,8 @@
 
 import { useStore } from 'react-redux';
 
-import { type RootState, useAppDispatch, useAppSelector } from '../../app/store';
+import { type RootState, useAppDispatch, useAppSelector } from '#/app/store';
+
 import { getBrackets } from '../bracket/bracketOperations';
 import {
   LEAGUE_RECORDS,

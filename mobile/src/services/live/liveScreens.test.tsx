@@ -4,13 +4,14 @@ import type { GameResult, TwoPlayerMatch } from '@paddlo/contracts';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { type AppStore } from '../../app/store';
-import { BracketScreen } from '../../screens/bracket/BracketScreen';
-import { player, profile, renderLeagueStack } from '../../screens/league/testSupport';
-import { MatchGamesScreen } from '../../screens/tournament/MatchGamesScreen';
-import { routeProps, started } from '../../screens/tournament/testSupport';
-import { TournamentMatchesScreen } from '../../screens/tournament/TournamentMatchesScreen';
-import { TournamentPlayersScreen } from '../../screens/tournament/TournamentPlayersScreen';
+import { type AppStore } from '#/app/store';
+import { BracketScreen } from '#/screens/bracket/BracketScreen';
+import { player, profile, renderLeagueStack } from '#/screens/league/testSupport';
+import { MatchGamesScreen } from '#/screens/tournament/MatchGamesScreen';
+import { routeProps, started } from '#/screens/tournament/testSupport';
+import { TournamentMatchesScreen } from '#/screens/tournament/TournamentMatchesScreen';
+import { TournamentPlayersScreen } from '#/screens/tournament/TournamentPlayersScreen';
+
 import { READ_BRACKET, READ_LEAGUEEVENTS, READ_MATCH, READ_TOURNAMENTEVENTS } from '../actionTypes';
 import { resetOperations, respond } from '../testing/fakeOperations';
 import { renderWithStore, signedIn, storeWith, success } from '../testing/store';

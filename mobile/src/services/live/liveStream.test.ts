@@ -1,4 +1,5 @@
-import { showAlert } from '../../platform/alert';
+import { showAlert } from '#/platform/alert';
+
 import { getBrackets } from '../bracket/bracketOperations';
 import { quietly } from '../remote';
 import { harness, installFetch, json, networkError, settle } from '../testing/harness';
@@ -7,7 +8,7 @@ import { LiveStream } from './liveStream';
 import { parseEvents } from './transport/parseEvents';
 import type { TransportHandlers } from './transport/types';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 
 describe('parseEvents', () => {
   it.each([

@@ -1,4 +1,5 @@
-import { showAlert } from '../../platform/alert';
+import { showAlert } from '#/platform/alert';
+
 import { byPath, harness, installFetch, json, sentRequests } from '../testing/harness';
 import * as T from './organiseActionTypes';
 import {
@@ -11,7 +12,7 @@ import {
 } from './organiseOperations';
 import { initialOrganiseState, OrganiseReducer, swapInPreview } from './organiseSlice';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const entry = (playerId: string, name: string, rating: number | null = null) => ({
   playerId,

@@ -25,8 +25,9 @@ import type {
   TournamentEdit,
 } from '@paddlo/contracts';
 
-import type { AppThunk } from '../../app/store';
-import { showAlert } from '../../platform/alert';
+import type { AppThunk } from '#/app/store';
+import { showAlert } from '#/platform/alert';
+
 import type { Phases } from '../actionTypes';
 import { endpoints } from '../endpoints';
 import { type HttpMethod, type RemoteOutcome, remoteOutcome, RemoteRefusal } from '../remote';

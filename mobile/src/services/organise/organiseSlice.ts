@@ -13,7 +13,8 @@ import type {
   OrganisedTournament,
 } from '@paddlo/contracts';
 
-import { type AppAction, tableReducer, type TransitionTable } from '../../app/sliceForms';
+import { type AppAction, tableReducer, type TransitionTable } from '#/app/sliceForms';
+
 import type { Phases } from '../actionTypes';
 import * as T from './organiseActionTypes';
 

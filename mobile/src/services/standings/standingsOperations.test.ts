@@ -1,6 +1,7 @@
 import type { Standing } from '@paddlo/contracts';
 
-import { showAlert } from '../../platform/alert';
+import { showAlert } from '#/platform/alert';
+
 import {
   harness,
   installFetch,
@@ -11,7 +12,7 @@ import {
 } from '../testing/harness';
 import { readStandings } from './standingsOperations';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 
 beforeEach(() => jest.mocked(showAlert).mockReset());
 

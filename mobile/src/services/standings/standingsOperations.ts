@@ -3,8 +3,9 @@
 
 import type { Standing } from '@paddlo/contracts';
 
-import type { AppThunk } from '../../app/store';
-import { showAlert } from '../../platform/alert';
+import type { AppThunk } from '#/app/store';
+import { showAlert } from '#/platform/alert';
+
 import { READ_STANDINGS } from '../actionTypes';
 import { endpoints } from '../endpoints';
 import { remoteOperation } from '../remote';

@@ -1,4 +1,5 @@
-import { clearOnFailure, type Holder, tableReducer } from '../../app/sliceForms';
+import { clearOnFailure, type Holder, tableReducer } from '#/app/sliceForms';
+
 import { READ_STANDINGS } from '../actionTypes';
 import type { GroupStandings } from './standingsOperations';
 

@@ -1,7 +1,8 @@
 // Every data operation of the app, made with plausible arguments, for the tests that feed all
 // of them the same answers.
-import type { AppThunk } from '../../app/store';
-import { readClubs, readProfile } from '../../auth/profileOperations';
+import type { AppThunk } from '#/app/store';
+import { readClubs, readProfile } from '#/auth/profileOperations';
+
 import { getBracket, getBrackets, getBracketWinner } from '../bracket/bracketOperations';
 import {
   readGroups,

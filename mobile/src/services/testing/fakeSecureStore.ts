@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../platform/secureStore/types';
+import type { SecureStore } from '#/platform/secureStore/types';
 
 /**
  * A secure store in memory whose methods are mocks, starting with `saved`. With `readError`,

@@ -4,8 +4,9 @@
 
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { type AppThunk, makeStore } from '../../app/store';
-import { setLogSink } from '../../platform/log';
+import { type AppThunk, makeStore } from '#/app/store';
+import { setLogSink } from '#/platform/log';
+
 import type { OperationDispatch } from '../remote';
 
 export { deferred } from './deferred';

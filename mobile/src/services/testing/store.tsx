@@ -5,9 +5,9 @@ import { renderAsync } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import { type AppStore, makeStore } from '../../app/store';
-import { authRefreshed } from '../../auth/authSlice';
-import type { TokenRecord } from '../../auth/AuthToken';
+import { type AppStore, makeStore } from '#/app/store';
+import { authRefreshed } from '#/auth/authSlice';
+import type { TokenRecord } from '#/auth/AuthToken';
 
 /** An operation's answer as its SUCCESS action carries it. */
 export const success = (type: string, payload?: unknown): UnknownAction => ({ type, payload });

@@ -1,7 +1,8 @@
 import type { GameResult } from '@paddlo/contracts';
 
-import type { AppThunk } from '../../app/store';
-import { showAlert } from '../../platform/alert';
+import type { AppThunk } from '#/app/store';
+import { showAlert } from '#/platform/alert';
+
 import {
   cyan,
   green,
@@ -23,7 +24,7 @@ import {
   reshapeMatch,
 } from './tournamentOperations';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 
 beforeEach(() => jest.mocked(showAlert).mockReset());
 

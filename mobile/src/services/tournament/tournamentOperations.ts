@@ -10,9 +10,10 @@ import type {
   TwoPlayerMatch,
 } from '@paddlo/contracts';
 
-import type { AppThunk } from '../../app/store';
-import { showAlert } from '../../platform/alert';
-import { log } from '../../platform/log';
+import type { AppThunk } from '#/app/store';
+import { showAlert } from '#/platform/alert';
+import { log } from '#/platform/log';
+
 import {
   ADD_GAMERESULT,
   CLEAR_GAMERESULT,

@@ -6,7 +6,8 @@ import {
   keepOnFailure,
   noChange,
   tableReducer,
-} from '../../app/sliceForms';
+} from '#/app/sliceForms';
+
 import {
   ADD_GAMERESULT,
   CLEAR_GAMERESULT,

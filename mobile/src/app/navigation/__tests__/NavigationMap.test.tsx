@@ -1,26 +1,24 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { readProfile } from '../../../auth/profileOperations';
+import { readProfile } from '#/auth/profileOperations';
+
 import { tabIcon } from '../NavigationMap';
 import { renderMap } from '../testSupport/harness';
 
 // The shared setup hands over the mock module itself rather than its default export, which
 // leaves the navigators' safe-area contexts undefined.
-jest.mock('../../../screens/league', () => jest.requireActual('../testSupport/mockScreens').league);
+jest.mock('#/screens/league', () => jest.requireActual('../testSupport/mockScreens').league);
 jest.mock(
-  '../../../screens/tournament',
+  '#/screens/tournament',
   () => jest.requireActual('../testSupport/mockScreens').tournament,
 );
-jest.mock(
-  '../../../screens/bracket',
-  () => jest.requireActual('../testSupport/mockScreens').bracket,
-);
-jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../auth/signIn', () => ({
+jest.mock('#/screens/bracket', () => jest.requireActual('../testSupport/mockScreens').bracket);
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/auth/signIn', () => ({
   requestAuth: jest.fn(() => async () => undefined),
   revokeAuth: jest.fn(() => async () => undefined),
 }));
-jest.mock('../../../auth/profileOperations', () => ({
+jest.mock('#/auth/profileOperations', () => ({
   readProfile: jest.fn(() => async (dispatch: (action: object) => void) => {
     const profile = { name: 'Olivia', email: 'olivia@example.com', players: [] };
     dispatch({ type: 'READ_PROFILE_SUCCESS', payload: profile });

@@ -1,25 +1,23 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { setLogSink } from '../../../platform/log';
+import { setLogSink } from '#/platform/log';
+
 import { renderMap } from '../testSupport/harness';
 
 // The Leagues tab's first screen fails as it draws, the way a screen reading a missing
 // parameter did.
-jest.mock('../../../screens/league', () => ({
+jest.mock('#/screens/league', () => ({
   ...jest.requireActual('../testSupport/mockScreens').league,
   LeaguesScreen: () => {
     throw new Error("Cannot read properties of undefined (reading 'leagueId')");
   },
 }));
 jest.mock(
-  '../../../screens/tournament',
+  '#/screens/tournament',
   () => jest.requireActual('../testSupport/mockScreens').tournament,
 );
-jest.mock(
-  '../../../screens/bracket',
-  () => jest.requireActual('../testSupport/mockScreens').bracket,
-);
-jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/screens/bracket', () => jest.requireActual('../testSupport/mockScreens').bracket);
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 
 it('a screen that fails shows the recovery screen in its tab; the tab bar and the other tabs go on', async () => {
   const lines: string[] = [];

@@ -1,6 +1,6 @@
 // The network of the navigation and account tests: answers by method and path, and records
 // every call in order. Built on the one fake `fetch` of the app's tests.
-import { installFetch } from '../../../services/testing/fakeFetch';
+import { installFetch } from '#/services/testing/fakeFetch';
 
 export type FakeAnswer = { status?: number; body?: unknown } | Error;
 export type FakeRoutes = Record<string, FakeAnswer | ((init?: RequestInit) => FakeAnswer)>;

@@ -9,9 +9,10 @@ import { act, renderAsync } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
-import { authRefreshed } from '../../../auth/authSlice';
-import { signedInRecord, signedOutRecord } from '../../../services/testing/store';
-import { type AppStore, makeStore } from '../../store';
+import { type AppStore, makeStore } from '#/app/store';
+import { authRefreshed } from '#/auth/authSlice';
+import { signedInRecord, signedOutRecord } from '#/services/testing/store';
+
 import { NavigationMap } from '../NavigationMap';
 import type { RootDrawerParamList } from '../types';
 

@@ -1,27 +1,28 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type FakeAnswer, installFakeFetch } from '../../../app/navigation/testSupport/fakeFetch';
-import { renderMap } from '../../../app/navigation/testSupport/harness';
-import { requestAuth } from '../../../auth/signIn';
-import { showAlert } from '../../../platform/alert';
+import { type FakeAnswer, installFakeFetch } from '#/app/navigation/testSupport/fakeFetch';
+import { renderMap } from '#/app/navigation/testSupport/harness';
+import { requestAuth } from '#/auth/signIn';
+import { showAlert } from '#/platform/alert';
+
 import { errorMessages, type Field } from '../registrationForm';
 import { NOT_RESENT, RESENT } from '../VerifyScreen';
 
 jest.mock(
-  '../../league',
-  () => jest.requireActual('../../../app/navigation/testSupport/mockScreens').league,
+  '#/screens/league',
+  () => jest.requireActual('#/app/navigation/testSupport/mockScreens').league,
 );
 jest.mock(
-  '../../tournament',
-  () => jest.requireActual('../../../app/navigation/testSupport/mockScreens').tournament,
+  '#/screens/tournament',
+  () => jest.requireActual('#/app/navigation/testSupport/mockScreens').tournament,
 );
 jest.mock(
-  '../../bracket',
-  () => jest.requireActual('../../../app/navigation/testSupport/mockScreens').bracket,
+  '#/screens/bracket',
+  () => jest.requireActual('#/app/navigation/testSupport/mockScreens').bracket,
 );
-jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../auth/signIn', () => ({
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/auth/signIn', () => ({
   requestAuth: jest.fn(() => async () => undefined),
   revokeAuth: jest.fn(() => async () => undefined),
 }));

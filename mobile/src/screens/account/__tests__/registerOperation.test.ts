@@ -1,11 +1,12 @@
-import { installFakeFetch } from '../../../app/navigation/testSupport/fakeFetch';
-import { makeStore } from '../../../app/store';
-import { showAlert } from '../../../platform/alert';
-import { setLogSink } from '../../../platform/log';
-import { FgCyan, FgGreen, FgRed } from '../../../services/remote';
+import { installFakeFetch } from '#/app/navigation/testSupport/fakeFetch';
+import { makeStore } from '#/app/store';
+import { showAlert } from '#/platform/alert';
+import { setLogSink } from '#/platform/log';
+import { FgCyan, FgGreen, FgRed } from '#/services/remote';
+
 import { register, resendVerification } from '../registerOperation';
 
-jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const form = {
   Name: 'Hana Hill',

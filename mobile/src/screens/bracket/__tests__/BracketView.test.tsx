@@ -3,15 +3,12 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { configure, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appTheme, ThemeProvider } from '../../../app/theme';
-import { colors } from '../../../app/theme/colors';
-import {
-  READ_BRACKET,
-  READ_BRACKET_WINNER,
-  READ_TOURNAMENTEVENTS,
-} from '../../../services/actionTypes';
-import { MatchType } from '../../../services/rules';
-import { renderWithStore, storeWith, success } from '../../tournament/testSupport';
+import { appTheme, ThemeProvider } from '#/app/theme';
+import { colors } from '#/app/theme/colors';
+import { renderWithStore, storeWith, success } from '#/screens/tournament/testSupport';
+import { READ_BRACKET, READ_BRACKET_WINNER, READ_TOURNAMENTEVENTS } from '#/services/actionTypes';
+import { MatchType } from '#/services/rules';
+
 import { roundLabels } from '../bracketScores';
 import { bandAt, BracketView, cellsInBand, columnsInView } from '../BracketView';
 import { drawOf, gamesWonBy } from './draw';
@@ -21,7 +18,7 @@ import { drawOf, gamesWonBy } from './draw';
 configure({ defaultIncludeHiddenElements: true });
 
 const mockNavigate = jest.fn();
-jest.mock('../../../app/navigation/navigate', () => ({ useAppNavigate: () => mockNavigate }));
+jest.mock('#/app/navigation/navigate', () => ({ useAppNavigate: () => mockNavigate }));
 
 const cell = (id: string, gameResults: BracketMatch['gameResults'] = []): BracketMatch => ({
   id,

@@ -1,6 +1,7 @@
 import type { Bracket } from '@paddlo/contracts';
 
-import { MatchType } from '../../../services/rules';
+import { MatchType } from '#/services/rules';
+
 import { matchWinnerSide, slotKind, winnerState } from '../bracketOutcome';
 import { drawOf, gamesWonBy } from './draw';
 

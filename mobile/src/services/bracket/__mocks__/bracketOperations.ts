@@ -1,6 +1,6 @@
 // The bracket operations as the screens' tests see them: stand-ins that record what was started
-// and answer as the test says (../../testing/fakeOperations). A test takes them with a bare
+// and answer as the test says (#/services/testing/fakeOperations). A test takes them with a bare
 // `jest.mock` of the operations module.
-import { fakeBracketOperations } from '../../testing/fakeOperations';
+import { fakeBracketOperations } from '#/services/testing/fakeOperations';
 
 export const { getBrackets } = fakeBracketOperations();
