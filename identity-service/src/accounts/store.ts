@@ -1,8 +1,10 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import { normaliseEmail } from '@paddlo/contracts/rules';
+import type { Transaction } from 'kysely';
 
 import { type Db, isUniqueViolation } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
 import { revokeAccountEverywhere } from '../oidc/adapter.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 
@@ -54,6 +56,34 @@ export class EmailTakenError extends Error {
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const now = () => Math.floor(Date.now() / 1000);
+/** What an `Account` is read from. */
+const ACCOUNT_COLUMNS = ['id', 'email', 'name', 'email_verified', 'created_at'] as const;
+
+/**
+ * Spends a mailed link's token inside `trx` and gives its account's id, or undefined when the
+ * token is unknown, spent or out of date. The update that spends it is also the check, so two
+ * clicks at once cannot both get through.
+ */
+async function spendLink(
+  trx: Transaction<Database>,
+  table: 'email_verification' | 'password_reset',
+  tokenHash: string,
+): Promise<string | undefined> {
+  const spent = await trx
+    .updateTable(table)
+    .set({ used_at: now() })
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now())
+    .executeTakeFirst();
+  if (Number(spent.numUpdatedRows) !== 1) return undefined;
+  const link = await trx
+    .selectFrom(table)
+    .select('account_id')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirstOrThrow();
+  return link.account_id;
+}
 
 export class AccountStore {
   constructor(private readonly db: Db) {}
@@ -61,7 +91,7 @@ export class AccountStore {
   async findById(id: string): Promise<Account | undefined> {
     const row = await this.db
       .selectFrom('account')
-      .select(['id', 'email', 'name', 'email_verified', 'created_at'])
+      .select(ACCOUNT_COLUMNS)
       .where('id', '=', id)
       .executeTakeFirst();
     return row && toAccount(row);
@@ -70,7 +100,7 @@ export class AccountStore {
   async findByEmail(email: string): Promise<Account | undefined> {
     const row = await this.db
       .selectFrom('account')
-      .select(['id', 'email', 'name', 'email_verified', 'created_at'])
+      .select(ACCOUNT_COLUMNS)
       .where('email_key', '=', emailKey(email))
       .executeTakeFirst();
     return row && toAccount(row);
@@ -129,7 +159,7 @@ export class AccountStore {
       outcome = await this.db.transaction().execute(async (trx) => {
         const existing = await trx
           .selectFrom('account')
-          .select(['id', 'email', 'name', 'email_verified', 'created_at'])
+          .select(ACCOUNT_COLUMNS)
           .where('email_key', '=', key)
           .executeTakeFirst();
         if (existing && Number(existing.email_verified) === 1) {
@@ -222,33 +252,22 @@ export class AccountStore {
     const tokenHash = hashToken(token);
     const passwordHash = await hashPassword(password);
     const account = await this.db.transaction().execute(async (trx) => {
-      const spent = await trx
-        .updateTable('password_reset')
-        .set({ used_at: now() })
-        .where('token_hash', '=', tokenHash)
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', now())
-        .executeTakeFirst();
-      if (Number(spent.numUpdatedRows) !== 1) return undefined;
-      const link = await trx
-        .selectFrom('password_reset')
-        .select('account_id')
-        .where('token_hash', '=', tokenHash)
-        .executeTakeFirstOrThrow();
+      const accountId = await spendLink(trx, 'password_reset', tokenHash);
+      if (accountId === undefined) return undefined;
       await trx
         .updateTable('account')
         .set({ password_hash: passwordHash, email_verified: 1 })
-        .where('id', '=', link.account_id)
+        .where('id', '=', accountId)
         .execute();
       await trx
         .deleteFrom('password_reset')
-        .where('account_id', '=', link.account_id)
+        .where('account_id', '=', accountId)
         .where('token_hash', '!=', tokenHash)
         .execute();
       const row = await trx
         .selectFrom('account')
-        .select(['id', 'email', 'name', 'email_verified', 'created_at'])
-        .where('id', '=', link.account_id)
+        .select(ACCOUNT_COLUMNS)
+        .where('id', '=', accountId)
         .executeTakeFirstOrThrow();
       return toAccount(row);
     });
@@ -263,28 +282,17 @@ export class AccountStore {
   async verifyEmail(token: string): Promise<Account | undefined> {
     const tokenHash = hashToken(token);
     return this.db.transaction().execute(async (trx) => {
-      const spent = await trx
-        .updateTable('email_verification')
-        .set({ used_at: now() })
-        .where('token_hash', '=', tokenHash)
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', now())
-        .executeTakeFirst();
-      if (Number(spent.numUpdatedRows) !== 1) return undefined;
-      const link = await trx
-        .selectFrom('email_verification')
-        .select('account_id')
-        .where('token_hash', '=', tokenHash)
-        .executeTakeFirstOrThrow();
+      const accountId = await spendLink(trx, 'email_verification', tokenHash);
+      if (accountId === undefined) return undefined;
       await trx
         .updateTable('account')
         .set({ email_verified: 1 })
-        .where('id', '=', link.account_id)
+        .where('id', '=', accountId)
         .execute();
       const row = await trx
         .selectFrom('account')
-        .select(['id', 'email', 'name', 'email_verified', 'created_at'])
-        .where('id', '=', link.account_id)
+        .select(ACCOUNT_COLUMNS)
+        .where('id', '=', accountId)
         .executeTakeFirstOrThrow();
       return toAccount(row);
     });
