@@ -10,11 +10,10 @@
 // game-result write is in the file after the service is killed, the standings of a 2,000-player
 // group (standings.mts, on a group of its own), and writes results/latest.json
 // beside this file. `npm run bench` imports `runLeagueLoad` for its league rows.
-import { fork, spawn, spawnSync } from 'node:child_process';
+import { fork, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +21,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 
+import { freePort } from '../../scripts/stack.mjs';
+import { startChild, stopChild, waitFor } from '../lib/children.mjs';
 import { dataFile } from './data.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -37,51 +38,6 @@ const clubs = Number(process.env.BENCH_CLUBS ?? 500);
 const leagues = Number(process.env.BENCH_LEAGUES ?? 10);
 const rate = Number(process.env.BENCH_RATE ?? 1000);
 const AUDIENCE = 'urn:paddlo:api';
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const s = netServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-
-async function waitFor(url) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-function startChild(args, env, cwd) {
-  const child = spawn(process.execPath, args, {
-    cwd,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr.on('data', (d) => (stderr += d));
-  child.on('exit', (code) => {
-    if (code && code !== 0) console.error(stderr);
-  });
-  return child;
-}
-
-const stopChild = (child, signal = 'SIGTERM') =>
-  child.exitCode !== null || child.signalCode !== null
-    ? Promise.resolve()
-    : new Promise((r) => {
-        child.once('exit', r);
-        child.kill(signal);
-      });
 
 async function load(url, request, options = {}) {
   const result = await autocannon({ url, connections, duration: seconds, ...request, ...options });

@@ -3,7 +3,7 @@
 // 2,000 open streams do to the rate of game-result writes. The service runs as `npm start` runs
 // it (src/server.ts, one process) on a small tournament of its own; the streams are held by four
 // processes of their own (liveStreams.mjs) so that reading them does not delay the bench's clock.
-import { fork, spawn, spawnSync } from 'node:child_process';
+import { fork, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -16,6 +16,7 @@ import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 
 import { startPostgres } from '../../scripts/postgres.mjs';
 import { freePort, root } from '../../scripts/stack.mjs';
+import { startChild, stopChild, waitFor } from './children.mjs';
 import { median, percentile } from './stats.mjs';
 import { failedRow, row } from './table.mjs';
 
@@ -66,40 +67,6 @@ function liveDocument() {
       },
     ],
   };
-}
-
-function startChild(args, env, cwd) {
-  const child = spawn(process.execPath, args, {
-    cwd,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr.on('data', (d) => (stderr += d));
-  child.on('exit', (code) => {
-    if (code) console.error(stderr.slice(-2000));
-  });
-  return child;
-}
-
-const stopChild = (child) =>
-  child.exitCode !== null || child.signalCode !== null
-    ? Promise.resolve()
-    : new Promise((r) => {
-        child.once('exit', r);
-        child.kill('SIGTERM');
-      });
-
-async function waitFor(url) {
-  for (let i = 0; i < 300; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(100);
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 const rssKiB = (pid) =>
