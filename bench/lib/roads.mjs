@@ -1,8 +1,10 @@
 // Tap to screen with every league-service request held 50 ms by the proxy: each road's time
 // beside the number of requests on it that must run one after another, times 50 ms.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
   afterPress,
-  control,
   drawnAt,
   HOME_DRAWN,
   PHONE,
@@ -10,7 +12,7 @@ import {
   signInThroughApp,
 } from './browser.mjs';
 import { serialDepth } from './delayProxy.mjs';
-import { goBack, press, pressTab, visibleLabel, visibleText, waitLabel } from './nav.mjs';
+import { goBack, press, pressable, pressTab, visibleText, waitLabel } from './nav.mjs';
 import { median } from './stats.mjs';
 import { failedRow, row } from './table.mjs';
 
@@ -18,17 +20,41 @@ const DELAY = 50;
 const REPEATS = Number(process.env.BENCH_ROAD_RUNS ?? 5);
 const OLIVIA = { email: 'olivia@example.com', password: 'demo-olivia-2026' };
 
+// BENCH_ROADS_TRACE=<folder>: a Chromium trace of each timed tap (open it in the Performance
+// panel) and the requests the proxy saw on it, for finding where a road's time goes.
+const TRACE_DIR = process.env.BENCH_ROADS_TRACE;
+let traced = 0;
+
 /** Times one tap with the delay on; gives the time and the serial depth seen by the proxy. */
 async function timedTap(env, page, spec, label) {
+  const name = `${String((traced += 1)).padStart(2, '0')}-${label.replace(/\W+/g, '-')}`;
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    await page
+      .context()
+      .browser()
+      .startTracing(page, { path: join(TRACE_DIR, `${name}.json`), screenshots: false });
+  }
   env.proxy.setDelay(DELAY);
   const since = performance.now();
   try {
-    const ms = await afterPress(page, spec, () => control(page, label).click(), 30_000);
+    const ms = await afterPress(page, spec, () => pressable(page, label).click(), 30_000);
     const until = performance.now();
     const seen = env.proxy.requestsSince(since).filter((e) => e.start <= until);
+    if (TRACE_DIR) {
+      const lines = seen.map(
+        (e) =>
+          `${(e.start - since).toFixed(1)} -> ${(e.end - since).toFixed(1)} ms ${e.method} ${e.url}`,
+      );
+      writeFileSync(
+        join(TRACE_DIR, `${name}.txt`),
+        `${ms.toFixed(1)} ms to drawn\n${lines.join('\n')}\n`,
+      );
+    }
     return { ms, depth: serialDepth(seen) };
   } finally {
     env.proxy.setDelay(0);
+    if (TRACE_DIR) await page.context().browser().stopTracing();
   }
 }
 
@@ -67,7 +93,7 @@ export async function measureRoads({ browser, env, log }) {
       for (let i = 0; i < REPEATS; i += 1) {
         await waitLabel(page, 'Riverside Thursday League');
         league.push(
-          await timedTap(env, page, visibleLabel('Division 1'), 'Riverside Thursday League'),
+          await timedTap(env, page, visibleText('Division 1'), 'Riverside Thursday League'),
         );
         await goBack(page);
       }
@@ -88,7 +114,7 @@ export async function measureRoads({ browser, env, log }) {
       await press(page, "Men's Singles");
       for (let i = 0; i < REPEATS; i += 1) {
         await waitLabel(page, 'Group A');
-        group.push(await timedTap(env, page, visibleLabel('Pete Player'), 'Group A'));
+        group.push(await timedTap(env, page, visibleText('Pete Player'), 'Group A'));
         if (i < REPEATS - 1) await goBack(page);
       }
     } catch (err) {

@@ -1,5 +1,5 @@
 import type { Group, League } from '@paddlo/contracts';
-import { useLayoutEffect } from 'react';
+import { useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import { CardGrid } from '#/app/CardGrid';
@@ -36,28 +36,31 @@ const renderCard = (group: Group) => <GroupCard group={group} />;
 export function GroupsScreen({ route, navigation }: GroupsScreenProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const groups = useAppSelector((state) => state.GroupsReducer.groups.data);
-  const busy = useAppSelector((state) => state.GroupsReducer.isLoading_Groups);
   const { leagueId } = paramsOf(route);
 
-  // Once, when the screen is first shown; coming back to it from above reads nothing. Started as
-  // soon as the screen is in place rather than after the browser has painted it: the read is the
-  // last of the three the press waits for, and the groups of an earlier visit are not shown
-  // meanwhile (the read sets the busy flag before anything is painted).
-  useLayoutEffect(() => {
+  // Once, when the screen is first shown; coming back to it from above reads nothing. Started
+  // in the first render, before the slice is read below: the groups read is the last of the
+  // three the press waits for, and starting it here rather than in an effect puts it on the
+  // wire before the new screen and its header are drawn. The busy flag it sets is then what
+  // this render reads, so the groups of an earlier visit are never drawn only to be replaced.
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
     const state = store.getState();
     const leagues = state.LeaguesReducer.leagues.data;
-    if (leagues == null || leagueId === undefined) return;
-    const accessToken = accessTokenOf(state);
-    const { title, leagueEventId } = groupsTitle(leagues, leagueId);
-    void (async () => {
-      await dispatch(readGroups(accessToken, leagueEventId, undefined));
-      await dispatch(readLeagueEvents(accessToken, leagueEventId));
-      navigation.setParams({ title });
-    })();
-    // The parameters of the first display decide; a later title change must not read again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (leagues != null && leagueId !== undefined) {
+      const accessToken = accessTokenOf(state);
+      const { title, leagueEventId } = groupsTitle(leagues, leagueId);
+      void (async () => {
+        await dispatch(readGroups(accessToken, leagueEventId, undefined));
+        await dispatch(readLeagueEvents(accessToken, leagueEventId));
+        navigation.setParams({ title });
+      })();
+    }
+  }
+
+  const groups = useAppSelector((state) => state.GroupsReducer.groups.data);
+  const busy = useAppSelector((state) => state.GroupsReducer.isLoading_Groups);
 
   return (
     <CardGrid
