@@ -21,7 +21,7 @@ import { success } from '#/services/testing/store';
 import { StandingsScreen } from '../standings/StandingsScreen';
 import { GroupsScreen, LeaguesScreen, MatchResultsScreen, PlayersScreen } from '.';
 
-export { hold, names, respond, started } from '#/services/testing/fakeOperations';
+export { hold, names, onStart, respond, started } from '#/services/testing/fakeOperations';
 export { signedIn, signedOut, storeWith, success } from '#/services/testing/store';
 
 export const logged: unknown[][] = [];

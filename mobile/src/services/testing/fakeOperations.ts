@@ -12,10 +12,16 @@ type Responder = (dispatch: Dispatch, args: unknown[]) => unknown;
 
 /** What a stand-in does when run: dispatch answers, and what its completion finishes with. */
 const responders = new Map<string, Responder>();
+const starters = new Map<string, Responder>();
 const held = new Map<string, Promise<void>>();
 
 export function respond(name: string, responder: Responder): void {
   responders.set(name, responder);
+}
+
+/** What the operation dispatches as it starts, before it is held (an INITIATED action). */
+export function onStart(name: string, starter: Responder): void {
+  starters.set(name, starter);
 }
 
 /** Keeps the operation's completion open until the returned function is called. */
@@ -36,6 +42,7 @@ export function hold(name: string): () => void {
 export function resetOperations(): void {
   started.length = 0;
   responders.clear();
+  starters.clear();
   held.clear();
 }
 
@@ -43,6 +50,7 @@ export function fakeOperation(name: string) {
   return (...args: unknown[]) =>
     async (dispatch: Dispatch) => {
       started.push({ name, args });
+      starters.get(name)?.(dispatch, args);
       const wait = held.get(name);
       if (wait) await wait;
       const responder = responders.get(name);
