@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 
 import { CardSubtitle, CardTitle, GridCard } from '#/app/CardGrid';
 import { useAppNavigate } from '#/app/navigation/navigate';
-import { type RootState, useAppDispatch, useAppSelector } from '#/app/store';
+import { type RootState, useAppDispatch } from '#/app/store';
 import { useTheme } from '#/app/theme';
 import { colors } from '#/app/theme/colors';
 import { log } from '#/platform/log';
@@ -13,6 +13,7 @@ import {
   readTournamentEvents,
 } from '#/services/tournament/tournamentOperations';
 
+import { useShownSelector } from '../useShownSelector';
 import { findTournamentEvent } from './matchView';
 import { useAccessToken } from './useAccessToken';
 
@@ -34,7 +35,7 @@ export function TournamentPlayerCard({
   const navigate = useAppNavigate();
   const store = useStore<RootState>();
   const accessToken = useAccessToken();
-  const record = useAppSelector((state) => state.PlayersReducer.playerRecords.data?.[player.id]);
+  const record = useShownSelector((state) => state.PlayersReducer.playerRecords.data?.[player.id]);
   const theme = useTheme();
   const countSize = { fontSize: theme.SMALL };
 

@@ -4,10 +4,10 @@ import { useCallback } from 'react';
 import { CardGrid } from '#/app/CardGrid';
 import { paramsOf } from '#/app/navigation/params';
 import type { TournamentsStackScreenProps } from '#/app/navigation/types';
-import { useAppSelector } from '#/app/store';
 import { LiveMark, useLiveTournamentPlayers } from '#/services/live';
 
 import { StandingsButton } from '../standings/StandingsButton';
+import { useShownSelector } from '../useShownSelector';
 import { TournamentPlayerCard } from './TournamentPlayerCard';
 
 export type TournamentPlayersScreenProps = TournamentsStackScreenProps<'Tournament Players'>;
@@ -17,8 +17,9 @@ const keyOf = (player: Player) => String(player.id);
 /** The group's players; the group card read them and their records before opening this. */
 export function TournamentPlayersScreen({ route }: TournamentPlayersScreenProps) {
   const { groupId = '', tournamentEventId = '', title = '' } = paramsOf(route);
-  const players = useAppSelector((state) => state.PlayersReducer.players.data);
-  const isLoading = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
+  // Covered by the matches or games of a player, it is drawn again when it is back on top.
+  const players = useShownSelector((state) => state.PlayersReducer.players.data);
+  const isLoading = useShownSelector((state) => state.PlayersReducer.isLoading_Players);
   const live = useLiveTournamentPlayers(groupId, tournamentEventId);
   const renderCard = useCallback(
     (player: Player) => (
