@@ -44,14 +44,18 @@ async function timedTap(env, page, spec, label) {
     if (TRACE_DIR) {
       const lines = seen.map(
         (e) =>
-          `${(e.start - since).toFixed(1)} -> ${(e.end - since).toFixed(1)} ms ${e.method} ${e.url}`,
+          `${(e.start - since).toFixed(1)} -> ${e.end ? (e.end - since).toFixed(1) : 'open'} ms ${e.method} ${e.url}`,
       );
       writeFileSync(
         join(TRACE_DIR, `${name}.txt`),
         `${ms.toFixed(1)} ms to drawn\n${lines.join('\n')}\n`,
       );
     }
-    return { ms, depth: serialDepth(seen) };
+    // Only what was over by the drawn frame can have held the road up (the tap came after
+    // `since`, so `since + ms` is at or before that frame); the header's own reads and the
+    // screen's later ones go on after it.
+    const drawnBy = since + ms;
+    return { ms, depth: serialDepth(seen.filter((e) => e.end > 0 && e.end <= drawnBy)) };
   } finally {
     env.proxy.setDelay(0);
     if (TRACE_DIR) await page.context().browser().stopTracing();
