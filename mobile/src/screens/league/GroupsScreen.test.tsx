@@ -1,5 +1,5 @@
 import type { Group } from '@paddlo/contracts';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 
 import { READ_GROUPS, READ_LEAGUES } from '#/services/actionTypes';
@@ -7,11 +7,13 @@ import { READ_GROUPS, READ_LEAGUES } from '#/services/actionTypes';
 import {
   hold,
   league,
+  names,
   onStart,
   renderLeagueStack,
   resetFakes,
   respond,
   signedIn,
+  started,
   storeWith,
   success,
 } from './testSupport';
@@ -68,5 +70,35 @@ describe('GroupsScreen opened again', () => {
     await act(async () => release());
     expect(screen.getByText('Group A')).toBeTruthy();
     expect(mockDrawn).not.toContain('Old Group');
+  });
+
+  it('opened by a league card, takes over the reads the card started with the navigation', async () => {
+    const store = storeWith(
+      signedIn('tok'),
+      success(READ_LEAGUES.SUCCESS, [league('l1', 'Winter League')]),
+      success(READ_GROUPS.SUCCESS, [group('old', 'Old Group')]),
+    );
+    const { ref, routes } = await renderLeagueStack(store, [{ name: 'Leagues' }]);
+    started.length = 0;
+    const release = hold('readGroups');
+    onStart('readGroups', (dispatch) => dispatch(success(READ_GROUPS.INITIATED)));
+    respond('readGroups', (dispatch) => {
+      dispatch(success(READ_GROUPS.SUCCESS, [group('g1', 'Group A')]));
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Winter League' }));
+    await waitFor(() => expect(routes().map((route) => route.name)).toEqual(['Leagues', 'Groups']));
+    // Read once: the screen did not start a second groups read of its own.
+    expect(names()).toEqual(['readLeagues', 'readLeagueEvents', 'readGroups']);
+    expect(screen.getByTestId('card-grid-busy')).toBeTruthy();
+    expect(mockDrawn).toEqual([]);
+
+    await act(async () => release());
+    expect(names()).toEqual(['readLeagues', 'readLeagueEvents', 'readGroups', 'readLeagueEvents']);
+    expect(mockDrawn).toEqual(['Group A']);
+    const title = `Winter League ${new Date().toLocaleDateString()}`;
+    await waitFor(() =>
+      expect((ref.getCurrentOptions() as { title?: string } | undefined)?.title).toBe(title),
+    );
   });
 });

@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import { CardGrid } from '#/app/CardGrid';
 import { paramsOf } from '#/app/navigation/params';
 import type { LeaguesStackScreenProps } from '#/app/navigation/types';
-import { type RootState, useAppDispatch, useAppSelector } from '#/app/store';
+import { type AppDispatch, type RootState, useAppDispatch, useAppSelector } from '#/app/store';
 import { readGroups, readLeagueEvents } from '#/services/league/leagueOperations';
 
 import { GroupCard } from './GroupCard';
@@ -33,30 +33,69 @@ export function groupsTitle(
 const keyOf = (group: Group) => String(group.id);
 const renderCard = (group: Group) => <GroupCard group={group} />;
 
+/**
+ * The reads of the screen's first display, one after the other; the completion finishes with
+ * the title to set. Null when the leagues are not known, which reads nothing.
+ */
+function startFirstDisplay(
+  dispatch: AppDispatch,
+  state: RootState,
+  leagueId: unknown,
+): Promise<string> | null {
+  const leagues = state.LeaguesReducer.leagues.data;
+  if (leagues == null || leagueId === undefined) return null;
+  const accessToken = accessTokenOf(state);
+  const { title, leagueEventId } = groupsTitle(leagues, leagueId);
+  return (async () => {
+    await dispatch(readGroups(accessToken, leagueEventId, undefined));
+    await dispatch(readLeagueEvents(accessToken, leagueEventId));
+    return title;
+  })();
+}
+
+/** A first display started as the screen was being opened, for the new screen to take over. */
+let opening: { leagueId: unknown; title: Promise<string> | null } | null = null;
+
+/**
+ * Opens the Groups screen of a league from the Leagues screen on top of the stack, with the
+ * screen's first-display reads going out at once: the new screen, its header and the navigators
+ * around it are drawn after that, while the groups are on their way, instead of before the read
+ * starts. The screen takes the reads over in its first render, in the same turn.
+ */
+export function openGroups(
+  navigate: (params: { title: string; leagueId: string }) => void,
+  dispatch: AppDispatch,
+  state: RootState,
+  league: Pick<League, 'id' | 'name'>,
+): void {
+  navigate({ title: league.name, leagueId: league.id });
+  const handedOver = { leagueId: league.id, title: startFirstDisplay(dispatch, state, league.id) };
+  opening = handedOver;
+  // Not taken in this turn: the screen did not open, and one opened later reads for itself.
+  setTimeout(() => {
+    if (opening === handedOver) opening = null;
+  }, 0);
+}
+
 export function GroupsScreen({ route, navigation }: GroupsScreenProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const { leagueId } = paramsOf(route);
 
   // Once, when the screen is first shown; coming back to it from above reads nothing. Started
-  // in the first render, before the slice is read below: the groups read is the last of the
-  // three the press waits for, and starting it here rather than in an effect puts it on the
-  // wire before the new screen and its header are drawn. The busy flag it sets is then what
-  // this render reads, so the groups of an earlier visit are never drawn only to be replaced.
+  // (or taken over from the card that opened the screen) in the first render, before the slice
+  // is read below: the groups read is the last of the three the press waits for, and the busy
+  // flag it sets is then what this render reads, so the groups of an earlier visit are never
+  // drawn only to be replaced.
   const started = useRef(false);
   if (!started.current) {
     started.current = true;
-    const state = store.getState();
-    const leagues = state.LeaguesReducer.leagues.data;
-    if (leagues != null && leagueId !== undefined) {
-      const accessToken = accessTokenOf(state);
-      const { title, leagueEventId } = groupsTitle(leagues, leagueId);
-      void (async () => {
-        await dispatch(readGroups(accessToken, leagueEventId, undefined));
-        await dispatch(readLeagueEvents(accessToken, leagueEventId));
-        navigation.setParams({ title });
-      })();
-    }
+    const handedOver = opening !== null && opening.leagueId === leagueId ? opening : null;
+    opening = null;
+    const title = handedOver
+      ? handedOver.title
+      : startFirstDisplay(dispatch, store.getState(), leagueId);
+    void title?.then((next) => navigation.setParams({ title: next }));
   }
 
   const groups = useAppSelector((state) => state.GroupsReducer.groups.data);
