@@ -1,9 +1,10 @@
 // Store values for a screen that may lie under another one in its stack. The refresh after a
-// game is recorded reads the players, their records and a player's matches as well as the
-// match, and their answers land together: drawn at once, the covered screens below would be
-// drawn again (busy indicator and then the whole list) ahead of the match on top, which the
-// user is waiting for. A covered screen keeps what it drew and takes the store's values as it
-// comes back on top, before that frame is painted, so what the user sees is the same.
+// game is recorded reads the group's players and their records as well as the match, and their
+// answers land together: drawn at once, the covered Tournament Players screen would be drawn
+// again (busy indicator and then its whole grid) ahead of the match on top, which the user is
+// waiting for. A covered screen keeps what it drew and takes the store's values as it comes back
+// on top, before that frame is painted, so what the user sees is the same. Only for screens
+// whose drawing has no other effect (no log line per draw).
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useSyncExternalStore } from 'react';
 

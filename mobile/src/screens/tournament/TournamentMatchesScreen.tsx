@@ -2,10 +2,10 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { NO_PLAYER, paramsOf } from '#/app/navigation/params';
 import type { TournamentsStackScreenProps } from '#/app/navigation/types';
+import { useAppSelector } from '#/app/store';
 import { colors } from '#/app/theme/colors';
 import { LiveMark, useLivePlayerMatches } from '#/services/live';
 
-import { useShownSelector } from '../useShownSelector';
 import { matchStyles, useMatchText } from './matchStyles';
 import { SplashBackground } from './SplashBackground';
 import { TournamentMatchItem } from './TournamentMatchItem';
@@ -15,9 +15,8 @@ export type TournamentMatchesScreenProps = TournamentsStackScreenProps<'Tourname
 /** One player's matches in a group, read by the player card before it opened this screen. */
 export function TournamentMatchesScreen({ route }: TournamentMatchesScreenProps) {
   const { item: player = NO_PLAYER, tournamentEventId = '', groupId = '' } = paramsOf(route);
-  // Covered by a match's games, it is drawn again when it is back on top.
-  const matches = useShownSelector((state) => state.PlayersReducer.playerMatches.data);
-  const isLoading = useShownSelector((state) => state.PlayersReducer.isLoading_PlayerMatches);
+  const matches = useAppSelector((state) => state.PlayersReducer.playerMatches.data);
+  const isLoading = useAppSelector((state) => state.PlayersReducer.isLoading_PlayerMatches);
   const text = useMatchText();
   const live = useLivePlayerMatches(groupId, player.id);
 
