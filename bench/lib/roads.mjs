@@ -51,11 +51,9 @@ async function timedTap(env, page, spec, label) {
         `${ms.toFixed(1)} ms to drawn\n${lines.join('\n')}\n`,
       );
     }
-    // Only what was over by the drawn frame can have held the road up (the tap came after
-    // `since`, so `since + ms` is at or before that frame); the header's own reads and the
-    // screen's later ones go on after it.
-    const drawnBy = since + ms;
-    return { ms, depth: serialDepth(seen.filter((e) => e.end > 0 && e.end <= drawnBy)) };
+    // What was still open when the drawn frame was reported cannot have held the road up; a
+    // CORS preflight does, and counts (the first request to an address has one).
+    return { ms, depth: serialDepth(seen) };
   } finally {
     env.proxy.setDelay(0);
     if (TRACE_DIR) await page.context().browser().stopTracing();
