@@ -53,28 +53,22 @@ function startFirstDisplay(
   })();
 }
 
-/** A first display started as the screen was being opened, for the new screen to take over. */
-let opening: { leagueId: unknown; title: Promise<string> | null } | null = null;
+/** A first display started as a Groups screen was being opened, for that screen to take over. */
+let opening: { routeKey: string; title: Promise<string> | null } | null = null;
 
 /**
- * Opens the Groups screen of a league from the Leagues screen on top of the stack, with the
- * screen's first-display reads going out at once: the new screen, its header and the navigators
- * around it are drawn after that, while the groups are on their way, instead of before the read
- * starts. The screen takes the reads over in its first render, in the same turn.
+ * Starts the first-display reads of the Groups screen just opened as `routeKey`, before it is
+ * drawn: the new screen, its header and the navigators around it are then drawn while the
+ * groups are on their way, instead of before the read starts. The screen takes the reads over
+ * in its first render.
  */
-export function openGroups(
-  navigate: (params: { title: string; leagueId: string }) => void,
+export function startGroupsReads(
   dispatch: AppDispatch,
   state: RootState,
-  league: Pick<League, 'id' | 'name'>,
+  routeKey: string,
+  leagueId: string,
 ): void {
-  navigate({ title: league.name, leagueId: league.id });
-  const handedOver = { leagueId: league.id, title: startFirstDisplay(dispatch, state, league.id) };
-  opening = handedOver;
-  // Not taken in this turn: the screen did not open, and one opened later reads for itself.
-  setTimeout(() => {
-    if (opening === handedOver) opening = null;
-  }, 0);
+  opening = { routeKey, title: startFirstDisplay(dispatch, state, leagueId) };
 }
 
 export function GroupsScreen({ route, navigation }: GroupsScreenProps) {
@@ -90,8 +84,8 @@ export function GroupsScreen({ route, navigation }: GroupsScreenProps) {
   const started = useRef(false);
   if (!started.current) {
     started.current = true;
-    const handedOver = opening !== null && opening.leagueId === leagueId ? opening : null;
-    opening = null;
+    const handedOver = opening?.routeKey === route.key ? opening : null;
+    if (handedOver) opening = null;
     const title = handedOver
       ? handedOver.title
       : startFirstDisplay(dispatch, store.getState(), leagueId);

@@ -8,7 +8,7 @@ import { useAppNavigate } from '#/app/navigation/navigate';
 import { type RootState, useAppDispatch } from '#/app/store';
 import { readLeagueEvents, readLeagues } from '#/services/league/leagueOperations';
 
-import { openGroups } from './GroupsScreen';
+import { startGroupsReads } from './GroupsScreen';
 import { accessTokenOf, leagueClubFilter } from './leagueState';
 
 export const LeagueCard = memo(function LeagueCard({ league }: { league: League }) {
@@ -23,12 +23,14 @@ export const LeagueCard = memo(function LeagueCard({ league }: { league: League 
     const accessToken = accessTokenOf(state);
     await dispatch(readLeagues(accessToken, leagueClubFilter(state)));
     await dispatch(readLeagueEvents(accessToken, league.activeLeagueEventId));
-    const toGroups = (params: { title: string; leagueId: string }) => navigate('Groups', params);
-    // From the Leagues screen on top the Groups screen opens anew, and its reads can go out
-    // with the navigation; otherwise navigate decides (back to an open Groups screen, or
-    // nothing once this screen has closed) and no new screen reads.
-    if (navigation.isFocused()) openGroups(toGroups, dispatch, store.getState(), league);
-    else toGroups({ title: league.name, leagueId: league.id });
+    const below = navigation.getState()?.routes.at(-1)?.key;
+    navigate('Groups', { title: league.name, leagueId: league.id });
+    // A Groups screen just opened on top (not one gone back to, nor none once this screen has
+    // closed) has its reads started here, with the navigation, rather than once it is drawn.
+    const top = navigation.getState()?.routes.at(-1);
+    if (top?.name === 'Groups' && top.key !== below) {
+      startGroupsReads(dispatch, store.getState(), top.key, league.id);
+    }
   };
 
   return (
