@@ -47,8 +47,8 @@ beforeEach(() => {
   mockDrawn.length = 0;
 });
 
-describe('GroupsScreen opened again', () => {
-  it('draws the busy indicator and then the new groups, never the groups of the visit before', async () => {
+describe('GroupsScreen first display', () => {
+  it('opened again, draws the busy indicator and then the new groups, never the groups of the visit before', async () => {
     const store = storeWith(
       signedIn('tok'),
       success(READ_LEAGUES.SUCCESS, [league('l1', 'Winter League')]),
