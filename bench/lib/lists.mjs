@@ -11,8 +11,8 @@ import {
   LIST_SIZES,
   playerName,
 } from './benchData.mjs';
-import { afterPress, control, drawnAt, HOME_DRAWN, PHONE, preparePage } from './browser.mjs';
-import { goBack, press, pressTab, waitLabel } from './nav.mjs';
+import { afterPress, drawnAt, HOME_DRAWN, PHONE, preparePage } from './browser.mjs';
+import { goBack, press, pressable, pressTab, waitLabel } from './nav.mjs';
 import { median } from './stats.mjs';
 import { failedRow, row } from './table.mjs';
 
@@ -24,8 +24,8 @@ async function playersFirstDraw(page, size) {
   await waitLabel(page, groupName(size));
   const ms = await afterPress(
     page,
-    { label: playerName(1) },
-    () => control(page, groupName(size)).click(),
+    { text: playerName(1) },
+    () => pressable(page, groupName(size)).click(),
     60_000,
   );
   return ms;
@@ -40,7 +40,7 @@ async function bracketFirstDraw(page, size) {
   return afterPress(
     page,
     { label: `${playerName(1)} vs ${playerName(size)}` },
-    () => control(page, 'Bracket').click(),
+    () => pressable(page, 'Bracket').click(),
     60_000,
   );
 }
@@ -49,9 +49,19 @@ async function bracketFirstDraw(page, size) {
 async function scrollToEnd(page, firstLabel, lastLabel) {
   return page.evaluate(
     async ([first, last]) => {
-      const card = [...document.querySelectorAll(`[aria-label="${first}"]`)].find(
-        (e) => e.getBoundingClientRect().height > 0,
-      );
+      // A card's title is a text element of its own (the card has no label in the browser);
+      // found by XPath, which looks at text nodes only, to keep each frame's look cheap.
+      const titled = (text) => {
+        const found = document.evaluate(
+          `//*[text()="${text}"]`,
+          document,
+          null,
+          XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+          null,
+        );
+        return Array.from({ length: found.snapshotLength }, (_, i) => found.snapshotItem(i));
+      };
+      const card = titled(first).find((e) => e.getBoundingClientRect().height > 0);
       let list = card?.parentElement;
       while (
         list &&
@@ -71,7 +81,7 @@ async function scrollToEnd(page, firstLabel, lastLabel) {
           prev = now;
           list.scrollTop += 600;
           const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-          const lastShown = [...document.querySelectorAll(`[aria-label="${last}"]`)].some((e) => {
+          const lastShown = titled(last).some((e) => {
             const r = e.getBoundingClientRect();
             return r.height > 0 && r.top < innerHeight && r.bottom > 0;
           });
