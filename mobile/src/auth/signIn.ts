@@ -22,7 +22,7 @@ export function requestAuth(_event?: unknown): AppThunk<Promise<void>> {
   return async (dispatch) => {
     log('requestAuth Called.');
     try {
-      const record = await identityClient().authorize();
+      const record = await (await identityClient()).authorize();
       // Not waited for. A refresh of an expired record that fails has already been logged and
       // has signed the user out through the callback; nobody else needs its error.
       tokenManager.setToken(new AuthToken(record)).catch(() => undefined);
@@ -50,7 +50,7 @@ export function revokeAuth({
   return async (dispatch) => {
     log('revokeAuth called');
     try {
-      const client = identityClient();
+      const client = await identityClient();
       await client.revoke(refreshToken ?? '');
       await client.revoke(currentAccessToken);
       tokenManager.clearToken();

@@ -180,6 +180,6 @@ function hasRefreshToken(token: AuthToken): token is AuthToken & { refreshToken:
 /** The one token manager of the app. */
 export const tokenManager = new TokenManager(
   schedulerRegistry,
-  { refresh: (refreshToken) => identityClient().refresh(refreshToken) },
+  { refresh: async (refreshToken) => (await identityClient()).refresh(refreshToken) },
   new TokenStorage(secureStore),
 );
