@@ -97,6 +97,16 @@ describe('holdGet', () => {
     expect(await read(waiting)).toEqual([401, 'refused']);
   });
 
+  it('does not wait for a request that hangs longer than the hold: the asker asks itself', async () => {
+    const p = page();
+    void holdGet(URL_A, bearer('t1'), { ...p.options, now: () => Date.now(), holdMs: 20 });
+    const own = p.scope.fetch(URL_A, { headers: bearer('t1') });
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(p.sent).toHaveLength(2);
+    p.pending[1].answer(200, 'own');
+    expect(await read(own)).toEqual([200, 'own']);
+  });
+
   it('ends at the first request that is not a GET, and gives the page its own fetch back', async () => {
     const p = page();
     void holdGet(URL_A, bearer('t1'), p.options);

@@ -19,6 +19,8 @@ type Held = {
   answer: Promise<Answer | null>;
   /** Until when the answer is handed out; Infinity while it has not arrived. */
   until: number;
+  /** Until when an asker waits for an answer that has not arrived rather than ask itself. */
+  waitUntil: number;
 };
 
 type FetchScope = { fetch: typeof fetch };
@@ -99,9 +101,20 @@ function install(scope: FetchScope, now: () => number): Share {
     );
     if (current.held.length === 0) release(current);
     if (!held || init?.body != null) return original.call(scope, input, init);
-    return held.answer.then((answer) =>
-      answer ? toResponse(answer) : original.call(scope, input, init),
-    );
+    const own = () => original.call(scope, input, init);
+    if (held.until !== Infinity) {
+      return held.answer.then((answer) => (answer ? toResponse(answer) : own()));
+    }
+    // A request that hangs is not waited for longer than asking afresh would have been worth.
+    if (held.waitUntil <= at) return own();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), held.waitUntil - at);
+    });
+    return Promise.race([held.answer, late]).then((answer) => {
+      clearTimeout(timer);
+      return answer ? toResponse(answer) : own();
+    });
   }) as typeof fetch;
   scope.fetch = current.wrapper;
   share = current;
@@ -110,8 +123,9 @@ function install(scope: FetchScope, now: () => number): Share {
 
 /**
  * Starts a GET of `url` with `headers` now and holds its answer for the requests that ask for the
- * same address with the same Authorization header: those made while it runs wait for it, those
- * made within `holdMs` after it has answered take the answer at once. Only a 2xx answer is
+ * same address with the same Authorization header: those made while it runs wait for it (for
+ * at most `holdMs` from its start), those made within `holdMs` after it has answered take the
+ * answer at once. Only a 2xx answer is
  * handed out; after a failure or a refusal every asker goes to the service itself. Any request
  * other than a GET ends the holding. Completes with the answer's body, or null.
  */
@@ -125,6 +139,7 @@ export function holdGet(
     url,
     authorization: authorizationOf(headers),
     until: Infinity,
+    waitUntil: now() + holdMs,
     answer: Promise.resolve(null),
   };
   held.answer = current.original
