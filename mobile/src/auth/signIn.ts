@@ -7,9 +7,9 @@ import { log } from '../platform/log';
 import { readLeagues } from '../services/league/leagueOperations';
 import { errorMessage } from '../services/remote';
 import { readTournaments } from '../services/tournament/tournamentOperations';
-import { authService } from './authService';
 import { authorized, authRevoked } from './authSlice';
 import { AuthToken } from './AuthToken';
+import { identityClient } from './identityClient';
 import { readProfile } from './profileOperations';
 import { tokenManager } from './tokenManager';
 
@@ -22,7 +22,7 @@ export function requestAuth(_event?: unknown): AppThunk<Promise<void>> {
   return async (dispatch) => {
     log('requestAuth Called.');
     try {
-      const record = await authService.authorize();
+      const record = await (await identityClient()).authorize();
       // Not waited for. A refresh of an expired record that fails has already been logged and
       // has signed the user out through the callback; nobody else needs its error.
       tokenManager.setToken(new AuthToken(record)).catch(() => undefined);
@@ -50,8 +50,9 @@ export function revokeAuth({
   return async (dispatch) => {
     log('revokeAuth called');
     try {
-      await authService.revoke(refreshToken ?? '');
-      await authService.revoke(currentAccessToken);
+      const client = await identityClient();
+      await client.revoke(refreshToken ?? '');
+      await client.revoke(currentAccessToken);
       tokenManager.clearToken();
       dispatch(authRevoked());
       void dispatch(readLeagues('', ''));

@@ -1,7 +1,7 @@
 import { log } from '../platform/log';
 import { secureStore } from '../platform/secureStore';
-import { authService } from './authService';
 import { AuthToken, type TokenRecord } from './AuthToken';
+import { identityClient } from './identityClient';
 import type { IntervalScheduler } from './intervalScheduler';
 import { type SchedulerRegistry, schedulerRegistry } from './schedulerRegistry';
 import { TokenStorage } from './tokenStorage';
@@ -58,9 +58,9 @@ export class TokenManager {
     return this._token !== null && !this._token.expired;
   }
 
-  /** Starts reading the saved token ahead of `init`, which then takes that read. */
-  preload(): void {
-    this._storageService.preload();
+  /** Starts reading the saved token ahead of `init`, which then takes that read; gives its text. */
+  preload(): Promise<string | null | undefined> {
+    return this._storageService.preload();
   }
 
   /** Restores the saved token; completes with it as loaded, even where a refresh replaced it. */
@@ -180,6 +180,6 @@ function hasRefreshToken(token: AuthToken): token is AuthToken & { refreshToken:
 /** The one token manager of the app. */
 export const tokenManager = new TokenManager(
   schedulerRegistry,
-  authService,
+  { refresh: async (refreshToken) => (await identityClient()).refresh(refreshToken) },
   new TokenStorage(secureStore),
 );

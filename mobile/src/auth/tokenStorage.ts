@@ -46,12 +46,13 @@ export class TokenStorage {
    * store's database opening and decryption then run while the app's code is still being
    * evaluated and drawn, instead of after the first drawing. A write drops it.
    */
-  preload(): void {
-    if (this.early) return;
+  preload(): Promise<string | null | undefined> {
+    if (this.early) return this.early;
     const early = this.store.getItem(TOKEN_KEY);
     // A failure is reported by the `load` that takes it.
     early.catch(() => undefined);
     this.early = early;
+    return early;
   }
 
   save(token: AuthToken): Promise<void> {

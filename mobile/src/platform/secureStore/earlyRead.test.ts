@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { IDBFactory } from 'fake-indexeddb';
 
-import { EARLY_READ_GLOBAL, type EarlyRead, takeEarlyRead } from './earlyRead';
+import { EARLY_READ_GLOBAL, type EarlyRead, peekEarlyRead, takeEarlyRead } from './earlyRead';
 import { keepCryptoKeysInClones } from './keepCryptoKeys.testing';
 import { createWebSecureStore, DEFAULT_DB_NAME } from './webStore';
 
@@ -42,7 +42,10 @@ describe("the web page's early read of the saved token", () => {
     await createWebSecureStore({ indexedDB, crypto }).setItem('token', text);
     const early = runPageScript();
     expect(early?.item).toBe('token');
+    expect(early?.settled).toBeNull();
     await expect(early?.read).resolves.toBe(text);
+    // Noted where the app's code can see it without waiting on the promise.
+    expect(early?.settled).toEqual({ text });
   });
 
   it('gives null when nothing is saved, and leaves a database the web store can use', async () => {
@@ -72,7 +75,9 @@ describe("the web page's early read of the saved token", () => {
         tx.onerror = () => reject(tx.error);
       };
     });
-    await expect(runPageScript()?.read).rejects.toBeDefined();
+    const early = runPageScript();
+    await expect(early?.read).rejects.toBeDefined();
+    expect(early?.settled).toBeNull();
   });
 });
 
@@ -92,5 +97,16 @@ describe('takeEarlyRead', () => {
 
   it('gives nothing when the page started no read', () => {
     expect(takeEarlyRead('token', {})).toBeNull();
+  });
+});
+
+describe('peekEarlyRead', () => {
+  it('shows the read of its item and leaves it for the store to take', () => {
+    const early = { item: 'token', read: Promise.resolve('saved') };
+    const scope: Record<string, unknown> = { [EARLY_READ_GLOBAL]: early };
+    expect(peekEarlyRead('other', scope)).toBeNull();
+    expect(peekEarlyRead('token', scope)).toBe(early);
+    expect(takeEarlyRead('token', scope)).toBe(early);
+    expect(peekEarlyRead('token', scope)).toBeNull();
   });
 });

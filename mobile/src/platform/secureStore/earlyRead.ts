@@ -6,7 +6,12 @@
 /** Where the page's inline script leaves its read. */
 export const EARLY_READ_GLOBAL = '__paddloSecureStoreEarly';
 
-export type EarlyRead = { item: string; read: Promise<string | null> };
+export type EarlyRead = {
+  item: string;
+  read: Promise<string | null>;
+  /** Set by the page once the read has succeeded. */
+  settled?: { text: string | null } | null;
+};
 
 type EarlyHolder = { [EARLY_READ_GLOBAL]?: EarlyRead | null };
 
@@ -20,4 +25,10 @@ export function takeEarlyRead(key: string | null, scope: object = globalThis): E
   const early = holder[EARLY_READ_GLOBAL] ?? null;
   holder[EARLY_READ_GLOBAL] = null;
   return early && key !== null && early.item === key ? early : null;
+}
+
+/** The page's read of `key`, left in place for the store: for a look at it before the store takes it. */
+export function peekEarlyRead(key: string, scope: object = globalThis): EarlyRead | null {
+  const early = (scope as EarlyHolder)[EARLY_READ_GLOBAL] ?? null;
+  return early && early.item === key ? early : null;
 }
