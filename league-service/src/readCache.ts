@@ -18,14 +18,15 @@ declare module 'fastify' {
 interface Kept {
   stamp: number;
   tables: readonly Table[];
-  body: string;
+  /** The answer's bytes, encoded once: sending a text encodes it again each time. */
+  body: Buffer;
 }
 
 export interface ReadCacheOptions {
   changes: ChangeClock;
   /** Most answers kept; the least recently used goes first. */
   entries?: number;
-  /** Most characters kept over all answers. */
+  /** Most bytes kept over all answers. */
   size?: number;
 }
 
@@ -41,14 +42,14 @@ export function readCache(
   { changes, entries = 2000, size = 64 * 1024 * 1024 }: ReadCacheOptions,
 ) {
   const kept = new Map<string, Kept>();
-  let characters = 0;
+  let bytes = 0;
   const stamps = new WeakMap<FastifyRequest, number>();
 
   const drop = (key: string) => {
     const entry = kept.get(key);
     if (!entry) return;
     kept.delete(key);
-    characters -= entry.body.length;
+    bytes -= entry.body.length;
   };
 
   // The hooks go on the read routes alone (and know their tables), so that every other
@@ -78,16 +79,17 @@ export function readCache(
         return done(null, payload);
       }
       // An answer read while one of its tables changed is sent but not kept.
-      if (payload.length <= size && changes.unchangedSince(stamp, tables)) {
+      const body = changes.unchangedSince(stamp, tables) ? Buffer.from(payload) : null;
+      if (body && body.length <= size) {
         drop(request.url);
-        kept.set(request.url, { stamp, tables, body: payload });
-        characters += payload.length;
+        kept.set(request.url, { stamp, tables, body });
+        bytes += body.length;
         for (const key of kept.keys()) {
-          if (kept.size <= entries && characters <= size) break;
+          if (kept.size <= entries && bytes <= size) break;
           drop(key);
         }
       }
-      done(null, payload);
+      done(null, body ?? payload);
     };
     addRouteHook(route, 'onRequest', onRequest);
     addRouteHook(route, 'onSend', onSend);
