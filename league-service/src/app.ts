@@ -1,13 +1,18 @@
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { acceptEmptyJsonOnBodylessCalls, RequestLog } from '@paddlo/contracts/server';
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyServerOptions,
+  type onSendHookHandler,
+} from 'fastify';
 
 import { type AuthOptions, createAuthenticator } from './auth.js';
 import type { App, Ctx } from './context.js';
 import type { DatabaseHandle } from './db/connect.js';
 import { type LiveHub, liveHub, liveRoutes } from './live/index.js';
 import { readCache } from './readCache.js';
+import { addRouteHook, writes } from './routeHooks.js';
 import { bracketRoutes } from './routes/brackets.js';
 import { clubRoutes } from './routes/clubs.js';
 import { gameResultRoutes } from './routes/gameResults.js';
@@ -55,8 +60,9 @@ export async function build(options: BuildOptions): Promise<App> {
     maxAge: 7200,
   });
 
-  // A write is answered only once it is on disk (see `flush`); reads need no wait.
-  app.addHook('onSend', (request, _reply, payload, done) => {
+  // A write is answered only once it is on disk (see `flush`); reads need no wait, and their
+  // routes do not carry the hook.
+  const flushFirst: onSendHookHandler = (request, _reply, payload, done) => {
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
       return done(null, payload);
     }
@@ -64,6 +70,9 @@ export async function build(options: BuildOptions): Promise<App> {
       () => done(null, payload),
       (err: Error) => done(err),
     );
+  };
+  app.addHook('onRoute', (route) => {
+    if (writes(route)) addRouteHook(route, 'onSend', flushFirst);
   });
   const { changes } = options.database;
   if (changes && options.readCache !== false) readCache(app, { changes });

@@ -1,7 +1,8 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler, onSendHookHandler } from 'fastify';
 
 import type { App } from './context.js';
 import type { ChangeClock, Table } from './db/changes.js';
+import { addRouteHook } from './routeHooks.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -17,14 +18,15 @@ declare module 'fastify' {
 interface Kept {
   stamp: number;
   tables: readonly Table[];
-  body: string;
+  /** The answer's bytes, encoded once: sending a text encodes it again each time. */
+  body: Buffer;
 }
 
 export interface ReadCacheOptions {
   changes: ChangeClock;
   /** Most answers kept; the least recently used goes first. */
   entries?: number;
-  /** Most characters kept over all answers. */
+  /** Most bytes kept over all answers. */
   size?: number;
 }
 
@@ -40,50 +42,56 @@ export function readCache(
   { changes, entries = 2000, size = 64 * 1024 * 1024 }: ReadCacheOptions,
 ) {
   const kept = new Map<string, Kept>();
-  let characters = 0;
+  let bytes = 0;
   const stamps = new WeakMap<FastifyRequest, number>();
 
   const drop = (key: string) => {
     const entry = kept.get(key);
     if (!entry) return;
     kept.delete(key);
-    characters -= entry.body.length;
+    bytes -= entry.body.length;
   };
 
-  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
-    const tables = request.routeOptions.config.reads;
-    if (!tables || request.method !== 'GET') return done();
-    const entry = kept.get(request.url);
-    if (entry) {
-      if (changes.unchangedSince(entry.stamp, entry.tables)) {
-        // Most recently used goes last.
-        kept.delete(request.url);
-        kept.set(request.url, entry);
-        reply.header('content-type', JSON_TYPE).send(entry.body);
-        return;
+  // The hooks go on the read routes alone (and know their tables), so that every other
+  // request, and every write, passes by without a look-up.
+  app.addHook('onRoute', (route) => {
+    const tables = route.config?.reads;
+    if (!tables) return;
+    const onRequest: onRequestHookHandler = (request, reply, done) => {
+      if (request.method !== 'GET') return done();
+      const entry = kept.get(request.url);
+      if (entry) {
+        if (changes.unchangedSince(entry.stamp, entry.tables)) {
+          // Most recently used goes last.
+          kept.delete(request.url);
+          kept.set(request.url, entry);
+          reply.header('content-type', JSON_TYPE).send(entry.body);
+          return;
+        }
+        drop(request.url);
       }
-      drop(request.url);
-    }
-    stamps.set(request, changes.now());
-    done();
-  });
-
-  app.addHook('onSend', (request, reply, payload, done) => {
-    const stamp = stamps.get(request);
-    const tables = request.routeOptions.config.reads;
-    if (stamp === undefined || !tables || reply.statusCode !== 200 || typeof payload !== 'string') {
-      return done(null, payload);
-    }
-    // An answer read while one of its tables changed is sent but not kept.
-    if (payload.length <= size && changes.unchangedSince(stamp, tables)) {
-      drop(request.url);
-      kept.set(request.url, { stamp, tables, body: payload });
-      characters += payload.length;
-      for (const key of kept.keys()) {
-        if (kept.size <= entries && characters <= size) break;
-        drop(key);
+      stamps.set(request, changes.now());
+      done();
+    };
+    const onSend: onSendHookHandler = (request, reply, payload, done) => {
+      const stamp = stamps.get(request);
+      if (stamp === undefined || reply.statusCode !== 200 || typeof payload !== 'string') {
+        return done(null, payload);
       }
-    }
-    done(null, payload);
+      // An answer read while one of its tables changed is sent but not kept.
+      const body = changes.unchangedSince(stamp, tables) ? Buffer.from(payload) : null;
+      if (body && body.length <= size) {
+        drop(request.url);
+        kept.set(request.url, { stamp, tables, body });
+        bytes += body.length;
+        for (const key of kept.keys()) {
+          if (kept.size <= entries && bytes <= size) break;
+          drop(key);
+        }
+      }
+      done(null, body ?? payload);
+    };
+    addRouteHook(route, 'onRequest', onRequest);
+    addRouteHook(route, 'onSend', onSend);
   });
 }

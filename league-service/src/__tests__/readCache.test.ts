@@ -81,7 +81,8 @@ describe('kept answers of the reads', () => {
   const get = async (url: string) => {
     queries = [];
     const res = await app.inject({ url });
-    return { status: res.statusCode, body: res.body, queries: queries.length };
+    const { 'content-type': type, 'content-length': length } = res.headers;
+    return { status: res.statusCode, type, length, body: res.body, queries: queries.length };
   };
 
   const reads = (i: Record<string, string>) => [
@@ -128,6 +129,20 @@ describe('kept answers of the reads', () => {
       }
     }
     expect(missing).toEqual([]);
+  });
+
+  it('sends a kept answer byte for byte as it was read, beyond ASCII too', async () => {
+    await handle.db
+      .updateTable('club')
+      .set({ name: 'Zürich – Łódź 卓球 🏓' })
+      .where('id', '=', Number(ids.club))
+      .execute();
+    const url = `/api/clubs/${ids.club}`;
+    const first = await get(url);
+    expect(first.body).toContain('Zürich – Łódź 卓球 🏓');
+    expect(Number(first.length)).toBe(Buffer.byteLength(first.body));
+    expect(await get(url)).toEqual({ ...first, queries: 0 });
+    expect(await get(url)).toEqual({ ...first, queries: 0 });
   });
 
   it('keeps nothing for a caller-specific read or a refusal', async () => {

@@ -10,6 +10,10 @@ const clubsIn = cachedQuery((db, ids: number[]) =>
   db.selectFrom('club').select('id').where('id', 'in', ids).orderBy('id'),
 );
 
+const renameClub = cachedQuery((db, id: number, name: string) =>
+  db.updateTable('club').set({ name }).where('id', '=', id),
+);
+
 describe.each(backends)('cached queries on %s', (dialect) => {
   let test: TestDatabase;
   afterEach(() => test.drop());
@@ -74,6 +78,47 @@ describe.each(backends)('cached queries on %s', (dialect) => {
       await writer;
       expect(await clubsNamed(db, 'Hillside')).toHaveLength(commits ? 1 : 0);
       if (early === 'waiting') expect(await read).toHaveLength(commits ? 1 : 0);
+    },
+  );
+
+  it.each([
+    ['commits', true],
+    ['rolls back', false],
+  ])(
+    "a transaction's own cached statements run inside it and end as it %s",
+    async (_label, commits) => {
+      const [id] = await withClubs('Riverside');
+      const { db } = test.handle;
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      let entered: () => void = () => undefined;
+      const inside = new Promise<void>((r) => (entered = r));
+      const writer = db
+        .transaction()
+        .execute(async (trx) => {
+          await renameClub(trx, id, 'Hillside');
+          // Its own change is there for its own reads.
+          expect(await clubsNamed(trx, 'Hillside')).toEqual([{ id, name: 'Hillside' }]);
+          expect(await clubsNamed(trx, 'Riverside')).toEqual([]);
+          entered();
+          await held;
+          if (!commits) throw new Error('roll back');
+        })
+        .catch((err: Error) => err);
+      await inside;
+      const read = clubsNamed(db, 'Hillside');
+      const early = await Promise.race([
+        read,
+        new Promise((r) => setTimeout(() => r('waiting'), 50)),
+      ]);
+      expect(early === 'waiting' || (Array.isArray(early) && early.length === 0)).toBe(true);
+      release();
+      const ended = await writer;
+      expect(ended instanceof Error ? ended.message : ended).toBe(
+        commits ? undefined : 'roll back',
+      );
+      expect(await clubsNamed(db, 'Hillside')).toHaveLength(commits ? 1 : 0);
+      expect(await clubsNamed(db, 'Riverside')).toHaveLength(commits ? 0 : 1);
     },
   );
 });

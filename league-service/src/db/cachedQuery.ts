@@ -22,16 +22,25 @@ const standIn = (arg: number, item: number, sample: number | string) =>
 
 const MAX_CACHED_LIST = 64;
 
-/** Runs a read at once, or answers null when it must go through Kysely's queue instead. */
-type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | null;
-const directReads = new WeakMap<object, DirectRead>();
+/**
+ * Runs a statement at once, or answers null when it must go through Kysely's queue instead.
+ * `ownTransaction`: the caller is a transaction's, which holds the one connection.
+ */
+type DirectRun = (
+  sql: string,
+  parameters: readonly unknown[],
+  ownTransaction: boolean,
+) => unknown[] | null;
+const directRuns = new WeakMap<object, DirectRun>();
 
 /**
- * Lets the queries below skip Kysely's executor on `db` (better-sqlite3 runs a statement
- * synchronously, and the executor's queue and promise chain cost more than a small read).
+ * Lets the queries below skip Kysely's executor on `db` and its transactions (better-sqlite3
+ * runs a statement synchronously, and the executor's queue and promise chain cost more than
+ * a small read or write).
  */
-export function allowDirectReads(db: Db, read: DirectRead) {
-  directReads.set(db, read);
+export function allowDirectRuns(db: Db, run: DirectRun) {
+  // A transaction's executor shares its database's adapter.
+  directRuns.set(db.getExecutor().adapter, run);
 }
 
 export function cachedQuery<A extends Arg[], R>(
@@ -79,7 +88,11 @@ export function cachedQuery<A extends Arg[], R>(
       const a = args[slot[0]];
       return slot[1] === -1 ? a : (a as ReadonlyArray<unknown>)[slot[1]];
     });
-    const direct = directReads.get(db)?.(compiled.sql, parameters);
+    const direct = directRuns.get(db.getExecutor().adapter)?.(
+      compiled.sql,
+      parameters,
+      db.isTransaction,
+    );
     if (direct) return direct as R[];
     const { rows } = await db.executeQuery<R>({ ...compiled, parameters });
     return rows;

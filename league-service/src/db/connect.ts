@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, type LogEvent, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
-import { allowDirectReads } from './cachedQuery.js';
+import { allowDirectRuns } from './cachedQuery.js';
 import { ChangeClock } from './changes.js';
 import { walCheckpointer } from './checkpointer.js';
 import { BUSY_MS, LockWaitingDialect } from './lockWaiting.js';
@@ -98,11 +98,17 @@ export async function openDatabase(
     // Outside a transaction a read may run at once: Kysely's queue only orders statements on
     // the one connection, and a statement runs to its end before any other code. Inside one
     // (another request's, between its statements) it waits its turn, or it would see that
-    // transaction's uncommitted rows.
-    allowDirectReads(db, (sql, parameters) => {
-      if (sqlite.inTransaction) return null;
+    // transaction's uncommitted rows. A transaction's own statements run at once too: it holds
+    // the connection (Kysely's driver lends it to one transaction at a time) until it ends.
+    allowDirectRuns(db, (sql, parameters, ownTransaction) => {
+      if (sqlite.inTransaction !== ownTransaction) return null;
       const stmt = statements.prepare(sql);
-      if (!stmt.reader) return null;
+      if (!stmt.reader) {
+        if (!ownTransaction) return null;
+        onQuery?.(sql);
+        stmt.run(parameters);
+        return [];
+      }
       onQuery?.(sql);
       return stmt.all(parameters);
     });

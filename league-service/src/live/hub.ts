@@ -61,10 +61,11 @@ interface Stream {
   pending: string;
 }
 
+/** An event of the history; its frame is written out only for a stream that wants it. */
 interface Kept {
   seq: number;
   topic: string;
-  frame: string;
+  at: string;
 }
 
 export type OpenResult =
@@ -221,9 +222,17 @@ export class LiveHub {
     const frames: string[] = [];
     for (let i = this.keptStart; i < this.kept.length; i += 1) {
       const k = this.kept[i];
-      if (k.seq > seq && wanted.has(k.topic)) frames.push(k.frame);
+      if (k.seq > seq && wanted.has(k.topic)) frames.push(this.frame(k));
     }
     return frames;
+  }
+
+  /** The history holds events of the current numbering only (it is emptied when that changes). */
+  private frame(k: Kept): string {
+    return (
+      `id: ${this.epoch}-${k.seq}\nevent: change\n` +
+      `data: ${JSON.stringify({ topic: k.topic, at: k.at })}\n\n`
+    );
   }
 
   private resetFrame(): string {
@@ -240,12 +249,11 @@ export class LiveHub {
     }
     d.topics.forEach((topic, i) => {
       this.seq = d.seq !== undefined ? d.seq + i : this.seq + 1;
-      const frame =
-        `id: ${this.epoch}-${this.seq}\nevent: change\n` +
-        `data: ${JSON.stringify({ topic, at: d.at })}\n\n`;
-      this.keep({ seq: this.seq, topic, frame });
+      const event = { seq: this.seq, topic, at: d.at };
+      this.keep(event);
       const listeners = this.byTopic.get(topic);
       if (!listeners) return;
+      const frame = this.frame(event);
       for (const g of listeners) {
         // Last in the order, so that the stream's last id is the latest.
         g.pending.delete(topic);

@@ -1,7 +1,8 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onResponseHookHandler } from 'fastify';
 import { Type } from 'typebox';
 
 import type { App } from '../context.js';
+import { addRouteHook, writes } from '../routeHooks.js';
 import { LiveHub } from './hub.js';
 import { parseTopics } from './topics.js';
 
@@ -31,10 +32,14 @@ export function changed(request: FastifyRequest, topics: readonly string[]): voi
  */
 export function liveHub(app: App, hub: LiveHub = new LiveHub()): LiveHub {
   app.decorate('live', hub);
-  app.addHook('onResponse', (request, reply, done) => {
+  const publish: onResponseHookHandler = (request, reply, done) => {
     const topics = changedBy.get(request);
     if (topics && reply.statusCode >= 200 && reply.statusCode < 300) hub.publish(topics);
     done();
+  };
+  // Only writes change anything; a read passes by without the look-up.
+  app.addHook('onRoute', (route) => {
+    if (writes(route)) addRouteHook(route, 'onResponse', publish);
   });
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => hub.close());
