@@ -20,6 +20,7 @@ const P99_MARK_MS = 20;
 // worked on; the aim is half of that.
 const LOOP_BEFORE = '500-700 us';
 const LOOP_MARK_US = 300;
+const mib = (n: number) => `${n.toFixed(0)} MiB`;
 
 const loadOf = async (n: number): Promise<Take<LoadFigures>[]> => {
   console.log(
@@ -28,7 +29,10 @@ const loadOf = async (n: number): Promise<Take<LoadFigures>[]> => {
   return repeatTakes({
     take: async (k) => {
       const figures = await loadRun(rate, seconds, rampUp, n);
-      console.log(`  take ${k + 1}:`, figures);
+      const f = figures;
+      console.log(
+        `  take ${k + 1}: ${f.requests} requests, p50 ${f.p50} ms, p99 ${f.p99} ms, max ${f.max} ms, 5xx ${f.errors5xx + f.ramp.errors5xx}, unexpected ${f.unexpected + f.ramp.unexpected}, socket errors ${f.socketErrors}, memory ${mib(f.rssStart)} → ${mib(f.rssEnd)}, event-loop time per request ${f.cpuPerRequest.loop} us (every thread ${f.cpuPerRequest.process} us)`,
+      );
       return figures;
     },
     windowOf: (f) => f.window,
@@ -45,7 +49,6 @@ const identity = await identityCrashRun(1000);
 console.log(identity);
 
 type Row = [string, string, string, string, string, string, string, string, string, string];
-const mib = (n: number) => `${n.toFixed(0)} MiB`;
 const same = (values: string[]) => (values.every((v) => v === values[0]) ? values[0] : null);
 /** One value per take, or the one value when every take has it. */
 const perTake = (takes: Take<LoadFigures>[], show: (f: LoadFigures) => string) =>

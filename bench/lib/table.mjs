@@ -110,12 +110,18 @@ export function roundRows(rounds) {
       base: (r) => r.base,
       ratio: (r) => r.ratio,
       unit: unit ?? takes.find((t) => t.result.unit)?.result.unit,
-      target: target || takes.find((t) => t.result.target)?.result.target,
+      target: eachRound(target || takes.find((t) => t.result.target)?.result.target),
       check: takes.some((t) => t.result.met !== undefined) ? (r) => r.met : undefined,
       note: `${rounds.filter((t) => t.kept).length} rounds${note ? `; ${note}` : ''}`,
     });
   });
 }
+
+/** A round's target as the figure's: "<= 1.15x floor, in each round". */
+const eachRound = (target) =>
+  !target || target.startsWith('(')
+    ? target
+    : `${target.replace(/ \(median\)$/, '')}, in each round`;
 
 const fmt = (v, unit) => {
   if (v === null || v === undefined) return '-';
