@@ -112,10 +112,12 @@ export function roundRows(rounds) {
       unit: unit ?? takes.find((t) => t.result.unit)?.result.unit,
       target: eachRound(target || takes.find((t) => t.result.target)?.result.target),
       check: takes.some((t) => t.result.met !== undefined) ? (r) => r.met : undefined,
-      note: `${rounds.filter((t) => t.kept).length} rounds${note ? `; ${note}` : ''}`,
+      note: `${plural(rounds.filter((t) => t.kept).length, 'round')}${note ? `; ${note}` : ''}`,
     });
   });
 }
+
+const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** A round's target as the figure's: "<= 1.15x floor, in each round". */
 const eachRound = (target) =>
