@@ -5,7 +5,7 @@
 // beside a benchmark to see what the machine did meanwhile. The harnesses start it as a probe
 // beside each measured window (lib/noise.mjs, `startNoiseProbe`): forked with `probe`, it
 // times until told to stop and sends back its per-second figures.
-import { calibrate, perSecond, SLOW_SECOND_MEDIAN_MS, timePieces } from './lib/noise.mjs';
+import { calibrate, perSecond, SLOW_PIECE_MS, timePieces } from './lib/noise.mjs';
 
 const n = calibrate();
 const from = performance.timeOrigin + performance.now();
@@ -41,11 +41,11 @@ if (process.argv[2] === 'probe' && process.send) {
       const slow = perSecond(pieces, from).filter((s) => s.slow);
       console.log(
         slow.length === 0
-          ? `No slow second (median piece over ${SLOW_SECOND_MEDIAN_MS} ms).`
-          : `Slow seconds, median piece over ${SLOW_SECOND_MEDIAN_MS} ms (second: median / p99 ms): ${slow
+          ? `No slow second (median piece, or wall time per piece, over ${SLOW_PIECE_MS} ms).`
+          : `Slow seconds, median piece or wall time per piece over ${SLOW_PIECE_MS} ms (second: median / p99 / wall time per piece, ms): ${slow
               .map(
                 (s) =>
-                  `${Math.floor((s.at - from) / 1000)}: ${s.median.toFixed(2)} / ${s.p99.toFixed(2)}`,
+                  `${Math.floor((s.at - from) / 1000)}: ${s.median.toFixed(2)} / ${s.p99.toFixed(2)} / ${s.perPiece.toFixed(2)}`,
               )
               .join(', ')}`,
       );

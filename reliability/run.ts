@@ -138,7 +138,7 @@ const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' |
 console.log(`\n${line(rows[0])}\n| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`);
 for (const r of rows.slice(1)) console.log(line(r));
 console.log(
-  "\nA take marked * had a slow second of the machine (the noise probe's median 1 ms piece over 1.5 ms) in its held phase; in brackets when it was taken again. Each mark is judged on the kept takes.",
+  "\nA take marked * had a slow second of the machine (the noise probe's 1 ms piece over 1.5 ms as the second's median or its wall time per piece) in its held phase; in brackets when it was taken again. Each mark is judged on the kept takes.",
 );
 
 // Answers and memory are checked on every take, the ones taken again too: a 5xx is a fault

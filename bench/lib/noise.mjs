@@ -8,11 +8,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /**
- * A slow second: one whose median piece took longer than this. The piece is calibrated to
- * 1 ms by the quickest of a few tries, so a quiet second's median is 1.0-1.1 ms; a half again
- * as long means the whole second ran slow, not one piece that a context switch cut in two.
+ * A slow second: one in which the 1 ms piece took longer than this, either as its median (the
+ * CPU itself ran slow) or as the second's wall time over the pieces that fitted in it (the probe
+ * was kept off the CPU: 1,000 ms over fewer than 667 pieces). The piece is calibrated to 1 ms
+ * by the quickest of a few tries, so a quiet second's median is 1.0-1.1 ms and about 990 pieces
+ * fit in it; half again as long means the whole second ran slow, not one piece cut in two by a
+ * context switch.
  */
-export const SLOW_SECOND_MEDIAN_MS = 1.5;
+export const SLOW_PIECE_MS = 1.5;
 
 const probeScript = join(dirname(fileURLToPath(import.meta.url)), '..', 'cpu-noise.mjs');
 const now = () => performance.timeOrigin + performance.now();
@@ -45,26 +48,38 @@ const at = (sorted, q) =>
 
 /**
  * Per-second figures of timed pieces (`[startedAt, ms]`, wall-clock milliseconds), seconds
- * counted from `since`: each second's median and p99 piece, and whether it was slow.
+ * counted from `since`: each second's median and p99 piece, its wall time per piece, and
+ * whether it was slow. The first and last seconds count only the part the pieces covered.
  */
 export function perSecond(pieces, since) {
   const bySecond = new Map();
   for (const [startedAt, ms] of pieces) {
     const s = Math.floor((startedAt - since) / 1000);
-    if (!bySecond.has(s)) bySecond.set(s, []);
-    bySecond.get(s).push(ms);
+    if (!bySecond.has(s)) bySecond.set(s, { times: [], first: startedAt, end: startedAt + ms });
+    const second = bySecond.get(s);
+    second.times.push(ms);
+    second.end = Math.max(second.end, startedAt + ms);
   }
+  const numbers = [...bySecond.keys()];
+  const [firstSecond, lastSecond] = [Math.min(...numbers), Math.max(...numbers)];
   return [...bySecond]
     .sort(([a], [b]) => a - b)
-    .map(([s, times]) => {
+    .map(([s, { times, first, end }]) => {
       times.sort((a, b) => a - b);
       const median = at(times, 0.5);
+      const start = since + s * 1000;
+      const span =
+        (s === lastSecond ? Math.min(end, start + 1000) : start + 1000) -
+        (s === firstSecond ? first : start);
+      // A sliver of a second at either end says nothing about the wall time per piece.
+      const perPiece = span >= 100 ? span / times.length : 1;
       return {
-        at: since + s * 1000,
+        at: start,
         pieces: times.length,
         median,
         p99: at(times, 0.99),
-        slow: median > SLOW_SECOND_MEDIAN_MS,
+        perPiece,
+        slow: median > SLOW_PIECE_MS || perPiece > SLOW_PIECE_MS,
       };
     });
 }
@@ -87,7 +102,13 @@ export function noiseWithin(probed, window) {
     p99: at(sorted('p99'), 0.5),
     slowSeconds: seconds
       .filter((s) => s.slow)
-      .map((s) => ({ second: Math.floor((s.at - from) / 1000), median: s.median, p99: s.p99 })),
+      .map((s) => ({
+        // Seconds from the window's start to this second's (negative when it began before).
+        second: Math.round((s.at - from) / 100) / 10,
+        median: s.median,
+        p99: s.p99,
+        perPiece: s.perPiece,
+      })),
   };
 }
 

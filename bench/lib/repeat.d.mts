@@ -9,6 +9,8 @@ export interface SlowSecond {
   second: number;
   median: number;
   p99: number;
+  /** The second's wall time over the pieces that fitted in it. */
+  perPiece: number;
 }
 
 export interface Noise extends Window {

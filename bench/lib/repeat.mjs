@@ -65,7 +65,10 @@ export function verdict(takes, check) {
 
 const slowList = (noise) =>
   `slow second${noise.slowSeconds.length === 1 ? '' : 's'} ${noise.slowSeconds
-    .map((s) => `${s.second} (median ${s.median.toFixed(1)} ms)`)
+    .map(
+      (s) =>
+        `at ${s.second} s (median ${s.median.toFixed(1)} ms, ${s.perPiece?.toFixed(1) ?? '-'} ms of wall time a piece)`,
+    )
     .join(', ')}`;
 
 /**

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { noiseWithin, perSecond, SLOW_SECOND_MEDIAN_MS } from './noise.mjs';
+import { noiseWithin, perSecond, SLOW_PIECE_MS } from './noise.mjs';
 import { formatTakes, repeatTakes, verdict } from './repeat.mjs';
 import { formatTable, roundRows, takenRow } from './table.mjs';
 
@@ -21,6 +21,7 @@ function fakeProbe(slowAt) {
           pieces: 1000,
           median: slow.includes(s) ? 3 : 1,
           p99: slow.includes(s) ? 6 : 1.2,
+          perPiece: slow.includes(s) ? 3 : 1,
           slow: slow.includes(s),
         })),
       }),
@@ -61,7 +62,7 @@ describe('repeatTakes', () => {
         [13, 2, false, true],
       ],
     );
-    assert.deepEqual(takes[1].noise.slowSeconds, [{ second: 4, median: 3, p99: 6 }]);
+    assert.deepEqual(takes[1].noise.slowSeconds, [{ second: 4, median: 3, p99: 6, perPiece: 3 }]);
   });
 
   it('adds at most three takes over the figure, then keeps the slow ones as marked', async () => {
@@ -160,26 +161,37 @@ describe('verdict', () => {
 });
 
 describe('the noise figures', () => {
-  it('calls a second slow when its median piece is over the threshold', () => {
-    const pieces = [
-      ...Array.from({ length: 9 }, (_, i) => [i * 100, 1]),
-      ...Array.from({ length: 9 }, (_, i) => [1000 + i * 100, i < 4 ? 1 : 2]),
-      ...Array.from({ length: 3 }, (_, i) => [2000 + i * 100, SLOW_SECOND_MEDIAN_MS]),
-    ];
-    const seconds = perSecond(pieces, 0);
+  // `count` pieces of `ms` each, spread evenly over the second starting at `at`.
+  const second = (at, count, ms) =>
+    Array.from({ length: count }, (_, i) => [at + (i * 1000) / count, ms]);
+
+  it('calls a second slow when its median piece or its wall time per piece is over 1.5 ms', () => {
+    const seconds = perSecond(
+      [
+        ...second(0, 990, 1), // quiet
+        ...second(1000, 500, 2), // the CPU ran slow
+        ...second(2000, 500, 1), // the probe was kept off the CPU half the second
+        ...second(3000, 667, SLOW_PIECE_MS), // at the threshold: not over it
+        ...Array.from({ length: 40 }, (_, i) => [4000 + i, 1]), // a sliver at the end
+      ],
+      0,
+    );
     assert.deepEqual(
       seconds.map((s) => [s.at, s.pieces, s.median, s.slow]),
       [
-        [0, 9, 1, false],
-        [1000, 9, 2, true],
-        [2000, 3, SLOW_SECOND_MEDIAN_MS, false],
+        [0, 990, 1, false],
+        [1000, 500, 2, true],
+        [2000, 500, 1, true],
+        [3000, 667, SLOW_PIECE_MS, false],
+        [4000, 40, 1, false],
       ],
     );
-    const noise = noiseWithin({ from: 0, to: 3000, seconds }, { from: 500, to: 1500 });
+    assert.equal(seconds[2].perPiece, 2);
+    const noise = noiseWithin({ from: 0, to: 4040, seconds }, { from: 1500, to: 2500 });
     assert.equal(noise.seconds, 2);
     assert.deepEqual(
       noise.slowSeconds.map((s) => s.second),
-      [0],
+      [-0.5, 0.5],
     );
   });
 });
@@ -195,7 +207,11 @@ describe('rows of takes', () => {
     return { median: 1, p99: 1.1, slowSeconds: [] };
   }
   function slow() {
-    return { median: 1.2, p99: 4, slowSeconds: [{ second: 3, median: 2.4, p99: 6 }] };
+    return {
+      median: 1.2,
+      p99: 4,
+      slowSeconds: [{ second: 3, median: 2.4, p99: 6, perPiece: 2.5 }],
+    };
   }
 
   it('shows every take, the one taken again in brackets, and judges the kept ones', () => {
@@ -216,7 +232,10 @@ describe('rows of takes', () => {
     assert.equal(r.value, 8.1);
     assert.equal(r.base, 5);
     assert.equal(r.met, true);
-    assert.match(r.note, /take 2: slow second 3 \(median 2\.4 ms\), taken again/);
+    assert.match(
+      r.note,
+      /take 2: slow second at 3 s \(median 2\.4 ms, 2\.5 ms of wall time a piece\), taken again/,
+    );
     const table = formatTable([r]);
     assert.match(table, /8\.10 \/ \(250\*\) \/ 7\.90 \/ 9\.30 ms/);
     assert.match(table, /\| yes/);

@@ -100,7 +100,7 @@ export function roundRows(rounds) {
       notes.length <= 1
         ? notes[0]
         : keptTakes(takes)
-            .map((t, i) => `round ${i + 1}: ${t.result.note}`)
+            .map((t) => `round ${t.n + 1}: ${t.result.note}`)
             .join('; ');
     return takenRow({
       group,
