@@ -1,6 +1,9 @@
 // npm run bench [-- group...]: runs the measurements (all, or the groups named), prints one
 // table of figures beside their floor or baseline, and writes bench/results/latest.json.
 // Groups: startup bundle roads lists memory league identity live.
+// The startup and roads figures are taken in BENCH_ROUNDS rounds (default 3), each today's
+// measurement with the CPU noise probe beside it; the table shows every round, and a figure
+// meets its target only when each round does.
 import { launchBrowser } from './lib/browser.mjs';
 import { measureBundle } from './lib/bundle.mjs';
 import { startBenchEnv } from './lib/env.mjs';
@@ -9,9 +12,10 @@ import { measureLeague } from './lib/leagueLoad.mjs';
 import { measureLists } from './lib/lists.mjs';
 import { measureLive } from './lib/live.mjs';
 import { measureMemory } from './lib/memory.mjs';
+import { repeatTakes } from './lib/repeat.mjs';
 import { measureRoads } from './lib/roads.mjs';
 import { measureStartup } from './lib/startup.mjs';
-import { failedRow, formatTable, writeLatest } from './lib/table.mjs';
+import { failedRow, formatTable, roundRows, writeLatest } from './lib/table.mjs';
 
 const ALL = ['startup', 'bundle', 'roads', 'lists', 'memory', 'league', 'identity', 'live'];
 const BROWSER = ['startup', 'roads', 'lists', 'memory'];
@@ -25,6 +29,7 @@ if (unknown.length) {
 }
 const groups = asked.length ? ALL.filter((g) => asked.includes(g)) : ALL;
 const runs = Number(process.env.BENCH_RUNS ?? 10);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const log = (line) => console.log(line);
 const started = Date.now();
 
@@ -39,6 +44,29 @@ const guarded = async (group, fn) => {
     rows.push(failedRow(group, 'all figures', err));
   }
 };
+
+/**
+ * One row per figure of `measure`'s, from `rounds` rounds of it. A round with slow seconds is
+ * marked, not taken again: each round is a median of many samples, which a slow second moves
+ * by one sample at most.
+ */
+const inRounds = (group, measure) => async () =>
+  roundRows(
+    await repeatTakes({
+      takes: rounds,
+      retake: false,
+      log,
+      take: async (n) => {
+        log(`  round ${n + 1} of ${rounds}`);
+        try {
+          return await measure();
+        } catch (err) {
+          console.error(err);
+          return [failedRow(group, 'all figures', err)];
+        }
+      },
+    }),
+  );
 
 // An interrupted run still stops the services and the browser it started.
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -55,9 +83,16 @@ try {
   for (const group of groups) {
     log(`\n== ${group}`);
     if (group === 'startup')
-      await guarded(group, () => measureStartup({ browser, env, runs, log }));
+      await guarded(
+        group,
+        inRounds(group, () => measureStartup({ browser, env, runs, log })),
+      );
     if (group === 'bundle') await guarded(group, () => measureBundle());
-    if (group === 'roads') await guarded(group, () => measureRoads({ browser, env, log }));
+    if (group === 'roads')
+      await guarded(
+        group,
+        inRounds(group, () => measureRoads({ browser, env, log })),
+      );
     if (group === 'lists') await guarded(group, () => measureLists({ browser, env, log }));
     if (group === 'memory') await guarded(group, () => measureMemory({ browser, env, log }));
     if (group === 'league') await guarded(group, () => measureLeague({ log }));
@@ -73,6 +108,7 @@ const all = writeLatest(rows, groups, {
   date: new Date().toISOString(),
   node: process.version,
   runs,
+  rounds,
   minutes: Number(((Date.now() - started) / 60000).toFixed(1)),
 });
 console.log(`\n${formatTable(all)}\n`);

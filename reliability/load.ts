@@ -1,5 +1,6 @@
 // The league service on SQLite held at a fixed rate of mixed reads and writes.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,6 +18,73 @@ export interface LoadFigures extends PacedResult {
   rampUp: number;
   /** Processes of the service (its WORKERS setting). */
   workers: number;
+  /**
+   * CPU time per request of the run (after the ramp), in microseconds: `loop` the main
+   * threads of the service's processes (their event loops), `process` every thread (the
+   * thread pool's fsyncs, the garbage collector's helpers...).
+   */
+  cpuPerRequest: { loop: number; process: number };
+}
+
+const CLOCK_TICKS = (() => {
+  const r = spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' });
+  return Number(r.stdout?.trim()) || 100;
+})();
+
+/** utime + stime of a /proc stat line, in milliseconds. */
+function cpuOfStat(path: string): number {
+  try {
+    const fields = readFileSync(path, 'utf8').split(') ')[1].split(' ');
+    // Fields 14 and 15 of the line; [0] here is field 3 (the state).
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+  } catch {
+    return 0;
+  }
+}
+
+/** The CPU time used so far by a process and its children: main threads, and every thread. */
+function cpuOfTree(pid: number): { loop: number; process: number } {
+  let children: string[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .split(' ')
+      .filter((c) => c.trim() !== '');
+  } catch {
+    // gone
+  }
+  return children.reduce(
+    (sum, c) => {
+      const child = cpuOfTree(Number(c));
+      return { loop: sum.loop + child.loop, process: sum.process + child.process };
+    },
+    { loop: cpuOfStat(`/proc/${pid}/task/${pid}/stat`), process: cpuOfStat(`/proc/${pid}/stat`) },
+  );
+}
+
+/**
+ * Samples the CPU time of a process tree every 100 ms, so that the part used within a window
+ * known only afterwards (the run after the ramp) can be read off.
+ */
+function cpuSampler(pid: number) {
+  const samples: { at: number; loop: number; process: number }[] = [];
+  const sample = () =>
+    samples.push({ at: performance.timeOrigin + performance.now(), ...cpuOfTree(pid) });
+  sample();
+  const timer = setInterval(sample, 100);
+  return {
+    stop() {
+      clearInterval(timer);
+      sample();
+    },
+    /** CPU milliseconds used between the samples nearest `from` and `to`. */
+    within(from: number, to: number) {
+      const nearest = (t: number) =>
+        samples.reduce((a, b) => (Math.abs(b.at - t) < Math.abs(a.at - t) ? b : a));
+      const a = nearest(from);
+      const b = nearest(to);
+      return { loop: b.loop - a.loop, process: b.process - a.process, ms: b.at - a.at };
+    },
+  };
 }
 
 /** Reads and writes against the demo data: Olivia's league results, open reads for everyone. */
@@ -106,6 +174,7 @@ export async function loadRun(
       const sampler = sleep((2 + rampUp + warmUp) * 1000).then(() => {
         rssStart = service.rssMiB();
       });
+      const cpu = cpuSampler(service.child.pid ?? 0);
       const result = await pacedLoad({
         url: service.url,
         connections: 50,
@@ -115,9 +184,14 @@ export async function loadRun(
         rampUp,
         requests,
       });
+      cpu.stop();
       await sampler;
       const rssEnd = service.rssMiB();
-      return { ...result, rate, seconds, rssStart, rssEnd, rampUp, workers };
+      const used = cpu.within(result.window.from, result.window.to);
+      const perRequest = (ms: number) =>
+        result.requests ? Math.round((ms * 1000) / result.requests) : 0;
+      const cpuPerRequest = { loop: perRequest(used.loop), process: perRequest(used.process) };
+      return { ...result, rate, seconds, rssStart, rssEnd, rampUp, workers, cpuPerRequest };
     } finally {
       await service.stop();
     }

@@ -59,6 +59,12 @@ export interface PacedResult {
    * the start (cold code paths); the mark is still checked on all of them.
    */
   p99Warm: number;
+  /**
+   * When the run (after the ramp) went on, wall-clock milliseconds (performance.timeOrigin +
+   * performance.now(), the same in every process): from the first sender's first due request
+   * to the last answer.
+   */
+  window: { from: number; to: number };
   /** The ramp before the run: its answers (5xx, unexpected, socket errors) and its p99. */
   ramp: {
     requests: number;
@@ -70,6 +76,7 @@ export interface PacedResult {
 }
 
 const TIMEOUT_MS = 10_000;
+const wallClock = () => performance.timeOrigin + performance.now();
 
 type Counts = Pick<
   PacedResult,
@@ -181,7 +188,7 @@ async function drive(
   });
   await done;
   agent.destroy();
-  return { latencies, counts };
+  return { latencies, counts, from: performance.timeOrigin + start, to: wallClock() };
 }
 
 /**
@@ -207,7 +214,7 @@ const WARM_GENERATOR_SECONDS = 2;
 const RAMP_STEPS = 5;
 
 type ToSender = { options: PacedOptions; share: Share; connections: number } | { goAt: number };
-type FromSender = { ready: true } | { ramp: Part; run: Part };
+type FromSender = { ready: true } | { ramp: Part; run: Part; window: { from: number; to: number } };
 
 /** A sending process: warms up, says so, starts at the time it is given, returns its parts. */
 function sender() {
@@ -250,7 +257,7 @@ function sender() {
       latencies: concat(rampLatencies),
       warm: new Float64Array(0),
     };
-    const { latencies, counts } = await drive(
+    const { latencies, counts, from, to } = await drive(
       options.url,
       options,
       options.seconds,
@@ -261,7 +268,7 @@ function sender() {
     // The first request of this share due after the warm-up.
     const warmFrom = Math.ceil((options.warmUp * options.rate - share.index) / share.of);
     const run: Part = { counts, latencies, warm: latencies.slice(Math.max(0, warmFrom)) };
-    process.send?.({ ramp, run } satisfies FromSender, () => process.exit(0));
+    process.send?.({ ramp, run, window: { from, to } } satisfies FromSender, () => process.exit(0));
   });
 }
 
@@ -325,7 +332,9 @@ export async function pacedLoad(options: PacedOptions): Promise<PacedResult> {
   }
 }
 
-function summarise(parts: { ramp: Part; run: Part }[]): PacedResult {
+function summarise(
+  parts: { ramp: Part; run: Part; window: { from: number; to: number } }[],
+): PacedResult {
   const round = (ms: number) => Math.round(ms * 10) / 10;
   const at = (sorted: Float64Array, q: number) =>
     sorted.length === 0
@@ -347,6 +356,10 @@ function summarise(parts: { ramp: Part; run: Part }[]): PacedResult {
     p99: at(latencies, 0.99),
     max: latencies.length === 0 ? 0 : round(latencies[latencies.length - 1]),
     p99Warm: at(merged('run', 'warm'), 0.99),
+    window: {
+      from: Math.min(...parts.map((p) => p.window.from)),
+      to: Math.max(...parts.map((p) => p.window.to)),
+    },
     ramp: {
       requests: ramp.requests,
       errors5xx: ramp.errors5xx,

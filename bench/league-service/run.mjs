@@ -23,6 +23,7 @@ import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 
 import { freePort } from '../../scripts/stack.mjs';
 import { startChild, stopChild, waitFor } from '../lib/children.mjs';
+import { formatTakes, keptTakes, noiseNote, repeatTakes } from '../lib/repeat.mjs';
 import { dataFile } from './data.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -71,6 +72,7 @@ function paced(url, { requests: [{ path }] }) {
         p99: r.p99,
         non2xx: r.unexpected + r.errors5xx,
         errors: r.socketErrors,
+        window: r.window,
       });
     });
     child.once('error', reject);
@@ -287,12 +289,26 @@ async function loadAll({ dir, children, log, onIssuer }) {
     log(`running ${name}...`);
     results.push({ name, ...(await load(url, request)) });
   }
-  const fixed = [];
-  for (const [name, request] of [['bare Fastify route', get('/bare')], ...reads]) {
-    log(`running ${name} at ${rate}/s...`);
-    const url = name.startsWith('bare') ? bare : service;
-    fixed.push({ name, ...(await paced(url, request)) });
-  }
+  // The steady-rate pass (the bare route, then every read) is taken three times with the CPU
+  // noise probe beside it; a pass that met a slow second of the machine is taken again.
+  const fixedTakes = await repeatTakes({
+    take: async (n) => {
+      const fixed = [];
+      for (const [name, request] of [['bare Fastify route', get('/bare')], ...reads]) {
+        log(`running ${name} at ${rate}/s (take ${n + 1})...`);
+        const url = name.startsWith('bare') ? bare : service;
+        fixed.push({ name, ...(await paced(url, request)) });
+      }
+      return fixed;
+    },
+    // The probe's seconds between the paced runs (a generator starting) do not count.
+    windowOf: (fixed) => ({
+      from: Math.min(...fixed.map((r) => r.window.from)),
+      to: Math.max(...fixed.map((r) => r.window.to)),
+    }),
+    log,
+  });
+  const fixed = keptTakes(fixedTakes).at(-1).result;
 
   // 4. The same player-records read (an event of the same shape) on 10,000 league match sides.
   // Killed, not stopped: a write answered but only in the process's memory would be lost here.
@@ -347,6 +363,7 @@ async function loadAll({ dir, children, log, onIssuer }) {
     generatedSeconds: full.seconds + small.seconds,
     results,
     fixed,
+    fixedTakes,
     uncached,
     durable,
     smallRecords,
@@ -384,7 +401,7 @@ function printReport({
   smallSize,
   generatedSeconds,
   results,
-  fixed,
+  fixedTakes,
   uncached,
   durable,
   recordsSlower,
@@ -403,15 +420,18 @@ function printReport({
     );
   }
   console.log(
-    `\nAt a steady ${rate} requests per second, paced (latency from each request's due time):\n`,
+    `\nAt a steady ${rate} requests per second, paced (latency from each request's due time), every take (* a slow second of the machine in it; in brackets: taken again):\n`,
   );
   console.log('| endpoint | req/s | p50 ms | p99 ms | non-2xx |');
   console.log('|---|---:|---:|---:|---:|');
-  for (const r of fixed) {
+  const of = (name) => (fixed) => fixed.find((r) => r.name === name);
+  for (const { name } of fixedTakes[0].result) {
+    const show = (f) => formatTakes(fixedTakes, (fixed) => f(of(name)(fixed)));
     console.log(
-      `| ${r.name} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${r.non2xx + r.errors} |`,
+      `| ${name} | ${show((r) => r.rps.toFixed(0))} | ${show((r) => r.p50)} | ${show((r) => r.p99)} | ${show((r) => r.non2xx + r.errors)} |`,
     );
   }
+  console.log(`\n${noiseNote(fixedTakes)}`);
   console.log('\nThe reads with nothing kept (READ_CACHE=off):\n');
   console.log('| endpoint | req/s | p50 ms | p99 ms | ratio to bare | non-2xx |');
   console.log('|---|---:|---:|---:|---:|---:|');

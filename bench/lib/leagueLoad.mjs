@@ -3,7 +3,8 @@
 // steady rate, game-result writes and whether each acknowledged one outlived a killed service,
 // and the player-records read on the full data set beside the same read on 10,000 match sides.
 import { runLeagueLoad } from '../league-service/run.mjs';
-import { failedRow, row } from './table.mjs';
+import { formatTakes } from './repeat.mjs';
+import { failedRow, row, takenRow } from './table.mjs';
 
 const group = 'league';
 const n = (v) => v.toLocaleString('en-US');
@@ -41,18 +42,41 @@ export function leagueRows(report) {
     );
   }
 
-  const [bareFixed, ...readsFixed] = fixed;
-  const worst = readsFixed.reduce((a, b) => (b.p99 > a.p99 ? b : a));
+  // Each take is one paced pass: the bare route, then every read. A report from before the
+  // takes holds one pass.
+  const takes = report.fixedTakes ?? [
+    {
+      n: 0,
+      slot: 0,
+      result: fixed,
+      slow: false,
+      kept: true,
+      noise: { median: NaN, slowSeconds: [] },
+    },
+  ];
+  const worstOf = ([, ...readsFixed]) => readsFixed.reduce((a, b) => (b.p99 > a.p99 ? b : a));
   rows.push(
-    row({
+    takenRow({
       group,
       figure: `read p99 at ${n(rate)} requests/s, worst read`,
-      value: worst.p99,
-      base: bareFixed.p99,
+      takes,
+      value: (pass) => worstOf(pass).p99,
+      base: ([bareFixed]) => bareFixed.p99,
       unit: 'ms',
-      target: '<= 10 ms',
-      check: (v) => v <= 10 && readsFixed.every((r) => r.non2xx + r.errors === 0),
-      note: `${worst.name}; every read: ${readsFixed.map((r) => `${r.p99}`).join(' / ')} ms; baseline: bare route`,
+      target: '<= 10 ms in each take',
+      check: (pass) => worstOf(pass).p99 <= 10 && pass.every((r) => r.non2xx + r.errors === 0),
+      note: `paced, latency from each request's due time; worst read of each take: ${formatTakes(takes, (pass) => worstOf(pass).name)}; every read (${takes[0].result
+        .slice(1)
+        .map((r) => r.name)
+        .join(', ')}): ${takes
+        .map(
+          (t) =>
+            `${t.result
+              .slice(1)
+              .map((r) => r.p99)
+              .join(' / ')} ms`,
+        )
+        .join('; ')}; baseline: bare route`,
     }),
   );
 

@@ -17,8 +17,9 @@ import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { startPostgres } from '../../scripts/postgres.mjs';
 import { freePort, root } from '../../scripts/stack.mjs';
 import { startChild, stopChild, waitFor } from './children.mjs';
+import { formatTakes, repeatTakes } from './repeat.mjs';
 import { median, percentile } from './stats.mjs';
-import { failedRow, row } from './table.mjs';
+import { failedRow, row, takenRow } from './table.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const serviceDir = join(root, 'league-service');
@@ -29,7 +30,8 @@ const HOLDERS = 4;
 const WRITES = Number(process.env.BENCH_LIVE_WRITES ?? 30);
 const SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? 4);
 const CONNECTIONS = 10;
-const ROUNDS = Number(process.env.BENCH_LIVE_ROUNDS ?? 4);
+// Runs with the streams in one take of the write-rate figure.
+const ROUNDS = Number(process.env.BENCH_LIVE_ROUNDS ?? 2);
 const AUDIENCE = 'urn:paddlo:api';
 const ORGANISER = 'live-bench@example.com';
 const now = () => performance.timeOrigin + performance.now();
@@ -260,7 +262,6 @@ async function oneProcess({ dir, children, docFile, issuerUrl, authorization, lo
   const counter = { next: 0 };
   log('  game-result writes, no stream open...');
   await gamePosts(url, authorization, writable, counter); // warm-up, not counted
-  const before = await gamePosts(url, authorization, writable, counter);
 
   log(`  opening ${STREAMS} streams...`);
   await sleep(500);
@@ -271,44 +272,64 @@ async function oneProcess({ dir, children, docFile, issuerUrl, authorization, lo
   await sleep(1000);
   const rssAfter = rssKiB(child.pid);
 
-  log(`  ${WRITES} timed writes to ${STREAMS} streams...`);
-  await streams.collect();
-  const started = await timedWrites(url, authorization, timed, WRITES, 1000);
-  const fanOut = delays(started, await streams.collect());
+  // The fan-out and the write rate are steady-rate figures: each is taken three times with the
+  // CPU noise probe beside it, and a take that met a slow second of the machine again.
+  const fanOutTakes = await repeatTakes({
+    take: async (n) => {
+      log(`  ${WRITES} timed writes to ${STREAMS} streams (take ${n + 1})...`);
+      await streams.collect();
+      const started = await timedWrites(url, authorization, timed, WRITES, 1000);
+      const fanOut = delays(started, await streams.collect());
+      return {
+        ...fanOut,
+        p99: percentile(fanOut.all, 0.99),
+        window: { from: started[0], to: now() },
+      };
+    },
+    log,
+  });
+  await streams.close();
 
   // Runs with and without the streams, in turn: this machine's speed drifts by more than the
-  // difference looked for, so the two are compared as medians of runs taken side by side.
-  const withStreams = [];
-  const without = [before.requests.average];
-  let eventsDuring = 0;
-  let failures = 0;
-  let current = streams;
-  for (let round = 0; round < ROUNDS; round += 1) {
-    log(`  game-result writes, ${STREAMS} streams open (${round + 1}/${ROUNDS})...`);
-    current ??= await openStreams(children, url, STREAMS, [`match:${timed.id},pool:${poolId}`]);
-    const run = await gamePosts(url, authorization, writable, counter);
-    withStreams.push(run.requests.average);
-    failures += run.non2xx + run.errors;
-    eventsDuring += (await current.collect()).reduce((n, list) => n + list.length, 0);
-    await current.close();
-    current = null;
-    log('  game-result writes, no stream open...');
-    without.push((await gamePosts(url, authorization, writable, counter)).requests.average);
-  }
-  // Each run with the streams against the mean of the runs just before and after it.
-  const ratios = withStreams.map((v, i) => v / ((without[i] + without[i + 1]) / 2));
-  const ratio = median(ratios);
+  // difference looked for, so each run with them is set against the runs just before and after
+  // it, and a take is the median of those ratios.
+  const rateTakes = await repeatTakes({
+    take: async (n) => {
+      const withStreams = [];
+      log(`  game-result writes, no stream open (take ${n + 1})...`);
+      const without = [(await gamePosts(url, authorization, writable, counter)).requests.average];
+      let eventsDuring = 0;
+      let failures = 0;
+      for (let round = 0; round < ROUNDS; round += 1) {
+        log(`  game-result writes, ${STREAMS} streams open (${round + 1}/${ROUNDS})...`);
+        const current = await openStreams(children, url, STREAMS, [
+          `match:${timed.id},pool:${poolId}`,
+        ]);
+        const run = await gamePosts(url, authorization, writable, counter);
+        withStreams.push(run.requests.average);
+        failures += run.non2xx + run.errors;
+        eventsDuring += (await current.collect()).reduce((k, list) => k + list.length, 0);
+        await current.close();
+        log('  game-result writes, no stream open...');
+        without.push((await gamePosts(url, authorization, writable, counter)).requests.average);
+      }
+      const ratios = withStreams.map((v, i) => v / ((without[i] + without[i + 1]) / 2));
+      return { withStreams, without, ratios, ratio: median(ratios), eventsDuring, failures };
+    },
+    log,
+  });
   const perStream = ((rssAfter - rssBefore) * 1024) / STREAMS;
-  const p99 = percentile(fanOut.all, 0.99);
+  const ms = (v) => v.toFixed(1);
   return [
-    row({
+    takenRow({
       group,
       figure: `a game write to its event on ${STREAMS} open streams, one process, p99`,
-      value: p99,
+      takes: fanOutTakes,
+      value: (f) => f.p99,
       unit: 'ms',
-      target: '<= 100 ms',
-      check: (v) => v <= 100 && fanOut.missing === 0,
-      note: `${WRITES} writes 1 s apart (game 1 recorded, then cleared), from just before the request to the event read by each stream; p50 ${percentile(fanOut.all, 0.5).toFixed(1)} ms, max ${Math.max(...fanOut.all).toFixed(1)} ms; ${fanOut.missing} events missing`,
+      target: '<= 100 ms in each take',
+      check: (f) => f.p99 <= 100 && f.missing === 0,
+      note: `${WRITES} writes 1 s apart a take (game 1 recorded, then cleared), from just before the request to the event read by each stream; p50 ${formatTakes(fanOutTakes, (f) => ms(percentile(f.all, 0.5)))} ms, max ${formatTakes(fanOutTakes, (f) => ms(Math.max(...f.all)))} ms; events missing ${formatTakes(fanOutTakes, (f) => f.missing)}`,
     }),
     row({
       group,
@@ -319,16 +340,17 @@ async function oneProcess({ dir, children, docFile, issuerUrl, authorization, lo
       check: (v) => v <= 20,
       note: `RSS ${(rssBefore / 1024).toFixed(1)} MiB before, ${(rssAfter / 1024).toFixed(1)} MiB with ${STREAMS} streams (kernel socket buffers not counted)`,
     }),
-    row({
+    takenRow({
       group,
       figure: `game-result writes/s with ${STREAMS} streams open, against none`,
-      value: median(withStreams),
-      base: median(without),
-      ratio,
+      takes: rateTakes,
+      value: (r) => median(r.withStreams),
+      base: (r) => median(r.without),
+      ratio: (r) => r.ratio,
       unit: '/s',
-      target: '>= 0.9 x',
-      check: (_v, _b, ratio) => ratio >= 0.9 && failures === 0,
-      note: `median of the ratios of each run with the streams to the runs just before and after it (${ratios.map((r) => r.toFixed(2)).join(' / ')}), ${CONNECTIONS} connections, ${SECONDS} s each: with ${withStreams.map((v) => v.toFixed(0)).join(' / ')}, without ${without.map((v) => v.toFixed(0)).join(' / ')}; every stream follows the group written to, so each write is an event on all ${STREAMS} (${eventsDuring.toLocaleString('en-US')} delivered: a burst of one topic goes out as its latest event); ${failures} failed`,
+      target: '>= 0.9 x in each take',
+      check: (r) => r.ratio >= 0.9 && r.failures === 0,
+      note: `a take: ${ROUNDS} run(s) with the streams, each against the runs just before and after it without them, its median ratio (ratios ${formatTakes(rateTakes, (r) => r.ratios.map((x) => x.toFixed(2)).join(', '))}); ${CONNECTIONS} connections, ${SECONDS} s a run: with ${formatTakes(rateTakes, (r) => r.withStreams.map((v) => v.toFixed(0)).join(', '))}, without ${formatTakes(rateTakes, (r) => r.without.map((v) => v.toFixed(0)).join(', '))}; every stream follows the group written to, so each write is an event on all ${STREAMS} (${rateTakes.reduce((k, t) => k + t.result.eventsDuring, 0).toLocaleString('en-US')} delivered: a burst of one topic goes out as its latest event); ${rateTakes.reduce((k, t) => k + t.result.failures, 0)} failed`,
     }),
   ];
 }

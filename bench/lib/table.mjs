@@ -3,6 +3,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { formatTakes, keptTakes, noiseNote, verdict } from './repeat.mjs';
+import { median } from './stats.mjs';
+
 export const resultsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'results');
 const latestFile = join(resultsDir, 'latest.json');
 
@@ -34,6 +37,94 @@ export function failedRow(group, figure, error, target = '') {
   };
 }
 
+/**
+ * One figure taken several times (`takes` from repeatTakes): its value, base and ratio are the
+ * medians of the kept takes, it is met when each kept take meets `check(result)`, and the
+ * table shows every take. `value`, `base` and `ratio` read a take's result.
+ */
+export function takenRow({ group, figure, takes, value, base, ratio, unit, target, check, note }) {
+  const shown = takes.map((t) => {
+    const v = value(t.result);
+    const b = base?.(t.result);
+    const r =
+      ratio?.(t.result) ??
+      (typeof v === 'number' && typeof b === 'number' && b !== 0 ? v / b : undefined);
+    const met = check ? Boolean(check(t.result)) : undefined;
+    return { value: v, base: b, ratio: r, slow: t.slow, kept: t.kept, met };
+  });
+  const kept = shown.filter((t) => t.kept);
+  const mid = (key) => {
+    const values = kept.map((t) => t[key]).filter((v) => typeof v === 'number');
+    return values.length ? median(values) : undefined;
+  };
+  return {
+    group,
+    figure,
+    value: mid('value') ?? null,
+    base: mid('base'),
+    unit,
+    ratio: mid('ratio'),
+    target: target ?? '',
+    met: check ? verdict(takes, check) : undefined,
+    note: [note, noiseNote(takes)].filter(Boolean).join('; '),
+    takes: shown,
+  };
+}
+
+/**
+ * The rows of a measurement taken in rounds (each take's result is the rows of one round):
+ * one row per figure, each round a take of it, met when each kept round met its target.
+ */
+export function roundRows(rounds) {
+  const figures = [];
+  for (const t of rounds)
+    for (const r of t.result)
+      if (!figures.some((f) => f.group === r.group && f.figure === r.figure)) figures.push(r);
+  return figures.map(({ group, figure, unit, target }) => {
+    const takes = rounds.map((t) => ({
+      ...t,
+      result: t.result.find((r) => r.group === group && r.figure === figure) ?? {
+        value: null,
+        met: false,
+        note: 'not measured in this round',
+      },
+    }));
+    const notes = [
+      ...new Set(
+        keptTakes(takes)
+          .map((t) => t.result.note)
+          .filter(Boolean),
+      ),
+    ];
+    const note =
+      notes.length <= 1
+        ? notes[0]
+        : keptTakes(takes)
+            .map((t) => `round ${t.n + 1}: ${t.result.note}`)
+            .join('; ');
+    return takenRow({
+      group,
+      figure,
+      takes,
+      value: (r) => r.value,
+      base: (r) => r.base,
+      ratio: (r) => r.ratio,
+      unit: unit ?? takes.find((t) => t.result.unit)?.result.unit,
+      target: eachRound(target || takes.find((t) => t.result.target)?.result.target),
+      check: takes.some((t) => t.result.met !== undefined) ? (r) => r.met : undefined,
+      note: `${plural(rounds.filter((t) => t.kept).length, 'round')}${note ? `; ${note}` : ''}`,
+    });
+  });
+}
+
+const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** A round's target as the figure's: "<= 1.15x floor, in each round". */
+const eachRound = (target) =>
+  !target || target.startsWith('(')
+    ? target
+    : `${target.replace(/ \(median\)$/, '')}, in each round`;
+
 const fmt = (v, unit) => {
   if (v === null || v === undefined) return '-';
   if (typeof v !== 'number') return String(v);
@@ -41,13 +132,26 @@ const fmt = (v, unit) => {
   return `${v.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
 };
 
+/** A figure of every take, "8.1 / (250*) / 7.9 / 9.3 ms"; one figure when all are the same. */
+function takesOf(takes, key, unit) {
+  const values = takes.map((t) => t[key]);
+  if (values.every((v) => v === undefined || v === null)) return key === 'value' ? '-' : '';
+  const show = (v) => (key === 'ratio' ? (v?.toFixed(2) ?? '-') : fmt(v));
+  if (key !== 'value' && values.every((v) => v === values[0])) return fmt(values[0], unit);
+  const text = formatTakes(
+    takes.map((t) => ({ ...t, result: t[key] })),
+    show,
+  );
+  return unit ? `${text} ${unit}` : text;
+}
+
 export function formatTable(rows) {
   const header = ['figure', 'Paddlo', 'floor / baseline', 'ratio', 'target', 'met?'];
   const lines = rows.map((r) => [
     `${r.group}: ${r.figure}`,
-    fmt(r.value, r.unit),
-    fmt(r.base, r.unit),
-    r.ratio === undefined ? '' : r.ratio.toFixed(2),
+    r.takes ? takesOf(r.takes, 'value', r.unit) : fmt(r.value, r.unit),
+    r.takes ? takesOf(r.takes, 'base', r.unit) : fmt(r.base, r.unit),
+    r.takes ? takesOf(r.takes, 'ratio') : r.ratio === undefined ? '' : r.ratio.toFixed(2),
     r.target,
     r.met === undefined ? '' : r.met ? 'yes' : 'NO',
   ]);
@@ -80,7 +184,7 @@ export function writeLatest(rows, groupsRun, meta) {
       kept = [];
     }
   }
-  const order = ['startup', 'bundle', 'roads', 'lists', 'memory', 'league', 'identity'];
+  const order = ['startup', 'bundle', 'roads', 'lists', 'memory', 'league', 'identity', 'live'];
   const all = [...kept, ...rows].sort((a, b) => order.indexOf(a.group) - order.indexOf(b.group));
   writeFileSync(latestFile, JSON.stringify({ ...meta, rows: all }, null, 2) + '\n');
   return all;
