@@ -50,6 +50,7 @@ if (!pg)
   );
 const pgEnv = pg ? { TEST_DATABASE_URL: pg.url } : {};
 try {
+  step('bench harness', process.execPath, ['--test', 'bench/lib/*.test.mjs']);
   step('contracts', 'npm', ['test', '-w', 'contracts', '--if-present']);
   step('identity-service', 'npm', ['test', '-w', 'identity-service', '--if-present'], pgEnv);
   step('league-service', 'npm', ['test', '-w', 'league-service', '--if-present'], pgEnv);

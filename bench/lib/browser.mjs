@@ -30,8 +30,24 @@ const probe = () => {
     const style = getComputedStyle(el);
     return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
   };
+  // An exact text without a selector is found by XPath, which compares text nodes only: the
+  // other way, every element's textContent over the whole page, costs the page being measured
+  // milliseconds a look once a list has drawn a few hundred rows.
+  const candidates = (spec) => {
+    if (spec.selector === undefined && spec.text !== undefined && !spec.text.includes('"')) {
+      const found = document.evaluate(
+        `//*[text()="${spec.text}"]`,
+        document,
+        null,
+        XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+        null,
+      );
+      return Array.from({ length: found.snapshotLength }, (_, i) => found.snapshotItem(i));
+    }
+    return document.querySelectorAll(spec.selector ?? '*');
+  };
   const matches = (spec) => {
-    const all = document.querySelectorAll(spec.selector ?? '*');
+    const all = candidates(spec);
     for (const el of all) {
       if (spec.label !== undefined && el.getAttribute('aria-label') !== spec.label) continue;
       if (spec.text !== undefined && el.textContent !== spec.text) continue;
