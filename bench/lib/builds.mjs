@@ -62,13 +62,29 @@ export function mainBundle(out) {
   return join(jsDir, entry);
 }
 
-/** Bytes and gzipped bytes of the main bundle, and what else the build holds. */
+/**
+ * The scripts the page loads before anything is drawn: those its index.html names. With bundle
+ * splitting that is the runtime, the shared chunk and the entry; chunks loaded later on demand
+ * (the identity client, say) are not among them.
+ */
+export function startScripts(out) {
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const files = named.filter((src) => src.endsWith('.js')).map((src) => join(out, src));
+  return files.length ? files : [mainBundle(out)];
+}
+
+/** Bytes and gzipped bytes of the JavaScript loaded at start, and what else the build holds. */
 export function bundleSizes(out) {
-  const file = mainBundle(out);
-  const source = readFileSync(file);
+  const sources = startScripts(out).map((file) => readFileSync(file));
   const jsDir = join(out, '_expo', 'static', 'js', 'web');
   const allJs = readdirSync(jsDir)
     .filter((f) => f.endsWith('.js'))
     .reduce((sum, f) => sum + statSync(join(jsDir, f)).size, 0);
-  return { bytes: source.length, gzip: gzipSync(source, { level: 9 }).length, allJs };
+  return {
+    bytes: sources.reduce((sum, source) => sum + source.length, 0),
+    gzip: sources.reduce((sum, source) => sum + gzipSync(source, { level: 9 }).length, 0),
+    allJs,
+    scripts: sources.length,
+  };
 }

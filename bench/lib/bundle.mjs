@@ -1,4 +1,4 @@
-// The main JavaScript of each web build, raw and gzipped.
+// The JavaScript each web build loads at start (every script its page names), raw and gzipped.
 import { apps, bundleSizes } from './builds.mjs';
 import { row } from './table.mjs';
 
@@ -9,15 +9,16 @@ export function measureBundle() {
   return [
     row({
       group: 'bundle',
-      figure: 'main JavaScript',
+      figure: 'JavaScript loaded at start',
       value: kb(paddlo.bytes),
       base: kb(floor.bytes),
       unit: 'KiB',
       target: '(for reading)',
+      note: `the scripts the page loads at start: ${paddlo.scripts} / ${floor.scripts}`,
     }),
     row({
       group: 'bundle',
-      figure: 'main JavaScript gzipped',
+      figure: 'JavaScript loaded at start, gzipped',
       value: kb(paddlo.gzip),
       base: kb(floor.gzip),
       unit: 'KiB',
