@@ -1,10 +1,11 @@
-import React, { type ComponentType, useLayoutEffect } from 'react';
+import React, { type ComponentType, useLayoutEffect, useReducer } from 'react';
 
 import { authRefreshed, emptyTokenRecord } from '../auth/authSlice';
 import type { AuthToken } from '../auth/AuthToken';
 import { readProfile } from '../auth/profileOperations';
 import { type TokenManager, tokenManager } from '../auth/tokenManager';
 import { log } from '../platform/log';
+import { drawNow } from '../platform/render/drawNow';
 import { LoadingScreen } from './LoadingScreen';
 import { NavigationMap } from './navigation/NavigationMap';
 import { useAppDispatch, useAppSelector } from './store';
@@ -27,6 +28,9 @@ export function AuthGate({
 }) {
   const dispatch = useAppDispatch();
   const isLoading = useAppSelector((state) => state.AuthReducer.authState.isLoading);
+  // The store's subscribers are in place only after the first frame has been painted; a change of
+  // the sign-in state before then is drawn by asking for a drawing of our own.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Started once the loading screen has been drawn (committed), and before the browser paints it:
   // when the saved token is already at hand (the web page reads it ahead), the navigation map
@@ -56,7 +60,10 @@ export function AuthGate({
         }
       })
       // A failed start has already reported no token; the user is signed out.
-      .catch(() => undefined);
+      .catch(() => undefined)
+      // The sign-in state is known: the navigation map replaces the loading screen now, before
+      // the browser paints the loading screen (when the saved token was at hand at once).
+      .then(() => drawNow(redraw));
   }, [dispatch, manager]);
 
   return isLoading ? <LoadingScreen /> : <Loaded />;

@@ -1,10 +1,11 @@
 import { type DrawerNavigationProp } from '@react-navigation/drawer';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readClubs, readProfile } from '../auth/profileOperations';
 import { log } from '../platform/log';
+import { drawNow } from '../platform/render/drawNow';
 import { userClubId, userPlayer } from '../services/rules';
 import type { RootDrawerParamList } from './navigation/types';
 import { type AppThunk, useAppDispatch } from './store';
@@ -48,12 +49,15 @@ export function HeaderMenuButton() {
   const navigation = useNavigation<DrawerNavigationProp<RootDrawerParamList>>();
   const [letter, setLetter] = useState('');
 
-  useEffect(() => {
-    // Computed once per button: later reads of the profile or club do not change it.
+  // Started as the button is committed, before the browser paints it, and the letter drawn as soon
+  // as it is known: when the reads' answers are already at hand (read ahead at start-up), the
+  // letter comes with the button's first frame. Computed once per button: later reads of the
+  // profile or club do not change it.
+  useLayoutEffect(() => {
     let shown = true;
     dispatch(menuLetter()).then(
       (next) => {
-        if (shown) setLetter(next);
+        if (shown) drawNow(() => setLetter(next));
       },
       () => {
         // The read has logged its failure; the letter stays as it was.
