@@ -30,22 +30,23 @@ const probe = () => {
     const style = getComputedStyle(el);
     return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
   };
-  // An exact text without a selector is found by XPath, which compares text nodes only: the
-  // other way, every element's textContent over the whole page, costs the page being measured
-  // milliseconds a look once a list has drawn a few hundred rows.
-  const candidates = (spec) => {
-    if (spec.selector === undefined && spec.text !== undefined && !spec.text.includes('"')) {
-      const found = document.evaluate(
-        `//*[text()="${spec.text}"]`,
-        document,
-        null,
-        XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
-        null,
-      );
-      return Array.from({ length: found.snapshotLength }, (_, i) => found.snapshotItem(i));
-    }
-    return document.querySelectorAll(spec.selector ?? '*');
+  // An exact text is found by XPath, which compares text nodes only: the other way, every
+  // element's textContent over the whole page, costs the page being measured milliseconds a
+  // look once a list has drawn a few hundred rows.
+  const byText = (text) => {
+    const found = document.evaluate(
+      `//*[text()="${text}"]`,
+      document,
+      null,
+      XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+      null,
+    );
+    return Array.from({ length: found.snapshotLength }, (_, i) => found.snapshotItem(i));
   };
+  const candidates = (spec) =>
+    spec.selector === undefined && spec.text !== undefined && !spec.text.includes('"')
+      ? byText(spec.text)
+      : document.querySelectorAll(spec.selector ?? '*');
   const matches = (spec) => {
     const all = candidates(spec);
     for (const el of all) {
@@ -67,6 +68,7 @@ const probe = () => {
   };
   const bench = {
     lastPress: 0,
+    byText,
     when(spec, timeoutMs = 60_000) {
       return new Promise((resolve, reject) => {
         const all = [].concat(spec);

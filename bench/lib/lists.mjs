@@ -49,18 +49,8 @@ async function bracketFirstDraw(page, size) {
 async function scrollToEnd(page, firstLabel, lastLabel) {
   return page.evaluate(
     async ([first, last]) => {
-      // A card's title is a text element of its own (the card has no label in the browser);
-      // found by XPath, which looks at text nodes only, to keep each frame's look cheap.
-      const titled = (text) => {
-        const found = document.evaluate(
-          `//*[text()="${text}"]`,
-          document,
-          null,
-          XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
-          null,
-        );
-        return Array.from({ length: found.snapshotLength }, (_, i) => found.snapshotItem(i));
-      };
+      // A card's title is a text element of its own (the card has no label in the browser).
+      const titled = (text) => window.__bench.byText(text);
       const card = titled(first).find((e) => e.getBoundingClientRect().height > 0);
       let list = card?.parentElement;
       while (
