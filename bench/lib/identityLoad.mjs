@@ -38,7 +38,7 @@ async function perSecond(workers, task) {
 export async function measureIdentity() {
   register();
   const { startTestIssuer, signIn } = await import(
-    join(root, 'identity-service', 'src', 'testing.ts')
+    join(root, 'identity-service', 'src', 'testing', 'index.ts')
   );
   const client = await import('openid-client');
   const bare = await new Promise((resolve) => {
