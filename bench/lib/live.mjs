@@ -30,8 +30,9 @@ const HOLDERS = 4;
 const WRITES = Number(process.env.BENCH_LIVE_WRITES ?? 30);
 const SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? 4);
 const CONNECTIONS = 10;
-// Runs with the streams in one take of the write-rate figure.
-const ROUNDS = Number(process.env.BENCH_LIVE_ROUNDS ?? 2);
+// Runs with the streams in one take of the write-rate figure: a 4 s run moves by a fifth on a
+// busy second, so a take is the median of several.
+const ROUNDS = Number(process.env.BENCH_LIVE_ROUNDS ?? 4);
 const AUDIENCE = 'urn:paddlo:api';
 const ORGANISER = 'live-bench@example.com';
 const now = () => performance.timeOrigin + performance.now();
