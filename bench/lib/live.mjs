@@ -32,19 +32,21 @@ const SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? 4);
 const CONNECTIONS = 10;
 // Runs with the streams in one take of the write-rate figure: a 4 s run moves by a fifth on a
 // busy second, so a take is the median of several.
-const ROUNDS = Number(process.env.BENCH_LIVE_ROUNDS ?? 4);
+const ROUNDS = Number(process.env.BENCH_LIVE_ROUNDS ?? 3);
 const AUDIENCE = 'urn:paddlo:api';
 const ORGANISER = 'live-bench@example.com';
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * A club whose member is the bench's organiser; a best-of-7 group of 200 players (19,900
- * matches, seven games each when the winners alternate) and a two-player group for the timed
- * writes.
+ * A club whose member is the bench's organiser; a best-of-7 group of WRITE_PLAYERS players
+ * (54,285 matches, seven games each when the winners alternate: enough for three takes of the
+ * write-rate figure at 4,000 writes a second) and a two-player group for the timed writes.
  */
+const WRITE_PLAYERS = 330;
+
 function liveDocument() {
-  const players = Array.from({ length: 202 }, (_, i) => ({
+  const players = Array.from({ length: WRITE_PLAYERS + 2 }, (_, i) => ({
     key: `p${i}`,
     name: `Live ${i}`,
     leagueId: `L-${i}`,
@@ -62,8 +64,8 @@ function liveDocument() {
             name: 'Bench Singles',
             matchType: 2,
             groups: [
-              { name: 'Writes', players: players.slice(0, 200).map((p) => p.key) },
-              { name: 'Timed', players: ['p200', 'p201'] },
+              { name: 'Writes', players: players.slice(0, WRITE_PLAYERS).map((p) => p.key) },
+              { name: 'Timed', players: players.slice(WRITE_PLAYERS).map((p) => p.key) },
             ],
           },
         ],
