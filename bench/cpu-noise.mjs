@@ -6,6 +6,7 @@
 // beside each measured window (lib/noise.mjs, `startNoiseProbe`): forked with `probe`, it
 // times until told to stop and sends back its per-second figures.
 import { calibrate, perSecond, SLOW_PIECE_MS, timePieces } from './lib/noise.mjs';
+import { percentile } from './lib/stats.mjs';
 
 const n = calibrate();
 const from = performance.timeOrigin + performance.now();
@@ -32,11 +33,11 @@ if (process.argv[2] === 'probe' && process.send) {
     n,
     until: () => performance.now() >= end,
     onDone: (pieces) => {
-      const times = pieces.map(([, ms]) => ms).sort((a, b) => a - b);
-      const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(2);
+      const times = pieces.map(([, ms]) => ms);
+      const at = (q) => percentile(times, q).toFixed(2);
       console.log(
         `${times.length} pieces of work in ${seconds} s: median ${at(0.5)} ms, p99 ${at(0.99)} ms, ` +
-          `p99.9 ${at(0.999)} ms, max ${times[times.length - 1].toFixed(2)} ms`,
+          `p99.9 ${at(0.999)} ms, max ${Math.max(...times).toFixed(2)} ms`,
       );
       const slow = perSecond(pieces, from).filter((s) => s.slow);
       console.log(

@@ -7,6 +7,8 @@ import { fork } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { percentile } from './stats.mjs';
+
 /**
  * A slow second: one in which the 1 ms piece took longer than this, either as its median (the
  * CPU itself ran slow) or as the second's wall time over the pieces that fitted in it (the probe
@@ -43,9 +45,6 @@ export function calibrate() {
   return Math.max(1000, Math.round(n / Math.max(quickest, 0.01)));
 }
 
-const at = (sorted, q) =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-
 /**
  * Per-second figures of timed pieces (`[startedAt, ms]`, wall-clock milliseconds), seconds
  * counted from `since`: each second's median and p99 piece, its wall time per piece, and
@@ -65,8 +64,7 @@ export function perSecond(pieces, since) {
   return [...bySecond]
     .sort(([a], [b]) => a - b)
     .map(([s, { times, first, end }]) => {
-      times.sort((a, b) => a - b);
-      const median = at(times, 0.5);
+      const median = percentile(times, 0.5);
       const start = since + s * 1000;
       const span =
         (s === lastSecond ? Math.min(end, start + 1000) : start + 1000) -
@@ -77,7 +75,7 @@ export function perSecond(pieces, since) {
         at: start,
         pieces: times.length,
         median,
-        p99: at(times, 0.99),
+        p99: percentile(times, 0.99),
         perPiece,
         slow: median > SLOW_PIECE_MS || perPiece > SLOW_PIECE_MS,
       };
@@ -93,13 +91,13 @@ export function noiseWithin(probed, window) {
   const from = window?.from ?? probed.from;
   const to = window?.to ?? probed.to;
   const seconds = probed.seconds.filter((s) => s.at + 1000 > from && s.at < to);
-  const sorted = (key) => seconds.map((s) => s[key]).sort((a, b) => a - b);
+  const of = (key) => seconds.map((s) => s[key]);
   return {
     from,
     to,
     seconds: seconds.length,
-    median: at(sorted('median'), 0.5),
-    p99: at(sorted('p99'), 0.5),
+    median: percentile(of('median'), 0.5),
+    p99: percentile(of('p99'), 0.5),
     slowSeconds: seconds
       .filter((s) => s.slow)
       .map((s) => ({
