@@ -2,7 +2,7 @@
 // and the end-to-end roads. Services run their suites on SQLite, and again on PostgreSQL when
 // one can be started. Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,7 +50,11 @@ if (!pg)
   );
 const pgEnv = pg ? { TEST_DATABASE_URL: pg.url } : {};
 try {
-  step('bench harness', process.execPath, ['--test', 'bench/lib/*.test.mjs']);
+  // Named one by one: Node before 21 takes no glob after --test.
+  const benchTests = readdirSync(join(root, 'bench', 'lib'))
+    .filter((f) => f.endsWith('.test.mjs'))
+    .map((f) => join('bench', 'lib', f));
+  step('bench harness', process.execPath, ['--test', ...benchTests]);
   step('contracts', 'npm', ['test', '-w', 'contracts', '--if-present']);
   step('identity-service', 'npm', ['test', '-w', 'identity-service', '--if-present'], pgEnv);
   step('league-service', 'npm', ['test', '-w', 'league-service', '--if-present'], pgEnv);
