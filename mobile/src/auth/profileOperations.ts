@@ -12,6 +12,7 @@ import { remoteOutcome, runRemote } from '../services/remote';
 import { userClubId } from '../services/rules';
 import { listOf, shapes } from '../services/shapes';
 import { readTournaments } from '../services/tournament/tournamentOperations';
+import { rememberProfileReads } from './readAhead';
 
 /**
  * Unlike the other reads, the completion carries the profile, and fails with the call's error,
@@ -33,6 +34,7 @@ export function readProfile(accessToken: string): AppThunk<Promise<Profile>> {
         const clubId = userClubId(profile);
         log(`readProfile, clubId: ${String(clubId)}`);
         const club = clubId === undefined ? undefined : String(clubId);
+        rememberProfileReads(club);
         void next(readLeagues(accessToken, club));
         void next(readTournaments(accessToken, club));
       },

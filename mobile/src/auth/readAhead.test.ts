@@ -1,3 +1,5 @@
+import type { HeldAnswer, StartedGet } from '../platform/http/heldGets';
+import { START_READS_ITEM } from '../platform/http/startReads';
 import {
   byPath,
   cyan,
@@ -10,6 +12,7 @@ import {
 } from '../services/testing/harness';
 import { readClubs, readProfile } from './profileOperations';
 import { readProfileAhead } from './readAhead';
+import { TokenStorage } from './tokenStorage';
 
 const base = 'http://127.0.0.1:4000';
 const pete = { name: 'Pete', email: 'pete@example.com', players: [{ id: 'p1', name: 'Pete' }] };
@@ -94,5 +97,84 @@ describe('readProfileAhead', () => {
       '/api/profile Bearer old',
       '/api/profile Bearer new',
     ]);
+  });
+});
+
+describe('the reads the page started', () => {
+  const answered = (body: object): Promise<HeldAnswer> =>
+    Promise.resolve({
+      status: 200,
+      statusText: 'OK',
+      headers: [['content-type', 'application/json']],
+      body: JSON.stringify(body),
+    });
+  const started = (path: string, body: object, token = 'tok'): StartedGet => ({
+    url: base + path,
+    authorization: `Bearer ${token}`,
+    startedAt: Date.now(),
+    answer: answered(body),
+  });
+
+  it("take the place of the start's profile and club reads, which run as ever", async () => {
+    const mock = network(olivia);
+    readProfileAhead(saved('tok'), undefined, [
+      started('/api/profile', olivia),
+      started('/api/clubs/c1', { id: 'c1', name: 'Riverside TTC' }),
+    ]);
+    const h = harness();
+    await expect(h.run(readProfile('tok'))).resolves.toEqual(olivia);
+    await expect(h.run(readClubs('tok', 'c1'))).resolves.toBe(true);
+    expect(h.store.getState().ClubsReducer.clubs.data).toEqual({ id: 'c1', name: 'Riverside TTC' });
+    expect(sent(mock).filter((line) => !/leagues|tournaments/.test(line))).toEqual([]);
+  });
+
+  it('are left alone when made with another token; the club the profile names is read ahead', async () => {
+    const mock = network(olivia);
+    // The page read with the token before a refresh, and kept a club the user has since left.
+    readProfileAhead(saved('tok'), undefined, [
+      started('/api/profile', pete, 'old'),
+      started('/api/clubs/c9', { id: 'c9', name: 'Old Club' }),
+    ]);
+    await settle();
+    await settle();
+    expect(sent(mock)).toEqual(['/api/profile Bearer tok', '/api/clubs/c1 Bearer tok']);
+  });
+});
+
+describe('the reads kept for the next start', () => {
+  const kept = new Map<string, string>();
+  const storage = {
+    getItem: (name: string) => kept.get(name) ?? null,
+    setItem: (name: string, value: string) => void kept.set(name, value),
+    removeItem: (name: string) => void kept.delete(name),
+  };
+  beforeEach(() => {
+    kept.clear();
+    (globalThis as { localStorage?: unknown }).localStorage = storage;
+  });
+  afterEach(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+  const keptUrls = () => JSON.parse(kept.get(START_READS_ITEM) ?? 'null') as unknown;
+
+  it.each([
+    [
+      'a club member: the profile and the club',
+      olivia,
+      [`${base}/api/profile`, `${base}/api/clubs/c1`],
+    ],
+    ['a user of no club: the profile', pete, [`${base}/api/profile`]],
+  ])('are those of the last profile read, for %s', async (_case, profile, urls) => {
+    network(profile);
+    await harness().run(readProfile('tok'));
+    expect(keptUrls()).toEqual(urls);
+  });
+
+  it('are forgotten when the saved sign-in is cleared', async () => {
+    network(olivia);
+    await harness().run(readProfile('tok'));
+    const store = { getItem: jest.fn(), setItem: jest.fn(), deleteItem: jest.fn(async () => {}) };
+    await new TokenStorage(store).clear();
+    expect(kept.has(START_READS_ITEM)).toBe(false);
   });
 });

@@ -2,9 +2,12 @@
 // (the gate, the Home screen and the header menu button each read it) and, for a club member,
 // the club. Those reads can only start once the app's code has been evaluated and its first
 // screens drawn; started here, from the saved token, they run while that happens, and the app's
-// own reads take their answers (`holdGet`).
+// own reads take their answers (`holdGet`). On the web the page has often started them already,
+// before the app's code loaded, at the addresses the last profile read left for it
+// (`rememberStartReads`); those are held instead of asked again.
 
-import { holdGet, type HoldOptions } from '../platform/http/heldGets';
+import { adoptGet, holdGet, type HoldOptions, type StartedGet } from '../platform/http/heldGets';
+import { rememberStartReads } from '../platform/http/startReads';
 import { endpoints } from '../services/endpoints';
 import { buildUrl } from '../services/remote';
 import { type ProfileLike, userClubId } from '../services/rules';
@@ -46,14 +49,32 @@ function clubOf(body: string | null): string | null {
 /**
  * Starts the profile read (and, once the profile names a club, the club read) that a start with
  * this saved token record will make. Does nothing for no record, or one that will not be used
- * as it stands.
+ * as it stands. `started` are GETs the page has already started: those made with this token are
+ * held in place of new ones, for their address; the others (a token since refreshed) are left.
  */
-export function readProfileAhead(savedText: string | null | undefined, options?: HoldOptions) {
+export function readProfileAhead(
+  savedText: string | null | undefined,
+  options?: HoldOptions,
+  started: readonly StartedGet[] = [],
+) {
   const accessToken = keptAccessToken(savedText);
   if (accessToken === null) return;
   const headers = headersFor(accessToken);
-  void holdGet(buildUrl(endpoints.profile()), headers, options).then((body) => {
+  const adopted = new Map(
+    started
+      .filter((get) => get.authorization === headers.Authorization)
+      .map((get) => [get.url, adoptGet(get, options)]),
+  );
+  const read = (url: string) => adopted.get(url) ?? holdGet(url, headers, options);
+  void read(buildUrl(endpoints.profile())).then((body) => {
     const clubId = clubOf(body);
-    if (clubId !== null) void holdGet(buildUrl(endpoints.club(clubId)), headers, options);
+    if (clubId !== null) void read(buildUrl(endpoints.club(clubId)));
   });
+}
+
+/** Leaves the next start the reads it will begin with, for the user whose profile names `clubId`. */
+export function rememberProfileReads(clubId: string | undefined) {
+  const urls = [buildUrl(endpoints.profile())];
+  if (clubId !== undefined && clubId !== '') urls.push(buildUrl(endpoints.club(clubId)));
+  rememberStartReads(urls);
 }

@@ -1,3 +1,4 @@
+import { forgetStartReads } from '../platform/http/startReads';
 import { log } from '../platform/log';
 import type { SecureStore } from '../platform/secureStore/types';
 import { AuthToken, type TokenRecord } from './AuthToken';
@@ -65,6 +66,7 @@ export class TokenStorage {
   clear(): Promise<void> {
     this.early = null;
     log('token storage: clearing saved token');
+    forgetStartReads();
     return this.inOrder(() => this.store.deleteItem(TOKEN_KEY));
   }
 

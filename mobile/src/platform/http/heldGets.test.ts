@@ -1,4 +1,4 @@
-import { holdGet } from './heldGets';
+import { adoptGet, type HeldAnswer, holdGet } from './heldGets';
 
 const URL_A = 'http://127.0.0.1:4000/api/profile';
 const URL_B = 'http://127.0.0.1:4000/api/clubs/c1';
@@ -130,5 +130,56 @@ describe('holdGet', () => {
     expect(await read(p.scope.fetch(URL_B, { headers: bearer('t1') }))).toEqual([200, 'club']);
     expect(await read(p.scope.fetch(URL_A, { headers: bearer('t1') }))).toEqual([200, 'profile']);
     expect(p.sent).toHaveLength(2);
+  });
+});
+
+describe('adoptGet', () => {
+  /** A GET the page started at `startedAt`, whose answer comes when the test says. */
+  function started(startedAt: number) {
+    let settle!: (answer: HeldAnswer | null) => void;
+    const answer = new Promise<HeldAnswer | null>((resolve) => (settle = resolve));
+    return { get: { url: URL_A, authorization: 'Bearer t1', startedAt, answer }, settle };
+  }
+  const answer = (body: string): HeldAnswer => ({
+    status: 200,
+    statusText: 'OK',
+    headers: [['content-type', 'application/json']],
+    body,
+  });
+
+  it('holds a GET started elsewhere like one of its own: nothing more goes to the service', async () => {
+    const p = page();
+    const { get, settle } = started(0);
+    const held = adoptGet(get, p.options);
+    const waiting = p.scope.fetch(URL_A, { headers: bearer('t1') });
+    settle(answer('{"name":"Pete"}'));
+    await expect(held).resolves.toBe('{"name":"Pete"}');
+    p.advance(500);
+    const late = p.scope.fetch(URL_A, { headers: bearer('t1') });
+    expect(await read(waiting)).toEqual([200, '{"name":"Pete"}']);
+    expect(await read(late)).toEqual([200, '{"name":"Pete"}']);
+    expect((await late).headers.get('content-type')).toBe('application/json');
+    expect(p.sent).toEqual([]);
+  });
+
+  it('sends the asker to the service after a failure or refusal, which the page reports as null', async () => {
+    const p = page();
+    const { get, settle } = started(0);
+    void adoptGet(get, p.options);
+    const waiting = p.scope.fetch(URL_A, { headers: bearer('t1') });
+    settle(null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(p.sent).toHaveLength(1);
+    await p.answer(200, 'own');
+    expect(await read(waiting)).toEqual([200, 'own']);
+  });
+
+  it('counts the wait from when the page started it, not from when it was adopted', async () => {
+    const p = page();
+    p.advance(1500);
+    const { get } = started(0);
+    void adoptGet(get, p.options);
+    void p.scope.fetch(URL_A, { headers: bearer('t1') });
+    expect(p.sent).toHaveLength(1);
   });
 });

@@ -10,13 +10,27 @@
 /** How long an answer is handed out after it has arrived. */
 export const HOLD_MS = 1000;
 
-type Answer = { status: number; statusText: string; headers: [string, string][]; body: string };
+/** A kept answer: what a held GET's asker gets back, made into a `Response` of its own. */
+export type HeldAnswer = {
+  status: number;
+  statusText: string;
+  headers: [string, string][];
+  body: string;
+};
+
+/** A GET started elsewhere, with its answer to come: null for a failure or a refusal. */
+export type StartedGet = {
+  url: string;
+  authorization: string | null;
+  startedAt: number;
+  answer: Promise<HeldAnswer | null>;
+};
 
 type Held = {
   url: string;
   authorization: string | null;
   /** Null when there is nothing to share: a failed request or a refusal, which each asker meets itself. */
-  answer: Promise<Answer | null>;
+  answer: Promise<HeldAnswer | null>;
   /** Until when the answer is handed out; Infinity while it has not arrived. */
   until: number;
   /** Until when an asker waits for an answer that has not arrived rather than ask itself. */
@@ -57,7 +71,7 @@ function authorizationOf(headers: HeadersInit | undefined): string | null {
   return found ? found[1] : null;
 }
 
-function toResponse(answer: Answer): Response {
+function toResponse(answer: HeldAnswer): Response {
   const response = new Response(answer.body, {
     status: answer.status,
     statusText: answer.statusText,
@@ -121,30 +135,50 @@ function install(scope: FetchScope, now: () => number): Share {
   return current;
 }
 
-/**
- * Starts a GET of `url` with `headers` now and holds its answer for the requests that ask for the
- * same address with the same Authorization header: those made while it runs wait for it (for
- * at most `holdMs` from its start), those made within `holdMs` after it has answered take the
- * answer at once. Only a 2xx answer is
- * handed out; after a failure or a refusal every asker goes to the service itself. Any request
- * other than a GET ends the holding. Completes with the answer's body, or null.
- */
-export function holdGet(
+/** Holds `answer`, a GET of `url` with `authorization` started at `startedAt`, as `holdGet` says. */
+function hold(
   url: string,
-  headers: Record<string, string>,
-  { scope = globalThis as FetchScope, now = () => Date.now(), holdMs = HOLD_MS }: HoldOptions = {},
+  authorization: string | null,
+  answer: Promise<HeldAnswer | null>,
+  startedAt: number,
+  { scope = globalThis as FetchScope, now = () => Date.now(), holdMs = HOLD_MS }: HoldOptions,
 ): Promise<string | null> {
   const current = install(scope, now);
   const held: Held = {
     url,
-    authorization: authorizationOf(headers),
+    authorization,
     until: Infinity,
-    waitUntil: now() + holdMs,
+    waitUntil: startedAt + holdMs,
     answer: Promise.resolve(null),
   };
-  held.answer = current.original
-    .call(scope, url, { method: 'GET', headers })
-    .then(async (response): Promise<Answer | null> => {
+  held.answer = answer
+    .catch(() => null)
+    .then((kept) => {
+      held.until = kept ? now() + holdMs : 0;
+      return kept;
+    });
+  current.held.push(held);
+  return held.answer.then((kept) => kept?.body ?? null);
+}
+
+/**
+ * Starts a GET of `url` with `headers` now and holds its answer for the requests that ask for the
+ * same address with the same Authorization header: those made while it runs wait for it (for
+ * at most `holdMs` from its start), those made within `holdMs` after it has answered take the
+ * answer at once. Only a 2xx answer is handed out; after a failure or a refusal every asker goes
+ * to the service itself. Any request other than a GET ends the holding. Completes with the
+ * answer's body, or null.
+ */
+export function holdGet(
+  url: string,
+  headers: Record<string, string>,
+  options: HoldOptions = {},
+): Promise<string | null> {
+  const { scope = globalThis as FetchScope, now = () => Date.now() } = options;
+  const startedAt = now();
+  const answer = install(scope, now)
+    .original.call(scope, url, { method: 'GET', headers })
+    .then(async (response): Promise<HeldAnswer | null> => {
       const body = await response.text();
       if (response.status < 200 || response.status > 299) return null;
       const kept: [string, string][] = [];
@@ -155,12 +189,17 @@ export function holdGet(
         headers: kept,
         body,
       };
-    })
-    .catch(() => null)
-    .then((answer) => {
-      held.until = answer ? now() + holdMs : 0;
-      return answer;
     });
-  current.held.push(held);
-  return held.answer.then((answer) => answer?.body ?? null);
+  return hold(url, authorizationOf(headers), answer, startedAt, options);
+}
+
+/**
+ * Holds, as `holdGet` does, a GET that someone else started at `startedAt` (the web page, before
+ * the app's code loaded): `answer` is its 2xx answer, or null.
+ */
+export function adoptGet(
+  { url, authorization, startedAt, answer }: StartedGet,
+  options: HoldOptions = {},
+): Promise<string | null> {
+  return hold(url, authorization, answer, startedAt, options);
 }

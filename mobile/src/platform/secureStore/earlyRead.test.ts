@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { IDBFactory } from 'fake-indexeddb';
 
+import { START_READS_ITEM } from '../http/startReads';
 import { EARLY_READ_GLOBAL, type EarlyRead, peekEarlyRead, takeEarlyRead } from './earlyRead';
 import { keepCryptoKeysInClones } from './keepCryptoKeys.testing';
 import { createWebSecureStore, DEFAULT_DB_NAME } from './webStore';
@@ -21,17 +22,21 @@ beforeEach(() => {
   indexedDB = new IDBFactory();
 });
 
-/** The inline script of the web page, run against this test's database and crypto. */
-function runPageScript(): EarlyRead | undefined {
+type PageWorld = { localStorage?: Pick<Storage, 'getItem'>; fetch?: typeof fetch };
+
+/** The inline script of the web page, run against this test's database, crypto and `world`. */
+function runPageScript(world: PageWorld = {}): EarlyRead | undefined {
   const html = readFileSync(join(__dirname, '../../../public/index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
   expect(scripts).toHaveLength(1);
-  const page: Record<string, unknown> = { indexedDB, crypto };
-  new Function('window', 'indexedDB', 'crypto', 'TextDecoder', scripts[0])(
+  const page: Record<string, unknown> = { indexedDB, crypto, fetch: world.fetch };
+  new Function('window', 'indexedDB', 'crypto', 'TextDecoder', 'localStorage', 'fetch', scripts[0])(
     page,
     indexedDB,
     crypto,
     TextDecoder,
+    world.localStorage,
+    world.fetch,
   );
   return page[EARLY_READ_GLOBAL] as EarlyRead | undefined;
 }
@@ -78,6 +83,112 @@ describe("the web page's early read of the saved token", () => {
     const early = runPageScript();
     await expect(early?.read).rejects.toBeDefined();
     expect(early?.settled).toBeNull();
+  });
+});
+
+describe("the web page's start reads", () => {
+  const PROFILE = 'http://127.0.0.1:4000/api/profile';
+  const CLUB = 'http://127.0.0.1:4000/api/clubs/c1';
+  const record = (accessTokenExpirationDate = '2099-01-01T00:00:00Z') =>
+    JSON.stringify({ accessToken: 'tok', accessTokenExpirationDate, refreshToken: 'r' });
+  const kept = (value: string | null) => ({
+    getItem: (name: string) => (name === START_READS_ITEM ? value : null),
+  });
+  /** A network that answers each address as `answers` says: a status and body, or a failure. */
+  const network = (answers: Record<string, [number, string] | 'fail'>) =>
+    jest.fn(async (url: string) => {
+      const answer = answers[url];
+      if (!answer || answer === 'fail') throw new TypeError('Failed to fetch');
+      return new Response(answer[1], {
+        status: answer[0],
+        headers: { 'content-type': 'application/json' },
+      });
+    });
+
+  async function start(saved: string, hint: string | null, fetch = network({})) {
+    await createWebSecureStore({ indexedDB, crypto }).setItem('token', saved);
+    const early = runPageScript({
+      localStorage: kept(hint),
+      fetch: fetch as unknown as typeof globalThis.fetch,
+    });
+    await early?.read;
+    return { early, fetch };
+  }
+
+  it("starts the kept reads with the saved token and the headers the app's own reads carry", async () => {
+    const fetch = network({ [PROFILE]: [200, '{"name":"Olivia"}'], [CLUB]: [404, 'gone'] });
+    const { early } = await start(record(), JSON.stringify([PROFILE, CLUB]), fetch);
+    expect(fetch.mock.calls).toEqual([
+      [
+        PROFILE,
+        { method: 'GET', headers: { Accept: 'application/json', Authorization: 'Bearer tok' } },
+      ],
+      [
+        CLUB,
+        { method: 'GET', headers: { Accept: 'application/json', Authorization: 'Bearer tok' } },
+      ],
+    ]);
+    const gets = early?.gets ?? [];
+    expect(gets.map(({ url, authorization }) => [url, authorization])).toEqual([
+      [PROFILE, 'Bearer tok'],
+      [CLUB, 'Bearer tok'],
+    ]);
+    expect(typeof gets[0].startedAt).toBe('number');
+    // Only a 2xx answer is kept; the app asks for the others itself.
+    await expect(gets[0].answer).resolves.toEqual({
+      status: 200,
+      statusText: '',
+      headers: [['content-type', 'application/json']],
+      body: '{"name":"Olivia"}',
+    });
+    await expect(gets[1].answer).resolves.toBeNull();
+  });
+
+  it('gives null for a read that fails on the way', async () => {
+    const { early } = await start(
+      record(),
+      JSON.stringify([PROFILE]),
+      network({ [PROFILE]: 'fail' }),
+    );
+    await expect(early?.gets?.[0].answer).resolves.toBeNull();
+  });
+
+  it.each([
+    ['an expired token, which the app refreshes first', record('2000-01-01T00:00:00Z'), [PROFILE]],
+    ['a record that is not JSON', '{token', [PROFILE]],
+    [
+      'a record without an access token',
+      JSON.stringify({ accessTokenExpirationDate: 'x' }),
+      [PROFILE],
+    ],
+    ['nothing kept', record(), null],
+    ['kept text that is not a list', record(), { url: PROFILE }],
+    ['addresses that are not http(s)', record(), ['javascript:alert(1)', '/api/profile', 42]],
+  ])('starts nothing for %s', async (_case, saved, hint) => {
+    const { early, fetch } = await start(saved, hint === null ? null : JSON.stringify(hint));
+    expect(fetch).not.toHaveBeenCalled();
+    expect(early?.gets).toEqual([]);
+  });
+
+  it('starts at most four reads', async () => {
+    const urls = Array.from({ length: 6 }, (_, i) => `${CLUB}${i}`);
+    const { fetch } = await start(record(), JSON.stringify(urls));
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual(urls.slice(0, 4));
+  });
+
+  it('still reads the token where the page storage is denied to it', async () => {
+    const denied = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+    };
+    await createWebSecureStore({ indexedDB, crypto }).setItem('token', record());
+    const early = runPageScript({
+      localStorage: denied,
+      fetch: network({}) as unknown as typeof fetch,
+    });
+    await expect(early?.read).resolves.toBe(record());
+    expect(early?.gets).toEqual([]);
   });
 });
 

@@ -1,3 +1,5 @@
+import type { StartedGet } from '../http/heldGets';
+
 // The web page starts reading one saved item before the app's script has even loaded (the inline
 // script in `public/index.html`): opening the database and decrypting take several turns of the
 // page's event loop, which at start-up would otherwise each wait behind the app's own code. That
@@ -11,6 +13,11 @@ export type EarlyRead = {
   read: Promise<string | null>;
   /** Set by the page once the read has succeeded. */
   settled?: { text: string | null } | null;
+  /**
+   * The GETs the page started with the saved token once it had read it (`platform/http/startReads`),
+   * set before `settled`.
+   */
+  gets?: StartedGet[];
 };
 
 type EarlyHolder = { [EARLY_READ_GLOBAL]?: EarlyRead | null };
