@@ -28,7 +28,9 @@ if (unknown.length) {
   process.exit(2);
 }
 const groups = asked.length ? ALL.filter((g) => asked.includes(g)) : ALL;
-const runs = Number(process.env.BENCH_RUNS ?? 10);
+// Cold starts per app in a round. One cold start on this machine varies by a third between runs
+// of the same build, so a median of ten still moved a round's ratio by about 0.07 either way.
+const runs = Number(process.env.BENCH_RUNS ?? 20);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const log = (line) => console.log(line);
 const started = Date.now();

@@ -14,11 +14,16 @@ const here = dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 8);
 const PETE = { email: 'pete@example.com', password: 'demo-pete-2026' };
 
-/** Runs `task` from `workers` loops at once for the bench's duration; gives completions/s. */
+/**
+ * Runs `task` from `workers` loops at once for the bench's duration; gives completions/s, and
+ * the failures, of which `limited` were the sign-in limit's 429: it counts the attempts of one
+ * account still in flight, so the first burst of eight at once for the one account meets it.
+ */
 async function perSecond(workers, task) {
   const until = performance.now() + SECONDS * 1000;
   let done = 0;
   let failed = 0;
+  let limited = 0;
   await Promise.all(
     Array.from({ length: workers }, async (_, w) => {
       const state = {};
@@ -26,14 +31,18 @@ async function perSecond(workers, task) {
         try {
           await task(w, state);
           done += 1;
-        } catch {
+        } catch (err) {
           failed += 1;
+          if (/ with 429\b/.test(String(err?.message))) limited += 1;
         }
       }
     }),
   );
-  return { rate: done / SECONDS, failed };
+  return { rate: done / SECONDS, failed, limited };
 }
+
+const failures = ({ failed, limited }) =>
+  limited ? `${failed} failed (${limited} refused by the sign-in limit)` : `${failed} failed`;
 
 export async function measureIdentity() {
   register();
@@ -73,7 +82,7 @@ export async function measureIdentity() {
         base,
         unit: '/s',
         target: '(for reading)',
-        note: `${signIns.failed} failed; each is 3-4 requests and one scrypt`,
+        note: `${failures(signIns)}; each is 3-4 requests and one scrypt`,
       }),
       row({
         group: 'identity',
@@ -82,7 +91,7 @@ export async function measureIdentity() {
         base,
         unit: '/s',
         target: '(for reading)',
-        note: `${refreshes.failed} failed; baseline: bare Fastify route req/s`,
+        note: `${failures(refreshes)}; baseline: bare Fastify route req/s`,
       }),
     ];
   } catch (err) {
