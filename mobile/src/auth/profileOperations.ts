@@ -19,7 +19,7 @@ import { rememberProfileReads } from './readAhead';
  * so that a sign-in can report a profile that could not be read.
  */
 export function readProfile(accessToken: string): AppThunk<Promise<Profile>> {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
     const outcome = await runRemote<Profile>(dispatch, {
       path: endpoints.profile(),
       accessToken,
@@ -34,7 +34,11 @@ export function readProfile(accessToken: string): AppThunk<Promise<Profile>> {
         const clubId = userClubId(profile);
         log(`readProfile, clubId: ${String(clubId)}`);
         const club = clubId === undefined ? undefined : String(clubId);
-        rememberProfileReads(club);
+        // Not after a logout (or another sign-in) that came while the read ran: the addresses
+        // are this user's, and the next start would begin with them.
+        if (getState().AuthReducer.authState.accessToken === accessToken) {
+          rememberProfileReads(club);
+        }
         void next(readLeagues(accessToken, club));
         void next(readTournaments(accessToken, club));
       },

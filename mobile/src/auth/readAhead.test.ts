@@ -10,6 +10,7 @@ import {
   sentRequests,
   settle,
 } from '../services/testing/harness';
+import { authorized, authRevoked } from './authSlice';
 import { readClubs, readProfile } from './profileOperations';
 import { readProfileAhead } from './readAhead';
 import { TokenStorage } from './tokenStorage';
@@ -156,6 +157,14 @@ describe('the reads kept for the next start', () => {
     delete (globalThis as { localStorage?: unknown }).localStorage;
   });
   const keptUrls = () => JSON.parse(kept.get(START_READS_ITEM) ?? 'null') as unknown;
+  /** A store in which `tok` is the signed-in user's token, as it is when the app reads the profile. */
+  const signedIn = () => {
+    const h = harness();
+    h.dispatch(
+      authorized({ accessToken: 'tok', accessTokenExpirationDate: '2099-01-01T00:00:00Z' }),
+    );
+    return h;
+  };
 
   it.each([
     [
@@ -166,13 +175,23 @@ describe('the reads kept for the next start', () => {
     ['a user of no club: the profile', pete, [`${base}/api/profile`]],
   ])('are those of the last profile read, for %s', async (_case, profile, urls) => {
     network(profile);
-    await harness().run(readProfile('tok'));
+    await signedIn().run(readProfile('tok'));
     expect(keptUrls()).toEqual(urls);
+  });
+
+  it('are not kept from a profile read that ends after a logout', async () => {
+    network(olivia);
+    const h = signedIn();
+    const read = h.run(readProfile('tok'));
+    h.dispatch(authRevoked());
+    await read;
+    expect(kept.has(START_READS_ITEM)).toBe(false);
   });
 
   it('are forgotten when the saved sign-in is cleared', async () => {
     network(olivia);
-    await harness().run(readProfile('tok'));
+    await signedIn().run(readProfile('tok'));
+    expect(kept.has(START_READS_ITEM)).toBe(true);
     const store = { getItem: jest.fn(), setItem: jest.fn(), deleteItem: jest.fn(async () => {}) };
     await new TokenStorage(store).clear();
     expect(kept.has(START_READS_ITEM)).toBe(false);
