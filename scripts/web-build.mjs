@@ -25,8 +25,11 @@ function sourceStamp(root) {
   const inputs = [
     join(mobile, 'src'),
     join(mobile, 'assets'),
+    join(mobile, 'public'),
     join(mobile, 'index.ts'),
     join(mobile, 'app.json'),
+    join(mobile, 'metro.config.js'),
+    join(mobile, 'tsconfig.json'),
     join(mobile, 'package.json'),
     join(root, 'contracts'),
     join(root, 'package-lock.json'),
