@@ -14,6 +14,37 @@ const renameClub = cachedQuery((db, id: number, name: string) =>
   db.updateTable('club').set({ name }).where('id', '=', id),
 );
 
+type Db = TestDatabase['handle']['db'];
+type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
+
+/**
+ * Runs `body` in a transaction and then holds it open until `release`; `ended` gives the error it
+ * ended with (the rollback's, when `commits` is false), or undefined once it has committed.
+ */
+function heldTransaction(db: Db, commits: boolean, body: (trx: Trx) => Promise<void>) {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  let entered: () => void = () => undefined;
+  const inside = new Promise<void>((r) => (entered = r));
+  const ended = db
+    .transaction()
+    .execute(async (trx) => {
+      await body(trx);
+      entered();
+      await held;
+      if (!commits) throw new Error('roll back');
+    })
+    .then(
+      () => undefined,
+      (err: Error) => err,
+    );
+  return { inside, release, ended };
+}
+
+/** What `read` gives within 50 ms, or 'waiting' while it waits (for a transaction held open). */
+const soon = <T>(read: Promise<T>) =>
+  Promise.race([read, new Promise<'waiting'>((r) => setTimeout(() => r('waiting'), 50))]);
+
 describe.each(backends)('cached queries on %s', (dialect) => {
   let test: TestDatabase;
   afterEach(() => test.drop());
@@ -52,30 +83,17 @@ describe.each(backends)('cached queries on %s', (dialect) => {
     async (_label, commits) => {
       await withClubs('Riverside');
       const { db } = test.handle;
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((r) => (release = r));
-      let entered: () => void = () => undefined;
-      const inside = new Promise<void>((r) => (entered = r));
-      const writer = db
-        .transaction()
-        .execute(async (trx) => {
-          await trx.insertInto('club').values({ name: 'Hillside' }).execute();
-          entered();
-          await held;
-          if (!commits) throw new Error('roll back');
-        })
-        .catch(() => undefined);
-      await inside;
+      const writer = heldTransaction(db, commits, async (trx) => {
+        await trx.insertInto('club').values({ name: 'Hillside' }).execute();
+      });
+      await writer.inside;
       // While the writer holds its transaction open the read either waits for it (one
       // connection) or reads the last committed state (a pool); it never sees the new row.
       const read = clubsNamed(db, 'Hillside');
-      const early = await Promise.race([
-        read,
-        new Promise((r) => setTimeout(() => r('waiting'), 50)),
-      ]);
+      const early = await soon(read);
       expect(early === 'waiting' || (Array.isArray(early) && early.length === 0)).toBe(true);
-      release();
-      await writer;
+      writer.release();
+      await writer.ended;
       expect(await clubsNamed(db, 'Hillside')).toHaveLength(commits ? 1 : 0);
       if (early === 'waiting') expect(await read).toHaveLength(commits ? 1 : 0);
     },
@@ -89,34 +107,18 @@ describe.each(backends)('cached queries on %s', (dialect) => {
     async (_label, commits) => {
       const [id] = await withClubs('Riverside');
       const { db } = test.handle;
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((r) => (release = r));
-      let entered: () => void = () => undefined;
-      const inside = new Promise<void>((r) => (entered = r));
-      const writer = db
-        .transaction()
-        .execute(async (trx) => {
-          await renameClub(trx, id, 'Hillside');
-          // Its own change is there for its own reads.
-          expect(await clubsNamed(trx, 'Hillside')).toEqual([{ id, name: 'Hillside' }]);
-          expect(await clubsNamed(trx, 'Riverside')).toEqual([]);
-          entered();
-          await held;
-          if (!commits) throw new Error('roll back');
-        })
-        .catch((err: Error) => err);
-      await inside;
-      const read = clubsNamed(db, 'Hillside');
-      const early = await Promise.race([
-        read,
-        new Promise((r) => setTimeout(() => r('waiting'), 50)),
-      ]);
+      const writer = heldTransaction(db, commits, async (trx) => {
+        await renameClub(trx, id, 'Hillside');
+        // Its own change is there for its own reads.
+        expect(await clubsNamed(trx, 'Hillside')).toEqual([{ id, name: 'Hillside' }]);
+        expect(await clubsNamed(trx, 'Riverside')).toEqual([]);
+      });
+      await writer.inside;
+      const early = await soon(clubsNamed(db, 'Hillside'));
       expect(early === 'waiting' || (Array.isArray(early) && early.length === 0)).toBe(true);
-      release();
-      const ended = await writer;
-      expect(ended instanceof Error ? ended.message : ended).toBe(
-        commits ? undefined : 'roll back',
-      );
+      writer.release();
+      const ended = await writer.ended;
+      expect(ended?.message).toBe(commits ? undefined : 'roll back');
       expect(await clubsNamed(db, 'Hillside')).toHaveLength(commits ? 1 : 0);
       expect(await clubsNamed(db, 'Riverside')).toHaveLength(commits ? 0 : 1);
     },

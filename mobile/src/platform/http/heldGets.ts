@@ -135,32 +135,6 @@ function install(scope: FetchScope, now: () => number): Share {
   return current;
 }
 
-/** Holds `answer`, a GET of `url` with `authorization` started at `startedAt`, as `holdGet` says. */
-function hold(
-  url: string,
-  authorization: string | null,
-  answer: Promise<HeldAnswer | null>,
-  startedAt: number,
-  { scope = globalThis as FetchScope, now = () => Date.now(), holdMs = HOLD_MS }: HoldOptions,
-): Promise<string | null> {
-  const current = install(scope, now);
-  const held: Held = {
-    url,
-    authorization,
-    until: Infinity,
-    waitUntil: startedAt + holdMs,
-    answer: Promise.resolve(null),
-  };
-  held.answer = answer
-    .catch(() => null)
-    .then((kept) => {
-      held.until = kept ? now() + holdMs : 0;
-      return kept;
-    });
-  current.held.push(held);
-  return held.answer.then((kept) => kept?.body ?? null);
-}
-
 /**
  * Starts a GET of `url` with `headers` now and holds its answer for the requests that ask for the
  * same address with the same Authorization header: those made while it runs wait for it (for
@@ -190,16 +164,31 @@ export function holdGet(
         body,
       };
     });
-  return hold(url, authorizationOf(headers), answer, startedAt, options);
+  return adoptGet({ url, authorization: authorizationOf(headers), startedAt, answer }, options);
 }
 
 /**
- * Holds, as `holdGet` does, a GET that someone else started at `startedAt` (the web page, before
+ * Holds, as `holdGet` does, a GET started at `startedAt` (by `holdGet`, or by the web page before
  * the app's code loaded): `answer` is its 2xx answer, or null.
  */
 export function adoptGet(
   { url, authorization, startedAt, answer }: StartedGet,
-  options: HoldOptions = {},
+  { scope = globalThis as FetchScope, now = () => Date.now(), holdMs = HOLD_MS }: HoldOptions = {},
 ): Promise<string | null> {
-  return hold(url, authorization, answer, startedAt, options);
+  const current = install(scope, now);
+  const held: Held = {
+    url,
+    authorization,
+    until: Infinity,
+    waitUntil: startedAt + holdMs,
+    answer: Promise.resolve(null),
+  };
+  held.answer = answer
+    .catch(() => null)
+    .then((kept) => {
+      held.until = kept ? now() + holdMs : 0;
+      return kept;
+    });
+  current.held.push(held);
+  return held.answer.then((kept) => kept?.body ?? null);
 }
