@@ -351,7 +351,10 @@ describe.each(backends)('organising on %s', (dialect) => {
     });
     expect(pasted.statusCode).toBe(422);
     const choice = (
-      await h.app.inject({ url: `/api/organise/clubs/${club}/players?name=ANN%20ONE` })
+      await h.app.inject({
+        url: `/api/organise/clubs/${club}/players?name=ANN%20ONE`,
+        headers: org,
+      })
     ).json();
     expect(choice).toHaveLength(2);
     const chosen = await call('POST', `/api/organise/tournamentevents/${other.id}/entries`, {

@@ -1,5 +1,6 @@
-// Who may change what: every write of the service, asked by every kind of caller. A refusal
-// must leave every row of every table as it was; an acceptance is tried on its own database.
+// Who may change what: every write of the service (and the organiser's reads), asked by every
+// kind of caller. A refusal must leave every row of every table as it was; an acceptance is
+// tried on its own database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { testDocument } from '../../test/fixture.js';
@@ -70,12 +71,13 @@ interface Targets {
   tournament: string;
   event: string;
   entry: string;
+  entries: string[];
   drawn: string;
   drawnGroup: string;
 }
 
 type Endpoint = (t: Targets) => {
-  method: 'PUT' | 'POST' | 'DELETE';
+  method: 'GET' | 'PUT' | 'POST' | 'DELETE';
   url: string;
   payload?: object;
 };
@@ -135,10 +137,24 @@ const endpoints: Record<string, Endpoint> = {
     method: 'DELETE',
     url: `/api/organise/tournamentevents/${t.event}/entries/${t.entry}`,
   }),
-  'organise: draw': (t) => ({
+  'organise: draw preview': (t) => ({
     method: 'POST',
     url: `/api/organise/tournamentevents/${t.event}/draw/preview`,
     payload: { groups: 1 },
+  }),
+  'organise: draw': (t) => ({
+    method: 'POST',
+    url: `/api/organise/tournamentevents/${t.event}/draw`,
+    payload: { groups: [{ name: 'Group A', playerIds: t.entries }] },
+  }),
+  // Reads of the organiser's working lists: ratings and the club's players.
+  'organise: entry list': (t) => ({
+    method: 'GET',
+    url: `/api/organise/tournamentevents/${t.event}/entries`,
+  }),
+  'organise: club players': (t) => ({
+    method: 'GET',
+    url: `/api/organise/clubs/${t.club}/players`,
   }),
   'organise: knockout': (t) => ({
     method: 'POST',
@@ -174,15 +190,22 @@ const granted: Record<string, number> = {
   'organise: entry add': 201,
   'organise: entries paste': 201,
   'organise: entry remove': 200,
-  // The preview stores nothing; its refusals are what this checks.
-  'organise: draw': 200,
+  // The preview and the reads store nothing; their refusals are what this checks.
+  'organise: draw preview': 200,
+  'organise: draw': 201,
+  'organise: entry list': 200,
+  'organise: club players': 200,
   'organise: knockout': 201,
   'organise: league create': 201,
   'organise: season create': 201,
 };
 
 /** Writes whose acceptance changes nothing stored. */
-const readOnly = new Set(['organise: draw']);
+const readOnly = new Set([
+  'organise: draw preview',
+  'organise: entry list',
+  'organise: club players',
+]);
 
 function expected(endpoint: string, caller: string): number {
   const signedIn = [
@@ -276,6 +299,7 @@ async function targets(h: Harness): Promise<Targets> {
     tournament: tournament.id,
     event: event.id,
     entry: entries.added[0].playerId,
+    entries: entries.added.map((e: { playerId: string }) => e.playerId),
     drawn: drawn.id,
     drawnGroup: group.id,
   };

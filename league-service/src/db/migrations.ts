@@ -295,6 +295,64 @@ function organiser(dialect: Dialect): Migration {
   };
 }
 
+// Organiser writes sent at the same time: the names that a write checks are free are unique in
+// the database too, so that a write racing another one is refused by the constraint if the
+// lock it takes ever misses it. A kept answer of a client key remembers the body it answered
+// and what it describes, so that a key sent with another body is refused and a deletion takes
+// the answers of what it deleted along.
+const organiserUniques: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('pool_tournament_event_name')
+      .on('pool')
+      .columns(['tournament_event_id', 'name'])
+      .unique()
+      .execute();
+    await db.schema
+      .createIndex('pool_league_event_name')
+      .on('pool')
+      .columns(['league_event_id', 'name'])
+      .unique()
+      .execute();
+    await db.schema
+      .createIndex('bracket_event_name')
+      .on('bracket')
+      .columns(['tournament_event_id', 'name'])
+      .unique()
+      .execute();
+    await db.schema
+      .createIndex('league_event_league_name')
+      .on('league_event')
+      .columns(['league_id', 'name'])
+      .unique()
+      .execute();
+    await db.schema.alterTable('client_request').addColumn('body_hash', 'text').execute();
+    await db.schema.alterTable('client_request').addColumn('tournament_id', 'integer').execute();
+    await db.schema.alterTable('client_request').addColumn('about', 'text').execute();
+    await db.schema
+      .createIndex('client_request_tournament')
+      .on('client_request')
+      .column('tournament_id')
+      .execute();
+    await db.schema
+      .createIndex('client_request_about')
+      .on('client_request')
+      .column('about')
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropIndex('client_request_about').execute();
+    await db.schema.dropIndex('client_request_tournament').execute();
+    await db.schema.alterTable('client_request').dropColumn('about').execute();
+    await db.schema.alterTable('client_request').dropColumn('tournament_id').execute();
+    await db.schema.alterTable('client_request').dropColumn('body_hash').execute();
+    await db.schema.dropIndex('league_event_league_name').execute();
+    await db.schema.dropIndex('bracket_event_name').execute();
+    await db.schema.dropIndex('pool_league_event_name').execute();
+    await db.schema.dropIndex('pool_tournament_event_name').execute();
+  },
+};
+
 class Provider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -302,6 +360,7 @@ class Provider implements MigrationProvider {
       '0001_initial': initial(this.dialect),
       '0002_record_indexes': recordIndexes,
       '0003_organiser': organiser(this.dialect),
+      '0004_b-organiser-uniques': organiserUniques,
     };
   }
 }

@@ -95,6 +95,12 @@ export interface ClientRequestTable {
   email: string;
   client_key: string;
   answer: string;
+  /** A hash of the request body the answer was given for. */
+  body_hash: string | null;
+  /** The tournament the kept answer describes; deleting it drops the answer. */
+  tournament_id: number | null;
+  /** A finer thing the answer describes (an entry), dropped with it. */
+  about: string | null;
 }
 
 export interface TournamentEventTable {

@@ -16,11 +16,31 @@ export type GroupSpec = { groups: number } | { groupSize: number };
 
 export class DrawError extends Error {}
 
+/**
+ * Most players of one group: a round robin of n players is n(n-1)/2 matches, 2,016 here, and
+ * a group much larger would take seconds to store and to show.
+ */
+export const MAX_GROUP = 64;
+
+/** Most entries of one event (or players of one season): a knockout of all of them at most. */
+export const MAX_ENTRIES = 1024;
+
+export const groupTooLarge = (name: string, size: number) =>
+  `A group holds at most ${MAX_GROUP} players; ${name} has ${size}`;
+
 /** The number of groups a spec gives for `entries` players; throws when no fair draw exists. */
 export function groupCount(entries: number, spec: GroupSpec): number {
   const count =
     'groups' in spec ? spec.groups : Math.ceil(entries / Math.max(1, Math.floor(spec.groupSize)));
   if (!Number.isInteger(count) || count < 1) throw new DrawError('At least one group is needed');
+  if ('groupSize' in spec && spec.groupSize > MAX_GROUP) {
+    throw new DrawError(`A group holds at most ${MAX_GROUP} players, not ${spec.groupSize}`);
+  }
+  if (entries > count * MAX_GROUP) {
+    throw new DrawError(
+      `A group holds at most ${MAX_GROUP} players: ${entries} entries need at least ${Math.ceil(entries / MAX_GROUP)} groups`,
+    );
+  }
   if (entries < 2 * count) {
     throw new DrawError(
       `${entries} entries cannot fill ${count} groups of at least two players each`,

@@ -1,7 +1,11 @@
+import { createHash } from 'node:crypto';
+
 import type { Entry } from '@paddlo/contracts';
+import { sql } from 'kysely';
 
 import type { User } from '../../auth.js';
 import type { Ctx } from '../../context.js';
+import type { Dialect } from '../../db/connect.js';
 import type { Db } from '../../db/schema.js';
 import { badRequest, conflict, forbidden, HttpError, notFound, parseId } from '../../errors.js';
 import { isClubMember, linkedEmail } from '../../rights.js';
@@ -26,8 +30,12 @@ export async function organisedClub(
   return { clubId, email: await requireOrganiser(db, user, clubId) };
 }
 
+function codeOf(err: unknown): unknown {
+  return (err as { code?: unknown } | null)?.code;
+}
+
 function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
+  const code = codeOf(err);
   return (
     code === '23505' ||
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
@@ -36,33 +44,136 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 /**
- * Runs a write in one transaction. With a client key the answer is kept under it, and the same
- * key sent again (a phone resending after a lost answer) gets that answer without a second
- * write. Two sends that race both write; the second one's commit fails on the key and it is
- * run again, which now finds the first one's answer.
+ * A write that met a row another write had just removed (a tournament deleted under its first
+ * game) or a deadlock PostgreSQL broke: the other write won, and this one is refused.
+ */
+function isLostRace(err: unknown): boolean {
+  const code = codeOf(err);
+  return code === '23503' || code === '40P01' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+const raced = () => conflict('Someone else changed this at the same time; try again');
+
+/** The rows an organiser write takes its turn on; listed outermost first. */
+export type Lockable = 'club' | 'league' | 'tournament' | 'tournament_event';
+
+const LOCKED_WHAT: Record<Lockable, string> = {
+  club: 'Club',
+  league: 'League',
+  tournament: 'Tournament',
+  tournament_event: 'Tournament event',
+};
+
+/**
+ * Takes the write lock of a row for the rest of the transaction, so that writes to one
+ * tournament, event, league or club's players run one after the other and each sees what the
+ * one before it stored. SQLite has one writer at a time already (its transactions begin
+ * immediate); PostgreSQL needs the row lock. 404 when the row is gone (deleted meanwhile).
+ */
+export async function lockRow(
+  trx: Db,
+  dialect: Dialect,
+  table: Lockable,
+  id: number,
+): Promise<void> {
+  if (dialect !== 'postgres') return;
+  const { rows } =
+    await sql`select id from ${sql.table(table)} where id = ${id} for update`.execute(trx);
+  if (rows.length === 0) throw notFound(LOCKED_WHAT[table]);
+}
+
+/** Locks the matches of the events, so that no game goes in while they are changed or deleted. */
+export async function lockMatchesOf(trx: Db, dialect: Dialect, eventIds: number[]) {
+  if (dialect !== 'postgres' || eventIds.length === 0) return;
+  await trx
+    .selectFrom('tournament_match')
+    .select('id')
+    .where('tournament_event_id', 'in', eventIds)
+    .orderBy('id')
+    .forUpdate()
+    .execute();
+}
+
+/** A text that is the same for two bodies with the same content, whatever their key order. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+export const bodyHash = (body: unknown) =>
+  createHash('sha256').update(canonical(body)).digest('base64url');
+
+/** What a kept answer describes, so that deleting that drops the answer. */
+export interface KeptAbout {
+  tournamentId?: number | null;
+  about?: string | null;
+}
+
+export interface WriteWho<T> {
+  email: string;
+  clientKey: string | undefined;
+  scope: string;
+  /** The request body: a key sent again with another body is refused. */
+  body?: unknown;
+  /** Rows locked before anything is read, outermost first (see `lockRow`). */
+  locks?: ReadonlyArray<readonly [Lockable, number]>;
+  keep?: (answer: T) => KeptAbout;
+}
+
+/**
+ * Runs a write in one transaction, after locking the rows it names. With a client key the
+ * answer is kept under it, and the same key sent again (a phone resending after a lost
+ * answer) gets that answer without a second write; with another body it is refused (422),
+ * since the phone meant another request. Two sends that race wait for each other on the
+ * locks; without a lock the second one's commit fails on the key and it is run again, which
+ * now finds the first one's answer.
  */
 export async function writeOnce<T>(
-  { db }: Pick<Ctx, 'db'>,
-  who: { email: string; clientKey: string | undefined; scope: string },
+  { db, dialect }: Pick<Ctx, 'db' | 'dialect'>,
+  who: WriteWho<T>,
   write: (trx: Db) => Promise<T>,
 ): Promise<T> {
   const key = who.clientKey === undefined ? null : `${who.scope}:${who.clientKey}`;
+  const hash = key === null ? null : bodyHash(who.body ?? null);
   const attempt = () =>
     db.transaction().execute(async (trx) => {
+      for (const [table, id] of who.locks ?? []) await lockRow(trx, dialect, table, id);
       if (key !== null) {
         const kept = await trx
           .selectFrom('client_request')
-          .select('answer')
+          .select(['answer', 'body_hash'])
           .where('email', '=', who.email)
           .where('client_key', '=', key)
           .executeTakeFirst();
-        if (kept) return JSON.parse(kept.answer) as T;
+        if (kept) {
+          if (kept.body_hash !== null && kept.body_hash !== hash) {
+            throw new HttpError(
+              422,
+              'This client key was sent before with another request: use a new key for a new request',
+            );
+          }
+          return JSON.parse(kept.answer) as T;
+        }
       }
       const answer = await write(trx);
       if (key !== null) {
+        const about = who.keep?.(answer) ?? {};
         await trx
           .insertInto('client_request')
-          .values({ email: who.email, client_key: key, answer: JSON.stringify(answer) })
+          .values({
+            email: who.email,
+            client_key: key,
+            answer: JSON.stringify(answer),
+            body_hash: hash,
+            tournament_id: about.tournamentId ?? null,
+            about: about.about ?? null,
+          })
           .execute();
       }
       return answer;
@@ -70,16 +181,25 @@ export async function writeOnce<T>(
   try {
     return await attempt();
   } catch (err) {
+    if (isLostRace(err)) throw raced();
     if (isUniqueViolation(err)) {
       try {
         return await attempt();
       } catch (again) {
-        if (isUniqueViolation(again))
-          throw conflict('Someone else changed this at the same time; try again');
+        if (isUniqueViolation(again) || isLostRace(again)) throw raced();
         throw again;
       }
     }
     throw err;
+  }
+}
+
+/** Drops the kept answers that describe a deleted tournament or a deleted part of one. */
+export async function forgetKept(trx: Db, what: { tournamentId: number } | { about: string[] }) {
+  if ('tournamentId' in what) {
+    await trx.deleteFrom('client_request').where('tournament_id', '=', what.tournamentId).execute();
+  } else if (what.about.length > 0) {
+    await trx.deleteFrom('client_request').where('about', 'in', what.about).execute();
   }
 }
 
@@ -102,6 +222,11 @@ export async function eventOwner(db: Db, text: string) {
   if (!row) throw notFound('Tournament event');
   return row;
 }
+
+/** What a kept answer about an event's entries, draw or knockout describes. */
+export const tournamentOf = (e: { tournament_id: number }): KeptAbout => ({
+  tournamentId: e.tournament_id,
+});
 
 /** Whether any match of the events has a game or a winner. */
 export async function anythingRecorded(db: Db, eventIds: number[]): Promise<boolean> {

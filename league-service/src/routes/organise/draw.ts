@@ -11,14 +11,30 @@ import {
 import type { App, Ctx } from '../../context.js';
 import type { Dialect } from '../../db/connect.js';
 import type { Db } from '../../db/schema.js';
-import { DrawError, drawGroups, groupName } from '../../domain/draw.js';
+import {
+  DrawError,
+  drawGroups,
+  groupName,
+  groupTooLarge,
+  MAX_ENTRIES,
+  MAX_GROUP,
+} from '../../domain/draw.js';
 import { KnockoutError, knockoutSeeding } from '../../domain/knockout.js';
 import { badRequest, conflict, idOrNull } from '../../errors.js';
 import { insertBracket, insertTournamentGroup } from '../../importer/write.js';
+import { changed } from '../../live/route.js';
+import { topic } from '../../live/topics.js';
 import { str } from '../../views.js';
 import { IdParam } from '../params.js';
 import { poolStandings } from '../standings.js';
-import { drawMade, eventEntries, eventOwner, requireOrganiser, writeOnce } from './common.js';
+import {
+  drawMade,
+  eventEntries,
+  eventOwner,
+  requireOrganiser,
+  tournamentOf,
+  writeOnce,
+} from './common.js';
 
 /** The groups of an event as stored: players in order, and how many matches each has. */
 export async function createdGroups(trx: Db, poolIds: number[]) {
@@ -145,9 +161,26 @@ export function organiseDrawRoutes(app: App, ctx: Ctx) {
       const e = await eventOwner(db, request.params.id);
       const email = await requireOrganiser(db, user, e.club_id);
       const { body } = request;
+      let placedCount = 0;
+      for (const g of body.groups) {
+        if (g.playerIds.length > MAX_GROUP) {
+          throw badRequest(groupTooLarge(g.name.trim(), g.playerIds.length));
+        }
+        placedCount += g.playerIds.length;
+      }
+      if (placedCount > MAX_ENTRIES) {
+        throw badRequest(`A draw places at most ${MAX_ENTRIES} players, not ${placedCount}`);
+      }
       const made = await writeOnce(
         ctx,
-        { email, clientKey: body.clientKey, scope: `draw:${e.id}` },
+        {
+          email,
+          clientKey: body.clientKey,
+          scope: `draw:${e.id}`,
+          body,
+          locks: [['tournament_event', e.id]],
+          keep: () => tournamentOf(e),
+        },
         async (trx) => {
           if (await drawMade(trx, e.id)) throw conflict('The draw of this event is already made');
           const entered = new Set((await eventEntries(trx, e.id)).map((x) => x.playerId));
@@ -180,6 +213,10 @@ export function organiseDrawRoutes(app: App, ctx: Ctx) {
           );
         },
       );
+      changed(
+        request,
+        made.map((g) => topic.pool(g.id)),
+      );
       return reply.status(201).send(made);
     },
   );
@@ -201,7 +238,14 @@ export function organiseDrawRoutes(app: App, ctx: Ctx) {
       const name = body.name?.trim() ?? 'Knockout';
       const made = await writeOnce(
         ctx,
-        { email, clientKey: body.clientKey, scope: `knockout:${e.id}` },
+        {
+          email,
+          clientKey: body.clientKey,
+          scope: `knockout:${e.id}`,
+          body,
+          locks: [['tournament_event', e.id]],
+          keep: () => tournamentOf(e),
+        },
         async (trx) => {
           const pools = await trx
             .selectFrom('pool')
@@ -260,6 +304,7 @@ export function organiseDrawRoutes(app: App, ctx: Ctx) {
           };
         },
       );
+      changed(request, [topic.bracket(made.id)]);
       return reply.status(201).send(made);
     },
   );

@@ -12,7 +12,8 @@ import { Type } from 'typebox';
 
 import type { App, Ctx } from '../../context.js';
 import type { Db } from '../../db/schema.js';
-import { badRequest, conflict, idOrNull, notFound, parseId } from '../../errors.js';
+import { MAX_ENTRIES } from '../../domain/draw.js';
+import { badRequest, conflict, HttpError, notFound, parseId } from '../../errors.js';
 import { insertPlayer } from '../../importer/write.js';
 import { str } from '../../views.js';
 import { IdParam } from '../params.js';
@@ -23,12 +24,25 @@ import {
   eventEntries,
   eventOwner,
   foldName,
+  forgetKept,
+  type KeptAbout,
   LinesRefused,
+  organisedClub,
   parseLines,
   requireOrganiser,
   resolvePlayers,
+  tournamentOf,
   writeOnce,
 } from './common.js';
+
+const tooMany = (now: number, adding: number) =>
+  badRequest(
+    `An event takes at most ${MAX_ENTRIES} entries; it has ${now} and this adds ${adding}`,
+  );
+
+/** The kept answer of one entry by its key; the entry's removal drops it. */
+const entryAbout = (eventId: number, playerId: string | number) => `entry:${eventId}:${playerId}`;
+const pasteAbout = (eventId: number) => `paste:${eventId}`;
 
 /** A player made from a typed name has no membership number yet. */
 export const newPlayer = (trx: Db) => (name: string) =>
@@ -89,7 +103,10 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
       schema: { params: IdParam('id'), response: { 200: EntryList, '4xx': ErrorBody } },
     },
     async (request) => {
+      // The ratings are the organiser's working notes, not a public record.
+      const user = await auth.require(request);
       const e = await eventOwner(db, request.params.id);
+      await requireOrganiser(db, user, e.club_id);
       return eventEntries(db, e.id);
     },
   );
@@ -105,8 +122,8 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
       },
     },
     async (request) => {
-      const clubId = idOrNull(request.params.id);
-      if (clubId === null) throw notFound('Club');
+      const user = await auth.require(request);
+      const { clubId } = await organisedClub(db, user, request.params.id);
       const wanted = request.query.name === undefined ? null : foldName(request.query.name);
       return (await clubPlayers(db, clubId))
         .filter((p) => wanted === null || foldName(p.name) === wanted)
@@ -129,7 +146,22 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
       }
       const [made] = await writeOnce(
         ctx,
-        { email, clientKey: body.clientKey, scope: `entry:${e.id}` },
+        {
+          email,
+          clientKey: body.clientKey,
+          scope: `entry:${e.id}`,
+          body,
+          // The club's row too: a name is looked up among the club's players and made new
+          // when none has it, which two writes at once must not both do.
+          locks: [
+            ['club', e.club_id],
+            ['tournament_event', e.id],
+          ],
+          keep: ([entry]: Entry[]): KeptAbout => ({
+            ...tournamentOf(e),
+            about: entryAbout(e.id, entry.playerId),
+          }),
+        },
         async (trx) => {
           await refuseAfterDraw(trx, e.id);
           let playerId: number;
@@ -141,6 +173,13 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
               .where('id', '=', id)
               .executeTakeFirst();
             if (!p) throw notFound('Player');
+            // Another club's player is theirs to enter; a new one is made by name.
+            if (!(await clubPlayers(trx, e.club_id)).some((c) => c.id === id)) {
+              throw new HttpError(
+                403,
+                'Only players of this club can be entered by id; enter a new player by name',
+              );
+            }
             playerId = id;
           } else {
             const name = (body.name as string).trim().replace(/\s+/g, ' ');
@@ -156,9 +195,11 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
             }
             playerId = known.length === 1 ? known[0].id : await newPlayer(trx)(name);
           }
-          if ((await enteredIds(trx, e.id)).has(playerId)) {
+          const entered = await enteredIds(trx, e.id);
+          if (entered.has(playerId)) {
             throw conflict('This player is already entered in this event');
           }
+          if (entered.size >= MAX_ENTRIES) throw tooMany(entered.size, 1);
           return addEntries(trx, e.id, [{ playerId, rating: body.rating ?? null }]);
         },
       );
@@ -184,10 +225,21 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
       if (parsed.problems.length === 0 && parsed.lines.length === 0) {
         throw badRequest('The list is empty: one name a line');
       }
+      if (parsed.lines.length > MAX_ENTRIES) throw tooMany(0, parsed.lines.length);
       try {
         const made = await writeOnce(
           ctx,
-          { email, clientKey, scope: `paste:${e.id}` },
+          {
+            email,
+            clientKey,
+            scope: `paste:${e.id}`,
+            body: request.body,
+            locks: [
+              ['club', e.club_id],
+              ['tournament_event', e.id],
+            ],
+            keep: () => ({ ...tournamentOf(e), about: pasteAbout(e.id) }),
+          },
           async (trx) => {
             await refuseAfterDraw(trx, e.id);
             const { resolved, problems } = await resolvePlayers(trx, e.club_id, parsed.lines);
@@ -203,6 +255,9 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
             }
             const all = [...parsed.problems, ...problems].sort((a, b) => a.line - b.line);
             if (all.length > 0) throw new LinesRefused(all);
+            if (entered.size + resolved.length > MAX_ENTRIES) {
+              throw tooMany(entered.size, resolved.length);
+            }
             const { ids, created } = await createMissing(resolved, newPlayer(trx));
             const added = await addEntries(
               trx,
@@ -238,7 +293,8 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
       const e = await eventOwner(db, request.params.id);
       const email = await requireOrganiser(db, user, e.club_id);
       const playerId = parseId(request.params.playerId, 'Entry');
-      return writeOnce(ctx, { email, clientKey: undefined, scope: '' }, async (trx) => {
+      const locks = [['tournament_event', e.id]] as const;
+      return writeOnce(ctx, { email, clientKey: undefined, scope: '', locks }, async (trx) => {
         await refuseAfterDraw(trx, e.id);
         const gone = await trx
           .deleteFrom('tournament_entry')
@@ -246,6 +302,8 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
           .where('player_id', '=', playerId)
           .executeTakeFirst();
         if (Number(gone.numDeletedRows) === 0) throw notFound('Entry');
+        // A list pasted with the entry no longer stands as it was answered either.
+        await forgetKept(trx, { about: [entryAbout(e.id, playerId), pasteAbout(e.id)] });
         return eventEntries(trx, e.id);
       });
     },

@@ -8,8 +8,11 @@ import {
 } from '@paddlo/contracts';
 
 import type { App, Ctx } from '../../context.js';
-import { badRequest, notFound, parseId } from '../../errors.js';
+import { groupTooLarge, MAX_ENTRIES, MAX_GROUP } from '../../domain/draw.js';
+import { badRequest, conflict, notFound, parseId } from '../../errors.js';
 import { insertLeague, insertLeagueEvent, insertLeagueGroup } from '../../importer/write.js';
+import { changed } from '../../live/route.js';
+import { topic } from '../../live/topics.js';
 import { str } from '../../views.js';
 import { IdParam } from '../params.js';
 import {
@@ -39,7 +42,7 @@ export function organiseLeagueRoutes(app: App, ctx: Ctx) {
       const { clubId, email } = await organisedClub(db, user, body.clubId);
       const made = await writeOnce(
         ctx,
-        { email, clientKey: body.clientKey, scope: `league:${clubId}` },
+        { email, clientKey: body.clientKey, scope: `league:${clubId}`, body },
         async (trx) => {
           const id = await insertLeague(trx, { clubId, name: body.name.trim(), isArchived: false });
           return {
@@ -83,11 +86,39 @@ export function organiseLeagueRoutes(app: App, ctx: Ctx) {
         names.add(name);
       }
       const parsed = body.groups.map((g) => parseLines(g.players));
+      let players = 0;
+      for (const [gi, p] of parsed.entries()) {
+        if (p.lines.length > MAX_GROUP) {
+          throw badRequest(groupTooLarge(body.groups[gi].name.trim(), p.lines.length));
+        }
+        players += p.lines.length;
+      }
+      if (players > MAX_ENTRIES) {
+        throw badRequest(`A season holds at most ${MAX_ENTRIES} players, not ${players}`);
+      }
+      const name = body.name.trim();
       try {
         const made = await writeOnce(
           ctx,
-          { email, clientKey: body.clientKey, scope: `season:${league.id}` },
+          {
+            email,
+            clientKey: body.clientKey,
+            scope: `season:${league.id}`,
+            body,
+            // The club's row first, as every write that makes players by name takes it.
+            locks: [
+              ['club', league.club_id],
+              ['league', league.id],
+            ],
+          },
           async (trx) => {
+            const taken = await trx
+              .selectFrom('league_event')
+              .select('id')
+              .where('league_id', '=', league.id)
+              .where('name', '=', name)
+              .executeTakeFirst();
+            if (taken) throw conflict(`This league already has a season named "${name}"`);
             const problems: LineProblem[] = [];
             const groups = [];
             // A name may stand in one group of the season only.
@@ -125,7 +156,7 @@ export function organiseLeagueRoutes(app: App, ctx: Ctx) {
             if (problems.length > 0) throw new LinesRefused(problems);
             const eventId = await insertLeagueEvent(trx, {
               leagueId: league.id,
-              name: body.name.trim(),
+              name,
               date: body.date,
             });
             const poolIds: number[] = [];
@@ -147,12 +178,13 @@ export function organiseLeagueRoutes(app: App, ctx: Ctx) {
             return {
               id: str(eventId),
               leagueId: str(league.id),
-              name: body.name.trim(),
+              name,
               date: body.date,
               groups: await createdGroups(trx, poolIds),
             };
           },
         );
+        changed(request, [topic.leagueEvent(made.id), ...made.groups.map((g) => topic.pool(g.id))]);
         return reply.status(201).send(made);
       } catch (err) {
         if (err instanceof LinesRefused) {

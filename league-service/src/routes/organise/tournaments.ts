@@ -10,15 +10,20 @@ import {
 } from '@paddlo/contracts';
 
 import type { App, Ctx } from '../../context.js';
+import type { Dialect } from '../../db/connect.js';
 import type { Db } from '../../db/schema.js';
 import { conflict } from '../../errors.js';
 import { insertTournament, insertTournamentEvent } from '../../importer/write.js';
+import { changed } from '../../live/route.js';
+import { topic } from '../../live/topics.js';
 import { str } from '../../views.js';
 import { IdParam } from '../params.js';
 import {
   anythingRecorded,
   checkDate,
   eventOwner,
+  forgetKept,
+  lockMatchesOf,
   organisedClub,
   requireOrganiser,
   tournamentOwner,
@@ -57,17 +62,40 @@ async function eventView(db: Db, id: number): Promise<OrganisedEvent> {
   };
 }
 
-async function eventIdsOf(db: Db, tournamentId: number): Promise<number[]> {
-  const rows = await db
+/**
+ * The events of a tournament, and on PostgreSQL their rows and their matches locked: a draw,
+ * a knockout or a game then either comes before this write (and it sees it) or waits for it.
+ */
+async function lockedEventsOf(trx: Db, dialect: Dialect, tournamentId: number): Promise<number[]> {
+  let q = trx
     .selectFrom('tournament_event')
     .select('id')
     .where('tournament_id', '=', tournamentId)
+    .orderBy('id');
+  if (dialect === 'postgres') q = q.forUpdate();
+  const ids = (await q.execute()).map((r) => r.id);
+  await lockMatchesOf(trx, dialect, ids);
+  return ids;
+}
+
+/** What the screens of these events show: their groups and brackets. */
+async function eventTopics(trx: Db, eventIds: number[]): Promise<string[]> {
+  if (eventIds.length === 0) return [];
+  const pools = await trx
+    .selectFrom('pool')
+    .select('id')
+    .where('tournament_event_id', 'in', eventIds)
     .execute();
-  return rows.map((r) => r.id);
+  const brackets = await trx
+    .selectFrom('bracket')
+    .select('id')
+    .where('tournament_event_id', 'in', eventIds)
+    .execute();
+  return [...pools.map((p) => topic.pool(p.id)), ...brackets.map((b) => topic.bracket(b.id))];
 }
 
 export function organiseTournamentRoutes(app: App, ctx: Ctx) {
-  const { db, auth } = ctx;
+  const { db, dialect, auth } = ctx;
 
   app.post(
     '/organise/tournaments',
@@ -79,7 +107,13 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
       checkDate(body.date);
       const made = await writeOnce(
         ctx,
-        { email, clientKey: body.clientKey, scope: `tournament:${clubId}` },
+        {
+          email,
+          clientKey: body.clientKey,
+          scope: `tournament:${clubId}`,
+          body,
+          keep: (made: OrganisedTournament) => ({ tournamentId: Number(made.id) }),
+        },
         async (trx) => {
           const id = await insertTournament(trx, {
             clubId,
@@ -119,22 +153,32 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
       const email = await requireOrganiser(db, user, t.club_id);
       const { name, date } = request.body;
       checkDate(date);
-      return writeOnce(ctx, { email, clientKey: undefined, scope: '' }, async (trx) => {
-        if (await anythingRecorded(trx, await eventIdsOf(trx, t.id))) {
-          throw conflict('A result is recorded in this tournament: it can no longer be changed');
-        }
-        if (name !== undefined || date !== undefined) {
-          await trx
-            .updateTable('tournament')
-            .set({
-              ...(name !== undefined ? { name: name.trim() } : {}),
-              ...(date !== undefined ? { date } : {}),
-            })
-            .where('id', '=', t.id)
-            .execute();
-        }
-        return tournamentView(trx, t.id);
-      });
+      const locks = [['tournament', t.id]] as const;
+      const topics: string[] = [];
+      const edited = await writeOnce(
+        ctx,
+        { email, clientKey: undefined, scope: '', locks },
+        async (trx) => {
+          const events = await lockedEventsOf(trx, dialect, t.id);
+          if (await anythingRecorded(trx, events)) {
+            throw conflict('A result is recorded in this tournament: it can no longer be changed');
+          }
+          topics.push(...(await eventTopics(trx, events)));
+          if (name !== undefined || date !== undefined) {
+            await trx
+              .updateTable('tournament')
+              .set({
+                ...(name !== undefined ? { name: name.trim() } : {}),
+                ...(date !== undefined ? { date } : {}),
+              })
+              .where('id', '=', t.id)
+              .execute();
+          }
+          return tournamentView(trx, t.id);
+        },
+      );
+      changed(request, topics);
+      return edited;
     },
   );
 
@@ -145,33 +189,44 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
       const user = await auth.require(request);
       const t = await tournamentOwner(db, request.params.id);
       const email = await requireOrganiser(db, user, t.club_id);
-      return writeOnce(ctx, { email, clientKey: undefined, scope: '' }, async (trx) => {
-        const events = await eventIdsOf(trx, t.id);
-        if (await anythingRecorded(trx, events)) {
-          throw conflict('A result is recorded in this tournament: it can no longer be deleted');
-        }
-        if (events.length > 0) {
-          // Children first: no foreign key here cascades.
-          await trx
-            .deleteFrom('tournament_match')
-            .where('tournament_event_id', 'in', events)
-            .execute();
-          await trx.deleteFrom('bracket').where('tournament_event_id', 'in', events).execute();
-          const pools = trx
-            .selectFrom('pool')
-            .select('id')
-            .where('tournament_event_id', 'in', events);
-          await trx.deleteFrom('pool_player').where('pool_id', 'in', pools).execute();
-          await trx.deleteFrom('pool').where('tournament_event_id', 'in', events).execute();
-          await trx
-            .deleteFrom('tournament_entry')
-            .where('tournament_event_id', 'in', events)
-            .execute();
-          await trx.deleteFrom('tournament_event').where('id', 'in', events).execute();
-        }
-        await trx.deleteFrom('tournament').where('id', '=', t.id).execute();
-        return { id: str(t.id) };
-      });
+      const locks = [['tournament', t.id]] as const;
+      const topics: string[] = [];
+      const gone = await writeOnce(
+        ctx,
+        { email, clientKey: undefined, scope: '', locks },
+        async (trx) => {
+          const events = await lockedEventsOf(trx, dialect, t.id);
+          if (await anythingRecorded(trx, events)) {
+            throw conflict('A result is recorded in this tournament: it can no longer be deleted');
+          }
+          topics.push(...(await eventTopics(trx, events)));
+          // A key that made it, or anything in it, now makes it anew.
+          await forgetKept(trx, { tournamentId: t.id });
+          if (events.length > 0) {
+            // Children first: no foreign key here cascades.
+            await trx
+              .deleteFrom('tournament_match')
+              .where('tournament_event_id', 'in', events)
+              .execute();
+            await trx.deleteFrom('bracket').where('tournament_event_id', 'in', events).execute();
+            const pools = trx
+              .selectFrom('pool')
+              .select('id')
+              .where('tournament_event_id', 'in', events);
+            await trx.deleteFrom('pool_player').where('pool_id', 'in', pools).execute();
+            await trx.deleteFrom('pool').where('tournament_event_id', 'in', events).execute();
+            await trx
+              .deleteFrom('tournament_entry')
+              .where('tournament_event_id', 'in', events)
+              .execute();
+            await trx.deleteFrom('tournament_event').where('id', 'in', events).execute();
+          }
+          await trx.deleteFrom('tournament').where('id', '=', t.id).execute();
+          return { id: str(t.id) };
+        },
+      );
+      changed(request, topics);
+      return gone;
     },
   );
 
@@ -187,7 +242,15 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
       const { body } = request;
       const made = await writeOnce(
         ctx,
-        { email, clientKey: body.clientKey, scope: `event:${t.id}` },
+        {
+          email,
+          clientKey: body.clientKey,
+          scope: `event:${t.id}`,
+          body,
+          // A tournament deleted meanwhile is not found, rather than given an event.
+          locks: [['tournament', t.id]],
+          keep: () => ({ tournamentId: t.id }),
+        },
         async (trx) => {
           const id = await insertTournamentEvent(trx, {
             tournamentId: t.id,
@@ -210,21 +273,31 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
       const e = await eventOwner(db, request.params.id);
       const email = await requireOrganiser(db, user, e.club_id);
       const { name, matchType, pointsInAGame } = request.body;
-      return writeOnce(ctx, { email, clientKey: undefined, scope: '' }, async (trx) => {
-        // A format changed under a match in play would decide it differently.
-        if (await anythingRecorded(trx, [e.id])) {
-          throw conflict('A game is recorded in this event: it can no longer be changed');
-        }
-        const set = {
-          ...(name !== undefined ? { name: name.trim() } : {}),
-          ...(matchType !== undefined ? { match_type: matchType } : {}),
-          ...(pointsInAGame !== undefined ? { points_in_a_game: pointsInAGame } : {}),
-        };
-        if (Object.keys(set).length > 0) {
-          await trx.updateTable('tournament_event').set(set).where('id', '=', e.id).execute();
-        }
-        return eventView(trx, e.id);
-      });
+      const locks = [['tournament_event', e.id]] as const;
+      const topics: string[] = [];
+      const edited = await writeOnce(
+        ctx,
+        { email, clientKey: undefined, scope: '', locks },
+        async (trx) => {
+          await lockMatchesOf(trx, dialect, [e.id]);
+          // A format changed under a match in play would decide it differently.
+          if (await anythingRecorded(trx, [e.id])) {
+            throw conflict('A game is recorded in this event: it can no longer be changed');
+          }
+          const set = {
+            ...(name !== undefined ? { name: name.trim() } : {}),
+            ...(matchType !== undefined ? { match_type: matchType } : {}),
+            ...(pointsInAGame !== undefined ? { points_in_a_game: pointsInAGame } : {}),
+          };
+          if (Object.keys(set).length > 0) {
+            await trx.updateTable('tournament_event').set(set).where('id', '=', e.id).execute();
+          }
+          topics.push(...(await eventTopics(trx, [e.id])));
+          return eventView(trx, e.id);
+        },
+      );
+      changed(request, topics);
+      return edited;
     },
   );
 }
