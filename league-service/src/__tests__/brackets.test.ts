@@ -3,6 +3,7 @@ import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { backends, type Harness, harness, idByName, ORGANISER } from '../../test/harness.js';
+import { insertBracket } from '../importer/write.js';
 
 // The fixture's bracket: five seeds in eight slots. Round 1: p1-bye, p4-p5, p2-bye, p3-bye.
 describe.each(backends)('brackets on %s', (dialect) => {
@@ -117,5 +118,28 @@ describe.each(backends)('brackets on %s', (dialect) => {
     } finally {
       await fresh.close();
     }
+  });
+
+  it('stores no bracket whose first slot of a match is a bye', async () => {
+    const event = Number(await idByName(h.db, 'tournament_event', 'Best of 3'));
+    const [a, b, c] = ['p1', 'p2', 'p3'].map((k) => Number(p[k]));
+    const brackets = () => h.db.selectFrom('bracket').select('id').execute();
+    const before = await brackets();
+    await expect(
+      h.db.transaction().execute((trx) =>
+        insertBracket(trx, {
+          eventId: event,
+          name: 'Bye First',
+          layout: {
+            rounds: 2,
+            pairs: [
+              [null, a],
+              [b, c],
+            ],
+          },
+        }),
+      ),
+    ).rejects.toThrow('no first player');
+    expect(await brackets()).toEqual(before);
   });
 });

@@ -36,8 +36,9 @@ describe('knockout seeding', () => {
     // The byes are the players seeded 1 .. size - n, one to a match.
     const byes = pairs.filter(([a, b]) => a === null || b === null);
     expect(byes).toHaveLength(size - n);
-    expect(byes.every(([a, b]) => a !== null || b !== null)).toBe(true);
-    const withBye = new Set(byes.map(([a, b]) => a ?? b));
+    // The bye is a match's second slot: the better seed stands first.
+    expect(byes.every(([a, b]) => a !== null && b === null)).toBe(true);
+    const withBye = new Set(byes.map(([a]) => a));
     expect(withBye).toEqual(new Set(seeds.slice(0, size - n).map((s) => s.player)));
     // A group winner and its runner-up never share a half.
     for (const group of groups(sizes)) {

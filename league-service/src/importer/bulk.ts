@@ -7,7 +7,19 @@ import type { Database, Db } from '../db/schema.js';
 // PostgreSQL 65535); stay well below either.
 const MAX_PARAMS = 30_000;
 
-/** Inserts the rows in statements of as many rows as the parameter limit allows. */
+/**
+ * Rows of one statement at most. SQLite runs a statement on the event loop: a thousand rows
+ * are a few milliseconds, and between two of them other requests get their turn.
+ */
+const MAX_ROWS = 1000;
+
+/** Lets the requests that arrived meanwhile run before the next statement of a large write. */
+export const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Inserts the rows in statements of as many rows as the parameter limit allows (and at most
+ * `MAX_ROWS`), giving the event loop a turn between two statements.
+ */
 export async function insertMany<T extends keyof Database>(
   trx: Db,
   table: T,
@@ -15,8 +27,11 @@ export async function insertMany<T extends keyof Database>(
 ): Promise<void> {
   let batch: Array<Insertable<Database[T]>> = [];
   let perRow = 1;
+  let flushed = false;
   const flush = async () => {
     if (batch.length === 0) return;
+    if (flushed) await yieldToLoop();
+    flushed = true;
     // Kysely's typing of a generic table name is too loose to follow here.
     await trx
       .insertInto(table)
@@ -27,7 +42,7 @@ export async function insertMany<T extends keyof Database>(
   for (const row of rows) {
     perRow = Math.max(perRow, Object.keys(row as object).length);
     batch.push(row);
-    if (batch.length * perRow >= MAX_PARAMS) await flush();
+    if (batch.length * perRow >= MAX_PARAMS || batch.length >= MAX_ROWS) await flush();
   }
   await flush();
 }

@@ -216,52 +216,59 @@ export async function insertTournamentGroup(
 
 /**
  * A single-elimination bracket: every match of every round exists from the start, later rounds
- * fill up as winners come through, and byes walk their player over to round 2.
+ * fill up as winners come through, and byes walk their player over to round 2. A bye is always
+ * a match's second slot (`firstRound` seeds the better player first); a layout with an empty
+ * first slot is a fault of its maker.
  */
 export async function insertBracket(
   trx: Db,
   b: { eventId: number; name: string; layout: FirstRound<number> },
 ): Promise<{ bracketId: number; matches: number }> {
   const { rounds, pairs } = b.layout;
+  for (const [position, [p1]] of pairs.entries()) {
+    if (p1 === null) throw new Error(`first-round match ${position} has no first player`);
+  }
   const bracketId = await insertId(
     trx
       .insertInto('bracket')
       .values({ tournament_event_id: b.eventId, name: b.name, rounds })
       .returning('id'),
   );
-  let matches = 0;
-  for (let round = 1; round <= rounds; round++) {
-    const size = pairs.length >> (round - 1);
-    for (let position = 0; position < size; position++) {
-      const [p1, p2] = round === 1 ? pairs[position] : [null, null];
-      await trx
-        .insertInto('tournament_match')
-        .values({
+  // Round 2's players known from the start: those of round 1 who have no opponent.
+  const walkedOver = (position: number) => {
+    const [p1, p2] = pairs[position] ?? [null, null];
+    return p2 === null ? p1 : null;
+  };
+  const rows = function* () {
+    for (let round = 1; round <= rounds; round++) {
+      const size = pairs.length >> (round - 1);
+      for (let position = 0; position < size; position++) {
+        const [p1, p2] =
+          round === 1
+            ? pairs[position]
+            : round === 2
+              ? [walkedOver(2 * position), walkedOver(2 * position + 1)]
+              : [null, null];
+        yield {
           tournament_event_id: b.eventId,
           bracket_id: bracketId,
           round,
           position,
           player1_id: p1,
           player2_id: p2,
-          is_bye: round === 1 && (p1 === null || p2 === null) ? 1 : 0,
-        })
-        .execute();
+          is_bye: round === 1 && p2 === null ? 1 : 0,
+        };
+      }
+    }
+  };
+  let matches = 0;
+  const counted = function* () {
+    for (const row of rows()) {
       matches += 1;
+      yield row;
     }
-  }
-  if (rounds > 1) {
-    for (const [position, [p1, p2]] of pairs.entries()) {
-      const through = p1 ?? p2;
-      if (through === null || (p1 !== null && p2 !== null)) continue;
-      await trx
-        .updateTable('tournament_match')
-        .set(position % 2 === 0 ? { player1_id: through } : { player2_id: through })
-        .where('bracket_id', '=', bracketId)
-        .where('round', '=', 2)
-        .where('position', '=', Math.floor(position / 2))
-        .execute();
-    }
-  }
+  };
+  await insertMany(trx, 'tournament_match', counted());
   return { bracketId, matches };
 }
 

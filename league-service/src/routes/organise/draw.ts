@@ -21,6 +21,7 @@ import {
 } from '../../domain/draw.js';
 import { KnockoutError, knockoutSeeding } from '../../domain/knockout.js';
 import { badRequest, conflict, idOrNull } from '../../errors.js';
+import { yieldToLoop } from '../../importer/bulk.js';
 import { insertBracket, insertTournamentGroup } from '../../importer/write.js';
 import { changed } from '../../live/route.js';
 import { topic } from '../../live/topics.js';
@@ -101,6 +102,9 @@ async function makeGroups(
 ) {
   const poolIds: number[] = [];
   for (const g of groups) {
+    // A transaction's statements run straight on, never letting another request in: a turn
+    // of the loop before each group.
+    await yieldToLoop();
     const { poolId } = await insertTournamentGroup(trx, dialect, {
       eventId,
       name: g.name,

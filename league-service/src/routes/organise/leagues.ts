@@ -10,6 +10,7 @@ import {
 import type { App, Ctx } from '../../context.js';
 import { groupTooLarge, MAX_ENTRIES, MAX_GROUP } from '../../domain/draw.js';
 import { badRequest, conflict, notFound, parseId } from '../../errors.js';
+import { yieldToLoop } from '../../importer/bulk.js';
 import { insertLeague, insertLeagueEvent, insertLeagueGroup } from '../../importer/write.js';
 import { changed } from '../../live/route.js';
 import { topic } from '../../live/topics.js';
@@ -161,6 +162,7 @@ export function organiseLeagueRoutes(app: App, ctx: Ctx) {
             });
             const poolIds: number[] = [];
             for (const [gi, resolved] of groups.entries()) {
+              await yieldToLoop();
               const { ids } = await createMissing(resolved, newPlayer(trx));
               const { poolId } = await insertLeagueGroup(trx, dialect, {
                 eventId,
