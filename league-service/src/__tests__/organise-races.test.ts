@@ -193,4 +193,25 @@ describe.each(backends)('organiser writes sent at once on %s', (dialect) => {
       }
     }
   });
+
+  it('refuses a second group, bracket or season of one name in the database itself', async () => {
+    const { eid } = await eventWith([]);
+    const event = Number(eid);
+    const league = Number(await idByName(h.db, 'league', 'North League'));
+    const twice = [
+      () => h.db.insertInto('pool').values({ name: 'Same', tournament_event_id: event }),
+      () =>
+        h.db.insertInto('bracket').values({ name: 'Same', tournament_event_id: event, rounds: 1 }),
+      () => h.db.insertInto('league_event').values({ name: 'Same', league_id: league }),
+    ];
+    for (const insert of twice) {
+      await insert().execute();
+      await expect(insert().execute()).rejects.toMatchObject({
+        code: expect.stringMatching(/^(23505|SQLITE_CONSTRAINT_UNIQUE)$/),
+      });
+    }
+    // A group of that name in another event is fine.
+    const spring = Number(await idByName(h.db, 'league_event', 'Spring'));
+    await h.db.insertInto('pool').values({ name: 'Same', league_event_id: spring }).execute();
+  });
 });
