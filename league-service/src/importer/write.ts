@@ -112,6 +112,33 @@ export interface CreatedPool {
   matches: number;
 }
 
+/** A group of a league season or of a tournament event: its players in their order. */
+export interface NewGroup {
+  eventId: number;
+  name: string;
+  playerIds: readonly number[];
+}
+
+/** The group's row and its players' rows. */
+async function insertPool(
+  trx: Db,
+  event: { league_event_id: number } | { tournament_event_id: number },
+  g: { name: string; playerIds: readonly number[] },
+): Promise<number> {
+  const poolId = await insertId(
+    trx
+      .insertInto('pool')
+      .values({ name: g.name, ...event })
+      .returning('id'),
+  );
+  await insertMany(
+    trx,
+    'pool_player',
+    g.playerIds.map((id, position) => ({ pool_id: poolId, player_id: id, position })),
+  );
+  return poolId;
+}
+
 /**
  * A league group with every league match of it (two sides each); `winnerOf` gives the results
  * already played (a player id), null for a match to play.
@@ -119,22 +146,10 @@ export interface CreatedPool {
 export async function insertLeagueGroup(
   trx: Db,
   dialect: Dialect,
-  g: {
-    eventId: number;
-    name: string;
-    playerIds: readonly number[];
-    winnerOf?: (a: number, b: number) => number | null;
-  },
+  g: NewGroup & { winnerOf?: (a: number, b: number) => number | null },
 ): Promise<CreatedPool> {
   const { eventId, playerIds } = g;
-  const poolId = await insertId(
-    trx.insertInto('pool').values({ name: g.name, league_event_id: eventId }).returning('id'),
-  );
-  await insertMany(
-    trx,
-    'pool_player',
-    playerIds.map((id, position) => ({ pool_id: poolId, player_id: id, position })),
-  );
+  const poolId = await insertPool(trx, { league_event_id: eventId }, g);
   const n = playerIds.length;
   // A league match needs an opponent: a bye in a league has nothing to record.
   const ids = await allocateIds(trx, dialect, 'league_match', (n * (n - 1)) / 2);
@@ -166,22 +181,10 @@ export async function insertLeagueGroup(
 export async function insertTournamentGroup(
   trx: Db,
   dialect: Dialect,
-  g: {
-    eventId: number;
-    name: string;
-    playerIds: readonly number[];
-    wanted?: ReadonlyArray<readonly [number, number]>;
-  },
+  g: NewGroup & { wanted?: ReadonlyArray<readonly [number, number]> },
 ): Promise<CreatedPool & { matchIdOf(a: number, b: number): number | undefined }> {
   const { eventId, playerIds } = g;
-  const poolId = await insertId(
-    trx.insertInto('pool').values({ name: g.name, tournament_event_id: eventId }).returning('id'),
-  );
-  await insertMany(
-    trx,
-    'pool_player',
-    playerIds.map((id, position) => ({ pool_id: poolId, player_id: id, position })),
-  );
+  const poolId = await insertPool(trx, { tournament_event_id: eventId }, g);
   const n = playerIds.length;
   const ids = await allocateIds(
     trx,
@@ -399,14 +402,14 @@ async function writeTournaments(w: Writing, tournaments: TournamentDoc[]) {
         pointsInAGame: event.pointsInAGame ?? 11,
       });
       const path = `$.tournaments[${ti}].events[${ei}]`;
-      await writeTournamentGroups(w, eventId, event, path);
-      await writeBrackets(w, eventId, event, path);
+      await writeEventMatches(w, eventId, event, path);
     }
     w.counts.tournaments += 1;
   }
 }
 
-async function writeTournamentGroups(
+/** An event's groups and brackets, with every match of them and the games already played. */
+async function writeEventMatches(
   w: Writing,
   eventId: number,
   event: TournamentEventDoc,
@@ -426,15 +429,6 @@ async function writeTournamentGroups(
       await playGames(w, matchId, m, `${eventPath}.groups[${gi}].matches[${mi}]`);
     }
   }
-}
-
-async function writeBrackets(
-  w: Writing,
-  eventId: number,
-  event: TournamentEventDoc,
-  eventPath: string,
-) {
-  const pid = (key: string) => playerId(w, key);
   for (const [bi, b] of (event.brackets ?? []).entries()) {
     const { bracketId, matches } = await insertBracket(w.trx, {
       eventId,
