@@ -1,56 +1,97 @@
 import { createHash } from 'node:crypto';
 
 import type { Entry } from '@paddlo/contracts';
+import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import type { User } from '../../auth.js';
 import type { Ctx } from '../../context.js';
 import type { Dialect } from '../../db/connect.js';
 import type { Db } from '../../db/schema.js';
+import { isLostRace, isUniqueViolation } from '../../db/violations.js';
 import { badRequest, conflict, forbidden, HttpError, notFound, parseId } from '../../errors.js';
 import { isClubMember, linkedEmail } from '../../rights.js';
 import { str } from '../../views.js';
 
 /** Organisers are the verified members of the owning club; anyone else may not write here. */
-export async function requireOrganiser(db: Db, user: User, clubId: number): Promise<string> {
+async function requireOrganiser(db: Db, user: User, clubId: number): Promise<string> {
   const email = linkedEmail(user);
   if (email === null || !(await isClubMember(db, clubId, user))) throw forbidden();
   return email;
 }
 
-/** The club a new tournament or league is for, by its id as sent: it must exist and be `user`'s. */
-export async function organisedClub(
-  db: Db,
-  user: User,
-  text: string,
-): Promise<{ clubId: number; email: string }> {
-  const clubId = parseId(text, 'Club');
-  const club = await db.selectFrom('club').select('id').where('id', '=', clubId).executeTakeFirst();
-  if (!club) throw notFound('Club');
-  return { clubId, email: await requireOrganiser(db, user, clubId) };
-}
+/** The records an organiser route is about, found by the id as sent; 404 when there is none. */
+const organised = {
+  club: async (db: Db, text: string | undefined) => {
+    const id = parseId(text, 'Club');
+    const row = await db
+      .selectFrom('club')
+      .select(['id', 'id as club_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw notFound('Club');
+    return row;
+  },
+  league: async (db: Db, text: string | undefined) => {
+    const id = parseId(text, 'League');
+    const row = await db
+      .selectFrom('league')
+      .select(['id', 'club_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw notFound('League');
+    return row;
+  },
+  tournament: async (db: Db, text: string | undefined) => {
+    const id = parseId(text, 'Tournament');
+    const row = await db
+      .selectFrom('tournament')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw notFound('Tournament');
+    return row;
+  },
+  event: async (db: Db, text: string | undefined) => {
+    const id = parseId(text, 'Tournament event');
+    const row = await db
+      .selectFrom('tournament_event')
+      .innerJoin('tournament', 'tournament.id', 'tournament_event.tournament_id')
+      .selectAll('tournament_event')
+      .select('tournament.club_id')
+      .where('tournament_event.id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw notFound('Tournament event');
+    return row;
+  },
+} satisfies Record<string, (db: Db, text: string | undefined) => Promise<{ club_id: number }>>;
 
-function codeOf(err: unknown): unknown {
-  return (err as { code?: unknown } | null)?.code;
-}
+export type Organised = keyof typeof organised;
 
-function isUniqueViolation(err: unknown): boolean {
-  const code = codeOf(err);
-  return (
-    code === '23505' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-    code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
-}
+export type OrganiserOf<K extends Organised> = { email: string } & {
+  [P in K]: Awaited<ReturnType<(typeof organised)[P]>>;
+};
 
 /**
- * A write that met a row another write had just removed (a tournament deleted under its first
- * game) or a deadlock PostgreSQL broke: the other write won, and this one is refused.
+ * What every organiser route checks first, in this order: a signed-in caller (401), the record
+ * of `kind` that `id` names (404; by default the route's `:id`), and the caller an organiser of
+ * the club that owns it (403). A signed-out caller so learns nothing of which ids exist.
+ * Answers the record under its kind, and the address the organiser's writes are kept under.
  */
-function isLostRace(err: unknown): boolean {
-  const code = codeOf(err);
-  return code === '23503' || code === '40P01' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+export async function organiserOf<K extends Organised>(
+  { db, auth }: Pick<Ctx, 'db' | 'auth'>,
+  request: FastifyRequest,
+  kind: K,
+  id: string | undefined = (request.params as { id?: string }).id,
+): Promise<OrganiserOf<K>> {
+  const user = await auth.require(request);
+  const record = await organised[kind](db, id);
+  const email = await requireOrganiser(db, user, record.club_id);
+  return { [kind]: record, email } as OrganiserOf<K>;
 }
+
+/** The organiser's view of a tournament, which anyone may read. */
+export const tournamentById = (db: Db, id: string | undefined) => organised.tournament(db, id);
 
 const raced = () => conflict('Someone else changed this at the same time; try again');
 
@@ -117,10 +158,13 @@ export interface KeptAbout {
 
 export interface WriteWho<T> {
   email: string;
-  clientKey: string | undefined;
-  scope: string;
-  /** The request body: a key sent again with another body is refused. */
-  body?: unknown;
+  /**
+   * The request body of a create: the answer is kept under its `clientKey` when it has one,
+   * and a key sent again with another body is refused.
+   */
+  body?: { clientKey?: string };
+  /** What the client key names, since a phone's keys are only its own per kind of write. */
+  scope?: string;
   /** Rows locked before anything is read, outermost first (see `lockRow`). */
   locks?: ReadonlyArray<readonly [Lockable, number]>;
   keep?: (answer: T) => KeptAbout;
@@ -139,8 +183,9 @@ export async function writeOnce<T>(
   who: WriteWho<T>,
   write: (trx: Db) => Promise<T>,
 ): Promise<T> {
-  const key = who.clientKey === undefined ? null : `${who.scope}:${who.clientKey}`;
-  const hash = key === null ? null : bodyHash(who.body ?? null);
+  const clientKey = who.body?.clientKey;
+  const key = clientKey === undefined ? null : `${who.scope}:${clientKey}`;
+  const hash = key === null ? null : bodyHash(who.body);
   const attempt = () =>
     db.transaction().execute(async (trx) => {
       for (const [table, id] of who.locks ?? []) await lockRow(trx, dialect, table, id);
@@ -201,26 +246,6 @@ export async function forgetKept(trx: Db, what: { tournamentId: number } | { abo
   } else if (what.about.length > 0) {
     await trx.deleteFrom('client_request').where('about', 'in', what.about).execute();
   }
-}
-
-export async function tournamentOwner(db: Db, text: string) {
-  const id = parseId(text, 'Tournament');
-  const row = await db.selectFrom('tournament').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('Tournament');
-  return row;
-}
-
-export async function eventOwner(db: Db, text: string) {
-  const id = parseId(text, 'Tournament event');
-  const row = await db
-    .selectFrom('tournament_event')
-    .innerJoin('tournament', 'tournament.id', 'tournament_event.tournament_id')
-    .selectAll('tournament_event')
-    .select('tournament.club_id')
-    .where('tournament_event.id', '=', id)
-    .executeTakeFirst();
-  if (!row) throw notFound('Tournament event');
-  return row;
 }
 
 /** What a kept answer about an event's entries, draw or knockout describes. */

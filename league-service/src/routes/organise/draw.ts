@@ -9,7 +9,6 @@ import {
 } from '@paddlo/contracts';
 
 import type { App, Ctx } from '../../context.js';
-import type { Dialect } from '../../db/connect.js';
 import type { Db } from '../../db/schema.js';
 import {
   DrawError,
@@ -22,20 +21,13 @@ import {
 import { KnockoutError, knockoutSeeding } from '../../domain/knockout.js';
 import { badRequest, conflict, idOrNull } from '../../errors.js';
 import { yieldToLoop } from '../../importer/bulk.js';
-import { insertBracket, insertTournamentGroup } from '../../importer/write.js';
+import { type CreatedPool, insertBracket, insertTournamentGroup } from '../../importer/write.js';
 import { changed } from '../../live/route.js';
 import { topic } from '../../live/topics.js';
 import { str } from '../../views.js';
 import { IdParam } from '../params.js';
 import { poolStandings } from '../standings.js';
-import {
-  drawMade,
-  eventEntries,
-  eventOwner,
-  requireOrganiser,
-  tournamentOf,
-  writeOnce,
-} from './common.js';
+import { drawMade, eventEntries, organiserOf, tournamentOf, writeOnce } from './common.js';
 
 /** The groups of an event as stored: players in order, and how many matches each has. */
 export async function createdGroups(trx: Db, poolIds: number[]) {
@@ -94,29 +86,24 @@ async function unfinishedPools(trx: Db, eventId: number) {
     .execute();
 }
 
-async function makeGroups(
+/** Makes the groups of a draw or a season one after the other; answers them as stored. */
+export async function makeGroups<G>(
   trx: Db,
-  dialect: Dialect,
-  eventId: number,
-  groups: ReadonlyArray<{ name: string; playerIds: number[] }>,
+  groups: readonly G[],
+  insert: (group: G, index: number) => Promise<CreatedPool>,
 ) {
   const poolIds: number[] = [];
-  for (const g of groups) {
+  for (const [i, g] of groups.entries()) {
     // A transaction's statements run straight on, never letting another request in: a turn
     // of the loop before each group.
     await yieldToLoop();
-    const { poolId } = await insertTournamentGroup(trx, dialect, {
-      eventId,
-      name: g.name,
-      playerIds: g.playerIds,
-    });
-    poolIds.push(poolId);
+    poolIds.push((await insert(g, i)).poolId);
   }
   return createdGroups(trx, poolIds);
 }
 
-export function organiseDrawRoutes(app: App, ctx: Ctx) {
-  const { db, dialect, auth } = ctx;
+export async function organiseDrawRoutes(app: App, ctx: Ctx) {
+  const { db, dialect } = ctx;
 
   app.post(
     '/organise/tournamentevents/:id/draw/preview',
@@ -128,9 +115,7 @@ export function organiseDrawRoutes(app: App, ctx: Ctx) {
       },
     },
     async (request) => {
-      const user = await auth.require(request);
-      const e = await eventOwner(db, request.params.id);
-      await requireOrganiser(db, user, e.club_id);
+      const { event: e } = await organiserOf(ctx, request, 'event');
       if (await drawMade(db, e.id)) throw conflict('The draw of this event is already made');
       const entries = await eventEntries(db, e.id);
       try {
@@ -161,9 +146,7 @@ export function organiseDrawRoutes(app: App, ctx: Ctx) {
       },
     },
     async (request, reply) => {
-      const user = await auth.require(request);
-      const e = await eventOwner(db, request.params.id);
-      const email = await requireOrganiser(db, user, e.club_id);
+      const { event: e, email } = await organiserOf(ctx, request, 'event');
       const { body } = request;
       let placedCount = 0;
       for (const g of body.groups) {
@@ -179,7 +162,6 @@ export function organiseDrawRoutes(app: App, ctx: Ctx) {
         ctx,
         {
           email,
-          clientKey: body.clientKey,
           scope: `draw:${e.id}`,
           body,
           locks: [['tournament_event', e.id]],
@@ -206,14 +188,12 @@ export function organiseDrawRoutes(app: App, ctx: Ctx) {
               `Every entry needs a group; ${missing.length} left out (player ${missing.join(', ')})`,
             );
           }
-          return makeGroups(
-            trx,
-            dialect,
-            e.id,
-            body.groups.map((g) => ({
+          return makeGroups(trx, body.groups, (g) =>
+            insertTournamentGroup(trx, dialect, {
+              eventId: e.id,
               name: g.name.trim(),
               playerIds: g.playerIds.map((id) => idOrNull(id) as number),
-            })),
+            }),
           );
         },
       );
@@ -235,16 +215,13 @@ export function organiseDrawRoutes(app: App, ctx: Ctx) {
       },
     },
     async (request, reply) => {
-      const user = await auth.require(request);
-      const e = await eventOwner(db, request.params.id);
-      const email = await requireOrganiser(db, user, e.club_id);
+      const { event: e, email } = await organiserOf(ctx, request, 'event');
       const { body } = request;
       const name = body.name?.trim() ?? 'Knockout';
       const made = await writeOnce(
         ctx,
         {
           email,
-          clientKey: body.clientKey,
           scope: `knockout:${e.id}`,
           body,
           locks: [['tournament_event', e.id]],

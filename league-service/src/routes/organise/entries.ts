@@ -22,14 +22,12 @@ import {
   createMissing,
   drawMade,
   eventEntries,
-  eventOwner,
   foldName,
   forgetKept,
   type KeptAbout,
   LinesRefused,
-  organisedClub,
+  organiserOf,
   parseLines,
-  requireOrganiser,
   resolvePlayers,
   tournamentOf,
   writeOnce,
@@ -84,8 +82,8 @@ async function addEntries(
   return (await eventEntries(trx, eventId)).filter((e) => wanted.has(e.playerId));
 }
 
-export function organiseEntryRoutes(app: App, ctx: Ctx) {
-  const { db, auth } = ctx;
+export async function organiseEntryRoutes(app: App, ctx: Ctx) {
+  const { db } = ctx;
 
   app.get(
     '/organise/tournamentevents/:id/entries',
@@ -104,10 +102,8 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
     },
     async (request) => {
       // The ratings are the organiser's working notes, not a public record.
-      const user = await auth.require(request);
-      const e = await eventOwner(db, request.params.id);
-      await requireOrganiser(db, user, e.club_id);
-      return eventEntries(db, e.id);
+      const { event } = await organiserOf(ctx, request, 'event');
+      return eventEntries(db, event.id);
     },
   );
 
@@ -122,10 +118,9 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
       },
     },
     async (request) => {
-      const user = await auth.require(request);
-      const { clubId } = await organisedClub(db, user, request.params.id);
+      const { club } = await organiserOf(ctx, request, 'club');
       const wanted = request.query.name === undefined ? null : foldName(request.query.name);
-      return (await clubPlayers(db, clubId))
+      return (await clubPlayers(db, club.id))
         .filter((p) => wanted === null || foldName(p.name) === wanted)
         .map((p) => ({ id: str(p.id), name: p.name, leagueId: p.membership_id }));
     },
@@ -137,9 +132,7 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
       schema: { params: IdParam('id'), body: EntryAdd, response: { 201: Entry, '4xx': ErrorBody } },
     },
     async (request, reply) => {
-      const user = await auth.require(request);
-      const e = await eventOwner(db, request.params.id);
-      const email = await requireOrganiser(db, user, e.club_id);
+      const { event: e, email } = await organiserOf(ctx, request, 'event');
       const { body } = request;
       if (body.playerId === undefined && body.name === undefined) {
         throw badRequest('Name the player: playerId or name');
@@ -148,7 +141,6 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
         ctx,
         {
           email,
-          clientKey: body.clientKey,
           scope: `entry:${e.id}`,
           body,
           // The club's row too: a name is looked up among the club's players and made new
@@ -217,11 +209,9 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
       },
     },
     async (request, reply) => {
-      const user = await auth.require(request);
-      const e = await eventOwner(db, request.params.id);
-      const email = await requireOrganiser(db, user, e.club_id);
-      const { text, clientKey } = request.body;
-      const parsed = parseLines(text);
+      const { event: e, email } = await organiserOf(ctx, request, 'event');
+      const { body } = request;
+      const parsed = parseLines(body.text);
       if (parsed.problems.length === 0 && parsed.lines.length === 0) {
         throw badRequest('The list is empty: one name a line');
       }
@@ -231,9 +221,8 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
           ctx,
           {
             email,
-            clientKey,
             scope: `paste:${e.id}`,
-            body: request.body,
+            body,
             locks: [
               ['club', e.club_id],
               ['tournament_event', e.id],
@@ -289,12 +278,10 @@ export function organiseEntryRoutes(app: App, ctx: Ctx) {
       },
     },
     async (request) => {
-      const user = await auth.require(request);
-      const e = await eventOwner(db, request.params.id);
-      const email = await requireOrganiser(db, user, e.club_id);
+      const { event: e, email } = await organiserOf(ctx, request, 'event');
       const playerId = parseId(request.params.playerId, 'Entry');
       const locks = [['tournament_event', e.id]] as const;
-      return writeOnce(ctx, { email, clientKey: undefined, scope: '', locks }, async (trx) => {
+      return writeOnce(ctx, { email, locks }, async (trx) => {
         await refuseAfterDraw(trx, e.id);
         const gone = await trx
           .deleteFrom('tournament_entry')

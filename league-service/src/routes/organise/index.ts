@@ -5,9 +5,16 @@ import { organiseLeagueRoutes } from './leagues.js';
 import { organiseTournamentRoutes } from './tournaments.js';
 
 /** The organiser's writes: tournaments, events, entries, the draw, the knockout, league seasons. */
-export async function organiseRoutes(app: App, ctx: Ctx) {
-  organiseTournamentRoutes(app, ctx);
-  organiseEntryRoutes(app, ctx);
-  organiseDrawRoutes(app, ctx);
-  organiseLeagueRoutes(app, ctx);
+export async function organiseRoutes(app: App, { db, dialect, auth }: Ctx) {
+  // Only the context: the options this plugin was given also carry its prefix, which the
+  // parts would add a second time.
+  const ctx: Ctx = { db, dialect, auth };
+  for (const routes of [
+    organiseTournamentRoutes,
+    organiseEntryRoutes,
+    organiseDrawRoutes,
+    organiseLeagueRoutes,
+  ]) {
+    app.register(routes, ctx);
+  }
 }

@@ -9,8 +9,7 @@ import {
 
 import type { App, Ctx } from '../../context.js';
 import { groupTooLarge, MAX_ENTRIES, MAX_GROUP } from '../../domain/draw.js';
-import { badRequest, conflict, notFound, parseId } from '../../errors.js';
-import { yieldToLoop } from '../../importer/bulk.js';
+import { badRequest, conflict } from '../../errors.js';
 import { insertLeague, insertLeagueEvent, insertLeagueGroup } from '../../importer/write.js';
 import { changed } from '../../live/route.js';
 import { topic } from '../../live/topics.js';
@@ -22,33 +21,35 @@ import {
   foldName,
   type LineProblem,
   LinesRefused,
-  organisedClub,
+  organiserOf,
   parseLines,
-  requireOrganiser,
   resolvePlayers,
   writeOnce,
 } from './common.js';
-import { createdGroups } from './draw.js';
+import { makeGroups } from './draw.js';
 import { newPlayer } from './entries.js';
 
-export function organiseLeagueRoutes(app: App, ctx: Ctx) {
-  const { db, dialect, auth } = ctx;
+export async function organiseLeagueRoutes(app: App, ctx: Ctx) {
+  const { dialect } = ctx;
 
   app.post(
     '/organise/leagues',
     { schema: { body: LeagueCreate, response: { 201: OrganisedLeague, '4xx': ErrorBody } } },
     async (request, reply) => {
-      const user = await auth.require(request);
       const { body } = request;
-      const { clubId, email } = await organisedClub(db, user, body.clubId);
+      const { club, email } = await organiserOf(ctx, request, 'club', body.clubId);
       const made = await writeOnce(
         ctx,
-        { email, clientKey: body.clientKey, scope: `league:${clubId}`, body },
+        { email, scope: `league:${club.id}`, body },
         async (trx) => {
-          const id = await insertLeague(trx, { clubId, name: body.name.trim(), isArchived: false });
+          const id = await insertLeague(trx, {
+            clubId: club.id,
+            name: body.name.trim(),
+            isArchived: false,
+          });
           return {
             id: str(id),
-            clubId: str(clubId),
+            clubId: str(club.id),
             name: body.name.trim(),
             activeLeagueEventId: null,
             isArchived: false,
@@ -69,15 +70,7 @@ export function organiseLeagueRoutes(app: App, ctx: Ctx) {
       },
     },
     async (request, reply) => {
-      const user = await auth.require(request);
-      const leagueId = parseId(request.params.id, 'League');
-      const league = await db
-        .selectFrom('league')
-        .select(['id', 'club_id'])
-        .where('id', '=', leagueId)
-        .executeTakeFirst();
-      if (!league) throw notFound('League');
-      const email = await requireOrganiser(db, user, league.club_id);
+      const { league, email } = await organiserOf(ctx, request, 'league');
       const { body } = request;
       checkDate(body.date);
       const names = new Set<string>();
@@ -103,7 +96,6 @@ export function organiseLeagueRoutes(app: App, ctx: Ctx) {
           ctx,
           {
             email,
-            clientKey: body.clientKey,
             scope: `season:${league.id}`,
             body,
             // The club's row first, as every write that makes players by name takes it.
@@ -160,17 +152,14 @@ export function organiseLeagueRoutes(app: App, ctx: Ctx) {
               name,
               date: body.date,
             });
-            const poolIds: number[] = [];
-            for (const [gi, resolved] of groups.entries()) {
-              await yieldToLoop();
+            const made = await makeGroups(trx, groups, async (resolved, gi) => {
               const { ids } = await createMissing(resolved, newPlayer(trx));
-              const { poolId } = await insertLeagueGroup(trx, dialect, {
+              return insertLeagueGroup(trx, dialect, {
                 eventId,
                 name: body.groups[gi].name.trim(),
                 playerIds: ids,
               });
-              poolIds.push(poolId);
-            }
+            });
             // The new season is the one the league shows.
             await trx
               .updateTable('league')
@@ -182,7 +171,7 @@ export function organiseLeagueRoutes(app: App, ctx: Ctx) {
               leagueId: str(league.id),
               name,
               date: body.date,
-              groups: await createdGroups(trx, poolIds),
+              groups: made,
             };
           },
         );

@@ -21,12 +21,10 @@ import { IdParam } from '../params.js';
 import {
   anythingRecorded,
   checkDate,
-  eventOwner,
   forgetKept,
   lockMatchesOf,
-  organisedClub,
-  requireOrganiser,
-  tournamentOwner,
+  organiserOf,
+  tournamentById,
   writeOnce,
 } from './common.js';
 
@@ -78,6 +76,20 @@ async function lockedEventsOf(trx: Db, dialect: Dialect, tournamentId: number): 
   return ids;
 }
 
+/** The tournament's events, locked, while no result is recorded in any of them; 409 after. */
+async function eventsBeforePlay(
+  trx: Db,
+  dialect: Dialect,
+  tournamentId: number,
+  doing: 'changed' | 'deleted',
+): Promise<number[]> {
+  const events = await lockedEventsOf(trx, dialect, tournamentId);
+  if (await anythingRecorded(trx, events)) {
+    throw conflict(`A result is recorded in this tournament: it can no longer be ${doing}`);
+  }
+  return events;
+}
+
 /** What the screens of these events show: their groups and brackets. */
 async function eventTopics(trx: Db, eventIds: number[]): Promise<string[]> {
   if (eventIds.length === 0) return [];
@@ -94,29 +106,27 @@ async function eventTopics(trx: Db, eventIds: number[]): Promise<string[]> {
   return [...pools.map((p) => topic.pool(p.id)), ...brackets.map((b) => topic.bracket(b.id))];
 }
 
-export function organiseTournamentRoutes(app: App, ctx: Ctx) {
-  const { db, dialect, auth } = ctx;
+export async function organiseTournamentRoutes(app: App, ctx: Ctx) {
+  const { db, dialect } = ctx;
 
   app.post(
     '/organise/tournaments',
     { schema: { body: TournamentCreate, response: answers(201, OrganisedTournament) } },
     async (request, reply) => {
-      const user = await auth.require(request);
       const { body } = request;
-      const { clubId, email } = await organisedClub(db, user, body.clubId);
+      const { club, email } = await organiserOf(ctx, request, 'club', body.clubId);
       checkDate(body.date);
       const made = await writeOnce(
         ctx,
         {
           email,
-          clientKey: body.clientKey,
-          scope: `tournament:${clubId}`,
+          scope: `tournament:${club.id}`,
           body,
           keep: (made: OrganisedTournament) => ({ tournamentId: Number(made.id) }),
         },
         async (trx) => {
           const id = await insertTournament(trx, {
-            clubId,
+            clubId: club.id,
             name: body.name.trim(),
             isArchived: false,
             date: body.date,
@@ -128,14 +138,14 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
     },
   );
 
-  // The organiser's view of one tournament (the public record has no date).
+  // The organiser's view of one tournament (the public record has no date); anyone may read it.
   app.get(
     '/organise/tournaments/:id',
     {
       config: { reads: ['tournament'] },
       schema: { params: IdParam('id'), response: answers(200, OrganisedTournament) },
     },
-    async (request) => tournamentView(db, (await tournamentOwner(db, request.params.id)).id),
+    async (request) => tournamentView(db, (await tournamentById(db, request.params.id)).id),
   );
 
   app.put(
@@ -148,35 +158,26 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
       },
     },
     async (request) => {
-      const user = await auth.require(request);
-      const t = await tournamentOwner(db, request.params.id);
-      const email = await requireOrganiser(db, user, t.club_id);
+      const { tournament: t, email } = await organiserOf(ctx, request, 'tournament');
       const { name, date } = request.body;
       checkDate(date);
       const locks = [['tournament', t.id]] as const;
       const topics: string[] = [];
-      const edited = await writeOnce(
-        ctx,
-        { email, clientKey: undefined, scope: '', locks },
-        async (trx) => {
-          const events = await lockedEventsOf(trx, dialect, t.id);
-          if (await anythingRecorded(trx, events)) {
-            throw conflict('A result is recorded in this tournament: it can no longer be changed');
-          }
-          topics.push(...(await eventTopics(trx, events)));
-          if (name !== undefined || date !== undefined) {
-            await trx
-              .updateTable('tournament')
-              .set({
-                ...(name !== undefined ? { name: name.trim() } : {}),
-                ...(date !== undefined ? { date } : {}),
-              })
-              .where('id', '=', t.id)
-              .execute();
-          }
-          return tournamentView(trx, t.id);
-        },
-      );
+      const edited = await writeOnce(ctx, { email, locks }, async (trx) => {
+        const events = await eventsBeforePlay(trx, dialect, t.id, 'changed');
+        topics.push(...(await eventTopics(trx, events)));
+        if (name !== undefined || date !== undefined) {
+          await trx
+            .updateTable('tournament')
+            .set({
+              ...(name !== undefined ? { name: name.trim() } : {}),
+              ...(date !== undefined ? { date } : {}),
+            })
+            .where('id', '=', t.id)
+            .execute();
+        }
+        return tournamentView(trx, t.id);
+      });
       changed(request, topics);
       return edited;
     },
@@ -186,45 +187,36 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
     '/organise/tournaments/:id',
     { schema: { params: IdParam('id'), response: answers(200, Deleted) } },
     async (request) => {
-      const user = await auth.require(request);
-      const t = await tournamentOwner(db, request.params.id);
-      const email = await requireOrganiser(db, user, t.club_id);
+      const { tournament: t, email } = await organiserOf(ctx, request, 'tournament');
       const locks = [['tournament', t.id]] as const;
       const topics: string[] = [];
-      const gone = await writeOnce(
-        ctx,
-        { email, clientKey: undefined, scope: '', locks },
-        async (trx) => {
-          const events = await lockedEventsOf(trx, dialect, t.id);
-          if (await anythingRecorded(trx, events)) {
-            throw conflict('A result is recorded in this tournament: it can no longer be deleted');
-          }
-          topics.push(...(await eventTopics(trx, events)));
-          // A key that made it, or anything in it, now makes it anew.
-          await forgetKept(trx, { tournamentId: t.id });
-          if (events.length > 0) {
-            // Children first: no foreign key here cascades.
-            await trx
-              .deleteFrom('tournament_match')
-              .where('tournament_event_id', 'in', events)
-              .execute();
-            await trx.deleteFrom('bracket').where('tournament_event_id', 'in', events).execute();
-            const pools = trx
-              .selectFrom('pool')
-              .select('id')
-              .where('tournament_event_id', 'in', events);
-            await trx.deleteFrom('pool_player').where('pool_id', 'in', pools).execute();
-            await trx.deleteFrom('pool').where('tournament_event_id', 'in', events).execute();
-            await trx
-              .deleteFrom('tournament_entry')
-              .where('tournament_event_id', 'in', events)
-              .execute();
-            await trx.deleteFrom('tournament_event').where('id', 'in', events).execute();
-          }
-          await trx.deleteFrom('tournament').where('id', '=', t.id).execute();
-          return { id: str(t.id) };
-        },
-      );
+      const gone = await writeOnce(ctx, { email, locks }, async (trx) => {
+        const events = await eventsBeforePlay(trx, dialect, t.id, 'deleted');
+        topics.push(...(await eventTopics(trx, events)));
+        // A key that made it, or anything in it, now makes it anew.
+        await forgetKept(trx, { tournamentId: t.id });
+        if (events.length > 0) {
+          // Children first: no foreign key here cascades.
+          await trx
+            .deleteFrom('tournament_match')
+            .where('tournament_event_id', 'in', events)
+            .execute();
+          await trx.deleteFrom('bracket').where('tournament_event_id', 'in', events).execute();
+          const pools = trx
+            .selectFrom('pool')
+            .select('id')
+            .where('tournament_event_id', 'in', events);
+          await trx.deleteFrom('pool_player').where('pool_id', 'in', pools).execute();
+          await trx.deleteFrom('pool').where('tournament_event_id', 'in', events).execute();
+          await trx
+            .deleteFrom('tournament_entry')
+            .where('tournament_event_id', 'in', events)
+            .execute();
+          await trx.deleteFrom('tournament_event').where('id', 'in', events).execute();
+        }
+        await trx.deleteFrom('tournament').where('id', '=', t.id).execute();
+        return { id: str(t.id) };
+      });
       changed(request, topics);
       return gone;
     },
@@ -236,15 +228,12 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
       schema: { params: IdParam('id'), body: EventCreate, response: answers(201, OrganisedEvent) },
     },
     async (request, reply) => {
-      const user = await auth.require(request);
-      const t = await tournamentOwner(db, request.params.id);
-      const email = await requireOrganiser(db, user, t.club_id);
+      const { tournament: t, email } = await organiserOf(ctx, request, 'tournament');
       const { body } = request;
       const made = await writeOnce(
         ctx,
         {
           email,
-          clientKey: body.clientKey,
           scope: `event:${t.id}`,
           body,
           // A tournament deleted meanwhile is not found, rather than given an event.
@@ -269,33 +258,27 @@ export function organiseTournamentRoutes(app: App, ctx: Ctx) {
     '/organise/tournamentevents/:id',
     { schema: { params: IdParam('id'), body: EventEdit, response: answers(200, OrganisedEvent) } },
     async (request) => {
-      const user = await auth.require(request);
-      const e = await eventOwner(db, request.params.id);
-      const email = await requireOrganiser(db, user, e.club_id);
+      const { event: e, email } = await organiserOf(ctx, request, 'event');
       const { name, matchType, pointsInAGame } = request.body;
       const locks = [['tournament_event', e.id]] as const;
       const topics: string[] = [];
-      const edited = await writeOnce(
-        ctx,
-        { email, clientKey: undefined, scope: '', locks },
-        async (trx) => {
-          await lockMatchesOf(trx, dialect, [e.id]);
-          // A format changed under a match in play would decide it differently.
-          if (await anythingRecorded(trx, [e.id])) {
-            throw conflict('A game is recorded in this event: it can no longer be changed');
-          }
-          const set = {
-            ...(name !== undefined ? { name: name.trim() } : {}),
-            ...(matchType !== undefined ? { match_type: matchType } : {}),
-            ...(pointsInAGame !== undefined ? { points_in_a_game: pointsInAGame } : {}),
-          };
-          if (Object.keys(set).length > 0) {
-            await trx.updateTable('tournament_event').set(set).where('id', '=', e.id).execute();
-          }
-          topics.push(...(await eventTopics(trx, [e.id])));
-          return eventView(trx, e.id);
-        },
-      );
+      const edited = await writeOnce(ctx, { email, locks }, async (trx) => {
+        await lockMatchesOf(trx, dialect, [e.id]);
+        // A format changed under a match in play would decide it differently.
+        if (await anythingRecorded(trx, [e.id])) {
+          throw conflict('A game is recorded in this event: it can no longer be changed');
+        }
+        const set = {
+          ...(name !== undefined ? { name: name.trim() } : {}),
+          ...(matchType !== undefined ? { match_type: matchType } : {}),
+          ...(pointsInAGame !== undefined ? { points_in_a_game: pointsInAGame } : {}),
+        };
+        if (Object.keys(set).length > 0) {
+          await trx.updateTable('tournament_event').set(set).where('id', '=', e.id).execute();
+        }
+        topics.push(...(await eventTopics(trx, [e.id])));
+        return eventView(trx, e.id);
+      });
       changed(request, topics);
       return edited;
     },
