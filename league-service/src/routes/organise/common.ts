@@ -20,57 +20,53 @@ async function requireOrganiser(db: Db, user: User, clubId: number): Promise<str
   return email;
 }
 
-/** The records an organiser route is about, found by the id as sent; 404 when there is none. */
+/** The records an organiser route is about: what one is called, and how it is found by its id. */
 const organised = {
-  club: async (db: Db, text: string | undefined) => {
-    const id = parseId(text, 'Club');
-    const row = await db
-      .selectFrom('club')
-      .select(['id', 'id as club_id'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!row) throw notFound('Club');
-    return row;
+  club: {
+    what: 'Club',
+    find: (db: Db, id: number) =>
+      db.selectFrom('club').select(['id', 'id as club_id']).where('id', '=', id),
   },
-  league: async (db: Db, text: string | undefined) => {
-    const id = parseId(text, 'League');
-    const row = await db
-      .selectFrom('league')
-      .select(['id', 'club_id'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!row) throw notFound('League');
-    return row;
+  league: {
+    what: 'League',
+    find: (db: Db, id: number) =>
+      db.selectFrom('league').select(['id', 'club_id']).where('id', '=', id),
   },
-  tournament: async (db: Db, text: string | undefined) => {
-    const id = parseId(text, 'Tournament');
-    const row = await db
-      .selectFrom('tournament')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!row) throw notFound('Tournament');
-    return row;
+  tournament: {
+    what: 'Tournament',
+    find: (db: Db, id: number) => db.selectFrom('tournament').selectAll().where('id', '=', id),
   },
-  event: async (db: Db, text: string | undefined) => {
-    const id = parseId(text, 'Tournament event');
-    const row = await db
-      .selectFrom('tournament_event')
-      .innerJoin('tournament', 'tournament.id', 'tournament_event.tournament_id')
-      .selectAll('tournament_event')
-      .select('tournament.club_id')
-      .where('tournament_event.id', '=', id)
-      .executeTakeFirst();
-    if (!row) throw notFound('Tournament event');
-    return row;
+  event: {
+    what: 'Tournament event',
+    find: (db: Db, id: number) =>
+      db
+        .selectFrom('tournament_event')
+        .innerJoin('tournament', 'tournament.id', 'tournament_event.tournament_id')
+        .selectAll('tournament_event')
+        .select('tournament.club_id')
+        .where('tournament_event.id', '=', id),
   },
-} satisfies Record<string, (db: Db, text: string | undefined) => Promise<{ club_id: number }>>;
+};
 
 export type Organised = keyof typeof organised;
 
-export type OrganiserOf<K extends Organised> = { email: string } & {
-  [P in K]: Awaited<ReturnType<(typeof organised)[P]>>;
-};
+type RecordOf<K extends Organised> = NonNullable<
+  Awaited<ReturnType<ReturnType<(typeof organised)[K]['find']>['executeTakeFirst']>>
+>;
+
+/** The record of `kind` that the id as sent names; 404 when it is malformed or names none. */
+async function organisedRecord<K extends Organised>(
+  db: Db,
+  kind: K,
+  text: string | undefined,
+): Promise<RecordOf<K>> {
+  const { what, find } = organised[kind];
+  const row = await find(db, parseId(text, what)).executeTakeFirst();
+  if (!row) throw notFound(what);
+  return row as RecordOf<K>;
+}
+
+export type OrganiserOf<K extends Organised> = { email: string } & { [P in K]: RecordOf<P> };
 
 /**
  * What every organiser route checks first, in this order: a signed-in caller (401), the record
@@ -85,13 +81,14 @@ export async function organiserOf<K extends Organised>(
   id: string | undefined = (request.params as { id?: string }).id,
 ): Promise<OrganiserOf<K>> {
   const user = await auth.require(request);
-  const record = await organised[kind](db, id);
+  const record = await organisedRecord(db, kind, id);
   const email = await requireOrganiser(db, user, record.club_id);
   return { [kind]: record, email } as OrganiserOf<K>;
 }
 
 /** The organiser's view of a tournament, which anyone may read. */
-export const tournamentById = (db: Db, id: string | undefined) => organised.tournament(db, id);
+export const tournamentById = (db: Db, id: string | undefined) =>
+  organisedRecord(db, 'tournament', id);
 
 const raced = () => conflict('Someone else changed this at the same time; try again');
 
@@ -442,6 +439,21 @@ export class LinesRefused extends HttpError {
       422,
       `Nothing was added: ${problems.length} line${problems.length === 1 ? '' : 's'} refused`,
     );
+  }
+}
+
+/** Runs a write of lines; when it refuses lines, the answer is 422 with every refused line. */
+export async function refusingLines<R>(
+  reply: { status(code: 422): { send(body: { message: string; problems: LineProblem[] }): R } },
+  write: () => Promise<R>,
+): Promise<R> {
+  try {
+    return await write();
+  } catch (err) {
+    if (err instanceof LinesRefused) {
+      return reply.status(422).send({ message: err.message, problems: err.problems });
+    }
+    throw err;
   }
 }
 

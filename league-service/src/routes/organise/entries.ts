@@ -28,6 +28,7 @@ import {
   LinesRefused,
   organiserOf,
   parseLines,
+  refusingLines,
   resolvePlayers,
   tournamentOf,
   writeOnce,
@@ -216,7 +217,7 @@ export async function organiseEntryRoutes(app: App, ctx: Ctx) {
         throw badRequest('The list is empty: one name a line');
       }
       if (parsed.lines.length > MAX_ENTRIES) throw tooMany(0, parsed.lines.length);
-      try {
+      return refusingLines(reply, async () => {
         const made = await writeOnce(
           ctx,
           {
@@ -257,12 +258,7 @@ export async function organiseEntryRoutes(app: App, ctx: Ctx) {
           },
         );
         return reply.status(201).send(made);
-      } catch (err) {
-        if (err instanceof LinesRefused) {
-          return reply.status(422).send({ message: err.message, problems: err.problems });
-        }
-        throw err;
-      }
+      });
     },
   );
 

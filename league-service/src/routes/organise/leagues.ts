@@ -23,6 +23,7 @@ import {
   LinesRefused,
   organiserOf,
   parseLines,
+  refusingLines,
   resolvePlayers,
   writeOnce,
 } from './common.js';
@@ -91,7 +92,7 @@ export async function organiseLeagueRoutes(app: App, ctx: Ctx) {
         throw badRequest(`A season holds at most ${MAX_ENTRIES} players, not ${players}`);
       }
       const name = body.name.trim();
-      try {
+      return refusingLines(reply, async () => {
         const made = await writeOnce(
           ctx,
           {
@@ -177,12 +178,7 @@ export async function organiseLeagueRoutes(app: App, ctx: Ctx) {
         );
         changed(request, [topic.leagueEvent(made.id), ...made.groups.map((g) => topic.pool(g.id))]);
         return reply.status(201).send(made);
-      } catch (err) {
-        if (err instanceof LinesRefused) {
-          return reply.status(422).send({ message: err.message, problems: err.problems });
-        }
-        throw err;
-      }
+      });
     },
   );
 }
