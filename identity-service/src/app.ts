@@ -5,8 +5,9 @@ import Fastify, {
   type RawServerDefault,
 } from 'fastify';
 
-import { mailDelivery } from './accounts/mailing.js';
+import { mailDelivery, NOTICE_WINDOW } from './accounts/mailing.js';
 import { AccountStore } from './accounts/store.js';
+import { Background } from './background.js';
 import type { Settings } from './config.js';
 import { type Db, openDatabase } from './db/connect.js';
 import { createMailer, type Mailer } from './mailer.js';
@@ -25,6 +26,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     accounts: AccountStore;
     db: Db;
+    background: Background;
   }
 }
 
@@ -108,9 +110,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         log: app.log,
       });
     const deliver = mailDelivery(mailer, throttle, settings.throttle);
+    const background = new Background();
 
     app.decorate('accounts', accounts);
     app.decorate('db', db);
+    app.decorate('background', background);
 
     provider.on('server_error', (_ctx, err) => app.log.error({ err }, 'oidc-provider error'));
 
@@ -128,14 +132,15 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     await app.register(mountProvider, { provider });
     await app.register(interactionRoutes, { provider, accounts, throttle, settings });
     await app.register(registerRoutes, { accounts, throttle, deliver, settings });
-    await app.register(resetRoutes, { accounts, throttle, deliver, settings });
-    await app.register(verifyRoutes, { accounts });
+    await app.register(resetRoutes, { background, accounts, throttle, deliver, settings });
+    await app.register(verifyRoutes, { accounts, throttle, settings });
 
     const longestWindow = Math.max(
       settings.throttle.signInWindow,
       settings.throttle.signInAccountWindow,
       settings.throttle.registrationWindow,
       settings.throttle.mailWindow,
+      NOTICE_WINDOW,
     );
     const purge = setInterval(() => {
       Promise.all([purgeExpired(db), throttle.purge(longestWindow, KNOWN_ADDRESS_TTL)]).catch(
@@ -145,6 +150,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     purge.unref();
     app.addHook('onClose', async () => {
       clearInterval(purge);
+      await background.settled();
       await db.destroy();
     });
   } catch (err) {

@@ -19,6 +19,7 @@ describe('security headers', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ email: 'pete@example.com' }),
     });
+    await issuer.settled();
     const resetLink = issuer.mail.at(-1)!.link;
     Object.assign(pages, {
       'the sign-in page': () => browse(jar, interaction.href),
