@@ -20,6 +20,7 @@ import { registerRoutes } from './routes/register.js';
 import { resetRoutes } from './routes/reset.js';
 import { verifyRoutes } from './routes/verify.js';
 import { securityHeadersPlugin } from './security/headers.js';
+import { issuerAddressPlugin } from './security/issuer.js';
 import { Throttle } from './throttle.js';
 
 declare module 'fastify' {
@@ -128,6 +129,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     });
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
+    await app.register(issuerAddressPlugin, { issuerUrl: settings.issuerUrl, provider });
     await app.register(securityHeadersPlugin, { clients: clients(settings), provider });
     await app.register(mountProvider, { provider });
     await app.register(interactionRoutes, { provider, accounts, throttle, settings });

@@ -70,7 +70,7 @@ export async function interactionRoutes(app: FastifyInstance, deps: Deps): Promi
 
   const page = (uid: string, options: { email?: string; error?: string } = {}) =>
     signInPage({
-      action: `${INTERACTION_PATH}/${uid}/login`,
+      action: `${settings.issuerUrl}${INTERACTION_PATH}/${uid}/login`,
       forgotHref: `${RESET_PATH}?interaction=${encodeURIComponent(uid)}`,
       ...options,
     });

@@ -59,7 +59,11 @@ export async function resetRoutes(app: FastifyInstance, deps: Deps): Promise<voi
 
   app.get<{ Querystring: Record<string, unknown> }>(RESET_PATH, async (request, reply) => {
     const back = interactionHref(request.query.interaction);
-    return html(reply, 200, resetRequestPage({ action: actionFor(back), backHref: back }));
+    return html(
+      reply,
+      200,
+      resetRequestPage({ action: `${settings.issuerUrl}${actionFor(back)}`, backHref: back }),
+    );
   });
 
   app.post<{ Querystring: Record<string, unknown>; Body: Form }>(
@@ -73,7 +77,7 @@ export async function resetRoutes(app: FastifyInstance, deps: Deps): Promise<voi
           reply,
           400,
           resetRequestPage({
-            action: actionFor(back),
+            action: `${settings.issuerUrl}${actionFor(back)}`,
             backHref: back,
             email,
             error: 'Please enter a valid email',
@@ -98,7 +102,11 @@ export async function resetRoutes(app: FastifyInstance, deps: Deps): Promise<voi
     if (!token || !(await accounts.findPasswordReset(token))) {
       return html(reply, 400, linkNotValid());
     }
-    return html(reply, 200, newPasswordPage({ action: RESET_NEW_PATH, token }));
+    return html(
+      reply,
+      200,
+      newPasswordPage({ action: `${settings.issuerUrl}${RESET_NEW_PATH}`, token }),
+    );
   });
 
   app.post<{ Body: Form }>(RESET_NEW_PATH, async (request, reply) => {
@@ -112,7 +120,15 @@ export async function resetRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       passwordProblem(password, [account.name, account.email]) ??
       (password !== confirm ? 'Passwords must match' : undefined);
     if (problem) {
-      return html(reply, 400, newPasswordPage({ action: RESET_NEW_PATH, token, error: problem }));
+      return html(
+        reply,
+        400,
+        newPasswordPage({
+          action: `${settings.issuerUrl}${RESET_NEW_PATH}`,
+          token,
+          error: problem,
+        }),
+      );
     }
     const changed = await accounts.resetPassword(token, password);
     if (!changed) return html(reply, 400, linkNotValid());
