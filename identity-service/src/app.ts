@@ -1,5 +1,6 @@
 import { acceptEmptyJsonOnBodylessCalls, RequestLog } from '@paddlo/contracts/server';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyServerOptions,
   type RawServerDefault,
@@ -10,11 +11,19 @@ import { AccountStore } from './accounts/store.js';
 import { Background } from './background.js';
 import type { Settings } from './config.js';
 import { type Db, openDatabase } from './db/connect.js';
+import {
+  databaseTrouble,
+  markUnavailable,
+  RETRY_AFTER_SECONDS,
+  UNAVAILABLE_MESSAGE,
+  unavailableAnswers,
+} from './db/unavailable.js';
 import { createMailer, type Mailer } from './mailer.js';
 import { purgeExpired } from './oidc/adapter.js';
 import { mountProvider } from './oidc/mount.js';
 import { clients, createProvider } from './oidc/provider.js';
 import { loadSecrets } from './oidc/secrets.js';
+import { html } from './routes/html.js';
 import { interactionRoutes, KNOWN_ADDRESS_TTL } from './routes/interaction.js';
 import { registerRoutes } from './routes/register.js';
 import { resetRoutes } from './routes/reset.js';
@@ -22,6 +31,7 @@ import { verifyRoutes } from './routes/verify.js';
 import { securityHeadersPlugin } from './security/headers.js';
 import { issuerAddressPlugin } from './security/issuer.js';
 import { Throttle } from './throttle.js';
+import { unavailablePage } from './views.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -82,13 +92,18 @@ export function loggerOptions(level = 'info') {
 /** The identity service, ready but not listening. Closing it closes its database. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const db = await openDatabase(settings);
+  let log: FastifyBaseLogger | undefined;
+  const db = await openDatabase(settings, {
+    onConnectionError: (err) =>
+      log?.warn({ err }, 'a database connection was lost; the next query opens another'),
+  });
   let app: FastifyInstance<RawServerDefault>;
   try {
     const secrets = await loadSecrets(db);
     const accounts = new AccountStore(db);
     const throttle = new Throttle(db);
     const provider = createProvider({ settings, db, accounts, secrets });
+    provider.use(unavailableAnswers(unavailablePage));
 
     const requestLog = new RequestLog();
     app = Fastify({
@@ -101,6 +116,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
     }) as unknown as FastifyInstance<RawServerDefault>;
     requestLog.watch(app);
+    log = app.log;
+    const trouble = databaseTrouble(settings.databaseUrl ? undefined : settings.sqliteFile);
     acceptEmptyJsonOnBodylessCalls(app);
     const mailer =
       options.mailer ??
@@ -117,9 +134,18 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     app.decorate('db', db);
     app.decorate('background', background);
 
-    provider.on('server_error', (_ctx, err) => app.log.error({ err }, 'oidc-provider error'));
+    provider.on('server_error', (ctx, err) => {
+      if (trouble.seen(err, app.log)) markUnavailable(ctx);
+      else app.log.error({ err }, 'oidc-provider error');
+    });
 
     app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
+      if (trouble.seen(err, request.log)) {
+        reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
+        // The pages get a page (a sign-in must never show raw JSON); the JSON routes JSON.
+        if (!request.url.startsWith('/api/')) return html(reply, 503, unavailablePage());
+        return reply.code(503).send({ message: UNAVAILABLE_MESSAGE });
+      }
       const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
       if (status >= 500) {
         // Logged with its request as it is answered (`RequestLog`).

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { UNAVAILABLE_MESSAGE } from './db/unavailable.js';
+
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -143,4 +145,9 @@ export function verifyPage(options: { action: string; token: string; error?: str
 
 export function messagePage(heading: string, message: string): string {
   return page(heading, `<p>${escapeHtml(message)}</p>`);
+}
+
+/** The database cannot be reached or is full: the request may simply be sent again. */
+export function unavailablePage(): string {
+  return messagePage('Please try again', UNAVAILABLE_MESSAGE);
 }

@@ -5,6 +5,7 @@ import type Provider from 'oidc-provider';
 import type { AccountStore } from '../accounts/store.js';
 import { emailKey } from '../accounts/store.js';
 import type { Settings, ThrottleLimits } from '../config.js';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { firstPartyClients, INTERACTION_PATH } from '../oidc/provider.js';
 import { type Limit, type Throttle, throttleKey } from '../throttle.js';
 import { messagePage, signInPage } from '../views.js';
@@ -82,7 +83,9 @@ export async function interactionRoutes(app: FastifyInstance, deps: Deps): Promi
     try {
       const details = await provider.interactionDetails(request.raw, reply.raw);
       if (details.uid === request.params.uid) return details;
-    } catch {
+    } catch (err) {
+      // A database that cannot be reached is not an expired sign-in: "try again" (503).
+      if (isDatabaseUnavailable(err)) throw err;
       // no interaction cookie, or the interaction has expired
     }
     html(
