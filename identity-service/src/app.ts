@@ -27,6 +27,7 @@ import { html } from './routes/html.js';
 import { interactionRoutes, KNOWN_ADDRESS_TTL } from './routes/interaction.js';
 import { registerRoutes } from './routes/register.js';
 import { resetRoutes } from './routes/reset.js';
+import { revocationRoutes } from './routes/revocations.js';
 import { verifyRoutes } from './routes/verify.js';
 import { securityHeadersPlugin } from './security/headers.js';
 import { issuerAddressPlugin } from './security/issuer.js';
@@ -162,6 +163,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     await app.register(registerRoutes, { accounts, throttle, deliver, settings });
     await app.register(resetRoutes, { background, accounts, throttle, deliver, settings });
     await app.register(verifyRoutes, { accounts, throttle, settings });
+    await app.register(revocationRoutes, { db });
 
     const longestWindow = Math.max(
       settings.throttle.signInWindow,

@@ -80,8 +80,8 @@ export function databaseTrouble(sqliteFile: string | undefined) {
 const unavailable = new WeakSet<object>();
 
 /** Marks an oidc-provider request whose error was the database's (see `unavailableAnswers`). */
-export function markUnavailable(ctx: object): void {
-  unavailable.add(ctx);
+export function markUnavailable(ctx: object | undefined): void {
+  if (ctx) unavailable.add(ctx);
 }
 
 interface KoaLikeContext {

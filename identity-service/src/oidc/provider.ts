@@ -10,7 +10,14 @@ import type { AccountStore } from '../accounts/store.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db/connect.js';
 import { messagePage } from '../views.js';
-import { adapterFactory, DbAdapter, endSessionsOfGrant, revokeGrantEverywhere } from './adapter.js';
+import {
+  ACCESS_TOKEN_LINK,
+  adapterFactory,
+  DbAdapter,
+  endSessionsOfGrant,
+  listRevokedAccessTokens,
+  revokeGrantEverywhere,
+} from './adapter.js';
 import type { ProviderSecrets } from './secrets.js';
 
 export const MOBILE_CLIENT_ID = 'paddlo-mobile';
@@ -19,9 +26,6 @@ export const NATIVE_REDIRECT = 'app.paddlo://auth';
 export const API_SCOPE = 'paddlo_api';
 export const INTERACTION_PATH = '/interaction';
 const REVOCATION_PATH = '/token/revocation';
-
-/** Model name of the jti -> grant links kept for JWT access tokens (see revocation below). */
-const ACCESS_TOKEN_LINK = 'AccessTokenGrant';
 
 /**
  * The phone app and the web build, both public clients (PKCE, no secret). They are two
@@ -172,9 +176,14 @@ export function createProvider(options: {
   });
   // Koa reads X-Forwarded-Proto and -Host only when told there is a proxy.
   provider.proxy = settings.trustProxy !== false;
+  // Every way oidc-provider ends a grant (revoking its refresh token, a refresh token used
+  // twice, signing out through the logout page) comes here.
   provider.on('grant.revoked', (_ctx, grantId: string) => {
     endSessionsOfGrant(db, grantId).catch(() => {
       // the session then simply lives on until it expires
+    });
+    listRevokedAccessTokens(db, grantId).catch((err: unknown) => {
+      provider.emit('server_error', undefined, err);
     });
   });
 
@@ -191,7 +200,11 @@ export function createProvider(options: {
     if (ctx.status === 200) {
       // Finished before answering, so that a sign-in right after a sign-out asks again.
       const grantId = oidc?.entities?.RefreshToken?.grantId;
-      if (grantId) await endSessionsOfGrant(db, grantId);
+      if (grantId) {
+        // Listed before answering, so that the app's sign-out is known as soon as it is done.
+        await listRevokedAccessTokens(db, grantId);
+        await endSessionsOfGrant(db, grantId);
+      }
       return;
     }
     if (ctx.status !== 400) return;
