@@ -1,4 +1,11 @@
-import { createLocalJWKSet, decodeProtectedHeader, type JWK as JoseJwk, jwtVerify } from 'jose';
+import {
+  createLocalJWKSet,
+  decodeProtectedHeader,
+  errors as joseErrors,
+  type JWK as JoseJwk,
+  type JWTPayload,
+  jwtVerify,
+} from 'jose';
 import Provider, {
   type ClientMetadata,
   errors,
@@ -216,15 +223,18 @@ export function createProvider(options: {
     } catch {
       return;
     }
+    let payload: JWTPayload | undefined;
     try {
-      const { payload } = await jwtVerify(token, jwks, { issuer: settings.issuerUrl });
-      // Only the client the token was issued to may end its grant.
-      if (payload.client_id === client.clientId && typeof payload.jti === 'string') {
-        const link = await accessTokenLinks.find(payload.jti);
-        if (typeof link?.grantId === 'string') await revokeGrantEverywhere(db, link.grantId);
-      }
-    } catch {
+      ({ payload } = await jwtVerify(token, jwks, { issuer: settings.issuerUrl }));
+    } catch (err) {
       // An expired, foreign or forged token: nothing to revoke, and RFC 7009 still says 200.
+      if (!(err instanceof joseErrors.JOSEError)) throw err;
+    }
+    // Only the client the token was issued to may end its grant. A database that fails here
+    // fails the request: the app must not take a sign-out for done when it is not.
+    if (payload?.client_id === client.clientId && typeof payload.jti === 'string') {
+      const link = await accessTokenLinks.find(payload.jti);
+      if (typeof link?.grantId === 'string') await revokeGrantEverywhere(db, link.grantId);
     }
     ctx.status = 200;
     // The refused answer set a JSON type; an empty body must not claim to be JSON.
