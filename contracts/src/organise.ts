@@ -3,10 +3,14 @@
 // it (a cycle between the two would leave these constants undefined at load time).
 import { type Static, Type } from 'typebox';
 
+import { NAME_LIST_PATTERN, NAME_PATTERN } from './rules.js';
+
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const MatchType = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]);
-// At least one character that is not a space.
-const Name = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' });
+// The shared name rule: no control or format characters, at least one that is not a space.
+const Name = Type.String({ minLength: 1, maxLength: 200, pattern: NAME_PATTERN });
+/** A pasted list of names, one a line. */
+const NameList = (maxLength: number) => Type.String({ maxLength, pattern: NAME_LIST_PATTERN });
 /** A calendar day, YYYY-MM-DD. */
 export const IsoDate = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 
@@ -114,7 +118,7 @@ export type EntryAdd = Static<typeof EntryAdd>;
 
 /** A pasted list: one player a line, "Name" or "Name, rating". Blank lines are skipped. */
 export const EntryPaste = Type.Object(
-  { text: Type.String({ maxLength: 60_000 }), clientKey: ClientKey },
+  { text: NameList(60_000), clientKey: ClientKey },
   { additionalProperties: false },
 );
 export type EntryPaste = Static<typeof EntryPaste>;
@@ -249,10 +253,7 @@ export const SeasonCreate = Type.Object(
     name: Name,
     date: IsoDate,
     groups: Type.Array(
-      Type.Object(
-        { name: Name, players: Type.String({ maxLength: 60_000 }) },
-        { additionalProperties: false },
-      ),
+      Type.Object({ name: Name, players: NameList(60_000) }, { additionalProperties: false }),
       { minItems: 1, maxItems: 1000 },
     ),
     clientKey: ClientKey,

@@ -50,17 +50,49 @@ export function isValidEmail(email: string): boolean {
   return TOP_LABEL.test(labels[labels.length - 1]);
 }
 
-// Line breaks and other controls would let a name write its own lines into an e-mail.
-const NAME_FORBIDDEN = /[\p{Cc}\p{Zl}\p{Zp}\p{Cs}]/u;
+// What no name may hold: controls (C0, DEL, C1), format characters (zero-width spaces and
+// joiners, direction marks, overrides and isolates, the Arabic letter mark, the byte order
+// mark...), line and paragraph separators, and lone surrogates. Controls would let a name write
+// its own lines into a mail or a terminal; format characters would let it show as something
+// it is not (a right-to-left override reverses what follows it).
+const NAME_FORBIDDEN_CLASS = '\\p{Cc}\\p{Cf}\\p{Cs}\\p{Zl}\\p{Zp}';
+const NAME_FORBIDDEN = new RegExp(`[${NAME_FORBIDDEN_CLASS}]`, 'u');
 
 /**
- * A full name: one line of at least 2 and at most 100 UTF-16 code units, without control
- * characters. Nothing is trimmed, so two spaces make a name.
+ * The name rule as a JSON Schema `pattern` (with the `u` flag, as Ajv and TypeBox compile
+ * them): none of the forbidden characters and at least one that is not a space. Spaces around
+ * the name are allowed on the wire and trimmed by whoever stores it (`cleanName`).
+ */
+export const NAME_PATTERN = `^[^${NAME_FORBIDDEN_CLASS}]*[^${NAME_FORBIDDEN_CLASS}\\s][^${NAME_FORBIDDEN_CLASS}]*$`;
+
+/**
+ * The same rule for a pasted list of names, one a line: line breaks and tabs between the
+ * names are allowed, nothing else of the forbidden characters.
+ */
+export const NAME_LIST_PATTERN = `^(?:[\\t\\n\\r]|[^${NAME_FORBIDDEN_CLASS}])*$`;
+
+/**
+ * The one rule for names (accounts, clubs, leagues, seasons, groups, tournaments, events,
+ * players): the name trimmed, when it has at least `min` and at most `max` UTF-16 code units
+ * and none of the forbidden characters; otherwise undefined.
+ */
+export function cleanName(
+  name: string,
+  { min = 1, max = MAX_NAME_LENGTH }: { min?: number; max?: number } = {},
+): string | undefined {
+  // Judged before trimming: trim() would drop a byte order mark as if it were a space.
+  if (NAME_FORBIDDEN.test(name)) return undefined;
+  const trimmed = name.trim();
+  if (trimmed.length < min || trimmed.length > max) return undefined;
+  return trimmed;
+}
+
+/**
+ * A person's full name: trimmed, at least 2 and at most 100 UTF-16 code units, without the
+ * forbidden characters.
  */
 export function isValidName(name: string): boolean {
-  return (
-    name.length >= MIN_NAME_LENGTH && name.length <= MAX_NAME_LENGTH && !NAME_FORBIDDEN.test(name)
-  );
+  return cleanName(name, { min: MIN_NAME_LENGTH }) !== undefined;
 }
 
 /** The length rule of passwords (UTF-16 code units). Strength is judged by the service. */

@@ -1,30 +1,44 @@
 import { acceptEmptyJsonOnBodylessCalls, RequestLog } from '@paddlo/contracts/server';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyServerOptions,
   type RawServerDefault,
 } from 'fastify';
 
-import { mailDelivery } from './accounts/mailing.js';
+import { mailDelivery, NOTICE_WINDOW } from './accounts/mailing.js';
 import { AccountStore } from './accounts/store.js';
+import { Background } from './background.js';
 import type { Settings } from './config.js';
 import { type Db, openDatabase } from './db/connect.js';
+import {
+  databaseTrouble,
+  markUnavailable,
+  RETRY_AFTER_SECONDS,
+  UNAVAILABLE_MESSAGE,
+  unavailableAnswers,
+} from './db/unavailable.js';
 import { createMailer, type Mailer } from './mailer.js';
 import { purgeExpired } from './oidc/adapter.js';
 import { mountProvider } from './oidc/mount.js';
 import { clients, createProvider } from './oidc/provider.js';
 import { loadSecrets } from './oidc/secrets.js';
+import { html } from './routes/html.js';
 import { interactionRoutes, KNOWN_ADDRESS_TTL } from './routes/interaction.js';
 import { registerRoutes } from './routes/register.js';
 import { resetRoutes } from './routes/reset.js';
+import { revocationRoutes } from './routes/revocations.js';
 import { verifyRoutes } from './routes/verify.js';
 import { securityHeadersPlugin } from './security/headers.js';
+import { issuerAddressPlugin } from './security/issuer.js';
 import { Throttle } from './throttle.js';
+import { unavailablePage } from './views.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     accounts: AccountStore;
     db: Db;
+    background: Background;
   }
 }
 
@@ -79,13 +93,18 @@ export function loggerOptions(level = 'info') {
 /** The identity service, ready but not listening. Closing it closes its database. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const db = await openDatabase(settings);
+  let log: FastifyBaseLogger | undefined;
+  const db = await openDatabase(settings, {
+    onConnectionError: (err) =>
+      log?.warn({ err }, 'a database connection was lost; the next query opens another'),
+  });
   let app: FastifyInstance<RawServerDefault>;
   try {
     const secrets = await loadSecrets(db);
     const accounts = new AccountStore(db);
     const throttle = new Throttle(db);
     const provider = createProvider({ settings, db, accounts, secrets });
+    provider.use(unavailableAnswers(unavailablePage));
 
     const requestLog = new RequestLog();
     app = Fastify({
@@ -98,6 +117,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
     }) as unknown as FastifyInstance<RawServerDefault>;
     requestLog.watch(app);
+    log = app.log;
+    const trouble = databaseTrouble(settings.databaseUrl ? undefined : settings.sqliteFile);
     acceptEmptyJsonOnBodylessCalls(app);
     const mailer =
       options.mailer ??
@@ -108,13 +129,24 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
         log: app.log,
       });
     const deliver = mailDelivery(mailer, throttle, settings.throttle);
+    const background = new Background();
 
     app.decorate('accounts', accounts);
     app.decorate('db', db);
+    app.decorate('background', background);
 
-    provider.on('server_error', (_ctx, err) => app.log.error({ err }, 'oidc-provider error'));
+    provider.on('server_error', (ctx, err) => {
+      if (trouble.seen(err, app.log)) markUnavailable(ctx);
+      else app.log.error({ err }, 'oidc-provider error');
+    });
 
     app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
+      if (trouble.seen(err, request.log)) {
+        reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
+        // The pages get a page (a sign-in must never show raw JSON); the JSON routes JSON.
+        if (!request.url.startsWith('/api/')) return html(reply, 503, unavailablePage());
+        return reply.code(503).send({ message: UNAVAILABLE_MESSAGE });
+      }
       const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
       if (status >= 500) {
         // Logged with its request as it is answered (`RequestLog`).
@@ -124,18 +156,21 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     });
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
+    await app.register(issuerAddressPlugin, { issuerUrl: settings.issuerUrl, provider });
     await app.register(securityHeadersPlugin, { clients: clients(settings), provider });
     await app.register(mountProvider, { provider });
     await app.register(interactionRoutes, { provider, accounts, throttle, settings });
     await app.register(registerRoutes, { accounts, throttle, deliver, settings });
-    await app.register(resetRoutes, { accounts, throttle, deliver, settings });
-    await app.register(verifyRoutes, { accounts });
+    await app.register(resetRoutes, { background, accounts, throttle, deliver, settings });
+    await app.register(verifyRoutes, { accounts, throttle, settings });
+    await app.register(revocationRoutes, { db });
 
     const longestWindow = Math.max(
       settings.throttle.signInWindow,
       settings.throttle.signInAccountWindow,
       settings.throttle.registrationWindow,
       settings.throttle.mailWindow,
+      NOTICE_WINDOW,
     );
     const purge = setInterval(() => {
       Promise.all([purgeExpired(db), throttle.purge(longestWindow, KNOWN_ADDRESS_TTL)]).catch(
@@ -145,6 +180,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     purge.unref();
     app.addHook('onClose', async () => {
       clearInterval(purge);
+      await background.settled();
       await db.destroy();
     });
   } catch (err) {

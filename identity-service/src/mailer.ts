@@ -16,32 +16,52 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
 }
 
-export function verificationMail(to: Mail['to'], link: string): Mail {
+/** Who a mail goes to: an account. */
+export interface Recipient {
+  name: string;
+  email: string;
+  emailVerified: boolean;
+}
+
+/**
+ * An unverified account's name was typed by whoever registered the address, who need not be
+ * its owner: mail to such an address neither greets by the name nor puts it in the header.
+ */
+function addressee(to: Recipient): { to: Mail['to']; hello: string } {
+  return to.emailVerified
+    ? { to: { name: to.name, email: to.email }, hello: `Hello ${to.name},` }
+    : { to: { name: '', email: to.email }, hello: 'Hello,' };
+}
+
+export function verificationMail(recipient: Recipient, link: string): Mail {
+  const { to, hello } = addressee(recipient);
   return {
     kind: 'verification',
     to,
     subject: 'Verify your Paddlo account',
-    text: `Hello ${to.name},\n\nPlease confirm your e-mail address by opening this link within 24 hours:\n\n${link}\n\nIf you did not register at Paddlo, ignore this message: without the link, the registration stays unconfirmed.\n`,
+    text: `${hello}\n\nPlease confirm your e-mail address within 24 hours: open this link and enter the password you chose when registering.\n\n${link}\n\nIf you did not register at Paddlo, ignore this message: without your confirmation, the registration stays unconfirmed.\n`,
     link,
   };
 }
 
-export function registrationAttemptMail(to: Mail['to'], resetLink: string): Mail {
+export function registrationAttemptMail(recipient: Recipient, resetLink: string): Mail {
+  const { to, hello } = addressee(recipient);
   return {
     kind: 'registration-attempt',
     to,
     subject: 'Someone tried to register at Paddlo with your address',
-    text: `Hello ${to.name},\n\nSomeone tried to register a new Paddlo account with this e-mail address, which already has one. Nothing has changed.\n\nIf it was you and you have forgotten your password, you can choose a new one within an hour here:\n\n${resetLink}\n\nOtherwise you can ignore this message.\n`,
+    text: `${hello}\n\nSomeone tried to register a new Paddlo account with this e-mail address, which already has one. Nothing has changed.\n\nIf it was you and you have forgotten your password, you can choose a new one within an hour here:\n\n${resetLink}\n\nOtherwise you can ignore this message.\n`,
     link: resetLink,
   };
 }
 
-export function passwordResetMail(to: Mail['to'], link: string): Mail {
+export function passwordResetMail(recipient: Recipient, link: string): Mail {
+  const { to, hello } = addressee(recipient);
   return {
     kind: 'password-reset',
     to,
     subject: 'Choose a new Paddlo password',
-    text: `Hello ${to.name},\n\nTo choose a new password for your Paddlo account, open this link within an hour:\n\n${link}\n\nThe link works once. Setting a new password signs you out everywhere. If you did not ask for this, ignore this message: your password stays as it is.\n`,
+    text: `${hello}\n\nTo choose a new password for your Paddlo account, open this link within an hour:\n\n${link}\n\nThe link works once. Setting a new password signs you out everywhere. If you did not ask for this, ignore this message: your password stays as it is.\n`,
     link,
   };
 }
@@ -86,7 +106,7 @@ export function createMailer(options: {
     async send(mail) {
       await transport.sendMail({
         from,
-        to: { name: mail.to.name, address: mail.to.email },
+        to: mail.to.name ? { name: mail.to.name, address: mail.to.email } : mail.to.email,
         subject: mail.subject,
         text: mail.text,
       });

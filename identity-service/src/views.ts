@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { UNAVAILABLE_MESSAGE } from './db/unavailable.js';
+
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -122,6 +124,30 @@ export function newPasswordPage(options: {
   );
 }
 
+/**
+ * The verification link's page. Only the one who registered knows the password, so only they
+ * can verify: a mail scanner opening the link, or the address's owner opening a link that a
+ * stranger's registration sent, changes nothing.
+ */
+export function verifyPage(options: { action: string; token: string; error?: string }): string {
+  return page(
+    'Verify your e-mail address',
+    `${errorLine(options.error)}
+<p>To finish the registration, enter the password chosen when registering. If you did not register at Paddlo, close this page: the registration then stays unconfirmed.</p>
+<form method="post" action="${escapeHtml(options.action)}">
+<input type="hidden" name="token" value="${escapeHtml(options.token)}">
+<label for="password">Password</label>
+<input id="password" name="password" type="password" autocomplete="current-password" required>
+<button type="submit">Verify</button>
+</form>`,
+  );
+}
+
 export function messagePage(heading: string, message: string): string {
   return page(heading, `<p>${escapeHtml(message)}</p>`);
+}
+
+/** The database cannot be reached or is full: the request may simply be sent again. */
+export function unavailablePage(): string {
+  return messagePage('Please try again', UNAVAILABLE_MESSAGE);
 }

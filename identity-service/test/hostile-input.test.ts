@@ -143,6 +143,19 @@ describe('hostile input to the issuer', () => {
       })),
     ],
     [
+      'POST /verify-email',
+      fc
+        .dictionary(fc.constantFrom('token', 'password', '__proto__'), text, { maxKeys: 3 })
+        .map((fields) => ({ method: 'POST', path: '/verify-email', body: form(fields) })),
+    ],
+    [
+      'GET /api/revocations',
+      text.map((since) => ({
+        method: 'GET',
+        path: `/api/revocations?${new URLSearchParams({ since })}`,
+      })),
+    ],
+    [
       'GET and POST /interaction/:uid',
       fc
         .tuple(

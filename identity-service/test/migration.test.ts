@@ -46,9 +46,11 @@ describe.each(databases)('the address key migration on $name', (kind) => {
       ])
       .execute();
     // As the database stood before the migration ran.
-    await sql`DELETE FROM kysely_migration WHERE name = ${KEY_MIGRATION}`.execute(before);
+    await sql`DELETE FROM kysely_migration WHERE name >= ${KEY_MIGRATION}`.execute(before);
     await before.schema.dropTable('password_reset').execute();
     await before.schema.dropTable('throttle_known').execute();
+    // The migrations that came after it.
+    await before.schema.dropTable('revoked_access_token').execute();
     await before.destroy();
 
     const after = await openDatabase(target);

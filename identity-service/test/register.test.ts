@@ -9,6 +9,7 @@ import { REGISTRATION_ACCEPTED } from '../src/routes/register.js';
 import type { TestIssuer } from '../src/testing/index.js';
 import { signIn } from '../src/testing/signIn.js';
 import { databases, startIssuerOn } from './databases.js';
+import { verifyLink } from './verifyLink.js';
 
 const WEAK = PASSWORD_MESSAGES.weak;
 const LONGEST = randomBytes(192).toString('base64');
@@ -43,7 +44,7 @@ describe.each(databases)('registration on $name', (kind) => {
 
   it.each([
     ['a two-character name', { Name: 'Al' }],
-    ['a name of two spaces', { Name: '  ' }],
+    ['a name with spaces around it, stored trimmed', { Name: '  Nia Newcomer ' }],
     ['a name of 100 characters', { Name: 'n'.repeat(100) }],
     [
       'a password of exactly 12 characters',
@@ -58,7 +59,7 @@ describe.each(databases)('registration on $name', (kind) => {
     expect(response.status).toBe(202);
     expect(await response.json()).toEqual({ message: REGISTRATION_ACCEPTED });
     const account = await issuer.app.accounts.findByEmail(body.Email);
-    expect(account).toMatchObject({ name: body.Name, emailVerified: false });
+    expect(account).toMatchObject({ name: body.Name.trim(), emailVerified: false });
   });
 
   it.each([
@@ -79,6 +80,11 @@ describe.each(databases)('registration on $name', (kind) => {
     ['a name with a carriage return', { Name: 'Nia\r\nBcc: x@evil.example' }, NAME_MESSAGE],
     ['a name with a line separator', { Name: 'Nia\u2028Newcomer' }, NAME_MESSAGE],
     ['a name with a control character', { Name: 'Nia\u0007' }, NAME_MESSAGE],
+    ['a name of two spaces', { Name: '  ' }, 'Please enter full name'],
+    ['a name with a right-to-left override', { Name: 'Nia \u202ekooN' }, NAME_MESSAGE],
+    ['a name with a zero-width space', { Name: 'Nia\u200bNewcomer' }, NAME_MESSAGE],
+    ['a name with a C1 control', { Name: 'Nia\u009bNewcomer' }, NAME_MESSAGE],
+    ['a name with a byte order mark', { Name: '\ufeffNia Newcomer' }, NAME_MESSAGE],
     ['twelve spaces', { Password: ' '.repeat(12), ConfirmPassword: ' '.repeat(12) }, WEAK],
     ['a common password', { Password: 'password1234', ConfirmPassword: 'password1234' }, WEAK],
     ['a row of digits', { Password: '123456789012', ConfirmPassword: '123456789012' }, WEAK],
@@ -206,10 +212,12 @@ describe.each(databases)('registration on $name', (kind) => {
 
     it('verifies the address once and refuses the link afterwards', async () => {
       const { email, link } = await register();
-      const first = await fetch(link);
+      const opened = await fetch(link);
+      expect(opened.status).toBe(200);
+      expect(opened.headers.get('cache-control')).toBe('no-store');
+      const first = await verifyLink(link, valid.Password);
       expect(first.status).toBe(200);
-      expect(first.headers.get('cache-control')).toBe('no-store');
-      expect(await first.text()).toContain('verified');
+      expect(first.html).toContain('verified');
       expect((await issuer.app.accounts.findByEmail(email))?.emailVerified).toBe(true);
 
       const second = await fetch(link);
@@ -220,7 +228,7 @@ describe.each(databases)('registration on $name', (kind) => {
     it('refuses an expired link and leaves the address unverified', async () => {
       const { email, link } = await register();
       await issuer.app.db.updateTable('email_verification').set({ expires_at: 1 }).execute();
-      expect((await fetch(link)).status).toBe(400);
+      expect((await verifyLink(link, valid.Password)).status).toBe(400);
       expect((await issuer.app.accounts.findByEmail(email))?.emailVerified).toBe(false);
     });
 

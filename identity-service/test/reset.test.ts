@@ -7,6 +7,7 @@ import { RESEND_ACCEPTED } from '../src/routes/register.js';
 import { type SentMail, startTestIssuer, type TestIssuer } from '../src/testing/index.js';
 import { browse, CookieJar, openInteraction, signIn } from '../src/testing/signIn.js';
 import { databases, startIssuerOn } from './databases.js';
+import { verifyLink } from './verifyLink.js';
 
 const pete = { email: 'pete@example.com', password: 'demo-pete-2026' };
 
@@ -29,6 +30,7 @@ describe.each(databases)('password reset on $name', (kind) => {
   async function askForReset(email: string) {
     const before = issuer.mail.length;
     const response = await fetch(`${issuer.issuer}/reset-password`, form({ email }));
+    await issuer.settled();
     const sent: SentMail[] = issuer.mail.slice(before);
     return { status: response.status, html: await response.text(), sent };
   }
@@ -172,7 +174,7 @@ describe.each(databases)('resending the verification link on $name', (kind) => {
     const links = issuer.mail.filter((m) => m.kind === 'verification').map((m) => m.link);
     expect(links).toHaveLength(2);
     expect(issuer.mail.map((m) => m.to)).not.toContain('pete@example.com');
-    expect((await fetch(links[1])).status).toBe(200);
+    expect((await verifyLink(links[1], 'reas-password-2026!')).status).toBe(200);
     expect((await issuer.app.accounts.findByEmail('rea@example.com'))?.emailVerified).toBe(true);
   });
 

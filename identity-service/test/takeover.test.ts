@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestIssuer } from '../src/testing/index.js';
 import { signIn } from '../src/testing/signIn.js';
 import { databases, startIssuerOn } from './databases.js';
+import { verifyLink } from './verifyLink.js';
 
 function register(issuer: TestIssuer, body: { Name: string; Email: string; Password: string }) {
   return fetch(`${issuer.issuer}/api/register`, {
@@ -58,7 +59,7 @@ describe.each(databases)('taking over an address before its owner registers, on 
     expect(account?.id).not.toBe(squatterAccount?.id);
 
     // The owner's own link verifies the owner's own account.
-    expect((await fetch(ownersLink.link)).status).toBe(200);
+    expect((await verifyLink(ownersLink.link, owner.Password)).status).toBe(200);
     const { tokens } = await signIn(issuer.issuer, { email: address, password: owner.Password });
     expect(decodeJwt(tokens.access_token)).toMatchObject({
       sub: account?.id,

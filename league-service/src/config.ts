@@ -18,6 +18,8 @@ export interface Settings {
   workers: number;
   /** Live streams open at once on one process, in all and from one client address. */
   live: { maxStreams: number; maxStreamsPerAddress: number };
+  /** Seconds between reads of the identity service's revoked access tokens (REVOCATION_POLL_INTERVAL). */
+  revocationPollSeconds: number;
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -48,5 +50,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxStreams: positive(env, 'LIVE_MAX_STREAMS', 10_000),
       maxStreamsPerAddress: positive(env, 'LIVE_MAX_STREAMS_PER_ADDRESS', 100),
     },
+    revocationPollSeconds: positive(env, 'REVOCATION_POLL_INTERVAL', 10),
   };
 }

@@ -3,6 +3,7 @@ import cluster from 'node:cluster';
 import Fastify from 'fastify';
 
 import { build } from './app.js';
+import { RevokedTokenList } from './auth.js';
 import { readSettings, type Settings } from './config.js';
 import { walCheckpointer } from './db/checkpointer.js';
 import { openDatabase } from './db/connect.js';
@@ -73,8 +74,15 @@ async function serve(inCluster: boolean) {
           : localCarrier(),
     onError: (err) => liveLog(err),
   });
+  // An ended sign-in (a sign-out, a password reset) is refused here too, within one read.
+  const revoked = new RevokedTokenList({
+    issuer: settings.issuer,
+    intervalMs: settings.revocationPollSeconds * 1000,
+    log: () => app.log,
+  });
   const app = await build({
     live,
+    revoked,
     database,
     issuer: settings.issuer,
     audience: settings.audience,
@@ -84,8 +92,10 @@ async function serve(inCluster: boolean) {
   });
   if (seeded) app.log.info('Empty database: loaded the demo data');
   liveLog = (err) => app.log.warn({ err }, 'live events');
+  revoked.start();
 
   const stop = async () => {
+    revoked.stop();
     await app.close();
     await database.close();
     process.exit(0);

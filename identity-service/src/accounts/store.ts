@@ -30,6 +30,9 @@ export type RegistrationOutcome =
   | { kind: 'taken'; account: Account }
   | { kind: 'raced' };
 
+export type VerifyOutcome =
+  { kind: 'verified'; account: Account } | { kind: 'wrong-password' } | { kind: 'invalid' };
+
 type AccountRow = {
   id: string;
   email: string;
@@ -275,19 +278,58 @@ export class AccountStore {
     return account;
   }
 
+  /** The account of a verification token that may still be used (without using it). */
+  async findVerification(token: string): Promise<Account | undefined> {
+    const row = await this.db
+      .selectFrom('email_verification')
+      .innerJoin('account', 'account.id', 'email_verification.account_id')
+      .select([
+        'account.id',
+        'account.email',
+        'account.name',
+        'account.email_verified',
+        'account.created_at',
+      ])
+      .where('email_verification.token_hash', '=', hashToken(token))
+      .where('email_verification.used_at', 'is', null)
+      .where('email_verification.expires_at', '>', now())
+      .executeTakeFirst();
+    return row && toAccount(row);
+  }
+
   /**
-   * Marks the address of the token's account verified. The token is spent in the same
-   * statement that checks it, so two clicks at once cannot both succeed.
+   * Marks the address of the token's account verified, when `password` is the one chosen at
+   * registration: the link reaches the address's mailbox, but only the one who registered
+   * knows the password, so the owner of an address that a stranger registered cannot be made
+   * to verify the stranger's account. The token is spent in the statement that checks it, so
+   * two posts at once cannot both succeed; the account's other links die with it, and so does
+   * every sign-in made before (it was made while the address was not the account's yet).
    */
-  async verifyEmail(token: string): Promise<Account | undefined> {
+  async verifyEmail(token: string, password: string): Promise<VerifyOutcome> {
     const tokenHash = hashToken(token);
-    return this.db.transaction().execute(async (trx) => {
+    const found = await this.db
+      .selectFrom('email_verification')
+      .innerJoin('account', 'account.id', 'email_verification.account_id')
+      .select(['account.id', 'account.password_hash'])
+      .where('email_verification.token_hash', '=', tokenHash)
+      .where('email_verification.used_at', 'is', null)
+      .where('email_verification.expires_at', '>', now())
+      .executeTakeFirst();
+    if (!found) return { kind: 'invalid' };
+    if (!(await verifyPassword(password, found.password_hash))) return { kind: 'wrong-password' };
+    const account = await this.db.transaction().execute(async (trx) => {
       const accountId = await spendLink(trx, 'email_verification', tokenHash);
-      if (accountId === undefined) return undefined;
+      // Spent meanwhile, or its account replaced by a new registration.
+      if (accountId !== found.id) return undefined;
       await trx
         .updateTable('account')
         .set({ email_verified: 1 })
         .where('id', '=', accountId)
+        .execute();
+      await trx
+        .deleteFrom('email_verification')
+        .where('account_id', '=', accountId)
+        .where('token_hash', '!=', tokenHash)
         .execute();
       const row = await trx
         .selectFrom('account')
@@ -296,5 +338,8 @@ export class AccountStore {
         .executeTakeFirstOrThrow();
       return toAccount(row);
     });
+    if (!account) return { kind: 'invalid' };
+    await revokeAccountEverywhere(this.db, account.id);
+    return { kind: 'verified', account };
   }
 }

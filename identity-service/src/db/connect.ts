@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { type Driver, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { migrateToLatest } from './migrations.js';
@@ -16,14 +16,44 @@ export interface DbTarget {
   sqliteFile: string;
 }
 
+export interface DbEvents {
+  /** A connection the server ended or lost (a restart, an administrator, the network). */
+  onConnectionError?(err: Error): void;
+}
+
+/**
+ * SQLite ends a transaction by itself on some errors (a full disk, an I/O error); the ROLLBACK
+ * that follows would then fail with "cannot rollback - no transaction is active", and that
+ * error, not the one that ended the transaction, would reach the caller and the log.
+ */
+class SqliteDialectKeepingErrors extends SqliteDialect {
+  constructor(private readonly sqlite: SQLite.Database) {
+    super({ database: sqlite });
+  }
+
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    const rollback = driver.rollbackTransaction.bind(driver);
+    driver.rollbackTransaction = async (connection) => {
+      if (this.sqlite.inTransaction) await rollback(connection);
+    };
+    return driver;
+  }
+}
+
 /** Opens the database (PostgreSQL when a URL is given, else SQLite) and migrates it. */
-export async function openDatabase(target: DbTarget): Promise<Db> {
+export async function openDatabase(target: DbTarget, events: DbEvents = {}): Promise<Db> {
   let db: Db;
   if (target.databaseUrl) {
     const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10 });
-    // An idle connection that the server ends (a restart, an administrator) is an 'error' on
-    // the pool; unheard, it would end the process. The pool opens a new one for the next query.
+    // A connection that the server ends (a restart, an administrator) emits 'error'; unheard,
+    // that would end the process. Idle ones are the pool's, which emits it again as its own;
+    // one checked out by a request has no listener but this one. The query in flight fails,
+    // the pool drops the broken connection and opens a new one for the next query.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => {
+      client.on('error', (err) => events.onConnectionError?.(err));
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     mkdirSync(dirname(target.sqliteFile), { recursive: true });
@@ -32,7 +62,7 @@ export async function openDatabase(target: DbTarget): Promise<Db> {
     // Several processes (tests, a restart) may hold the same file.
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialectKeepingErrors(sqlite) });
   }
   try {
     await migrateToLatest(db as Kysely<unknown>);

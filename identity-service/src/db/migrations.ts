@@ -113,6 +113,22 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '2027-01-02-0003-revoked-access-tokens': {
+    async up(db: Kysely<unknown>) {
+      // Access tokens whose grant has ended, kept until they expire, for the league service.
+      await db.schema
+        .createTable('revoked_access_token')
+        .addColumn('jti', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('revoked_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('revoked_access_token_revoked_at')
+        .on('revoked_access_token')
+        .columns(['revoked_at'])
+        .execute();
+    },
+  },
 };
 
 /** The part of the account table the key migration reads (its shape at that time). */

@@ -60,6 +60,13 @@ export interface ThrottleKnownTable {
   seen_at: EpochSeconds;
 }
 
+/** A JWT access token whose grant has ended (the league service refuses it), until it expires. */
+export interface RevokedAccessTokenTable {
+  jti: string;
+  expires_at: EpochSeconds;
+  revoked_at: EpochSeconds;
+}
+
 export interface Database {
   account: AccountTable;
   email_verification: EmailVerificationTable;
@@ -68,4 +75,5 @@ export interface Database {
   throttle: ThrottleTable;
   throttle_known: ThrottleKnownTable;
   password_reset: PasswordResetTable;
+  revoked_access_token: RevokedAccessTokenTable;
 }

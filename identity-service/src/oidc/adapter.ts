@@ -117,6 +117,7 @@ export async function purgeExpired(db: Db): Promise<void> {
   await db.deleteFrom('oidc_payload').where('expires_at', '<=', t).execute();
   await db.deleteFrom('email_verification').where('expires_at', '<=', t).execute();
   await db.deleteFrom('password_reset').where('expires_at', '<=', t).execute();
+  await db.deleteFrom('revoked_access_token').where('expires_at', '<=', t).execute();
 }
 
 export function adapterFactory(db: Db) {
@@ -127,8 +128,36 @@ export function adapterFactory(db: Db) {
   };
 }
 
+/** Model name of the jti -> grant links kept for JWT access tokens (see `provider.ts`). */
+export const ACCESS_TOKEN_LINK = 'AccessTokenGrant';
+
+/**
+ * Lists the JWT access tokens of an ended grant as revoked, each until it expires. The tokens
+ * are checked offline by the league service, which reads this list (`GET /api/revocations`)
+ * to refuse them before their time is up. Idempotent: a grant may be ended on several paths.
+ */
+export async function listRevokedAccessTokens(db: Db, grantId: string): Promise<void> {
+  const t = now();
+  const links = await db
+    .selectFrom('oidc_payload')
+    .select(['id', 'expires_at'])
+    .where('model', '=', ACCESS_TOKEN_LINK)
+    .where('grant_id', '=', grantId)
+    .execute();
+  const rows = links
+    .map((link) => ({ jti: link.id, expires_at: toNumber(link.expires_at) ?? t, revoked_at: t }))
+    .filter((row) => row.expires_at > t);
+  if (rows.length === 0) return;
+  await db
+    .insertInto('revoked_access_token')
+    .values(rows)
+    .onConflict((oc) => oc.column('jti').doNothing())
+    .execute();
+}
+
 /** Ends a grant and everything issued under it, in every model. */
 export async function revokeGrantEverywhere(db: Db, grantId: string): Promise<void> {
+  await listRevokedAccessTokens(db, grantId);
   await db
     .deleteFrom('oidc_payload')
     .where((eb) =>

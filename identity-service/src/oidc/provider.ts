@@ -1,4 +1,11 @@
-import { createLocalJWKSet, decodeProtectedHeader, type JWK as JoseJwk, jwtVerify } from 'jose';
+import {
+  createLocalJWKSet,
+  decodeProtectedHeader,
+  errors as joseErrors,
+  type JWK as JoseJwk,
+  type JWTPayload,
+  jwtVerify,
+} from 'jose';
 import Provider, {
   type ClientMetadata,
   errors,
@@ -10,7 +17,14 @@ import type { AccountStore } from '../accounts/store.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db/connect.js';
 import { messagePage } from '../views.js';
-import { adapterFactory, DbAdapter, endSessionsOfGrant, revokeGrantEverywhere } from './adapter.js';
+import {
+  ACCESS_TOKEN_LINK,
+  adapterFactory,
+  DbAdapter,
+  endSessionsOfGrant,
+  listRevokedAccessTokens,
+  revokeGrantEverywhere,
+} from './adapter.js';
 import type { ProviderSecrets } from './secrets.js';
 
 export const MOBILE_CLIENT_ID = 'paddlo-mobile';
@@ -19,9 +33,6 @@ export const NATIVE_REDIRECT = 'app.paddlo://auth';
 export const API_SCOPE = 'paddlo_api';
 export const INTERACTION_PATH = '/interaction';
 const REVOCATION_PATH = '/token/revocation';
-
-/** Model name of the jti -> grant links kept for JWT access tokens (see revocation below). */
-const ACCESS_TOKEN_LINK = 'AccessTokenGrant';
 
 /**
  * The phone app and the web build, both public clients (PKCE, no secret). They are two
@@ -172,9 +183,14 @@ export function createProvider(options: {
   });
   // Koa reads X-Forwarded-Proto and -Host only when told there is a proxy.
   provider.proxy = settings.trustProxy !== false;
+  // Every way oidc-provider ends a grant (revoking its refresh token, a refresh token used
+  // twice, signing out through the logout page) comes here.
   provider.on('grant.revoked', (_ctx, grantId: string) => {
     endSessionsOfGrant(db, grantId).catch(() => {
       // the session then simply lives on until it expires
+    });
+    listRevokedAccessTokens(db, grantId).catch((err: unknown) => {
+      provider.emit('server_error', undefined, err);
     });
   });
 
@@ -191,7 +207,11 @@ export function createProvider(options: {
     if (ctx.status === 200) {
       // Finished before answering, so that a sign-in right after a sign-out asks again.
       const grantId = oidc?.entities?.RefreshToken?.grantId;
-      if (grantId) await endSessionsOfGrant(db, grantId);
+      if (grantId) {
+        // Listed before answering, so that the app's sign-out is known as soon as it is done.
+        await listRevokedAccessTokens(db, grantId);
+        await endSessionsOfGrant(db, grantId);
+      }
       return;
     }
     if (ctx.status !== 400) return;
@@ -203,15 +223,18 @@ export function createProvider(options: {
     } catch {
       return;
     }
+    let payload: JWTPayload | undefined;
     try {
-      const { payload } = await jwtVerify(token, jwks, { issuer: settings.issuerUrl });
-      // Only the client the token was issued to may end its grant.
-      if (payload.client_id === client.clientId && typeof payload.jti === 'string') {
-        const link = await accessTokenLinks.find(payload.jti);
-        if (typeof link?.grantId === 'string') await revokeGrantEverywhere(db, link.grantId);
-      }
-    } catch {
+      ({ payload } = await jwtVerify(token, jwks, { issuer: settings.issuerUrl }));
+    } catch (err) {
       // An expired, foreign or forged token: nothing to revoke, and RFC 7009 still says 200.
+      if (!(err instanceof joseErrors.JOSEError)) throw err;
+    }
+    // Only the client the token was issued to may end its grant. A database that fails here
+    // fails the request: the app must not take a sign-out for done when it is not.
+    if (payload?.client_id === client.clientId && typeof payload.jti === 'string') {
+      const link = await accessTokenLinks.find(payload.jti);
+      if (typeof link?.grantId === 'string') await revokeGrantEverywhere(db, link.grantId);
     }
     ctx.status = 200;
     // The refused answer set a JSON type; an empty body must not claim to be JSON.

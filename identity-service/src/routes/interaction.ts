@@ -4,7 +4,8 @@ import type Provider from 'oidc-provider';
 
 import type { AccountStore } from '../accounts/store.js';
 import { emailKey } from '../accounts/store.js';
-import type { Settings } from '../config.js';
+import type { Settings, ThrottleLimits } from '../config.js';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { firstPartyClients, INTERACTION_PATH } from '../oidc/provider.js';
 import { type Limit, type Throttle, throttleKey } from '../throttle.js';
 import { messagePage, signInPage } from '../views.js';
@@ -27,6 +28,41 @@ interface Deps {
 /** How long a successful sign-in from an address exempts it from the account-wide limit. */
 export const KNOWN_ADDRESS_TTL = 30 * 24 * 60 * 60;
 
+/**
+ * The limits one password guess is counted against, before the password is checked (a
+ * sign-in, or the verification link's form): this e-mail from this address (the hard one);
+ * this address over all e-mails (high, as a venue shares one address); this e-mail over all
+ * addresses (slower), except from an address it signed in from lately, so that strangers'
+ * guesses do not lock the owner out.
+ */
+export async function passwordGuessLimits(
+  throttle: Throttle,
+  limits: ThrottleLimits,
+  key: string,
+  ip: string,
+): Promise<Limit[]> {
+  const list: Limit[] = [
+    {
+      key: throttleKey('signin:pair', key, ip),
+      limit: limits.signInFailuresPerEmail,
+      windowSeconds: limits.signInWindow,
+    },
+    {
+      key: throttleKey('signin:address', ip),
+      limit: limits.signInFailuresPerAddress,
+      windowSeconds: limits.signInWindow,
+    },
+  ];
+  if (!(await throttle.isRemembered(throttleKey('signin:known', key, ip), KNOWN_ADDRESS_TTL))) {
+    list.push({
+      key: throttleKey('signin:account', key),
+      limit: limits.signInFailuresPerAccount,
+      windowSeconds: limits.signInAccountWindow,
+    });
+  }
+  return list;
+}
+
 /** The sign-in interaction, shown by oidc-provider's authorization endpoint when needed. */
 export async function interactionRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { provider, accounts, throttle, settings } = deps;
@@ -35,39 +71,10 @@ export async function interactionRoutes(app: FastifyInstance, deps: Deps): Promi
 
   const page = (uid: string, options: { email?: string; error?: string } = {}) =>
     signInPage({
-      action: `${INTERACTION_PATH}/${uid}/login`,
+      action: `${settings.issuerUrl}${INTERACTION_PATH}/${uid}/login`,
       forgotHref: `${RESET_PATH}?interaction=${encodeURIComponent(uid)}`,
       ...options,
     });
-
-  /**
-   * The limits one sign-in attempt is counted against, before its password is checked:
-   * this e-mail from this address (the hard one); this address over all e-mails (high, as a
-   * venue shares one address); this e-mail over all addresses (slower), except from an
-   * address it signed in from lately, so that strangers' guesses do not lock the owner out.
-   */
-  async function limitsFor(key: string, ip: string): Promise<Limit[]> {
-    const list: Limit[] = [
-      {
-        key: throttleKey('signin:pair', key, ip),
-        limit: limits.signInFailuresPerEmail,
-        windowSeconds: limits.signInWindow,
-      },
-      {
-        key: throttleKey('signin:address', ip),
-        limit: limits.signInFailuresPerAddress,
-        windowSeconds: limits.signInWindow,
-      },
-    ];
-    if (!(await throttle.isRemembered(throttleKey('signin:known', key, ip), KNOWN_ADDRESS_TTL))) {
-      list.push({
-        key: throttleKey('signin:account', key),
-        limit: limits.signInFailuresPerAccount,
-        windowSeconds: limits.signInAccountWindow,
-      });
-    }
-    return list;
-  }
 
   async function load(
     request: FastifyRequest<{ Params: { uid: string } }>,
@@ -76,7 +83,9 @@ export async function interactionRoutes(app: FastifyInstance, deps: Deps): Promi
     try {
       const details = await provider.interactionDetails(request.raw, reply.raw);
       if (details.uid === request.params.uid) return details;
-    } catch {
+    } catch (err) {
+      // A database that cannot be reached is not an expired sign-in: "try again" (503).
+      if (isDatabaseUnavailable(err)) throw err;
       // no interaction cookie, or the interaction has expired
     }
     html(
@@ -160,7 +169,9 @@ export async function interactionRoutes(app: FastifyInstance, deps: Deps): Promi
       // Counted before the slow password check, in one statement per count, so that a burst
       // of parallel guesses gets no more checks than the limits allow.
       const key = emailKey(email);
-      const attempt = await throttle.attempt(await limitsFor(key, request.ip));
+      const attempt = await throttle.attempt(
+        await passwordGuessLimits(throttle, limits, key, request.ip),
+      );
       if (!attempt.allowed) {
         reply.header('Retry-After', String(attempt.retryAfter));
         return html(reply, 429, page(details.uid, { email, error: TOO_MANY_ATTEMPTS }));

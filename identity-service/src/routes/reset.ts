@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deliver } from '../accounts/mailing.js';
 import { type AccountStore, emailKey } from '../accounts/store.js';
 import { passwordProblem } from '../accounts/strength.js';
+import type { Background } from '../background.js';
 import type { Settings } from '../config.js';
 import { passwordResetMail } from '../mailer.js';
 import { type Throttle, throttleKey } from '../throttle.js';
@@ -15,6 +16,7 @@ export const RESET_PATH = '/reset-password';
 export const RESET_NEW_PATH = '/reset-password/new';
 
 interface Deps {
+  background: Background;
   accounts: AccountStore;
   throttle: Throttle;
   deliver: Deliver;
@@ -36,7 +38,7 @@ const linkNotValid = () =>
  * sets the new password and ends every sign-in of the account.
  */
 export async function resetRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  const { accounts, throttle, deliver, settings } = deps;
+  const { background, accounts, throttle, deliver, settings } = deps;
   const limits = settings.throttle;
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
@@ -57,7 +59,11 @@ export async function resetRoutes(app: FastifyInstance, deps: Deps): Promise<voi
 
   app.get<{ Querystring: Record<string, unknown> }>(RESET_PATH, async (request, reply) => {
     const back = interactionHref(request.query.interaction);
-    return html(reply, 200, resetRequestPage({ action: actionFor(back), backHref: back }));
+    return html(
+      reply,
+      200,
+      resetRequestPage({ action: `${settings.issuerUrl}${actionFor(back)}`, backHref: back }),
+    );
   });
 
   app.post<{ Querystring: Record<string, unknown>; Body: Form }>(
@@ -71,20 +77,22 @@ export async function resetRoutes(app: FastifyInstance, deps: Deps): Promise<voi
           reply,
           400,
           resetRequestPage({
-            action: actionFor(back),
+            action: `${settings.issuerUrl}${actionFor(back)}`,
             backHref: back,
             email,
             error: 'Please enter a valid email',
           }),
         );
       }
-      const account = await accounts.findByEmail(email);
-      if (account) {
+      // The same page whether or not the address has an account, sent before the address is
+      // even looked up, so that how long it takes tells nothing either.
+      background.run(request.log, 'sending a reset link', async () => {
+        const account = await accounts.findByEmail(email);
+        if (!account) return;
         const token = await accounts.createPasswordReset(account.id);
         const link = `${settings.issuerUrl}${RESET_NEW_PATH}?token=${encodeURIComponent(token)}`;
         await deliver(passwordResetMail(account, link), request.log);
-      }
-      // The same page whether or not the address has an account.
+      });
       return html(reply, 200, resetSentPage(back));
     },
   );
@@ -94,7 +102,11 @@ export async function resetRoutes(app: FastifyInstance, deps: Deps): Promise<voi
     if (!token || !(await accounts.findPasswordReset(token))) {
       return html(reply, 400, linkNotValid());
     }
-    return html(reply, 200, newPasswordPage({ action: RESET_NEW_PATH, token }));
+    return html(
+      reply,
+      200,
+      newPasswordPage({ action: `${settings.issuerUrl}${RESET_NEW_PATH}`, token }),
+    );
   });
 
   app.post<{ Body: Form }>(RESET_NEW_PATH, async (request, reply) => {
@@ -108,7 +120,15 @@ export async function resetRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       passwordProblem(password, [account.name, account.email]) ??
       (password !== confirm ? 'Passwords must match' : undefined);
     if (problem) {
-      return html(reply, 400, newPasswordPage({ action: RESET_NEW_PATH, token, error: problem }));
+      return html(
+        reply,
+        400,
+        newPasswordPage({
+          action: `${settings.issuerUrl}${RESET_NEW_PATH}`,
+          token,
+          error: problem,
+        }),
+      );
     }
     const changed = await accounts.resetPassword(token, password);
     if (!changed) return html(reply, 400, linkNotValid());

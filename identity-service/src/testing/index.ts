@@ -19,6 +19,8 @@ export interface SentMail {
   subject: string;
   text: string;
   link: string;
+  /** The name in the mail's To header ('' for none). */
+  toName: string;
 }
 
 export interface TestIssuer {
@@ -31,6 +33,8 @@ export interface TestIssuer {
   accounts: DemoAccount[];
   /** E-mails "sent" so far (verification, registration attempt, password reset), oldest first. */
   mail: SentMail[];
+  /** Resolves once the work a request left running after its answer (a reset mail) is done. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -83,7 +87,7 @@ export async function startTestIssuer(options: TestIssuerOptions = {}): Promise<
   const mail: SentMail[] = [];
   const mailer: Mailer = {
     send({ kind, to, subject, text, link }) {
-      mail.push({ kind, to: to.email, subject, text, link });
+      mail.push({ kind, to: to.email, toName: to.name, subject, text, link });
       return Promise.resolve();
     },
   };
@@ -119,6 +123,7 @@ export async function startTestIssuer(options: TestIssuerOptions = {}): Promise<
     settings,
     accounts: options.seed === false ? [] : await readDemoAccounts(),
     mail,
+    settled: () => app.background.settled(),
     async close() {
       await app.close();
       await new Promise<void>((resolve) => {

@@ -1,3 +1,4 @@
+import { cleanName } from '@paddlo/contracts/rules';
 import { Value } from 'typebox/value';
 
 import { matchWinner } from '../domain/matchRules.js';
@@ -33,6 +34,27 @@ function shapeProblems(doc: unknown): Problem[] {
   return problems;
 }
 
+/** Every `name` in the document (clubs, players, leagues, seasons, groups, tournaments, events). */
+function nameProblems(value: unknown, pointer: string, problems: Problem[]): void {
+  if (Array.isArray(value)) {
+    value.forEach((item, i) => nameProblems(item, `${pointer}/${i}`, problems));
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) {
+      const at = `${pointer}/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`;
+      if (key === 'name' && typeof item === 'string') {
+        // Refused rather than trimmed: what is checked is what is written.
+        if (cleanName(item, { max: 200 }) !== item) {
+          problems.push({
+            path: jsonPath(at),
+            message:
+              'a name must be trimmed and hold a visible character and no control or format characters',
+          });
+        }
+      } else nameProblems(item, at, problems);
+    }
+  }
+}
+
 /**
  * Every problem of the document, each with its place. An empty list means the
  * document may be written.
@@ -40,6 +62,9 @@ function shapeProblems(doc: unknown): Problem[] {
 export function checkDocument(doc: unknown): Problem[] {
   const shape = shapeProblems(doc);
   if (shape.length > 0) return shape;
+  const names: Problem[] = [];
+  nameProblems(doc, '', names);
+  if (names.length > 0) return names;
   const d = doc as ImportDocument;
   const problems: Problem[] = [];
   const report = (path: string, message: string) => problems.push({ path, message });
