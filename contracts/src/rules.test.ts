@@ -12,7 +12,7 @@ import {
   TournamentCreate,
   TournamentEdit,
 } from './organise.js';
-import { cleanName, isValidName } from './rules.js';
+import { cleanName, isTypedName, isValidName } from './rules.js';
 
 // Characters a name must never carry, each of the kinds the rule names.
 const hostile: [string, string][] = [
@@ -64,6 +64,13 @@ describe('the name rule', () => {
     expect(isValidName('  ')).toBe(false);
     expect(isValidName(` ${'n'.repeat(100)} `)).toBe(true);
     expect(isValidName('n'.repeat(101))).toBe(false);
+  });
+
+  it('judges a name as typed untrimmed, still without forbidden characters', () => {
+    expect(isTypedName('  ')).toBe(true);
+    expect(isTypedName(' ')).toBe(false);
+    expect(isTypedName('n'.repeat(101))).toBe(false);
+    expect(isTypedName('Ada\u202eQuill')).toBe(false);
   });
 });
 

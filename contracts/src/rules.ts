@@ -95,6 +95,17 @@ export function isValidName(name: string): boolean {
   return cleanName(name, { min: MIN_NAME_LENGTH }) !== undefined;
 }
 
+/**
+ * The registration form's own check, as the name is typed: at least 2 and at most 100 UTF-16
+ * code units counted untrimmed, so two spaces pass the form (and the service, which trims,
+ * refuses them with its message), and none of the forbidden characters.
+ */
+export function isTypedName(name: string): boolean {
+  return (
+    name.length >= MIN_NAME_LENGTH && name.length <= MAX_NAME_LENGTH && !NAME_FORBIDDEN.test(name)
+  );
+}
+
 /** The length rule of passwords (UTF-16 code units). Strength is judged by the service. */
 export function passwordLengthProblem(password: string): 'short' | 'long' | undefined {
   if (password.length < MIN_PASSWORD_LENGTH) return 'short';

@@ -1,6 +1,6 @@
 import {
+  isTypedName,
   isValidEmail,
-  isValidName,
   MAX_PASSWORD_LENGTH,
   MIN_NAME_LENGTH,
   MIN_PASSWORD_LENGTH,
@@ -45,10 +45,10 @@ export const initialFormState: FormState = {
   valid: false,
 };
 
-// The rules are the identity provider's own (a shared module), so that what the form accepts
-// the provider accepts too. Lengths are UTF-16 code units and nothing is trimmed: two spaces
-// make a name. How strong a password is only the provider judges; its refusal is the alert.
-const validName = (text: string) => isValidName(text);
+// The rules come from the identity provider's shared module. As typed, lengths are UTF-16 code
+// units and nothing is trimmed: two spaces pass the form, and the provider's refusal of them
+// is the alert. How strong a password is only the provider judges; its refusal is the alert.
+const validName = (text: string) => isTypedName(text);
 const validEmail = (text: string) => isValidEmail(text);
 const validPassword = (text: string) => passwordLengthProblem(text) === undefined;
 
