@@ -72,8 +72,8 @@ export interface RemoteSpec<P> {
   /**
    * A quiet re-read (a live screen following the service): no INITIATED, so no busy indicator
    * replaces what is shown; on failure the red line only, with neither alert (no `failing` or
-   * `failed` event) nor FAILED, so what is shown stays until the next try. `afterSuccess` is told, for the reads
-   * it chains.
+   * `failed` event) nor FAILED, so what is shown stays until the next try. `afterSuccess` is
+   * told, so that the reads it chains are quiet too.
    */
   quiet?: boolean;
   /** The operation's own lines (and alerts) around the routine's; see `RemoteLogEvent`. */
