@@ -5,9 +5,7 @@
 
 import React, { memo, type ReactElement, type ReactNode, useCallback, useMemo } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
-  ImageBackground,
   type ListRenderItemInfo,
   Platform,
   Pressable,
@@ -19,11 +17,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { SplashPage } from './SplashPage';
 import { useTheme } from './theme';
 import { colors } from './theme/colors';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro resolves pictures only through require
-export const loginSplash = require('../../assets/loginSplash.png');
+export { loginSplash } from './SplashPage';
 
 /** Cards per row. */
 export const numColumns = 2;
@@ -77,34 +75,24 @@ export function CardGrid<T>({
     [keyOf],
   );
   return (
-    <ImageBackground source={loginSplash} resizeMode="cover" style={styles.background}>
-      {busy ? (
-        <ActivityIndicator
-          size="large"
-          color={colors.onDark}
-          style={styles.busy}
-          accessibilityLabel="Loading"
-          testID="card-grid-busy"
-        />
-      ) : (
-        <FlatList
-          testID={testID ?? 'card-grid'}
-          data={cells}
-          numColumns={numColumns}
-          keyExtractor={cellKey}
-          renderItem={renderItem}
-          ListHeaderComponent={header}
-          ListFooterComponent={footer}
-          columnWrapperStyle={styles.row}
-          contentContainerStyle={styles.content}
-          // A first window of cards only; the rest is drawn as the list scrolls, in small batches
-          // and a short window, so that no one frame of a fast scroll draws many rows at once.
-          initialNumToRender={12}
-          maxToRenderPerBatch={4}
-          windowSize={5}
-        />
-      )}
-    </ImageBackground>
+    <SplashPage busy={busy} busyTestID="card-grid-busy">
+      <FlatList
+        testID={testID ?? 'card-grid'}
+        data={cells}
+        numColumns={numColumns}
+        keyExtractor={cellKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.content}
+        // A first window of cards only; the rest is drawn as the list scrolls, in small batches
+        // and a short window, so that no one frame of a fast scroll draws many rows at once.
+        initialNumToRender={12}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+      />
+    </SplashPage>
   );
 }
 
@@ -171,8 +159,6 @@ export function CardSubtitle({ children }: { children?: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1, width: '100%', height: '100%' },
-  busy: { marginTop: 40 },
   content: { paddingVertical: 12 },
   row: { justifyContent: 'space-evenly', marginBottom: 12 },
   card: {

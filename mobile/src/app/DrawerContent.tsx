@@ -1,8 +1,9 @@
 import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isSignedIn } from '../services/rules';
+import { DrawerItem } from './DrawerItem';
 import { any } from './listUtils';
 import { LogoutButton } from './LogoutButton';
 import { useIsOrganiser } from './OrganiseEntry';
@@ -33,38 +34,31 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
       aria-hidden={!open}
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="X"
+      <DrawerItem
+        label="X"
         onPress={() => navigation.closeDrawer()}
         style={styles.close}
-        // The browser's pressable takes its tab stop from tabIndex alone.
+        textStyle={styles.closeText}
         focusable={open}
-        tabIndex={open ? 0 : -1}
         testID="drawer-close"
-      >
-        <Text style={styles.closeText}>X</Text>
-      </Pressable>
+      />
       <View style={styles.profile}>
         {shownClub && <Text style={styles.club}>{shownClub.name ?? ''}</Text>}
         <Text style={styles.name}>{profile?.name ?? ''}</Text>
         <Text style={styles.email}>{profile?.email ?? ''}</Text>
       </View>
       {organiser && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Organise"
+        <DrawerItem
+          label="Organise"
           onPress={() => {
             navigation.closeDrawer();
             navigation.navigate('Organise', { screen: 'Organise' });
           }}
           style={styles.entry}
+          textStyle={styles.entryText}
           focusable={open}
-          tabIndex={open ? 0 : -1}
           testID="drawer-organise"
-        >
-          <Text style={styles.entryText}>Organise</Text>
-        </Pressable>
+        />
       )}
       <View style={styles.bottom}>
         <LogoutButton onLoggingOut={() => navigation.closeDrawer()} focusable={open} />
@@ -75,19 +69,13 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
 
 const styles = StyleSheet.create({
   container: { flex: 1, padding: 16 },
-  close: {
-    alignSelf: 'flex-end',
-    minWidth: 44,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  close: { alignSelf: 'flex-end', alignItems: 'center' },
   closeText: { fontSize: 20, fontWeight: 'bold' },
   profile: { alignItems: 'flex-start', marginTop: 16 },
   club: { fontSize: 28, fontWeight: 'bold' },
   name: { fontSize: 24, marginTop: 8 },
   email: { fontStyle: 'italic', marginTop: 4 },
-  entry: { marginTop: 24, minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  entry: { marginTop: 24 },
   entryText: { fontSize: 20, fontWeight: 'bold', color: colors.tabActive },
   bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 16 },
 });

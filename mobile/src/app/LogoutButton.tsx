@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { revokeAuth } from '../auth/signIn';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
+import { DrawerItem } from './DrawerItem';
 import { type RootState, useAppDispatch } from './store';
 import { colors } from './theme/colors';
 
@@ -42,17 +43,14 @@ export function LogoutButton({ onLoggingOut, focusable = true }: Props) {
     );
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Logout"
+    <DrawerItem
+      label="Logout"
       onPress={confirm}
       style={styles.button}
+      textStyle={styles.text}
       focusable={focusable}
-      tabIndex={focusable ? 0 : -1}
       testID="logout"
-    >
-      <Text style={styles.text}>Logout</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -61,10 +59,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.tabActive,
     borderRadius: 4,
-    minHeight: 44,
     paddingHorizontal: 32,
     alignItems: 'center',
-    justifyContent: 'center',
   },
   text: { color: colors.tabActive, fontSize: 16 },
 });

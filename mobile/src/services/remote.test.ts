@@ -1,5 +1,15 @@
+import { adoptGet, type StartedGet } from '#/platform/http/heldGets';
+
 import { phases, READ_LEAGUES } from './actionTypes';
-import { buildUrl, remoteOperation, remoteOutcome, type RemoteSpec, runRemote } from './remote';
+import {
+  buildUrl,
+  type CallOptions,
+  remoteOperation,
+  remoteOutcome,
+  type RemoteSpec,
+  render,
+  runRemote,
+} from './remote';
 import {
   cyan,
   deferred,
@@ -169,9 +179,11 @@ describe('the outcome', () => {
       remoteOperation(
         spec({
           appendError: false,
-          beforeRedLine: (error) =>
-            h.timeline.push({ kind: 'alert', args: ['before', error.message] }),
-          afterRedLine: () => h.timeline.push({ kind: 'alert', args: ['after'] }),
+          log: (phase, error) => {
+            if (phase === 'failing')
+              h.timeline.push({ kind: 'alert', args: ['before', error.message] });
+            if (phase === 'failed') h.timeline.push({ kind: 'alert', args: ['after'] });
+          },
         }),
       ),
     );
@@ -192,8 +204,8 @@ describe('the outcome', () => {
       h.run(
         remoteOperation(
           spec({
-            afterRedLine: () => {
-              throw new Error('no dialog today');
+            log: (phase, _detail) => {
+              if (phase === 'failed') throw new Error('no dialog today');
             },
           }),
         ),
@@ -257,5 +269,63 @@ describe('two overlapping reads of one thing', () => {
       leagues: { data: [{ id: 'l1' }] },
       isLoading_Leagues: false,
     });
+  });
+});
+
+describe('a read held from the start', () => {
+  const held = (body: unknown): StartedGet => ({
+    url: 'http://127.0.0.1:4000/api/things',
+    authorization: 'Bearer tok',
+    startedAt: Date.now(),
+    answer: Promise.resolve({ status: 200, statusText: 'OK', headers: [], body: render(body) }),
+  });
+
+  it('answers the same read in place of the service, and the read runs as ever', async () => {
+    const mock = installFetch(json({ from: 'service' }));
+    void adoptGet(held({ from: 'start' }));
+    const h = harness();
+    await expect(runRemote(h.dispatch, spec())).resolves.toEqual({
+      ok: true,
+      payload: { from: 'start' },
+    });
+    expect(sentRequests(mock)).toEqual([]);
+    expect(h.story()).toEqual([
+      'Read Thing Initiated',
+      'THING_INITIATED',
+      'Read Thing Success!',
+      'THING_SUCCESS',
+    ]);
+  });
+
+  it.each([
+    ['a read with another token', [spec({ accessToken: 'other' })]],
+    ['a read after a change', [spec({ method: 'PUT' }), spec()]],
+  ])('is not used for %s', async (_case, runs) => {
+    const mock = installFetch(json({ from: 'service' }));
+    void adoptGet(held({ from: 'start' }));
+    const h = harness();
+    let outcome: unknown;
+    for (const run of runs) outcome = await runRemote(h.dispatch, run);
+    expect(outcome).toEqual({ ok: true, payload: { from: 'service' } });
+    expect(sentRequests(mock)).toHaveLength(runs.length);
+  });
+});
+
+describe('a quiet run', () => {
+  it('shows no busy flag and no failure, and tells the reads it chains to be quiet', async () => {
+    installFetch(json({ n: 1 }));
+    const h = harness();
+    const chained: CallOptions[] = [];
+    const events: string[] = [];
+    await runRemote(
+      h.dispatch,
+      spec({ quiet: true, afterSuccess: (_payload, _dispatch, call) => chained.push(call) }),
+    );
+    installFetch(json({}, 500));
+    await runRemote(h.dispatch, spec({ quiet: true, log: (phase, _detail) => events.push(phase) }));
+    expect(chained).toEqual([{ quiet: true }]);
+    expect(events).toEqual(['start', 'initiated']);
+    expect(h.types()).toEqual(['THING_SUCCESS']);
+    expect(h.logs().at(-1)).toEqual(red('Read Thing Failed: Request failed with status code 500'));
   });
 });

@@ -9,6 +9,7 @@ import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import type { AppThunk, RootState } from '../app/store';
 import { serviceUrl } from '../config';
+import { endHolding, takeHeld } from '../platform/http/heldGets';
 import { log } from '../platform/log';
 import type { Phases } from './actionTypes';
 import type { Shape } from './shapes';
@@ -68,35 +69,36 @@ export interface RemoteSpec<P> {
    * success whose body is absent.
    */
   absentOn?: readonly number[];
-  /** Plain lines written before the cyan line. */
-  beforeInitiated?: () => void;
-  /** Plain lines written after INITIATED, before the request. */
-  afterInitiated?: () => void;
-  /** Plain lines about the raw answer, before the payload is built. */
-  onBody?: (body: unknown) => void;
+  /**
+   * A quiet re-read (a live screen following the service): no INITIATED, so no busy indicator
+   * replaces what is shown; on failure the red line only, with neither alert (no `failing` or
+   * `failed` event) nor FAILED, so what is shown stays until the next try. `afterSuccess` is
+   * told, so that the reads it chains are quiet too.
+   */
+  quiet?: boolean;
+  /** The operation's own lines (and alerts) around the routine's; see `RemoteLogEvent`. */
+  log?: (...event: RemoteLogEvent) => void;
   /** Runs after SUCCESS has been applied; a throw here runs the failure path after all. */
-  afterSuccess?: (payload: P, dispatch: OperationDispatch) => void;
-  /** Shown before the red line (for instance an alert). */
-  beforeRedLine?: (error: Error) => void;
-  /** Shown after the red line, before FAILED. */
-  afterRedLine?: (error: Error) => void;
+  afterSuccess?: (payload: P, dispatch: OperationDispatch, call: CallOptions) => void;
 }
-
-let quietDepth = 0;
 
 /**
- * Starts operations as quiet re-reads (a live screen following the service): no INITIATED, so no
- * busy indicator replaces what is shown; on failure the red line only, with neither alert nor
- * FAILED, so what is shown stays until the next try. Reads chained in `afterSuccess` are quiet too.
+ * Where an operation's own lines go among the routine's:
+ * - `start`: before the cyan line;
+ * - `initiated`: after INITIATED, before the request;
+ * - `body`: about the raw answer, before the payload is built;
+ * - `failing`: before the red line (for instance an alert);
+ * - `failed`: after the red line, before FAILED.
  */
-export function quietly<T>(start: () => T): T {
-  quietDepth += 1;
-  try {
-    return start();
-  } finally {
-    quietDepth -= 1;
-  }
-}
+export type RemoteLogEvent =
+  | [phase: 'start', detail: undefined]
+  | [phase: 'initiated', detail: undefined]
+  | [phase: 'body', detail: unknown]
+  | [phase: 'failing', detail: Error]
+  | [phase: 'failed', detail: Error];
+
+/** What a caller says about one run of an operation. */
+export type CallOptions = { quiet?: boolean };
 
 export type RemoteOutcome<P> = { ok: true; payload: P } | { ok: false; error: Error };
 
@@ -143,7 +145,10 @@ export class RemoteRefusal extends Error {
   }
 }
 
-async function refusal(response: Response): Promise<RemoteRefusal> {
+/** What the routine reads of an answer, from the network or held from an earlier read. */
+type Answer = { status: number; text: () => Promise<string> };
+
+async function refusal(response: Answer): Promise<RemoteRefusal> {
   let body: unknown;
   try {
     const text = await response.text();
@@ -154,15 +159,29 @@ async function refusal(response: Response): Promise<RemoteRefusal> {
   return new RemoteRefusal(response.status, body);
 }
 
+/** The answer to a request, from a read already on the wire when one is held for it. */
+async function answerTo(url: string, init: RequestInit & { method: HttpMethod }): Promise<Answer> {
+  if (init.method !== 'GET') {
+    endHolding();
+    return fetch(url, init);
+  }
+  const pending = takeHeld(url, (init.headers as Record<string, string>).Authorization ?? null);
+  const held = pending && (await pending);
+  // The body is at hand: read through the browser's stream it would come a task or two later,
+  // after whatever the page draws meanwhile, where the point is to have it at once.
+  if (held) return { status: held.status, text: () => Promise.resolve(held.body) };
+  return fetch(url, init);
+}
+
 async function send(spec: RemoteSpec<unknown>): Promise<unknown> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (spec.accessToken !== null) headers.Authorization = `Bearer ${spec.accessToken ?? ''}`;
-  const init: RequestInit = { method: spec.method ?? 'GET', headers };
+  const init: RequestInit & { method: HttpMethod } = { method: spec.method ?? 'GET', headers };
   if (spec.body !== undefined) {
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(spec.body);
   }
-  const response = await fetch(buildUrl(spec.path, spec.query), init);
+  const response = await answerTo(buildUrl(spec.path, spec.query), init);
   if (spec.absentOn?.includes(response.status)) return undefined;
   if (response.status < 200 || response.status > 299) {
     throw await refusal(response);
@@ -184,15 +203,14 @@ export async function runRemote<P>(
   dispatch: OperationDispatch,
   spec: RemoteSpec<P>,
 ): Promise<RemoteOutcome<P>> {
-  const { types, texts } = spec;
-  const quiet = quietDepth > 0;
-  spec.beforeInitiated?.();
+  const { types, texts, quiet = false } = spec;
+  spec.log?.('start', undefined);
   log(`${FgCyan}%s`, texts.initiated);
   if (!quiet) dispatch({ type: types.INITIATED });
   try {
-    spec.afterInitiated?.();
+    spec.log?.('initiated', undefined);
     const body = await send(spec as RemoteSpec<unknown>);
-    spec.onBody?.(body);
+    spec.log?.('body', body);
     const payload = spec.payload ? spec.payload(body) : (body as P);
     if (spec.shape && payload != null && !spec.shape(payload)) {
       throw new Error('The answer does not have the expected shape');
@@ -210,8 +228,7 @@ export async function runRemote<P>(
     dispatch(
       spec.withPayload === false ? { type: types.SUCCESS } : { type: types.SUCCESS, payload },
     );
-    if (quiet) quietly(() => spec.afterSuccess?.(payload, dispatch));
-    else spec.afterSuccess?.(payload, dispatch);
+    spec.afterSuccess?.(payload, dispatch, { quiet });
     return { ok: true, payload };
   } catch (caught) {
     const error = asError(caught);
@@ -220,10 +237,10 @@ export async function runRemote<P>(
       return { ok: false, error };
     }
     try {
-      spec.beforeRedLine?.(error);
+      spec.log?.('failing', error);
       const failed = spec.appendError === false ? texts.failed : `${texts.failed}${error.message}`;
       log(`${FgRed}%s`, failed);
-      spec.afterRedLine?.(error);
+      spec.log?.('failed', error);
     } finally {
       dispatch({ type: types.FAILED });
     }

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'fs';
+import { join, relative } from 'path';
+
 import { colors } from './colors';
 
 /** WCAG contrast ratio of two #rrggbb colours. */
@@ -33,4 +36,28 @@ it.each([
 it('measures as the guidelines do', () => {
   expect(contrast('#000000', white)).toBeCloseTo(21, 5);
   expect(contrast('#808080', '#cccccc')).toBeCloseTo(2.46, 2);
+});
+
+describe('the screens', () => {
+  const root = join(__dirname, '..', '..');
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return entry.name === '__tests__' ? [] : sources(path);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+    });
+  const files = [...sources(join(root, 'screens')), ...sources(join(root, 'app'))].filter(
+    (path) => !path.includes(join('app', 'theme')),
+  );
+  // A colour given as text in a style (`color: 'white'`) or a prop (`color="#fff"`).
+  const literal = /\b\w*[cC]olor\s*(?::\s*'[^']*'|:\s*"[^"]*"|=\s*"[^"]*"|=\s*\{\s*'[^']*'\s*\})/g;
+
+  it('take every colour from the palette, so that its contrast is measured', () => {
+    const found = files.flatMap((path) =>
+      (readFileSync(path, 'utf8').match(literal) ?? []).map(
+        (text) => `${relative(root, path)}: ${text}`,
+      ),
+    );
+    expect(found).toEqual([]);
+  });
 });

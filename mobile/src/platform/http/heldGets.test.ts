@@ -1,4 +1,4 @@
-import { adoptGet, type HeldAnswer, holdGet } from './heldGets';
+import { adoptGet, endHolding, type HeldAnswer, holdGet, takeHeld } from './heldGets';
 
 const URL_A = 'http://127.0.0.1:4000/api/profile';
 const URL_B = 'http://127.0.0.1:4000/api/clubs/c1';
@@ -9,7 +9,7 @@ const bearer = (token: string) => ({
 
 type Pending = { url: string; init?: RequestInit; answer: (status: number, body: string) => void };
 
-/** A page of its own: its `fetch` answers when the test says so, and notes every request. */
+/** A network of its own: it answers when the test says so, and notes every request. */
 function page() {
   const pending: Pending[] = [];
   const sent: { method: string; url: string; authorization?: string }[] = [];
@@ -30,13 +30,10 @@ function page() {
       }),
   );
   let clock = 0;
-  const scope = { fetch: network as unknown as typeof fetch };
   return {
-    scope,
-    network,
     sent,
     pending,
-    options: { scope, now: () => clock, holdMs: 1000 },
+    options: { fetch: network as unknown as typeof fetch, now: () => clock, holdMs: 1000 },
     advance: (ms: number) => (clock += ms),
     /** Answers the oldest request still open. */
     answer: async (status: number, body = '') => {
@@ -46,41 +43,54 @@ function page() {
   };
 }
 
-const read = async (response: Promise<Response>) => {
-  const answer = await response;
-  return [answer.status, await answer.text()];
+/** The status and body handed out, or null where the asker must ask the service itself. */
+const handed = async (held: Promise<HeldAnswer | null> | null) => {
+  const answer = held && (await held);
+  return answer ? [answer.status, answer.body] : null;
 };
 
+beforeEach(endHolding);
+
 describe('holdGet', () => {
-  it('hands its answer to the same GET with the same credentials, made before and after it answered', async () => {
+  it('hands its answer to the same GET with the same credentials, asked before and after it answered', async () => {
     const p = page();
     const held = holdGet(URL_A, bearer('t1'), p.options);
-    const early = p.scope.fetch(URL_A, { headers: bearer('t1') });
+    const early = takeHeld(URL_A, 'Bearer t1');
     await p.answer(200, '{"name":"Pete"}');
     p.advance(999);
-    const late = p.scope.fetch(URL_A, { method: 'GET', headers: bearer('t1') });
+    const late = takeHeld(URL_A, 'Bearer t1');
 
     await expect(held).resolves.toBe('{"name":"Pete"}');
-    expect(await read(early)).toEqual([200, '{"name":"Pete"}']);
-    expect(await read(late)).toEqual([200, '{"name":"Pete"}']);
-    expect((await late).headers.get('content-type')).toBe('text/plain');
+    expect(await handed(early)).toEqual([200, '{"name":"Pete"}']);
+    expect(await handed(late)).toEqual([200, '{"name":"Pete"}']);
+    expect((await late)?.headers).toContainEqual(['content-type', 'text/plain']);
     expect(p.sent).toEqual([{ method: 'GET', url: URL_A, authorization: 'Bearer t1' }]);
   });
 
+  it("goes out on the page's own fetch, and leaves it in place", async () => {
+    const own = jest.fn(async () => new Response('held', { status: 200 }));
+    const before = globalThis.fetch;
+    globalThis.fetch = own as unknown as typeof fetch;
+    try {
+      await expect(holdGet(URL_A, bearer('t1'))).resolves.toBe('held');
+      expect(globalThis.fetch).toBe(own);
+      expect(own).toHaveBeenCalledTimes(1);
+    } finally {
+      globalThis.fetch = before;
+    }
+  });
+
   it.each([
-    ['another address', URL_B, bearer('t1'), 0],
-    ['other credentials', URL_A, bearer('t2'), 0],
-    ['no credentials', URL_A, { Accept: 'application/json' }, 0],
-    ['the hold has run out', URL_A, bearer('t1'), 1000],
-  ])('sends a request of its own for %s', async (_case, url, headers, later) => {
+    ['another address', URL_B, 'Bearer t1', 0],
+    ['other credentials', URL_A, 'Bearer t2', 0],
+    ['no credentials', URL_A, null, 0],
+    ['the hold has run out', URL_A, 'Bearer t1', 1000],
+  ])('holds nothing for %s', async (_case, url, authorization, later) => {
     const p = page();
     void holdGet(URL_A, bearer('t1'), p.options);
     await p.answer(200, 'held');
     p.advance(later);
-    const own = p.scope.fetch(url, { headers });
-    expect(p.sent).toHaveLength(2);
-    await p.answer(200, 'own');
-    expect(await read(own)).toEqual([200, 'own']);
+    expect(takeHeld(url, authorization)).toBeNull();
   });
 
   it.each([
@@ -89,36 +99,30 @@ describe('holdGet', () => {
   ])('hands out nothing after %s: each asker meets the service itself', async (_case, status) => {
     const p = page();
     const held = holdGet(URL_A, bearer('t1'), p.options);
-    const waiting = p.scope.fetch(URL_A, { headers: bearer('t1') });
+    const waiting = takeHeld(URL_A, 'Bearer t1');
+    expect(waiting).not.toBeNull();
     await p.answer(status, 'no');
     await expect(held).resolves.toBeNull();
-    expect(p.sent).toHaveLength(2);
-    await p.answer(401, 'refused');
-    expect(await read(waiting)).toEqual([401, 'refused']);
+    await expect(waiting).resolves.toBeNull();
+    expect(takeHeld(URL_A, 'Bearer t1')).toBeNull();
   });
 
   it('does not wait for a request that hangs longer than the hold: the asker asks itself', async () => {
     const p = page();
     void holdGet(URL_A, bearer('t1'), { ...p.options, now: () => Date.now(), holdMs: 20 });
-    const own = p.scope.fetch(URL_A, { headers: bearer('t1') });
+    const waiting = takeHeld(URL_A, 'Bearer t1');
     await new Promise((resolve) => setTimeout(resolve, 40));
-    expect(p.sent).toHaveLength(2);
-    p.pending[1].answer(200, 'own');
-    expect(await read(own)).toEqual([200, 'own']);
+    await expect(waiting).resolves.toBeNull();
+    expect(takeHeld(URL_A, 'Bearer t1')).toBeNull();
+    expect(p.sent).toHaveLength(1);
   });
 
-  it('ends at the first request that is not a GET, and gives the page its own fetch back', async () => {
+  it('ends with the holding: nothing more is handed out', async () => {
     const p = page();
     void holdGet(URL_A, bearer('t1'), p.options);
     await p.answer(200, 'held');
-    void p.scope.fetch(URL_B, { method: 'PUT', headers: bearer('t1'), body: '{}' });
-    expect(p.scope.fetch).toBe(p.network);
-    void p.scope.fetch(URL_A, { headers: bearer('t1') });
-    expect(p.sent.map(({ method, url }) => `${method} ${url}`)).toEqual([
-      `GET ${URL_A}`,
-      `PUT ${URL_B}`,
-      `GET ${URL_A}`,
-    ]);
+    endHolding();
+    expect(takeHeld(URL_A, 'Bearer t1')).toBeNull();
   });
 
   it('holds several answers at once, each for its own address', async () => {
@@ -127,9 +131,18 @@ describe('holdGet', () => {
     void holdGet(URL_B, bearer('t1'), p.options);
     await p.answer(200, 'profile');
     await p.answer(200, 'club');
-    expect(await read(p.scope.fetch(URL_B, { headers: bearer('t1') }))).toEqual([200, 'club']);
-    expect(await read(p.scope.fetch(URL_A, { headers: bearer('t1') }))).toEqual([200, 'profile']);
+    expect(await handed(takeHeld(URL_B, 'Bearer t1'))).toEqual([200, 'club']);
+    expect(await handed(takeHeld(URL_A, 'Bearer t1'))).toEqual([200, 'profile']);
     expect(p.sent).toHaveLength(2);
+  });
+
+  it('hands out the later of two reads of the same question', async () => {
+    const p = page();
+    void holdGet(URL_A, bearer('t1'), p.options);
+    await p.answer(200, 'first');
+    void holdGet(URL_A, bearer('t1'), p.options);
+    await p.answer(200, 'second');
+    expect(await handed(takeHeld(URL_A, 'Bearer t1'))).toEqual([200, 'second']);
   });
 });
 
@@ -151,14 +164,14 @@ describe('adoptGet', () => {
     const p = page();
     const { get, settle } = started(0);
     const held = adoptGet(get, p.options);
-    const waiting = p.scope.fetch(URL_A, { headers: bearer('t1') });
+    const waiting = takeHeld(URL_A, 'Bearer t1');
     settle(answer('{"name":"Pete"}'));
     await expect(held).resolves.toBe('{"name":"Pete"}');
     p.advance(500);
-    const late = p.scope.fetch(URL_A, { headers: bearer('t1') });
-    expect(await read(waiting)).toEqual([200, '{"name":"Pete"}']);
-    expect(await read(late)).toEqual([200, '{"name":"Pete"}']);
-    expect((await late).headers.get('content-type')).toBe('application/json');
+    const late = takeHeld(URL_A, 'Bearer t1');
+    expect(await handed(waiting)).toEqual([200, '{"name":"Pete"}']);
+    expect(await handed(late)).toEqual([200, '{"name":"Pete"}']);
+    expect((await late)?.headers).toEqual([['content-type', 'application/json']]);
     expect(p.sent).toEqual([]);
   });
 
@@ -166,12 +179,9 @@ describe('adoptGet', () => {
     const p = page();
     const { get, settle } = started(0);
     void adoptGet(get, p.options);
-    const waiting = p.scope.fetch(URL_A, { headers: bearer('t1') });
+    const waiting = takeHeld(URL_A, 'Bearer t1');
     settle(null);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(p.sent).toHaveLength(1);
-    await p.answer(200, 'own');
-    expect(await read(waiting)).toEqual([200, 'own']);
+    await expect(waiting).resolves.toBeNull();
   });
 
   it('counts the wait from when the page started it, not from when it was adopted', async () => {
@@ -179,7 +189,6 @@ describe('adoptGet', () => {
     p.advance(1500);
     const { get } = started(0);
     void adoptGet(get, p.options);
-    void p.scope.fetch(URL_A, { headers: bearer('t1') });
-    expect(p.sent).toHaveLength(1);
+    expect(takeHeld(URL_A, 'Bearer t1')).toBeNull();
   });
 });

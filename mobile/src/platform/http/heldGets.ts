@@ -2,15 +2,15 @@
 // the same questions within a few tenths of a second (with a saved sign-in the gate, the Home
 // screen and the header menu button each read the profile), and the first of them can only ask
 // once the app's code has been evaluated and drawn. Started here as soon as the question is
-// known, the request runs meanwhile; the app's own requests for the same address with the same
-// credentials, while it is held, take its answer instead of going to the service again. Every
-// operation still runs as it always does (its actions, its log lines); only its bytes come from a
-// request already on the wire.
+// known, the request runs meanwhile; the remote routine asks here first (`takeHeld`) and, while
+// it is held, takes its answer for the same address with the same credentials instead of going
+// to the service again. Every operation still runs as it always does (its actions, its log
+// lines); only its bytes come from a request already on the wire.
 
 /** How long an answer is handed out after it has arrived. */
 export const HOLD_MS = 1000;
 
-/** A kept answer: what a held GET's asker gets back, made into a `Response` of its own. */
+/** A kept answer: what a held GET's asker gets back. */
 export type HeldAnswer = {
   status: number;
   statusText: string;
@@ -35,104 +35,52 @@ type Held = {
   until: number;
   /** Until when an asker waits for an answer that has not arrived rather than ask itself. */
   waitUntil: number;
+  now: () => number;
 };
 
-type FetchScope = { fetch: typeof fetch };
-
 export type HoldOptions = {
-  scope?: FetchScope;
+  /** The network a held GET goes out on; the page's own `fetch` at the time of the call by default. */
+  fetch?: typeof fetch;
   now?: () => number;
   holdMs?: number;
 };
 
-type Share = { scope: FetchScope; original: typeof fetch; wrapper: typeof fetch; held: Held[] };
+let held: Held[] = [];
 
-let share: Share | null = null;
-
-function urlOf(input: RequestInfo | URL): string {
-  if (typeof input === 'string') return input;
-  if (input instanceof URL) return input.href;
-  return input.url;
-}
-
-function methodOf(input: RequestInfo | URL, init?: RequestInit): string {
-  const method =
-    init?.method ?? (typeof input === 'object' && 'method' in input ? input.method : 'GET');
-  return method.toUpperCase();
-}
-
-function authorizationOf(headers: HeadersInit | undefined): string | null {
-  if (!headers) return null;
-  if (typeof Headers !== 'undefined' && headers instanceof Headers) {
-    return headers.get('authorization');
-  }
-  const entries = Array.isArray(headers) ? headers : Object.entries(headers);
-  const found = entries.find(([name]) => name.toLowerCase() === 'authorization');
+function authorizationOf(headers: Record<string, string>): string | null {
+  const found = Object.entries(headers).find(([name]) => name.toLowerCase() === 'authorization');
   return found ? found[1] : null;
 }
 
-function toResponse(answer: HeldAnswer): Response {
-  const response = new Response(answer.body, {
-    status: answer.status,
-    statusText: answer.statusText,
-    headers: answer.headers,
+/**
+ * The held answer for a GET of `url` with this Authorization header (null for none): null when
+ * nothing is held for it, and the asker goes to the service at once; otherwise the answer, or
+ * null once it is known that there is none to share (the asker then goes to the service after all).
+ */
+export function takeHeld(
+  url: string,
+  authorization: string | null,
+): Promise<HeldAnswer | null> | null {
+  held = held.filter((entry) => entry.until > entry.now());
+  const entry = held.find((one) => one.url === url && one.authorization === authorization);
+  if (!entry) return null;
+  if (entry.until !== Infinity) return entry.answer;
+  const at = entry.now();
+  // A request that hangs is not waited for longer than asking afresh would have been worth.
+  if (entry.waitUntil <= at) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), entry.waitUntil - at);
   });
-  // The body is at hand: read through the browser's stream it would come a task or two later,
-  // after whatever the page draws meanwhile, where the point is to have it at once.
-  const text = () => Promise.resolve(answer.body);
-  Object.defineProperty(response, 'text', { value: text });
-  Object.defineProperty(response, 'json', {
-    value: () => text().then((body) => JSON.parse(body) as unknown),
+  return Promise.race([entry.answer, late]).then((answer) => {
+    clearTimeout(timer);
+    return answer;
   });
-  return response;
 }
 
-/** Gives the page its own `fetch` back once nothing is held any more. */
-function release(current: Share) {
-  if (current.scope.fetch === current.wrapper) current.scope.fetch = current.original;
-  if (share === current) share = null;
-}
-
-function install(scope: FetchScope, now: () => number): Share {
-  // Someone who has put a fetch of their own in place since is wrapped afresh.
-  if (share && share.scope === scope && scope.fetch === share.wrapper) return share;
-  const original = scope.fetch;
-  const current: Share = { scope, original, held: [], wrapper: original };
-  current.wrapper = ((input: RequestInfo | URL, init?: RequestInit) => {
-    const method = methodOf(input, init);
-    if (method !== 'GET') {
-      // A change may alter what a held answer says: from here on, everyone asks the service.
-      current.held = [];
-      release(current);
-      return original.call(scope, input, init);
-    }
-    const at = now();
-    current.held = current.held.filter((held) => held.until > at);
-    const url = urlOf(input);
-    const authorization = authorizationOf(init?.headers);
-    const held = current.held.find(
-      (entry) => entry.url === url && entry.authorization === authorization,
-    );
-    if (current.held.length === 0) release(current);
-    if (!held || init?.body != null) return original.call(scope, input, init);
-    const own = () => original.call(scope, input, init);
-    if (held.until !== Infinity) {
-      return held.answer.then((answer) => (answer ? toResponse(answer) : own()));
-    }
-    // A request that hangs is not waited for longer than asking afresh would have been worth.
-    if (held.waitUntil <= at) return own();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), held.waitUntil - at);
-    });
-    return Promise.race([held.answer, late]).then((answer) => {
-      clearTimeout(timer);
-      return answer ? toResponse(answer) : own();
-    });
-  }) as typeof fetch;
-  scope.fetch = current.wrapper;
-  share = current;
-  return current;
+/** A change may alter what a held answer says: from here on, everyone asks the service. */
+export function endHolding() {
+  held = [];
 }
 
 /**
@@ -140,19 +88,18 @@ function install(scope: FetchScope, now: () => number): Share {
  * same address with the same Authorization header: those made while it runs wait for it (for
  * at most `holdMs` from its start), those made within `holdMs` after it has answered take the
  * answer at once. Only a 2xx answer is handed out; after a failure or a refusal every asker goes
- * to the service itself. Any request other than a GET ends the holding. Completes with the
- * answer's body, or null.
+ * to the service itself. Any request other than a GET ends the holding (`endHolding`).
+ * Completes with the answer's body, or null.
  */
 export function holdGet(
   url: string,
   headers: Record<string, string>,
   options: HoldOptions = {},
 ): Promise<string | null> {
-  const { scope = globalThis as FetchScope, now = () => Date.now() } = options;
+  const { fetch: network = globalThis.fetch, now = () => Date.now() } = options;
   const startedAt = now();
-  const answer = install(scope, now)
-    .original.call(scope, url, { method: 'GET', headers })
-    .then(async (response): Promise<HeldAnswer | null> => {
+  const answer = network(url, { method: 'GET', headers }).then(
+    async (response): Promise<HeldAnswer | null> => {
       const body = await response.text();
       if (response.status < 200 || response.status > 299) return null;
       const kept: [string, string][] = [];
@@ -163,7 +110,8 @@ export function holdGet(
         headers: kept,
         body,
       };
-    });
+    },
+  );
   return adoptGet({ url, authorization: authorizationOf(headers), startedAt, answer }, options);
 }
 
@@ -173,22 +121,23 @@ export function holdGet(
  */
 export function adoptGet(
   { url, authorization, startedAt, answer }: StartedGet,
-  { scope = globalThis as FetchScope, now = () => Date.now(), holdMs = HOLD_MS }: HoldOptions = {},
+  { now = () => Date.now(), holdMs = HOLD_MS }: HoldOptions = {},
 ): Promise<string | null> {
-  const current = install(scope, now);
-  const held: Held = {
+  const entry: Held = {
     url,
     authorization,
     until: Infinity,
     waitUntil: startedAt + holdMs,
     answer: Promise.resolve(null),
+    now,
   };
-  held.answer = answer
+  entry.answer = answer
     .catch(() => null)
     .then((kept) => {
-      held.until = kept ? now() + holdMs : 0;
+      entry.until = kept ? now() + holdMs : 0;
       return kept;
     });
-  current.held.push(held);
-  return held.answer.then((kept) => kept?.body ?? null);
+  // The later read of the same question is the one to hand out.
+  held = [...held.filter((one) => one.url !== url || one.authorization !== authorization), entry];
+  return entry.answer.then((kept) => kept?.body ?? null);
 }

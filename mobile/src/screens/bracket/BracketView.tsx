@@ -1,12 +1,9 @@
-import type { Bracket, BracketRound, BracketWinner } from '@paddlo/contracts';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Bracket, BracketWinner } from '@paddlo/contracts';
+import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -18,52 +15,20 @@ import { useTheme } from '#/app/theme';
 import { colors } from '#/app/theme/colors';
 import { pointsInAGame } from '#/services/rules';
 
-import {
-  type BracketLayout,
-  bracketLayout,
-  type BracketSizes,
-  type Segment,
-} from './bracketGeometry';
-import { BracketMatchCell, CELL_HEIGHT } from './BracketMatchCell';
+import { CELL_MARGIN, RoundColumn, WinnerColumn } from './BracketColumn';
+import { bracketLayout, type BracketSizes } from './bracketGeometry';
+import { CELL_HEIGHT } from './BracketMatchCell';
 import { matchWinnerSide, winnerState } from './bracketOutcome';
 import { roundLabels } from './bracketScores';
 import { RoundPicker } from './RoundPicker';
-import { WinnerBox } from './WinnerBox';
+import { useBracketScroll } from './useBracketScroll';
 
 export const COLUMN_WIDTH = 300;
 /** Narrower than two columns: a phone, where one round fills the screen and snaps. */
 export const PHONE_WIDTH = 2 * COLUMN_WIDTH;
 const CELL_GAP = 16;
-const CELL_MARGIN = 12;
 const LINE_WIDTH = 2;
 const LABEL_HEIGHT = 36;
-/** How long the sideways scroll must rest before the view follows it up or down. */
-const SETTLE_MS = 150;
-/** Columns drawn on either side of those in view, so a swipe never lands on an empty one. */
-const COLUMNS_AROUND = 2;
-
-/** The stretch of the columns (top and bottom, from the top of the cells) whose cells are drawn. */
-export type Band = { top: number; bottom: number };
-
-/**
- * A large bracket is thousands of views, most of them far off screen. Only the cells and lines
- * within a band around the window are drawn: the window's height in steps, one step above and
- * below, so the band moves only when the scroll passes a step.
- */
-export function bandAt(scrollY: number, viewHeight: number): Band {
-  const step = Math.max(200, viewHeight);
-  const index = Math.max(0, Math.floor(scrollY / step));
-  return { top: (index - 1) * step, bottom: (index + 2) * step };
-}
-
-/** The matches of a round whose slots reach into the band. */
-export function cellsInBand(count: number, height: number, band: Band): [number, number] {
-  if (count === 0) return [0, -1];
-  const slot = height / count;
-  const first = Math.max(0, Math.floor(band.top / slot));
-  const last = Math.min(count - 1, Math.floor(band.bottom / slot));
-  return [first, last];
-}
 
 /** The bracket as the service delivers it: one column per round, the winner after the last. */
 export function BracketView({ tournamentEventId }: { tournamentEventId: string }) {
@@ -83,20 +48,7 @@ export function BracketView({ tournamentEventId }: { tournamentEventId: string }
   return <BracketDrawing bracket={bracket} winner={winner} tournamentEventId={tournamentEventId} />;
 }
 
-/** Which columns stand at least half in the window, given the sideways scroll. */
-export function columnsInView(
-  scrollX: number,
-  viewWidth: number,
-  columnWidth: number,
-  columnCount: number,
-): boolean[] {
-  return Array.from({ length: columnCount }, (_, i) => {
-    const shown =
-      Math.min((i + 1) * columnWidth, scrollX + viewWidth) - Math.max(i * columnWidth, scrollX);
-    return shown >= Math.min(columnWidth, viewWidth) / 2;
-  });
-}
-
+/** Lays the rounds out side by side under their names, the winner's column after them. */
 function BracketDrawing(props: {
   bracket: Bracket;
   winner: BracketWinner | undefined;
@@ -135,89 +87,15 @@ function BracketDrawing(props: {
     () => winnerState(rounds, matchType, winner),
     [rounds, matchType, winner],
   );
-
-  const scrollX = useRef(new Animated.Value(0)).current;
-  const labelShift = useMemo(() => Animated.multiply(scrollX, -1), [scrollX]);
-  const horizontal = useRef<ScrollView>(null);
-  const vertical = useRef<ScrollView>(null);
-  const position = useRef({ x: 0, y: 0 });
-  // The vertical scroller's own height: the drawing's less the round control above it.
-  const scrollerHeight = useRef(viewHeight);
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [inView, setInView] = useState<boolean[]>(() =>
-    columnsInView(0, viewWidth, columnWidth, labels.length),
-  );
-  const [band, setBand] = useState<Band>(() => bandAt(0, viewHeight));
-  const shownFirst = Math.max(0, inView.indexOf(true)) - COLUMNS_AROUND;
-  const shownLast = inView.lastIndexOf(true) + COLUMNS_AROUND;
-
-  const updateInView = useCallback(() => {
-    const next = columnsInView(position.current.x, viewWidth, columnWidth, labels.length);
-    setInView((previous) =>
-      previous.length === next.length && previous.every((on, i) => on === next[i])
-        ? previous
-        : next,
-    );
-    return next;
-  }, [viewWidth, columnWidth, labels.length]);
-
-  // A later round's few cells can sit far below what the first round showed: once the
-  // sideways scroll rests on a round with none of its cells in sight, bring the nearest up.
-  const followRound = useCallback(
-    (column: number) => {
-      const centres =
-        column < layout.cells.length
-          ? layout.cells[column].map((place) => place.centre)
-          : [layout.winner.centre];
-      if (centres.length === 0) return;
-      // The round names stay over the top of the scroller, so the cells show below them.
-      const shownHeight = scrollerHeight.current - LABEL_HEIGHT;
-      const top = position.current.y;
-      const seen = centres.some(
-        (centre) => centre - CELL_HEIGHT / 2 < top + shownHeight && centre + CELL_HEIGHT / 2 > top,
-      );
-      if (seen) return;
-      const middle = top + shownHeight / 2;
-      const nearest = centres.reduce((best, centre) =>
-        Math.abs(centre - middle) < Math.abs(best - middle) ? centre : best,
-      );
-      vertical.current?.scrollTo({ y: Math.max(0, nearest - shownHeight / 2), animated: false });
-    },
-    [layout],
-  );
-
-  const onHorizontalScroll = useMemo(
-    () =>
-      Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
-        useNativeDriver: Platform.OS !== 'web',
-        listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-          position.current.x = event.nativeEvent.contentOffset.x;
-          updateInView();
-          clearTimeout(settle.current);
-          settle.current = setTimeout(() => {
-            if (!phone) return;
-            const shown = updateInView().indexOf(true);
-            if (shown >= 0) followRound(shown);
-          }, SETTLE_MS);
-        },
-      }),
-    [scrollX, updateInView, followRound, phone],
-  );
-  useEffect(() => () => clearTimeout(settle.current), []);
-  useEffect(() => {
-    updateInView();
-  }, [updateInView]);
-
-  const onPick = useCallback(
-    (column: number) => {
-      const x = column * columnWidth;
-      horizontal.current?.scrollTo({ x, animated: false });
-      position.current.x = x;
-      updateInView();
-      followRound(column);
-    },
-    [columnWidth, updateInView, followRound],
-  );
+  const scroll = useBracketScroll({
+    layout,
+    viewWidth,
+    viewHeight,
+    columnWidth,
+    columnCount: labels.length,
+    phone,
+    coveredTop: LABEL_HEIGHT,
+  });
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -225,55 +103,26 @@ function BracketDrawing(props: {
     if (height > 0 && height !== viewHeight) setViewHeight(height);
   };
 
-  const cellLeft = CELL_MARGIN;
-  const cellWidth = columnWidth - 2 * CELL_MARGIN;
-
   return (
     <View style={styles.drawing} onLayout={onLayout}>
-      <RoundPicker labels={labels} selected={inView} onPick={onPick} />
+      <RoundPicker labels={labels} selected={scroll.inView} onPick={scroll.onPick} />
       <ScrollView
-        ref={vertical}
+        ref={scroll.vertical}
         testID="bracket-vertical"
         stickyHeaderIndices={[0]}
         scrollEventThrottle={32}
-        onLayout={(event) => {
-          scrollerHeight.current = event.nativeEvent.layout.height || viewHeight;
-        }}
-        onScroll={(event) => {
-          const y = event.nativeEvent.contentOffset.y;
-          position.current.y = y;
-          const next = bandAt(y, viewHeight);
-          setBand((previous) => (previous.top === next.top ? previous : next));
-        }}
+        onLayout={scroll.onVerticalLayout}
+        onScroll={scroll.onVerticalScroll}
       >
-        <View style={styles.labelStrip}>
-          <Animated.View
-            style={[
-              styles.labels,
-              { width: columnWidth * labels.length, transform: [{ translateX: labelShift }] },
-            ]}
-          >
-            {labels.map((label, index) => (
-              <Text
-                key={label}
-                accessibilityRole="header"
-                testID={'bracket-label-' + index}
-                numberOfLines={1}
-                style={[styles.label, { width: columnWidth }]}
-              >
-                {label}
-              </Text>
-            ))}
-          </Animated.View>
-        </View>
+        <RoundNames labels={labels} columnWidth={columnWidth} shift={scroll.labelShift} />
         <Animated.ScrollView
-          ref={horizontal}
+          ref={scroll.horizontal}
           horizontal
           testID="bracket-horizontal"
           pagingEnabled={phone}
           decelerationRate={phone ? 'fast' : 'normal'}
           scrollEventThrottle={16}
-          onScroll={onHorizontalScroll}
+          onScroll={scroll.onHorizontalScroll}
         >
           {rounds.map((round, index) => (
             <RoundColumn
@@ -281,29 +130,50 @@ function BracketDrawing(props: {
               index={index}
               round={round}
               layout={layout}
-              band={index >= shownFirst && index <= shownLast ? band : undefined}
+              band={scroll.isNear(index) ? scroll.band : undefined}
               width={columnWidth}
               sides={sides[index]}
               points={points}
               tournamentEventId={tournamentEventId}
             />
           ))}
-          <View
-            testID="bracket-winner-column"
-            style={[styles.column, { width: columnWidth, height: layout.height }]}
-          >
-            <Lines segments={layout.lines[rounds.length]} band={band} />
-            {layout.winner.top < band.bottom && layout.winner.top + CELL_HEIGHT > band.top ? (
-              <WinnerBox
-                state={winnerNow}
-                top={layout.winner.top}
-                left={cellLeft}
-                width={cellWidth}
-              />
-            ) : null}
-          </View>
+          <WinnerColumn layout={layout} band={scroll.band} width={columnWidth} state={winnerNow} />
         </Animated.ScrollView>
       </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * The names of the rounds over their columns: they stay at the top while the rounds scroll up
+ * and down, and move sideways with them.
+ */
+function RoundNames(props: {
+  labels: readonly string[];
+  columnWidth: number;
+  shift: Animated.AnimatedMultiplication<number>;
+}) {
+  const { labels, columnWidth, shift } = props;
+  return (
+    <View style={styles.labelStrip}>
+      <Animated.View
+        style={[
+          styles.labels,
+          { width: columnWidth * labels.length, transform: [{ translateX: shift }] },
+        ]}
+      >
+        {labels.map((label, index) => (
+          <Text
+            key={label}
+            accessibilityRole="header"
+            testID={'bracket-label-' + index}
+            numberOfLines={1}
+            style={[styles.label, { width: columnWidth }]}
+          >
+            {label}
+          </Text>
+        ))}
+      </Animated.View>
     </View>
   );
 }
@@ -316,63 +186,6 @@ function sizesFor(columnWidth: number): BracketSizes {
     cellMargin: CELL_MARGIN,
     lineWidth: LINE_WIDTH,
   };
-}
-
-const RoundColumn = memo(function RoundColumn(props: {
-  index: number;
-  round: BracketRound;
-  layout: BracketLayout;
-  /** Where cells are drawn; none when the column is far from the window. */
-  band: Band | undefined;
-  width: number;
-  sides: (0 | 1 | 2)[];
-  points: number;
-  tournamentEventId: string;
-}) {
-  const { index, round, layout, band, width, sides, points, tournamentEventId } = props;
-  const places = layout.cells[index];
-  const matches = round.matches ?? [];
-  const [first, last] = band ? cellsInBand(matches.length, layout.height, band) : [0, -1];
-  return (
-    <View
-      testID={'bracket-round-' + index}
-      style={[styles.column, { width, height: layout.height }]}
-    >
-      {/* Separators as views rather than borders, so a border's width never shifts the cells
-          away from the lines that meet them. */}
-      {index === 0 ? <View style={[styles.separator, { left: 0 }]} /> : null}
-      <View style={[styles.separator, { left: width - 1 }]} />
-      {band ? <Lines segments={layout.lines[index]} band={band} /> : null}
-      {matches.slice(first, last + 1).map((match, offset) => {
-        const position = first + offset;
-        return (
-          <BracketMatchCell
-            key={String(match.id ?? position)}
-            match={match}
-            tournamentEventId={tournamentEventId}
-            pointsInAGame={points}
-            winnerSide={sides[position] ?? 0}
-            top={places[position].top}
-            left={CELL_MARGIN}
-            width={width - 2 * CELL_MARGIN}
-          />
-        );
-      })}
-    </View>
-  );
-});
-
-/** The joining lines: plain views, so they draw the same on every platform. */
-function Lines({ segments, band }: { segments: readonly Segment[]; band: Band }) {
-  return (
-    <>
-      {segments.map((segment, i) =>
-        segment.top > band.bottom || segment.top + segment.height < band.top ? null : (
-          <View key={i} pointerEvents="none" testID="bracket-line" style={[styles.line, segment]} />
-        ),
-      )}
-    </>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -396,13 +209,4 @@ const styles = StyleSheet.create({
     color: colors.bracketText,
     flexShrink: 0,
   },
-  column: { position: 'relative' },
-  separator: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    width: 1,
-    backgroundColor: colors.separator,
-  },
-  line: { position: 'absolute', backgroundColor: colors.connector },
 });

@@ -182,7 +182,7 @@ export function Row({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, alignItems: 'center', backgroundColor: 'white' },
+  page: { flexGrow: 1, alignItems: 'center', backgroundColor: colors.surface },
   column: { width: '100%', maxWidth: 720 },
   title: { fontWeight: 'bold', color: colors.text, marginBottom: 4 },
   label: { color: colors.text, marginBottom: 4 },
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     borderColor: colors.muted,
     borderRadius: 4,
     color: colors.text,
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
   },
   multiline: { minHeight: 160, textAlignVertical: 'top' },
   button: {
@@ -206,8 +206,8 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   solid: { backgroundColor: colors.accent },
-  outlined: { backgroundColor: 'white' },
-  solidText: { color: 'white', fontWeight: 'bold' },
+  outlined: { backgroundColor: colors.surface },
+  solidText: { color: colors.onDark, fontWeight: 'bold' },
   outlinedText: { color: colors.accent, fontWeight: 'bold' },
   off: { opacity: 0.6 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },

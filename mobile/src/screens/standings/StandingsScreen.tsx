@@ -1,10 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { ActivityIndicator, ImageBackground, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { loginSplash } from '#/app/CardGrid';
 import { paramsOf } from '#/app/navigation/params';
 import type { LeaguesStackScreenProps, TournamentsStackScreenProps } from '#/app/navigation/types';
+import { SplashPage } from '#/app/SplashPage';
 import { useAppDispatch, useAppSelector } from '#/app/store';
 import { useTheme } from '#/app/theme';
 import { colors } from '#/app/theme/colors';
@@ -37,42 +37,29 @@ export function StandingsScreen({ route }: StandingsScreenProps) {
   );
 
   return (
-    <ImageBackground source={loginSplash} resizeMode="cover" style={styles.background}>
-      {busy ? (
-        <ActivityIndicator
-          size="large"
-          color={colors.onDark}
-          style={styles.busy}
-          accessibilityLabel="Loading"
-          testID="standings-busy"
-        />
-      ) : (
-        <ScrollView
-          contentContainerStyle={[
-            styles.readable,
-            { padding: theme.PADDING_MEDIUM, paddingBottom: theme.V_PADDING_LARGE },
-          ]}
-          testID="standings-scroll"
-        >
-          {rows && rows.length > 0 ? (
-            <StandingsTable
-              rows={rows}
-              kind={kind}
-              ownPlayerId={ownId == null ? null : String(ownId)}
-            />
-          ) : rows ? (
-            <Text style={[styles.empty, { fontSize: theme.MEDIUM }]}>No players in this group</Text>
-          ) : null}
-        </ScrollView>
-      )}
-      <LiveMark visible={live} />
-    </ImageBackground>
+    <SplashPage busy={busy} busyTestID="standings-busy" overlay={<LiveMark visible={live} />}>
+      <ScrollView
+        contentContainerStyle={[
+          styles.readable,
+          { padding: theme.PADDING_MEDIUM, paddingBottom: theme.V_PADDING_LARGE },
+        ]}
+        testID="standings-scroll"
+      >
+        {rows && rows.length > 0 ? (
+          <StandingsTable
+            rows={rows}
+            kind={kind}
+            ownPlayerId={ownId == null ? null : String(ownId)}
+          />
+        ) : rows ? (
+          <Text style={[styles.empty, { fontSize: theme.MEDIUM }]}>No players in this group</Text>
+        ) : null}
+      </ScrollView>
+    </SplashPage>
   );
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1, width: '100%', height: '100%' },
-  busy: { marginTop: 40 },
   // A row read across a desktop window loses the eye between the name and the figures.
   readable: { width: '100%', maxWidth: 960, alignSelf: 'center' },
   empty: {

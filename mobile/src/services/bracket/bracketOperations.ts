@@ -10,19 +10,21 @@ import { log } from '#/platform/log';
 
 import { READ_BRACKET, READ_BRACKET_WINNER, READ_BRACKETS } from '../actionTypes';
 import { endpoints } from '../endpoints';
-import { FgGreen, remoteOperation } from '../remote';
+import { type CallOptions, FgGreen, type RemoteLogEvent, remoteOperation } from '../remote';
 import { shapes } from '../shapes';
 
 type MaybeId = string | null | undefined;
 
 /** Every bracket failure is logged twice and shown to the user. */
-function reportFailure(error: Error): void {
+function reportFailure(...[phase, error]: RemoteLogEvent): void {
+  if (phase !== 'failed') return;
   log(`Error: ${error.message}`);
   showAlert('Error', error.message);
 }
 
-export function getBracket(bracketId: MaybeId): AppThunk<Promise<void>> {
+export function getBracket(bracketId: MaybeId, call: CallOptions = {}): AppThunk<Promise<void>> {
   return remoteOperation<Bracket>({
+    quiet: call.quiet,
     path: endpoints.bracket(bracketId),
     accessToken: null,
     shape: shapes.bracket,
@@ -33,12 +35,16 @@ export function getBracket(bracketId: MaybeId): AppThunk<Promise<void>> {
       failed: 'Get bracket failed.',
     },
     appendError: false,
-    afterRedLine: reportFailure,
+    log: reportFailure,
   });
 }
 
-export function getBracketWinner(bracketId: MaybeId): AppThunk<Promise<void>> {
+export function getBracketWinner(
+  bracketId: MaybeId,
+  call: CallOptions = {},
+): AppThunk<Promise<void>> {
   return remoteOperation<BracketWinner>({
+    quiet: call.quiet,
     path: endpoints.bracketWinner(bracketId),
     accessToken: null,
     shape: shapes.bracketWinner,
@@ -52,7 +58,7 @@ export function getBracketWinner(bracketId: MaybeId): AppThunk<Promise<void>> {
     // error to put in front of the user every time an unfinished bracket is opened.
     absentOn: [404],
     appendError: false,
-    afterRedLine: reportFailure,
+    log: reportFailure,
   });
 }
 
@@ -60,8 +66,12 @@ export function getBracketWinner(bracketId: MaybeId): AppThunk<Promise<void>> {
  * The list is stored as it came; only its first bracket is read further. An empty list empties
  * the drawn bracket but leaves the winner alone (it is drawn only beside a bracket).
  */
-export function getBrackets(tournamentEventId: MaybeId): AppThunk<Promise<void>> {
+export function getBrackets(
+  tournamentEventId: MaybeId,
+  call: CallOptions = {},
+): AppThunk<Promise<void>> {
   return remoteOperation<unknown>({
+    quiet: call.quiet,
     path: endpoints.brackets(),
     query: { tournamentEventId },
     accessToken: null,
@@ -72,7 +82,7 @@ export function getBrackets(tournamentEventId: MaybeId): AppThunk<Promise<void>>
       failed: 'Get brackets failed.',
     },
     appendError: false,
-    afterSuccess: (brackets, dispatch) => {
+    afterSuccess: (brackets, dispatch, chained) => {
       // The list has been stored already; an answer that is not a list still fails the read.
       if (!Array.isArray(brackets)) throw new Error('Expected a list of brackets');
       if (brackets.length === 0) {
@@ -82,9 +92,9 @@ export function getBrackets(tournamentEventId: MaybeId): AppThunk<Promise<void>>
       }
       const first = brackets[0] as Bracket;
       const bracketId = first.id;
-      void dispatch(getBracket(bracketId));
-      void dispatch(getBracketWinner(bracketId));
+      void dispatch(getBracket(bracketId, chained));
+      void dispatch(getBracketWinner(bracketId, chained));
     },
-    afterRedLine: reportFailure,
+    log: reportFailure,
   });
 }

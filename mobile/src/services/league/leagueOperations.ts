@@ -27,7 +27,7 @@ import {
   UPDATE_MATCHRESULT,
 } from '../actionTypes';
 import { endpoints } from '../endpoints';
-import { remoteOperation, remoteOutcome, withoutArchived } from '../remote';
+import { type CallOptions, remoteOperation, remoteOutcome, withoutArchived } from '../remote';
 import { listOf, mapOf, shapes } from '../shapes';
 
 type MaybeId = string | null | undefined;
@@ -62,8 +62,8 @@ export function readLeagues(accessToken: string, clubId?: MaybeId): AppThunk<Pro
       success: 'Read Leagues Success!',
       failed: 'Read Leagues Failed: ',
     },
-    onBody: (body) => {
-      if (clubId) log(body);
+    log: (phase, body) => {
+      if (phase === 'body' && clubId) log(body);
     },
     payload: (body) => withoutArchived<League>(body),
   });
@@ -110,18 +110,26 @@ export function readGroups(
       success: 'Read Groups Success!',
       failed: 'Read Groups Failed: ',
     },
-    afterInitiated: () =>
-      log(
-        'readGroups',
-        `leagueEventid: ${String(leagueEventId)}`,
-        `tournamentEventId: ${String(tournamentEventId)}`,
-      ),
-    onBody: (body) => log(body),
+    log: (phase, body) => {
+      if (phase === 'initiated') {
+        log(
+          'readGroups',
+          `leagueEventid: ${String(leagueEventId)}`,
+          `tournamentEventId: ${String(tournamentEventId)}`,
+        );
+      }
+      if (phase === 'body') log(body);
+    },
   });
 }
 
-export function readPlayers(groupId: MaybeId, accessToken: string): AppThunk<Promise<void>> {
+export function readPlayers(
+  groupId: MaybeId,
+  accessToken: string,
+  call: CallOptions = {},
+): AppThunk<Promise<void>> {
   return remoteOperation<Player[]>({
+    quiet: call.quiet,
     path: endpoints.groupPlayers(groupId),
     accessToken,
     shape: listOf(shapes.player),
@@ -137,8 +145,10 @@ export function readPlayers(groupId: MaybeId, accessToken: string): AppThunk<Pro
 export function readPlayerEventParticipation(
   groupId: MaybeId,
   accessToken: string,
+  call: CallOptions = {},
 ): AppThunk<Promise<void>> {
   return remoteOperation<Record<string, PlayerEventParticipation>>({
+    quiet: call.quiet,
     path: endpoints.groupParticipation(groupId),
     accessToken,
     shape: mapOf(shapes.participation),
@@ -148,7 +158,9 @@ export function readPlayerEventParticipation(
       success: 'Read Player Event Participaiton Success!',
       failed: 'Read Player Event Participation Failed: ',
     },
-    afterInitiated: () => log(`readPlayerEventParticipation, groupId: ${String(groupId)}`),
+    log: (phase, _detail) => {
+      if (phase === 'initiated') log(`readPlayerEventParticipation, groupId: ${String(groupId)}`);
+    },
     payload: (body) => keyByPlayer<PlayerEventParticipation>(body),
   });
 }
@@ -172,8 +184,11 @@ export function signOut(
       failed: 'Sign Out Failed: ',
     },
     successDetail: 'payloadAppended',
-    beforeInitiated: () =>
-      log(`signOut, id: ${String(playerId)}, leagueEventId: ${String(leagueEventId)}`),
+    log: (phase, _detail) => {
+      if (phase === 'start') {
+        log(`signOut, id: ${String(playerId)}, leagueEventId: ${String(leagueEventId)}`);
+      }
+    },
   });
 }
 
@@ -185,9 +200,11 @@ export function readPlayerRecords(
   tournamentEventId: MaybeId,
   leagueEventId: MaybeId,
   accessToken: string,
+  call: CallOptions = {},
 ): AppThunk<Promise<void>> {
   const ofLeague = tournamentEventId === LEAGUE_RECORDS;
   return remoteOperation<Record<string, PlayerRecord>>({
+    quiet: call.quiet,
     path: ofLeague
       ? endpoints.leagueEventPlayerRecords(leagueEventId)
       : endpoints.tournamentEventPlayerRecords(tournamentEventId),
@@ -199,13 +216,16 @@ export function readPlayerRecords(
       success: 'Read Player Records Success!',
       failed: 'Read Player Records Failed: ',
     },
-    afterInitiated: () =>
-      log(
-        ofLeague
-          ? `readPlayerRecords, leagueEventId: ${String(leagueEventId)}`
-          : `readPlayerRecords, tournamentEventId: ${String(tournamentEventId)}`,
-      ),
-    onBody: (body) => log(`"player records: ${JSON.stringify(body)}`),
+    log: (phase, body) => {
+      if (phase === 'initiated') {
+        log(
+          ofLeague
+            ? `readPlayerRecords, leagueEventId: ${String(leagueEventId)}`
+            : `readPlayerRecords, tournamentEventId: ${String(tournamentEventId)}`,
+        );
+      }
+      if (phase === 'body') log(`"player records: ${JSON.stringify(body)}`);
+    },
     payload: (body) => keyByPlayer<PlayerRecord>(body),
   });
 }
@@ -215,8 +235,10 @@ export function readMatchResults(
   playerId: MaybeId,
   leagueEventId: MaybeId,
   groupId: MaybeId,
+  call: CallOptions = {},
 ): AppThunk<Promise<void>> {
   return remoteOperation<MatchResult[]>({
+    quiet: call.quiet,
     path: endpoints.playerMatchResults(),
     query: { poolId: groupId, playerId, leagueEventId },
     accessToken,
@@ -254,9 +276,11 @@ export function updateMatchResult(
       failed: 'Update Match Results Failed: ',
     },
     withPayload: false,
-    afterInitiated: () => log('updateMatchResults'),
     payload: () => undefined,
-    beforeRedLine: () => showAlert(UPDATE_MATCHRESULT_FAILED_TITLE),
+    log: (phase, _detail) => {
+      if (phase === 'initiated') log('updateMatchResults');
+      if (phase === 'failing') showAlert(UPDATE_MATCHRESULT_FAILED_TITLE);
+    },
   });
   return async (dispatch, getState, extra) => (await operation(dispatch, getState, extra)).ok;
 }

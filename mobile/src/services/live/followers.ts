@@ -26,8 +26,8 @@ const tokenOf = (state: RootState) => state.AuthReducer.authState.accessToken ??
 /** Match Games: the match and its games. */
 export function useLiveMatch(matchId: Id, matchType: unknown): boolean {
   const dispatch = useAppDispatch();
-  return useLiveTopics([liveTopic.match(matchId)], () => {
-    void dispatch(getMatch(matchId, matchType));
+  return useLiveTopics([liveTopic.match(matchId)], (quiet) => {
+    void dispatch(getMatch(matchId, matchType, quiet));
   });
 }
 
@@ -35,8 +35,8 @@ export function useLiveMatch(matchId: Id, matchType: unknown): boolean {
 export function useLiveBracket(tournamentEventId: Id): boolean {
   const dispatch = useAppDispatch();
   const bracketId = useAppSelector((state) => state.BracketsReducer.activeBracket.data?.id);
-  return useLiveTopics([liveTopic.bracket(bracketId)], () => {
-    void dispatch(getBrackets(tournamentEventId));
+  return useLiveTopics([liveTopic.bracket(bracketId)], (quiet) => {
+    void dispatch(getBrackets(tournamentEventId, quiet));
   });
 }
 
@@ -44,8 +44,8 @@ export function useLiveBracket(tournamentEventId: Id): boolean {
 export function useLivePlayerMatches(groupId: Id, playerId: Id): boolean {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  return useLiveTopics([liveTopic.pool(groupId)], () => {
-    void dispatch(readPlayerMatches(groupId, playerId ?? '', tokenOf(store.getState())));
+  return useLiveTopics([liveTopic.pool(groupId)], (quiet) => {
+    void dispatch(readPlayerMatches(groupId, playerId ?? '', tokenOf(store.getState()), quiet));
   });
 }
 
@@ -53,10 +53,10 @@ export function useLivePlayerMatches(groupId: Id, playerId: Id): boolean {
 export function useLiveTournamentPlayers(groupId: Id, tournamentEventId: Id): boolean {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  return useLiveTopics([liveTopic.pool(groupId)], () => {
+  return useLiveTopics([liveTopic.pool(groupId)], (quiet) => {
     const token = tokenOf(store.getState());
-    void dispatch(readPlayers(groupId, token));
-    void dispatch(readPlayerRecords(tournamentEventId, '0', token));
+    void dispatch(readPlayers(groupId, token, quiet));
+    void dispatch(readPlayerRecords(tournamentEventId, '0', token, quiet));
   });
 }
 
@@ -64,13 +64,13 @@ export function useLiveTournamentPlayers(groupId: Id, tournamentEventId: Id): bo
 export function useLiveLeaguePlayers(groupId: Id): boolean {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  return useLiveTopics([liveTopic.pool(groupId)], () => {
+  return useLiveTopics([liveTopic.pool(groupId)], (quiet) => {
     const state = store.getState();
     const token = tokenOf(state);
     const leagueEventId = state.LeagueEventsReducer.leagueEvents.data?.id;
-    void dispatch(readPlayers(groupId, token));
-    void dispatch(readPlayerEventParticipation(groupId, token));
-    void dispatch(readPlayerRecords(LEAGUE_RECORDS, leagueEventId, token));
+    void dispatch(readPlayers(groupId, token, quiet));
+    void dispatch(readPlayerEventParticipation(groupId, token, quiet));
+    void dispatch(readPlayerRecords(LEAGUE_RECORDS, leagueEventId, token, quiet));
   });
 }
 
@@ -78,10 +78,10 @@ export function useLiveLeaguePlayers(groupId: Id): boolean {
 export function useLiveMatchResults(groupId: Id, playerId: Id, leagueEventId: Id): boolean {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  return useLiveTopics([liveTopic.matchResults(groupId, playerId)], () => {
+  return useLiveTopics([liveTopic.matchResults(groupId, playerId)], (quiet) => {
     const token = tokenOf(store.getState());
-    void dispatch(readMatchResults(token, playerId, leagueEventId, groupId));
-    void dispatch(readPlayerEventParticipation(groupId, token));
+    void dispatch(readMatchResults(token, playerId, leagueEventId, groupId, quiet));
+    void dispatch(readPlayerEventParticipation(groupId, token, quiet));
   });
 }
 
@@ -89,7 +89,7 @@ export function useLiveMatchResults(groupId: Id, playerId: Id, leagueEventId: Id
 export function useLiveStandings(groupId: Id): boolean {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  return useLiveTopics([liveTopic.pool(groupId)], () => {
-    if (groupId) void dispatch(readStandings(groupId, tokenOf(store.getState())));
+  return useLiveTopics([liveTopic.pool(groupId)], (quiet) => {
+    if (groupId) void dispatch(readStandings(groupId, tokenOf(store.getState()), quiet));
   });
 }

@@ -53,6 +53,8 @@ const bestOf5 = success(READ_TOURNAMENTEVENTS.SUCCESS, [
   { id: 'e1', name: 'Men', tournamentId: 't1', matchType: 1, pointsInAGame: 11 },
 ]);
 const signedInAs = signedIn('tk');
+/** The reads a change starts are quiet ones. */
+const quiet = { quiet: true };
 
 beforeEach(() => {
   resetOperations();
@@ -87,7 +89,7 @@ describe.each([
       success(READ_MATCH.SUCCESS, match([])),
     ),
     'match:m1',
-    [{ name: 'getMatch', args: ['m1', 1] }],
+    [{ name: 'getMatch', args: ['m1', 1, quiet] }],
   ],
   [
     'Tournament Matches',
@@ -101,7 +103,7 @@ describe.each([
       />,
     ),
     'pool:g1',
-    [{ name: 'readPlayerMatches', args: ['g1', 'p1', 'tk'] }],
+    [{ name: 'readPlayerMatches', args: ['g1', 'p1', 'tk', quiet] }],
   ],
   [
     'Tournament Players',
@@ -116,8 +118,8 @@ describe.each([
     ),
     'pool:g1',
     [
-      { name: 'readPlayers', args: ['g1', 'tk'] },
-      { name: 'readPlayerRecords', args: ['e1', '0', 'tk'] },
+      { name: 'readPlayers', args: ['g1', 'tk', quiet] },
+      { name: 'readPlayerRecords', args: ['e1', '0', 'tk', quiet] },
     ],
   ],
   [
@@ -132,16 +134,16 @@ describe.each([
       }),
     ),
     'bracket:b1',
-    [{ name: 'getBrackets', args: ['e1'] }],
+    [{ name: 'getBrackets', args: ['e1', quiet] }],
   ],
   [
     'Players',
     leagueScreen('Players', { groupId: 'g1', title: 'G Players' }),
     'pool:g1',
     [
-      { name: 'readPlayers', args: ['g1', 'tk'] },
-      { name: 'readPlayerEventParticipation', args: ['g1', 'tk'] },
-      { name: 'readPlayerRecords', args: ['0', 'le1', 'tk'] },
+      { name: 'readPlayers', args: ['g1', 'tk', quiet] },
+      { name: 'readPlayerEventParticipation', args: ['g1', 'tk', quiet] },
+      { name: 'readPlayerRecords', args: ['0', 'le1', 'tk', quiet] },
     ],
   ],
   [
@@ -149,15 +151,15 @@ describe.each([
     leagueScreen('Match Results', { item: player('p1'), leagueEventId: 'le1', groupId: 'g1' }),
     'matchResults:g1:p1',
     [
-      { name: 'readMatchResults', args: ['tk', 'p1', 'le1', 'g1'] },
-      { name: 'readPlayerEventParticipation', args: ['g1', 'tk'] },
+      { name: 'readMatchResults', args: ['tk', 'p1', 'le1', 'g1', quiet] },
+      { name: 'readPlayerEventParticipation', args: ['g1', 'tk', quiet] },
     ],
   ],
   [
     'Standings',
     leagueScreen('Standings', { groupId: 'g1', title: 'G Standings', kind: 'league' }),
     'pool:g1',
-    [{ name: 'readStandings', args: ['g1', 'tk'] }],
+    [{ name: 'readStandings', args: ['g1', 'tk', quiet] }],
   ],
 ])('the %s screen', (_name, render, topic, reads) => {
   it('follows its topic, shows Live while connected, and reads again on a change', async () => {

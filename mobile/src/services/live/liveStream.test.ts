@@ -1,7 +1,6 @@
 import { showAlert } from '#/platform/alert';
 
 import { getBrackets } from '../bracket/bracketOperations';
-import { quietly } from '../remote';
 import { harness, installFetch, json, networkError, settle } from '../testing/harness';
 import { getMatch } from '../tournament/tournamentOperations';
 import { LiveStream } from './liveStream';
@@ -179,7 +178,7 @@ describe('quiet re-reads', () => {
     h.timeline.length = 0;
 
     installFetch(networkError());
-    await quietly(() => h.dispatch(getMatch('m1', 1)));
+    await h.dispatch(getMatch('m1', 1, { quiet: true }));
     await settle();
     expect(h.types()).toEqual([]);
     expect(showAlert).not.toHaveBeenCalled();
@@ -191,7 +190,7 @@ describe('quiet re-reads', () => {
         gameResults: [{ id: 'g1', matchId: 'm1', order: 1, winnerId: 'a', losingScore: 3 }],
       }),
     );
-    await quietly(() => h.dispatch(getMatch('m1', 1)));
+    await h.dispatch(getMatch('m1', 1, { quiet: true }));
     expect(h.types()).toEqual(['READ_MATCH_SUCCESS']);
     expect(h.store.getState().MatchReducer.isLoading_Match).toBe(false);
     expect(h.store.getState().MatchReducer.match.data?.gameResults).toHaveLength(2);
@@ -205,7 +204,7 @@ describe('quiet re-reads', () => {
       if (url.pathname === '/api/tournamentbrackets/b1') return networkError();
       return { status: 404, json: {} };
     });
-    await quietly(() => h.dispatch(getBrackets('e1')));
+    await h.dispatch(getBrackets('e1', { quiet: true }));
     for (let i = 0; i < 5; i += 1) await settle();
     expect(h.types()).toEqual(['READ_BRACKETS_SUCCESS', 'READ_BRACKET_WINNER_SUCCESS']);
     expect(showAlert).not.toHaveBeenCalled();

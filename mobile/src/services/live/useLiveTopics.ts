@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
-import { quietly } from '../remote';
+import type { CallOptions } from '../remote';
 import { LiveStream } from './liveStream';
 import { openTransport } from './transport';
 
@@ -18,15 +18,18 @@ function followForeground() {
 /** One write sends an event per topic it changed; a screen reads once for all of them. */
 const GATHER_MS = 30;
 
+/** What `onChange` passes on to the reads it starts: no busy indicator, no alert. */
+const QUIET: CallOptions = { quiet: true };
+
 /**
  * Follows `topics` while the screen is mounted and the app in the foreground, and calls
- * `onChange` when one of them changes (or when everything must be read again). The reads it
- * starts are quiet (see `quietly`): no busy indicator, no alert. Gives whether the stream is
+ * `onChange` when one of them changes (or when everything must be read again), with the options
+ * that make the reads it starts quiet (see `RemoteSpec.quiet`). Gives whether the stream is
  * connected, for the Live mark.
  */
 export function useLiveTopics(
   topics: ReadonlyArray<string | null | undefined>,
-  onChange: () => void,
+  onChange: (call: CallOptions) => void,
 ): boolean {
   const key = topics.filter((t): t is string => typeof t === 'string' && t !== '').join(',');
   const latest = useRef(onChange);
@@ -46,7 +49,7 @@ export function useLiveTopics(
       if (timer) return;
       timer = setTimeout(() => {
         timer = null;
-        quietly(() => latest.current());
+        latest.current(QUIET);
       }, GATHER_MS);
     });
     return () => {

@@ -97,8 +97,10 @@ function organiseWrite<P>(
       success: `${label} Success!`,
       failed: `${label} Failed: `,
     },
-    afterRedLine: (error) => {
-      if (!shownOnScreen(error)) showAlert(ORGANISE_FAILED_TITLE, refusalMessage(error));
+    log: (phase, error) => {
+      if (phase === 'failed' && !shownOnScreen(error)) {
+        showAlert(ORGANISE_FAILED_TITLE, refusalMessage(error));
+      }
     },
   });
 }
@@ -183,7 +185,9 @@ export const readClubPlayers = (token: string, clubId: string, name: string) =>
       success: 'Read Club Players Success!',
       failed: 'Read Club Players Failed: ',
     },
-    afterRedLine: (error) => showAlert(ORGANISE_FAILED_TITLE, refusalMessage(error)),
+    log: (phase, error) => {
+      if (phase === 'failed') showAlert(ORGANISE_FAILED_TITLE, refusalMessage(error));
+    },
   });
 
 export const pasteEntries = (token: string, eventId: string, text: string, clientKey: string) =>

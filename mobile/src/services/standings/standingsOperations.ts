@@ -8,7 +8,7 @@ import { showAlert } from '#/platform/alert';
 
 import { READ_STANDINGS } from '../actionTypes';
 import { endpoints } from '../endpoints';
-import { remoteOperation } from '../remote';
+import { type CallOptions, remoteOperation } from '../remote';
 
 /** The rows with the group they belong to, so a screen never shows another group's table. */
 export type GroupStandings = { groupId: string; rows: Standing[] };
@@ -24,8 +24,13 @@ function standingsOf(groupId: string, body: unknown): GroupStandings {
 }
 
 /** Like the other reads whose failure the user must see: the red line, then an "Error" alert. */
-export function readStandings(groupId: string, accessToken: string): AppThunk<Promise<void>> {
+export function readStandings(
+  groupId: string,
+  accessToken: string,
+  call: CallOptions = {},
+): AppThunk<Promise<void>> {
   return remoteOperation<GroupStandings>({
+    quiet: call.quiet,
     path: endpoints.groupStandings(groupId),
     accessToken,
     types: READ_STANDINGS,
@@ -35,6 +40,8 @@ export function readStandings(groupId: string, accessToken: string): AppThunk<Pr
       failed: 'Read Standings Failed: ',
     },
     payload: (body) => standingsOf(groupId, body),
-    afterRedLine: (error) => showAlert('Error', error.message),
+    log: (phase, error) => {
+      if (phase === 'failed') showAlert('Error', error.message);
+    },
   });
 }

@@ -1,6 +1,8 @@
 // The one stand-in for the network in the app's tests: each call's answer comes from a handler,
 // and every call is kept on the mock for the test to read.
 
+import { endHolding } from '#/platform/http/heldGets';
+
 export type Reply = { status?: number; json?: unknown; text?: string } | { networkError: string };
 
 export const json = (body: unknown, status = 200): Reply => ({ status, json: body });
@@ -20,6 +22,8 @@ export function byPath(replies: Record<string, Reply>): Handler {
 
 /** Installs a fake `fetch` on the global object; each call's answer comes from `handler`. */
 export function installFetch(handler: Handler | Reply): FetchMock {
+  // A new network: no answer read ahead on the last one is handed out on this one.
+  endHolding();
   const mock: FetchMock = jest.fn(async (address: string, init: RequestInit = {}) => {
     const reply = typeof handler === 'function' ? await handler(new URL(address), init) : handler;
     if ('networkError' in reply) throw new TypeError(reply.networkError);

@@ -23,7 +23,7 @@ import {
   READ_TOURNAMENTS,
 } from '../actionTypes';
 import { endpoints } from '../endpoints';
-import { remoteOperation, withoutArchived } from '../remote';
+import { type CallOptions, remoteOperation, withoutArchived } from '../remote';
 import { matchWinner, tallyGames } from '../rules';
 import { listOf, shapes } from '../shapes';
 
@@ -68,8 +68,10 @@ export function readPlayerMatches(
   groupId: MaybeId,
   playerId: MaybeId,
   accessToken: string,
+  call: CallOptions = {},
 ): AppThunk<Promise<void>> {
   return remoteOperation<PlayerMatch[]>({
+    quiet: call.quiet,
     path: endpoints.playerMatches(),
     query: { poolId: groupId, playerId },
     accessToken,
@@ -80,8 +82,11 @@ export function readPlayerMatches(
       success: 'Read Player Matches Success!',
       failed: 'Read Player Matches Failed: ',
     },
-    afterInitiated: () =>
-      log(`readPlayerMatches, poolId: ${String(groupId)}, playerId: ${String(playerId)}`),
+    log: (phase, _detail) => {
+      if (phase === 'initiated') {
+        log(`readPlayerMatches, poolId: ${String(groupId)}, playerId: ${String(playerId)}`);
+      }
+    },
   });
 }
 
@@ -109,8 +114,13 @@ export function reshapeMatch(body: unknown, matchType: unknown): TwoPlayerMatch 
 }
 
 /** Read without a bearer header, signed in or not. */
-export function getMatch(matchId: MaybeId, matchType: unknown): AppThunk<Promise<void>> {
+export function getMatch(
+  matchId: MaybeId,
+  matchType: unknown,
+  call: CallOptions = {},
+): AppThunk<Promise<void>> {
   return remoteOperation<TwoPlayerMatch>({
+    quiet: call.quiet,
     path: endpoints.match(matchId),
     query: { players2Format: true },
     accessToken: null,
@@ -122,14 +132,16 @@ export function getMatch(matchId: MaybeId, matchType: unknown): AppThunk<Promise
       failed: 'Get match failed.',
     },
     appendError: false,
-    afterInitiated: () => log(`getMatch, matchId: ${String(matchId)}`),
-    onBody: (body) => log(`getMatch, raw data: ${JSON.stringify(body)}`),
     payload: (body) => {
       const match = reshapeMatch(body, matchType);
       log(`Finished data: ${JSON.stringify(match)}`);
       return match;
     },
-    afterRedLine: (error) => showAlert('Error', error.message),
+    log: (phase, detail) => {
+      if (phase === 'initiated') log(`getMatch, matchId: ${String(matchId)}`);
+      if (phase === 'body') log(`getMatch, raw data: ${JSON.stringify(detail)}`);
+      if (phase === 'failed') showAlert('Error', detail.message);
+    },
   });
 }
 
@@ -153,7 +165,9 @@ export function addGameResult(
     },
     withPayload: false,
     payload: () => undefined,
-    beforeRedLine: () => showAlert(ADD_GAMERESULT_FAILED_TITLE),
+    log: (phase, _detail) => {
+      if (phase === 'failing') showAlert(ADD_GAMERESULT_FAILED_TITLE);
+    },
   });
 }
 
@@ -169,6 +183,8 @@ export function clearGameResult(id: MaybeId, accessToken: string): AppThunk<Prom
       failed: 'Clear Game Result Failed: ',
     },
     successDetail: 'payloadAppended',
-    beforeInitiated: () => log(`clearGameResult, id: ${String(id)}`),
+    log: (phase, _detail) => {
+      if (phase === 'start') log(`clearGameResult, id: ${String(id)}`);
+    },
   });
 }

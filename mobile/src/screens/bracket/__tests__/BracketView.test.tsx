@@ -9,8 +9,10 @@ import { renderWithStore, storeWith, success } from '#/screens/tournament/testSu
 import { READ_BRACKET, READ_BRACKET_WINNER, READ_TOURNAMENTEVENTS } from '#/services/actionTypes';
 import { MatchType } from '#/services/rules';
 
+import { cellsInBand } from '../BracketColumn';
 import { roundLabels } from '../bracketScores';
-import { bandAt, BracketView, cellsInBand, columnsInView } from '../BracketView';
+import { BracketView } from '../BracketView';
+import { bandAt, columnsInView } from '../useBracketScroll';
 import { drawOf, gamesWonBy } from './draw';
 
 // A match button is named by its players; the names and scores drawn inside it are hidden from
