@@ -9,22 +9,19 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
-import * as client from 'openid-client';
 import pg from 'pg';
 
-import {
-  authorizationRequest,
-  authorizeInBrowser,
-  discover,
-} from '../identity-service/src/testing/signIn.js';
 import { importDocument, openDatabase } from '../league-service/src/index.js';
 import {
   type FakeIssuer,
   fakeIssuer,
   freePort,
+  register,
   type Service,
+  signInOnce,
   sleep,
   startService,
+  tournament,
 } from './common.js';
 
 const run = promisify(execFile);
@@ -92,21 +89,6 @@ async function clusterOf(url: string) {
     restart: () => ctl('-D', data, '-l', log, '-m', 'fast', '-w', 'restart'),
     stop: () => ctl('-D', data, '-m', 'fast', '-w', 'stop'),
     start: () => ctl('-D', data, '-l', log, '-w', 'start', '-o', opts),
-  };
-}
-
-function tournament(players: number) {
-  const keys = Array.from({ length: players }, (_, i) => `p${i}`);
-  return {
-    clubs: [{ key: 'c', name: 'Fault TTC', members: ['org@example.com'] }],
-    players: keys.map((key) => ({ key, name: `Player ${key}`, leagueId: key })),
-    tournaments: [
-      {
-        club: 'c',
-        name: 'Fault Open',
-        events: [{ name: 'Best of 7', matchType: 2, groups: [{ name: 'G', players: keys }] }],
-      },
-    ],
   };
 }
 
@@ -245,16 +227,7 @@ export async function postgresFaultRun(): Promise<PostgresRun> {
         ),
     };
     for (const [name, start] of Object.entries(starts)) services[name] = await start();
-    await fetch(`${issuerUrl}/api/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        Name: 'Fault Run',
-        Email: account.email,
-        Password: account.password,
-        ConfirmPassword: account.password,
-      }),
-    });
+    await register(issuerUrl, account);
     answers = countAnswers({
       [services['league A'].url]: 'league',
       [services['league B'].url]: 'league',
@@ -353,13 +326,7 @@ export async function postgresFaultRun(): Promise<PostgresRun> {
           signIns += 1;
           let ok = false;
           try {
-            const config = await discover(issuerUrl);
-            const { url, verifier } = await authorizationRequest(config);
-            const callback = await authorizeInBrowser(url, account);
-            const tokens = await client.authorizationCodeGrant(config, callback, {
-              pkceCodeVerifier: verifier,
-            });
-            ok = Boolean(tokens.access_token);
+            ok = Boolean((await signInOnce(issuerUrl, account)).access_token);
           } catch {
             // counted below
           }
