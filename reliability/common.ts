@@ -8,6 +8,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import * as client from 'openid-client';
+
+import {
+  authorizationRequest,
+  authorizeInBrowser,
+  type Credentials,
+  discover,
+} from '../identity-service/src/testing/signIn.js';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const AUDIENCE = 'urn:paddlo:api';
@@ -151,3 +159,42 @@ export function random(seed: number): () => number {
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A club whose organiser is org@example.com and one best-of-7 group of `players` players. */
+export function tournament(players: number) {
+  const keys = Array.from({ length: players }, (_, i) => `p${i}`);
+  return {
+    clubs: [{ key: 'c', name: 'Crash TTC', members: ['org@example.com'] }],
+    players: keys.map((key) => ({ key, name: `Player ${key}`, leagueId: key })),
+    tournaments: [
+      {
+        club: 'c',
+        name: 'Crash Open',
+        events: [{ name: 'Best of 7', matchType: 2, groups: [{ name: 'G', players: keys }] }],
+      },
+    ],
+  };
+}
+
+/** Registers the account at the identity service (its mails go to the log). */
+export async function register(issuer: string, account: Credentials): Promise<void> {
+  const res = await fetch(`${issuer}/api/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      Name: 'Reliability Run',
+      Email: account.email,
+      Password: account.password,
+      ConfirmPassword: account.password,
+    }),
+  });
+  await res.arrayBuffer();
+}
+
+/** One sign-in as the app makes it: the authorization request, the form, the code exchange. */
+export async function signInOnce(issuer: string, account: Credentials) {
+  const config = await discover(issuer);
+  const { url, verifier } = await authorizationRequest(config);
+  const callback = await authorizeInBrowser(url, account);
+  return client.authorizationCodeGrant(config, callback, { pkceCodeVerifier: verifier });
+}

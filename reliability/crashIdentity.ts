@@ -7,14 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import * as client from 'openid-client';
 
 import {
-  authorizationRequest,
-  authorizeInBrowser,
-  discover,
-} from '../identity-service/src/testing/signIn.js';
-import { freePort, random, type Service, sleep, startService } from './common.js';
+  freePort,
+  random,
+  register,
+  type Service,
+  signInOnce,
+  sleep,
+  startService,
+} from './common.js';
 
 export interface IdentityCrashFigures {
   refreshes: number;
@@ -48,28 +50,13 @@ export async function identityCrashRun(target = 1000, seed = 11): Promise<Identi
     '/.well-known/openid-configuration',
   );
   try {
-    await fetch(`${issuer}/api/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        Name: 'Crash Run',
-        Email: account.email,
-        Password: account.password,
-        ConfirmPassword: account.password,
-      }),
-    });
+    await register(issuer, account);
     const tokenEndpoint = `${issuer}/token`;
 
-    const signInOnce = async (): Promise<string> => {
+    const signInUntilDone = async (): Promise<string> => {
       for (;;) {
         try {
-          const config = await discover(issuer);
-          const { url, verifier } = await authorizationRequest(config);
-          const callback = await authorizeInBrowser(url, account);
-          const tokens = await client.authorizationCodeGrant(config, callback, {
-            pkceCodeVerifier: verifier,
-          });
-          return tokens.refresh_token!;
+          return (await signInOnce(issuer, account)).refresh_token!;
         } catch {
           await sleep(50);
         }
@@ -78,7 +65,7 @@ export async function identityCrashRun(target = 1000, seed = 11): Promise<Identi
 
     const chains: Chain[] = [];
     for (let i = 0; i < 8; i += 1)
-      chains.push({ token: await signInOnce(), inFlight: false, suspect: false });
+      chains.push({ token: await signInUntilDone(), inFlight: false, suspect: false });
 
     let refreshes = 0;
     let acknowledged = 0;
@@ -125,7 +112,7 @@ export async function identityCrashRun(target = 1000, seed = 11): Promise<Identi
           // The token last acknowledged no longer works.
           if (chain.suspect) cutOff += 1;
           else lost += 1;
-          chain.token = await signInOnce();
+          chain.token = await signInUntilDone();
           chain.suspect = false;
         }
       }

@@ -7,7 +7,15 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 
 import { importDocument, openDatabase } from '../league-service/src/index.js';
-import { fakeIssuer, freePort, random, type Service, sleep, startService } from './common.js';
+import {
+  fakeIssuer,
+  freePort,
+  random,
+  type Service,
+  sleep,
+  startService,
+  tournament,
+} from './common.js';
 
 export interface CrashFigures {
   writes: number;
@@ -17,21 +25,6 @@ export interface CrashFigures {
   lost: number;
   errors5xx: number;
   integrity: string;
-}
-
-function tournament(players: number) {
-  const keys = Array.from({ length: players }, (_, i) => `p${i}`);
-  return {
-    clubs: [{ key: 'c', name: 'Crash TTC', members: ['org@example.com'] }],
-    players: keys.map((key) => ({ key, name: `Player ${key}`, leagueId: key })),
-    tournaments: [
-      {
-        club: 'c',
-        name: 'Crash Open',
-        events: [{ name: 'Best of 7', matchType: 2, groups: [{ name: 'G', players: keys }] }],
-      },
-    ],
-  };
 }
 
 export async function leagueCrashRun(target = 2000, seed = 7): Promise<CrashFigures> {

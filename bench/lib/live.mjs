@@ -17,9 +17,10 @@ import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { startPostgres } from '../../scripts/postgres.mjs';
 import { freePort, root } from '../../scripts/stack.mjs';
 import { startChild, stopChild, waitFor } from './children.mjs';
-import { formatTakes, repeatTakes } from './repeat.mjs';
+import { EXTRA_TAKES, formatTakes, repeatTakes, TAKES } from './repeat.mjs';
 import { median, percentile } from './stats.mjs';
 import { failedRow, row, takenRow } from './table.mjs';
+import { playersFor, writeSequence, writesFor, writesOf } from './writeGroup.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const serviceDir = join(root, 'league-service');
@@ -39,14 +40,18 @@ const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * A club whose member is the bench's organiser; a best-of-7 group of WRITE_PLAYERS players
- * (54,285 matches, seven games each when the winners alternate: enough for three takes of the
- * write-rate figure at 4,000 writes a second) and a two-player group for the timed writes.
+ * A club whose member is the bench's organiser; a best-of-7 group of `writePlayers` players
+ * for the write-rate runs and a two-player group for the timed writes. The first group is
+ * WRITE_PLAYERS (54,285 matches, seven games each when the winners alternate: enough for six
+ * takes at 1,300 writes a second); when the warm-up shows a faster machine the service starts
+ * again on a group sized from its rate (writeGroup.mjs).
  */
-const WRITE_PLAYERS = 330;
+const WRITE_PLAYERS = Number(process.env.BENCH_LIVE_WRITE_PLAYERS ?? 330);
+// Autocannon runs a rate take makes: one without the streams, then each round with and without.
+const RUNS_PER_TAKE = 1 + 2 * ROUNDS;
 
-function liveDocument() {
-  const players = Array.from({ length: WRITE_PLAYERS + 2 }, (_, i) => ({
+function liveDocument(writePlayers = WRITE_PLAYERS) {
+  const players = Array.from({ length: writePlayers + 2 }, (_, i) => ({
     key: `p${i}`,
     name: `Live ${i}`,
     leagueId: `L-${i}`,
@@ -64,8 +69,8 @@ function liveDocument() {
             name: 'Bench Singles',
             matchType: 2,
             groups: [
-              { name: 'Writes', players: players.slice(0, WRITE_PLAYERS).map((p) => p.key) },
-              { name: 'Timed', players: players.slice(WRITE_PLAYERS).map((p) => p.key) },
+              { name: 'Writes', players: players.slice(0, writePlayers).map((p) => p.key) },
+              { name: 'Timed', players: players.slice(writePlayers).map((p) => p.key) },
             ],
           },
         ],
@@ -164,7 +169,7 @@ function delays(started, arrivals) {
 }
 
 /** Game posts from `CONNECTIONS` at once for `SECONDS`; each one the next game of its match. */
-function gamePosts(base, authorization, writable, counter) {
+function gamePosts(base, authorization, writes) {
   return autocannon({
     url: base,
     connections: CONNECTIONS,
@@ -174,16 +179,7 @@ function gamePosts(base, authorization, writable, counter) {
         method: 'POST',
         path: '/api/gameresults',
         headers: { authorization, 'content-type': 'application/json' },
-        setupRequest: (req) => {
-          const n = counter.next++;
-          const m = writable[n % writable.length];
-          const order = Math.floor(n / writable.length) + 1;
-          const winnerId = String(order % 2 ? m.player1_id : m.player2_id);
-          return {
-            ...req,
-            body: JSON.stringify({ matchId: String(m.id), order, winnerId, losingScore: 7 }),
-          };
-        },
+        setupRequest: (req) => ({ ...req, body: JSON.stringify(writes.next()) }),
       },
     ],
   });
@@ -246,25 +242,52 @@ async function startService(children, env) {
 const MATCHES_SQL = `select m.id, m.player1_id, m.player2_id, p.name pool from tournament_match m
   join pool p on p.id = m.pool_id where m.is_bye = 0 order by m.id`;
 
-async function oneProcess({ dir, children, docFile, issuerUrl, authorization, log }) {
-  const file = join(dir, 'live.sqlite');
+/** The service on a fresh SQLite file whose write group has `writePlayers` players. */
+async function serviceWithGroup({ dir, children, issuerUrl }, writePlayers) {
+  const file = join(dir, `live-${writePlayers}.sqlite`);
+  const docFile = join(dir, `live-${writePlayers}.json`);
+  writeFileSync(docFile, JSON.stringify(liveDocument(writePlayers)));
   importInto(docFile, { SQLITE_FILE: file, DATABASE_URL: '' });
   const SQLite = require('better-sqlite3');
   const sqlite = new SQLite(file, { readonly: true });
   const matches = sqlite.prepare(MATCHES_SQL).all();
   const poolId = sqlite.prepare("select id from pool where name = 'Writes'").get().id;
   sqlite.close();
-  const writable = matches.filter((m) => m.pool === 'Writes');
+  const writes = writeSequence(matches.filter((m) => m.pool === 'Writes'));
   const timed = matches.find((m) => m.pool === 'Timed');
-
-  const { url, child } = await startService(children, {
+  const service = await startService(children, {
     SQLITE_FILE: file,
     DATABASE_URL: '',
     ISSUER_URL: issuerUrl,
   });
-  const counter = { next: 0 };
+  return { ...service, writes, timed, poolId };
+}
+
+async function oneProcess(shared) {
+  const { children, authorization, log } = shared;
+  let service = await serviceWithGroup(shared, WRITE_PLAYERS);
   log('  game-result writes, no stream open...');
-  await gamePosts(url, authorization, writable, counter); // warm-up, not counted
+  const warmUp = await gamePosts(service.url, authorization, service.writes); // not counted
+  // Every run of every take, retakes too, must find a valid game to write: sized from the
+  // rate the warm-up saw, with half again for a machine that speeds up.
+  const wanted = writesFor({
+    rate: warmUp.requests.average,
+    seconds: SECONDS,
+    runs: (TAKES + EXTRA_TAKES) * RUNS_PER_TAKE + 1,
+  });
+  let sizing = `${service.writes.total.toLocaleString('en-US')} writes in the group (${WRITE_PLAYERS} players), enough`;
+  if (service.writes.left() < wanted || warmUp.non2xx > 0) {
+    const players = playersFor(wanted);
+    log(
+      `  ${warmUp.requests.average.toFixed(0)} writes/s: ${wanted} writes wanted, starting again on a group of ${players} players...`,
+    );
+    await stopChild(service.child);
+    service = await serviceWithGroup(shared, players);
+    log('  game-result writes, no stream open...');
+    await gamePosts(service.url, authorization, service.writes); // not counted
+    sizing = `${writesOf(players).toLocaleString('en-US')} writes in the group (${players} players, sized from the warm-up's ${warmUp.requests.average.toFixed(0)}/s)`;
+  }
+  const { url, child, writes, timed, poolId } = service;
 
   log(`  opening ${STREAMS} streams...`);
   await sleep(500);
@@ -299,25 +322,42 @@ async function oneProcess({ dir, children, docFile, issuerUrl, authorization, lo
   const rateTakes = await repeatTakes({
     take: async (n) => {
       const withStreams = [];
-      log(`  game-result writes, no stream open (take ${n + 1})...`);
-      const without = [(await gamePosts(url, authorization, writable, counter)).requests.average];
       let eventsDuring = 0;
       let failures = 0;
+      let refused = 0;
+      const leftBefore = writes.left();
+      const posts = async () => {
+        const run = await gamePosts(url, authorization, writes);
+        refused += run.non2xx;
+        failures += run.non2xx + run.errors + run.timeouts;
+        return run;
+      };
+      log(`  game-result writes, no stream open (take ${n + 1})...`);
+      const without = [(await posts()).requests.average];
       for (let round = 0; round < ROUNDS; round += 1) {
         log(`  game-result writes, ${STREAMS} streams open (${round + 1}/${ROUNDS})...`);
         const current = await openStreams(children, url, STREAMS, [
           `match:${timed.id},pool:${poolId}`,
         ]);
-        const run = await gamePosts(url, authorization, writable, counter);
+        const run = await posts();
         withStreams.push(run.requests.average);
-        failures += run.non2xx + run.errors;
         eventsDuring += (await current.collect()).reduce((k, list) => k + list.length, 0);
         await current.close();
         log('  game-result writes, no stream open...');
-        without.push((await gamePosts(url, authorization, writable, counter)).requests.average);
+        without.push((await posts()).requests.average);
       }
       const ratios = withStreams.map((v, i) => v / ((without[i] + without[i + 1]) / 2));
-      return { withStreams, without, ratios, ratio: median(ratios), eventsDuring, failures };
+      const used = leftBefore - writes.left();
+      return {
+        withStreams,
+        without,
+        ratios,
+        ratio: median(ratios),
+        eventsDuring,
+        failures,
+        refused,
+        used,
+      };
     },
     log,
   });
@@ -353,12 +393,17 @@ async function oneProcess({ dir, children, docFile, issuerUrl, authorization, lo
       unit: '/s',
       target: '>= 0.9 x in each take',
       check: (r) => r.ratio >= 0.9 && r.failures === 0,
-      note: `a take: ${ROUNDS} run(s) with the streams, each against the runs just before and after it without them, its median ratio (ratios ${formatTakes(rateTakes, (r) => r.ratios.map((x) => x.toFixed(2)).join(', '))}); ${CONNECTIONS} connections, ${SECONDS} s a run: with ${formatTakes(rateTakes, (r) => r.withStreams.map((v) => v.toFixed(0)).join(', '))}, without ${formatTakes(rateTakes, (r) => r.without.map((v) => v.toFixed(0)).join(', '))}; every stream follows the group written to, so each write is an event on all ${STREAMS} (${rateTakes.reduce((k, t) => k + t.result.eventsDuring, 0).toLocaleString('en-US')} delivered: a burst of one topic goes out as its latest event); ${rateTakes.reduce((k, t) => k + t.result.failures, 0)} failed`,
+      // A refused write answers far faster than a stored one: a run that ran out of games, or
+      // met any failure, measured something else.
+      unmeasured: (r) =>
+        r.failures > 0 &&
+        `${r.refused.toLocaleString('en-US')} writes refused, ${(r.failures - r.refused).toLocaleString('en-US')} failed`,
+      note: `${sizing}; writes a take ${formatTakes(rateTakes, (r) => r.used.toLocaleString('en-US'))}, ${writes.left().toLocaleString('en-US')} left; a take: ${ROUNDS} run(s) with the streams, each against the runs just before and after it without them, its median ratio (ratios ${formatTakes(rateTakes, (r) => r.ratios.map((x) => x.toFixed(2)).join(', '))}); ${CONNECTIONS} connections, ${SECONDS} s a run: with ${formatTakes(rateTakes, (r) => r.withStreams.map((v) => v.toFixed(0)).join(', '))}, without ${formatTakes(rateTakes, (r) => r.without.map((v) => v.toFixed(0)).join(', '))}; every stream follows the group written to, so each write is an event on all ${STREAMS} (${rateTakes.reduce((k, t) => k + t.result.eventsDuring, 0).toLocaleString('en-US')} delivered: a burst of one topic goes out as its latest event); ${rateTakes.reduce((k, t) => k + t.result.failures, 0)} failed`,
     }),
   ];
 }
 
-async function twoInstances({ children, docFile, issuerUrl, authorization, log }) {
+async function twoInstances({ dir, children, issuerUrl, authorization, log }) {
   const pg = await startPostgres();
   if (!pg) throw new Error('no PostgreSQL could be started');
   children.push({ stop: async () => pg.stop() });
@@ -371,6 +416,8 @@ async function twoInstances({ children, docFile, issuerUrl, authorization, log }
   const url = new URL(pg.url);
   url.pathname = '/live_bench';
   const databaseUrl = url.toString();
+  const docFile = join(dir, 'live.json');
+  writeFileSync(docFile, JSON.stringify(liveDocument()));
   importInto(docFile, { DATABASE_URL: databaseUrl });
   const client = new pgLib.Client({ connectionString: databaseUrl });
   await client.connect();
@@ -409,10 +456,8 @@ export async function measureLive({ log = (line) => console.log(line) } = {}) {
   const children = [];
   const rows = [];
   try {
-    const docFile = join(dir, 'live.json');
-    writeFileSync(docFile, JSON.stringify(liveDocument()));
     const { issuerUrl, authorization } = await issuerAndToken(children);
-    const shared = { dir, children, docFile, issuerUrl, authorization, log };
+    const shared = { dir, children, issuerUrl, authorization, log };
     try {
       rows.push(...(await oneProcess(shared)));
     } catch (err) {

@@ -241,6 +241,42 @@ describe('rows of takes', () => {
     assert.match(table, /\| yes/);
   });
 
+  it('prints a take with refused writes as not measured, keeps it out of the figure and misses', () => {
+    const rates = (...runs) =>
+      runs.map(([rate, refused], n) => ({
+        n,
+        slot: n,
+        result: { rate, bare: 4000, refused },
+        slow: false,
+        kept: true,
+        noise: quiet(),
+      }));
+    const rateRow = (list) =>
+      takenRow({
+        group: 'live',
+        figure: 'writes/s',
+        takes: list,
+        value: (x) => x.rate,
+        base: (x) => x.bare,
+        unit: '/s',
+        target: '>= 0.9 x',
+        check: (x) => x.rate / x.bare >= 0.9,
+        unmeasured: (x) => x.refused > 0 && `${x.refused} writes refused`,
+      });
+    const r = rateRow(rates([3900, 0], [12854, 51000], [3700, 0]));
+    assert.equal(r.value, 3800);
+    assert.equal(r.ratio, 0.95);
+    assert.equal(r.met, false);
+    assert.match(r.note, /not measured: take 2: 51000 writes refused/);
+    const table = formatTable([r]);
+    assert.match(table, /\| 3900 \/ not measured \/ 3700 \/s +\| 4000 \/ not measured \/ 4000 \/s/);
+    assert.match(table, /0\.97 \/ not measured \/ 0\.93/);
+    assert.match(table, /\| NO/);
+    const all = rateRow(rates([3900, 0], [4100, 0], [3700, 0]));
+    assert.equal(all.met, true);
+    assert.doesNotMatch(all.note, /not measured/);
+  });
+
   it('makes one row per figure of rounds, missed when one round missed or failed', () => {
     const round = (ms, met) => [
       { group: 'roads', figure: 'a', value: ms, base: 150, unit: 'ms', target: '<= 250', met },

@@ -41,9 +41,26 @@ export function failedRow(group, figure, error, target = '') {
  * One figure taken several times (`takes` from repeatTakes): its value, base and ratio are the
  * medians of the kept takes, it is met when each kept take meets `check(result)`, and the
  * table shows every take. `value`, `base` and `ratio` read a take's result.
+ * `unmeasured(result)` gives why a take measured nothing (a write rate over refused writes
+ * would be the rate of refusals), or nothing: such a take is printed as not measured, kept out
+ * of the medians, and the figure is not met.
  */
-export function takenRow({ group, figure, takes, value, base, ratio, unit, target, check, note }) {
+export function takenRow({
+  group,
+  figure,
+  takes,
+  value,
+  base,
+  ratio,
+  unit,
+  target,
+  check,
+  note,
+  unmeasured = () => undefined,
+}) {
   const shown = takes.map((t) => {
+    const why = unmeasured(t.result) || undefined;
+    if (why) return { value: null, slow: t.slow, kept: t.kept, met: false, unmeasured: why };
     const v = value(t.result);
     const b = base?.(t.result);
     const r =
@@ -65,8 +82,8 @@ export function takenRow({ group, figure, takes, value, base, ratio, unit, targe
     unit,
     ratio: mid('ratio'),
     target: target ?? '',
-    met: check ? verdict(takes, check) : undefined,
-    note: [note, noiseNote(takes)].filter(Boolean).join('; '),
+    met: kept.some((t) => t.unmeasured) ? false : check ? verdict(takes, check) : undefined,
+    note: [note, unmeasuredNote(takes, shown), noiseNote(takes)].filter(Boolean).join('; '),
     takes: shown,
   };
 }
@@ -117,6 +134,13 @@ export function roundRows(rounds) {
   });
 }
 
+function unmeasuredNote(takes, shown) {
+  const list = shown
+    .map((s, i) => (s.unmeasured ? `take ${takes[i].n + 1}: ${s.unmeasured}` : null))
+    .filter(Boolean);
+  return list.length ? `not measured: ${list.join('; ')}` : '';
+}
+
 const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** A round's target as the figure's: "<= 1.15x floor, in each round". */
@@ -132,15 +156,23 @@ const fmt = (v, unit) => {
   return `${v.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
 };
 
+const NOT_MEASURED = Symbol('not measured');
+
 /** A figure of every take, "8.1 / (250*) / 7.9 / 9.3 ms"; one figure when all are the same. */
 function takesOf(takes, key, unit) {
   const values = takes.map((t) => t[key]);
   if (values.every((v) => v === undefined || v === null)) return key === 'value' ? '-' : '';
   const show = (v) => (key === 'ratio' ? (v?.toFixed(2) ?? '-') : fmt(v));
-  if (key !== 'value' && values.every((v) => v === values[0])) return fmt(values[0], unit);
+  const measured = takes.filter((t) => !t.unmeasured).map((t) => t[key]);
+  if (
+    key !== 'value' &&
+    measured.every((v) => v === measured[0]) &&
+    measured.length === takes.length
+  )
+    return fmt(values[0], unit);
   const text = formatTakes(
-    takes.map((t) => ({ ...t, result: t[key] })),
-    show,
+    takes.map((t) => ({ ...t, result: t.unmeasured ? NOT_MEASURED : t[key] })),
+    (v) => (v === NOT_MEASURED ? 'not measured' : show(v)),
   );
   return unit ? `${text} ${unit}` : text;
 }
