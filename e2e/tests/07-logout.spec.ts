@@ -1,10 +1,9 @@
-import { expect, test } from '@playwright/test';
-
 import { expectAccessible } from '../support/accessibility.js';
 import { olivia } from '../support/accounts.js';
 import { issuerUrl, saveLastScreen, webUrl } from '../support/app.js';
 import { refreshWith, signInFromHome, watchTokens } from '../support/auth.js';
 import { button, drawerClose, expectOnScreen, heading, openDrawer } from '../support/screens.js';
+import { expect, test } from '../support/test.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 
