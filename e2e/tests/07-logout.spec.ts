@@ -41,3 +41,27 @@ test('logout from the drawer signs out every tab and ends the refresh token', as
   expect(refused.status()).toBe(400);
   expect(((await refused.json()) as { error: string }).error).toBe('invalid_grant');
 });
+
+test('a logout in one tab signs out the other tabs of the browser without a touch', async ({
+  page,
+  context,
+}) => {
+  await page.goto(webUrl());
+  await signInFromHome(page, olivia);
+  // A second tab of the same browser, signed in from the saved sign-in, on its Home screen.
+  const other = await context.newPage();
+  await other.goto(webUrl());
+  await expect(button(other, 'R')).toBeVisible();
+  await expect(button(other, "Don't have an account?")).toHaveCount(0);
+
+  await openDrawer(page, 'R');
+  await button(page, 'Logout').click();
+  await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+  await expect(button(page, 'Login').first()).toBeVisible();
+
+  // Nothing is pressed in the other tab: it shows the signed-out Home on its own.
+  await expect(button(other, 'R')).toHaveCount(0);
+  await expect(button(other, 'Login').first()).toBeVisible();
+  await expect(button(other, "Don't have an account?")).toBeVisible();
+  await other.close();
+});

@@ -108,13 +108,53 @@ export class TokenManager {
     this._assignAndEvent(null);
   }
 
-  _assignAndEvent(token: AuthToken | null): void {
+  /**
+   * Signed out in another window, which has cleared the saved record already: the same as
+   * `clearToken` but for the storage, which is left to that window (clearing it again could
+   * remove the record of a sign-in made there since).
+   */
+  dropToken(): void {
+    log('token manager: signed out elsewhere, stopping refresh timer');
+    this._scheduler.stop();
+    this._assignAndEvent(null, false);
+  }
+
+  /**
+   * Takes up the record another window saved at its sign-in, unless it is the one held, has
+   * expired or the token changed here meanwhile; it is not written back. Gives the record taken.
+   */
+  async adoptSaved(): Promise<AuthToken | null> {
+    const generation = this._generation;
+    let saved: AuthToken | null;
+    try {
+      saved = await this._storageService.load();
+    } catch (error) {
+      log('token manager: the record saved elsewhere cannot be read: ');
+      log(error);
+      return null;
+    }
+    if (this._generation !== generation || saved === null || saved.expired) return null;
+    if (saved.accessToken === this._token?.accessToken) return null;
+    log('token manager: taking the token saved elsewhere, starting refresh timer');
+    this._assignAndEvent(saved, false);
+    this._scheduler.start();
+    return saved;
+  }
+
+  /** Settles once every save and clear asked for so far has reached the store. */
+  saved(): Promise<void> {
+    return this._storageService.written();
+  }
+
+  _assignAndEvent(token: AuthToken | null, write = true): void {
     log('token manager: assigning token and triggered update callback');
     this._generation += 1;
     this._token = token;
-    // Storage failures are not reported: the held token and the callback stay as they are.
-    const write = token ? this._storageService.save(token) : this._storageService.clear();
-    write.catch(() => undefined);
+    if (write) {
+      // Storage failures are not reported: the held token and the callback stay as they are.
+      const written = token ? this._storageService.save(token) : this._storageService.clear();
+      written.catch(() => undefined);
+    }
     if (this._onTokenUpdated) this._onTokenUpdated(token);
   }
 

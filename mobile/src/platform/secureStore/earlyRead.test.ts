@@ -203,7 +203,7 @@ describe("the web page's start reads", () => {
   ])('sends the token to no address on %s', async (_case, planted) => {
     const { early, fetch } = await start(record(), JSON.stringify([planted, PROFILE]));
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([PROFILE]);
-    expect(early?.gets.map((get) => get.url)).toEqual([PROFILE]);
+    expect(early?.gets?.map((get) => get.url)).toEqual([PROFILE]);
   });
 
   it('starts nothing from a page not built for a service', async () => {
