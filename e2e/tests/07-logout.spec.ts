@@ -59,9 +59,11 @@ test('a logout in one tab signs out the other tabs of the browser without a touc
   await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
   await expect(button(page, 'Login').first()).toBeVisible();
 
-  // Nothing is pressed in the other tab: it shows the signed-out Home on its own.
-  await expect(button(other, 'R')).toHaveCount(0);
-  await expect(button(other, 'Login').first()).toBeVisible();
-  await expect(button(other, "Don't have an account?")).toBeVisible();
+  // Nothing is pressed in the other tab: it shows the signed-out Home on its own, at once (and
+  // not at its refresh timer's next tick, whose refresh the ended grant would refuse).
+  const atOnce = { timeout: 3000 };
+  await expect(button(other, 'R')).toHaveCount(0, atOnce);
+  await expect(button(other, 'Login').first()).toBeVisible(atOnce);
+  await expect(button(other, "Don't have an account?")).toBeVisible(atOnce);
   await other.close();
 });

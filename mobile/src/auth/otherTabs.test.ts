@@ -61,6 +61,7 @@ let opened: ReturnType<typeof openWindow>[] = [];
 beforeEach(() => {
   service.authorize.mockReset();
   service.revoke.mockReset().mockResolvedValue(undefined);
+  service.refresh.mockReset();
   jest.mocked(showAlert).mockReset();
   jest.mocked(tellOtherTabs).mockClear();
 });
@@ -163,6 +164,39 @@ describe('a sign-in in one window', () => {
     tellOtherTabs('signed-in');
     await settle();
     expect(other.manager.token()?.accessToken).toBe('access-1');
+    expect(other.h.actions()).toEqual([]);
+  });
+});
+
+describe('a refresh in one window', () => {
+  it('hands the new record to the other windows, which then hold no used-up refresh token', async () => {
+    const { here, other } = await twoWindowsSignedIn();
+    const next = recordOf(2);
+    service.refresh.mockResolvedValue(next);
+    jest.mocked(ExpoSecureStore.setItemAsync).mockClear();
+    other.h.timeline.length = 0;
+
+    await expect(here.manager._attemptRefresh(here.manager.token()!)).resolves.toBe(true);
+    await settle();
+    await settle();
+
+    expect(tellOtherTabs).toHaveBeenLastCalledWith('refreshed');
+    expect(other.manager.token()?.refreshToken).toBe('refresh-2');
+    expect(running(other.manager)).toBe(true);
+    // Saved once, by the window that refreshed; the other only reports it, as a refresh.
+    expect(jest.mocked(ExpoSecureStore.setItemAsync).mock.calls).toHaveLength(1);
+    expect(other.h.types()).toEqual(['REFRESH_AUTH']);
+    expect(other.auth()).toStrictEqual({ ...next, isLoading: false });
+  });
+
+  it('does not sign in a window that is signed out', async () => {
+    const other = openWindow(otherManager());
+    opened = [other];
+    await ExpoSecureStore.setItemAsync('token', JSON.stringify(recordOf(2)));
+    other.h.timeline.length = 0;
+    tellOtherTabs('refreshed');
+    await settle();
+    expect(other.manager.token()).toBeNull();
     expect(other.h.actions()).toEqual([]);
   });
 });

@@ -79,10 +79,10 @@ function signedOut(): AppThunk {
 }
 
 /**
- * Follows the sign-ins and logouts of the app's other windows in this browser (on the web; a
- * phone has one window): a logout there signs this window out as its own logout would, and a
- * sign-in there replaces the record this window holds with the one it saved. Gives the way to
- * stop following.
+ * Follows the sign-ins, refreshes and logouts of the app's other windows in this browser (on
+ * the web; a phone has one window): a logout there signs this window out as its own logout
+ * would, and a sign-in or a refresh there replaces the record this window holds with the one
+ * it saved. Gives the way to stop following.
  */
 export function followOtherTabs(
   manager: Pick<typeof tokenManager, 'token' | 'dropToken' | 'adoptSaved'> = tokenManager,
@@ -95,6 +95,11 @@ export function followOtherTabs(
         log('signed out in another window');
         manager.dropToken();
         dispatch(signedOut());
+        return;
+      }
+      if (news === 'refreshed') {
+        // The manager reports the new record through its callback, as after its own refresh.
+        void manager.adoptSaved(true);
         return;
       }
       void manager.adoptSaved().then((token) => {

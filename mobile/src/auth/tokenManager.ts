@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import { secureStore } from '../platform/secureStore';
+import { type TabNews, tellOtherTabs } from '../platform/tabs';
 import { AuthToken, type TokenRecord } from './AuthToken';
 import { identityClient } from './identityClient';
 import type { IntervalScheduler } from './intervalScheduler';
@@ -35,9 +36,18 @@ export class TokenManager {
    */
   private readonly _refreshes = new Map<string, Promise<true | undefined>>();
 
-  constructor(registry: SchedulerRegistry, authService: RefreshClient, storage: TokenStorage) {
+  /** Tells the app's other windows of this browser (the web's; a phone has none). */
+  private readonly _tell: (news: TabNews) => void;
+
+  constructor(
+    registry: SchedulerRegistry,
+    authService: RefreshClient,
+    storage: TokenStorage,
+    tell: (news: TabNews) => void = tellOtherTabs,
+  ) {
     this._authService = authService;
     this._storageService = storage;
+    this._tell = tell;
     this._scheduler = registry.getIntervalScheduler(REFRESH_INTERVAL_MS);
     this._scheduler.addTask({
       id: 'token-refresh',
@@ -120,10 +130,12 @@ export class TokenManager {
   }
 
   /**
-   * Takes up the record another window saved at its sign-in, unless it is the one held, has
-   * expired or the token changed here meanwhile; it is not written back. Gives the record taken.
+   * Takes up the record another window saved at a sign-in (or, with `onlyWhenHeld`, at its
+   * refresh of the sign-in held here too), unless it is the one held, has expired or the token
+   * changed here meanwhile; it is not written back. Gives the record taken.
    */
-  async adoptSaved(): Promise<AuthToken | null> {
+  async adoptSaved(onlyWhenHeld = false): Promise<AuthToken | null> {
+    if (onlyWhenHeld && this._token === null) return null;
     const generation = this._generation;
     let saved: AuthToken | null;
     try {
@@ -185,6 +197,9 @@ export class TokenManager {
         return undefined;
       }
       this._assignAndEvent(new AuthToken(record));
+      // The other windows hold the refresh token just used up: they take the new record from
+      // the store, rather than refresh with the old one, whose reuse would end the grant.
+      void this.saved().then(() => this._tell('refreshed'));
       return true;
     } catch (error) {
       if (this._generation !== generation) {

@@ -9,7 +9,7 @@ export type { TabNews } from './types';
 /** The channel's name; other windows listen on the same one. */
 export const TABS_CHANNEL = 'paddlo-sign-in';
 
-const NEWS: readonly TabNews[] = ['signed-in', 'signed-out'];
+const NEWS: readonly TabNews[] = ['signed-in', 'refreshed', 'signed-out'];
 
 let channel: BroadcastChannel | null | undefined;
 let hearers = 0;

@@ -1,5 +1,8 @@
-/** What one window of the app tells the others of the same browser. */
-export type TabNews = 'signed-in' | 'signed-out';
+/**
+ * What one window of the app tells the others of the same browser: a sign-in or a refresh has
+ * saved a new token record, or a logout has cleared it.
+ */
+export type TabNews = 'signed-in' | 'refreshed' | 'signed-out';
 
 /** What `index.ts` (phones) and `index.web.ts` both export. */
 export type TabsModule = {
