@@ -1,9 +1,12 @@
 // Serves the app's web build (mobile/dist) on loopback. Unknown paths fall back to
 // index.html, so the app's own addresses (such as /auth, the sign-in redirect) load the app.
 // Files and folders whose names begin with a dot (build records, editor files) are not served.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { BUILD_RECORD } from './web-build.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -20,24 +23,105 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-/** Starts the server and resolves with it once it listens. */
-export function serveWeb({ dir, host = '127.0.0.1', port = 8081 }) {
+const METHODS = 'GET, HEAD';
+
+/** The hash source of each inline script of `html`, as a CSP names it. */
+export function inlineScriptHashes(html) {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes = '']) => !/\ssrc\s*=/i.test(attributes))
+    .map(([, , body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+}
+
+/**
+ * The origins the build talks to: those given, else those its build record names (web-build.mjs
+ * writes it), else null for a build made some other way.
+ */
+function serviceOrigins(root, services) {
+  let urls = services;
+  if (!urls) {
+    try {
+      const record = JSON.parse(readFileSync(join(root, BUILD_RECORD), 'utf8'));
+      urls = [record.serviceUrl, record.issuerUrl].filter((url) => typeof url === 'string');
+    } catch {
+      return null;
+    }
+  }
+  return [...new Set(urls.map((url) => new URL(url).origin))];
+}
+
+/**
+ * The headers of every answer, the identity service's set (its security/headers.ts) with a
+ * policy for this page: its own scripts and the inline start-up script by its hash, styles as
+ * react-native-web writes them (style attributes and style elements), and requests to the
+ * league service and the identity service only.
+ */
+export function securityHeaders({ html, services }) {
+  // A build without a record of its addresses (made by hand with `expo export`) may talk to any
+  // http(s) origin; every other limit still holds.
+  const connect = services ? ["'self'", ...services] : ["'self'", 'http:', 'https:'];
+  return {
+    'Content-Security-Policy': [
+      "default-src 'self'",
+      `script-src 'self' ${inlineScriptHashes(html).join(' ')}`.trim(),
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      `connect-src ${connect.join(' ')}`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+/**
+ * Starts the server and resolves with it once it listens. `services` (addresses) are the
+ * origins the page may send requests to; without them, those of the build's record.
+ */
+export function serveWeb({ dir, host = '127.0.0.1', port = 8081, services }) {
   const root = resolve(dir);
   const index = join(root, 'index.html');
+  // Worked out again whenever the page changes: a rebuild under a running server changes the
+  // inline script, and with it its hash.
+  let policy = { stamp: null, headers: null };
+  const headersNow = () => {
+    let stamp = 0;
+    try {
+      stamp = statSync(index).mtimeMs;
+    } catch {
+      // No page (yet): the policy names no inline script.
+    }
+    if (policy.stamp !== stamp) {
+      const html = stamp ? readFileSync(index, 'utf8') : '';
+      policy = {
+        stamp,
+        headers: securityHeaders({ html, services: serviceOrigins(root, services) }),
+      };
+    }
+    return policy.headers;
+  };
   const server = createServer((req, res) => {
+    const headers = headersNow();
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res
+        .writeHead(405, { ...headers, Allow: METHODS, 'Content-Type': 'text/plain; charset=utf-8' })
+        .end('Method not allowed');
+      return;
+    }
     let path;
     try {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
-      res.writeHead(400).end('Bad request');
+      res.writeHead(400, headers).end('Bad request');
       return;
     }
     if (path.split('/').some((segment) => segment.startsWith('.'))) {
       res
-        .writeHead(404, {
-          'Content-Type': 'text/plain; charset=utf-8',
-          'X-Content-Type-Options': 'nosniff',
-        })
+        .writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' })
         .end('Not found');
       return;
     }
@@ -48,11 +132,15 @@ export function serveWeb({ dir, host = '127.0.0.1', port = 8081 }) {
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const immutable = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`);
     res.writeHead(200, {
+      ...headers,
+      // The type is the one to use: browsers must not guess another from the content (nosniff).
       'Content-Type': type,
-      // The type above is the one to use: browsers must not guess another from the content.
-      'X-Content-Type-Options': 'nosniff',
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
     // A file replaced by a rebuild between the check and the read must not end the server.
     createReadStream(file)
       .on('error', () => res.destroy())

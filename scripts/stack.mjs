@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { checkPorts } from './ports.mjs';
 import { serveWeb } from './serve-web.mjs';
 import { buildWeb } from './web-build.mjs';
 
@@ -73,6 +74,11 @@ async function waitFor(url, name, isStopped) {
  */
 export async function startStack(options) {
   const env = process.env;
+  checkPorts({
+    identityPort: options.identityPort,
+    leaguePort: options.leaguePort,
+    webPort: options.webPort,
+  });
   // A service's own settings come only from here: an outer PORT or DATABASE_URL would
   // otherwise reach both services, which would then fight over one port or one database.
   const inherited = { ...env };

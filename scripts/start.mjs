@@ -2,10 +2,24 @@
 // One Ctrl-C stops everything; a second start reuses the data under .data/.
 import { join } from 'node:path';
 
+import { checkPorts } from './ports.mjs';
 import { readableLog } from './readable-log.mjs';
 import { root, startStack } from './stack.mjs';
 
 const env = process.env;
+const ports = {
+  IDENTITY_PORT: Number(env.IDENTITY_PORT ?? 4100),
+  LEAGUE_PORT: Number(env.LEAGUE_PORT ?? 4000),
+  WEB_PORT: Number(env.WEB_PORT ?? 8081),
+};
+// Before anything is built or started: a port nothing can reach would otherwise show only as
+// a service that "did not answer" two minutes later.
+try {
+  checkPorts(ports);
+} catch (err) {
+  console.error(err.message);
+  process.exit(1);
+}
 let stack;
 let stopping = false;
 
@@ -35,9 +49,9 @@ if (!env.SMTP_URL) {
 }
 try {
   stack = await startStack({
-    identityPort: Number(env.IDENTITY_PORT ?? 4100),
-    leaguePort: Number(env.LEAGUE_PORT ?? 4000),
-    webPort: Number(env.WEB_PORT ?? 8081),
+    identityPort: ports.IDENTITY_PORT,
+    leaguePort: ports.LEAGUE_PORT,
+    webPort: ports.WEB_PORT,
     dataDir: env.DATA_DIR ?? join(root, '.data'),
     listenHost: env.LISTEN_HOST,
     log: env.LOG_FORMAT === 'json' ? process.stdout : await readableLog(process.stdout),

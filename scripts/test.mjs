@@ -55,6 +55,10 @@ try {
     .filter((f) => f.endsWith('.test.mjs'))
     .map((f) => join('bench', 'lib', f));
   step('bench harness', process.execPath, ['--test', ...benchTests]);
+  const scriptTests = readdirSync(join(root, 'scripts'))
+    .filter((f) => f.endsWith('.test.mjs'))
+    .map((f) => join('scripts', f));
+  step('scripts', process.execPath, ['--test', ...scriptTests]);
   step('contracts', 'npm', ['test', '-w', 'contracts', '--if-present']);
   step('identity-service', 'npm', ['test', '-w', 'identity-service', '--if-present'], pgEnv);
   step('league-service', 'npm', ['test', '-w', 'league-service', '--if-present'], pgEnv);

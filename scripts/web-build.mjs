@@ -6,6 +6,12 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** The build's record, beside its index.html: the addresses it was built for and its sources. */
+export const BUILD_RECORD = '.paddlo-build.json';
+
+/** Where the page's inline script (mobile/public/index.html) expects its service's origin. */
+export const SERVICE_ORIGIN_MARK = '%PADDLO_SERVICE_ORIGIN%';
+
 const SKIP = new Set(['node_modules', 'dist', '.expo', 'coverage']);
 
 function newestMtime(path) {
@@ -38,6 +44,24 @@ function sourceStamp(root) {
 }
 
 /**
+ * Names, in the exported page, the one origin its start-up script may send the saved token to.
+ * A page left without it starts no reads of its own (the app then makes them).
+ */
+export function finishPage(outDir, serviceUrl) {
+  const url = new URL(serviceUrl);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`The league service's address is not http(s): ${serviceUrl}`);
+  }
+  const file = join(outDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  if (!html.includes(SERVICE_ORIGIN_MARK)) {
+    throw new Error(`The exported page has no ${SERVICE_ORIGIN_MARK} to fill in`);
+  }
+  // An origin holds no quote, backslash or angle bracket, so it reads as itself in the script.
+  writeFileSync(file, html.replaceAll(SERVICE_ORIGIN_MARK, url.origin));
+}
+
+/**
  * @param {{ root: string, outDir: string, serviceUrl: string, issuerUrl: string,
  *   force?: boolean, log?: NodeJS.WritableStream, cacheRoot?: string }} options
  * @returns {Promise<boolean>} true when it built, false when the last build still fits
@@ -51,7 +75,7 @@ export async function buildWeb({
   log,
   cacheRoot,
 }) {
-  const stampFile = join(outDir, '.paddlo-build.json');
+  const stampFile = join(outDir, BUILD_RECORD);
   const wanted = JSON.stringify({ serviceUrl, issuerUrl, sources: sourceStamp(root) });
   if (!force && existsSync(join(outDir, 'index.html')) && existsSync(stampFile)) {
     if (readFileSync(stampFile, 'utf8') === wanted) return false;
@@ -96,6 +120,8 @@ export async function buildWeb({
     child.once('exit', (status) => resolve(status));
   });
   if (code !== 0) throw new Error(`The web build failed:\n${output}`);
+  finishPage(outDir, serviceUrl);
+  // Also what the web server reads the build's addresses from (serve-web.mjs).
   writeFileSync(stampFile, wanted);
   return true;
 }

@@ -2,6 +2,7 @@ import { type Browser, expect, type Page } from '@playwright/test';
 
 import { webUrl } from './app.js';
 import { button, heading, openTournamentEvent, shown } from './screens.js';
+import { watchPolicy } from './test.js';
 
 /** The mark a screen shows while its live stream is connected. */
 export const liveMark = (page: Page) => shown(page, 'Live');
@@ -9,6 +10,7 @@ export const liveMark = (page: Page) => shown(page, 'Live');
 /** A second window, nobody signed in: a spectator. */
 export async function spectator(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await watchPolicy(context);
   const page = await context.newPage();
   await page.goto(webUrl());
   return page;

@@ -1,5 +1,3 @@
-import { expect, test } from '@playwright/test';
-
 import { expectAccessible } from '../support/accessibility.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import {
@@ -12,6 +10,7 @@ import {
   openPlayer,
   shown,
 } from '../support/screens.js';
+import { expect, test } from '../support/test.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 

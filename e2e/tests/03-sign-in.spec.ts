@@ -1,8 +1,6 @@
-import { expect, test } from '@playwright/test';
-
 import { expectAccessible } from '../support/accessibility.js';
 import { olivia } from '../support/accounts.js';
-import { saveLastScreen, webUrl } from '../support/app.js';
+import { issuerUrl, saveLastScreen, serviceUrl, webUrl } from '../support/app.js';
 import { homeLogin, signInThrough } from '../support/auth.js';
 import {
   button,
@@ -12,6 +10,7 @@ import {
   openDrawer,
   shown,
 } from '../support/screens.js';
+import { expect, test } from '../support/test.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 
@@ -44,4 +43,34 @@ test('a club member signs in on the identity service’s page and stays signed i
   await expect(button(page, 'Login')).toHaveCount(0);
   await openDrawer(page, 'R');
   await expectOnScreen(page, shown(page, olivia.email), true);
+});
+
+test('the start-up page sends the saved token to its league service only, whatever page storage names', async ({
+  page,
+}) => {
+  await page.goto(webUrl());
+  await signInThrough(page, () => homeLogin(page).click(), olivia);
+  await expect(button(page, 'R')).toBeVisible();
+  // What anything else on this origin could leave in page storage: an address elsewhere
+  // (another loopback service stands in for a foreign host) beside the kept ones.
+  const planted = `${issuerUrl()}/planted`;
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('paddlo-start-reads')))
+    .toContain('/api/profile');
+  await page.evaluate((address) => {
+    const kept = JSON.parse(localStorage.getItem('paddlo-start-reads') ?? '[]') as string[];
+    localStorage.setItem('paddlo-start-reads', JSON.stringify([address, ...kept]));
+  }, planted);
+  const sent: { url: string; authorization?: string }[] = [];
+  page.on('request', (request) =>
+    sent.push({ url: request.url(), authorization: request.headers().authorization }),
+  );
+
+  await page.reload();
+  await expect(button(page, 'R')).toBeVisible();
+  expect(sent.filter(({ url }) => url.startsWith(planted))).toEqual([]);
+  // The kept reads still start from the page, with the token, at the league service.
+  const profileReads = sent.filter(({ url }) => url === `${serviceUrl()}/api/profile`);
+  expect(profileReads.length).toBeGreaterThan(0);
+  expect(profileReads[0].authorization).toMatch(/^Bearer /);
 });

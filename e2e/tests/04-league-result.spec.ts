@@ -1,5 +1,3 @@
-import { expect, test } from '@playwright/test';
-
 import { olivia } from '../support/accounts.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import { signInFromHome } from '../support/auth.js';
@@ -14,6 +12,7 @@ import {
   openPlayer,
   shown,
 } from '../support/screens.js';
+import { expect, test } from '../support/test.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/accessibility.js';
 import { olivia } from '../support/accounts.js';
@@ -13,6 +13,7 @@ import {
   recordGame,
   shown,
 } from '../support/screens.js';
+import { expect, test } from '../support/test.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 

@@ -1,10 +1,9 @@
-import { expect, test } from '@playwright/test';
-
 import { expectAccessible } from '../support/accessibility.js';
 import { sam } from '../support/accounts.js';
 import { saveLastScreen, serviceUrl, webUrl } from '../support/app.js';
 import { signInFromHome } from '../support/auth.js';
 import { button, card, heading, openTournamentEvent, shown } from '../support/screens.js';
+import { expect, test } from '../support/test.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 

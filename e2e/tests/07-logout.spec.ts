@@ -1,10 +1,9 @@
-import { expect, test } from '@playwright/test';
-
 import { expectAccessible } from '../support/accessibility.js';
 import { olivia } from '../support/accounts.js';
 import { issuerUrl, saveLastScreen, webUrl } from '../support/app.js';
 import { refreshWith, signInFromHome, watchTokens } from '../support/auth.js';
 import { button, drawerClose, expectOnScreen, heading, openDrawer } from '../support/screens.js';
+import { expect, test } from '../support/test.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 
@@ -41,4 +40,30 @@ test('logout from the drawer signs out every tab and ends the refresh token', as
   const refused = await refreshWith(page, refreshToken!);
   expect(refused.status()).toBe(400);
   expect(((await refused.json()) as { error: string }).error).toBe('invalid_grant');
+});
+
+test('a logout in one tab signs out the other tabs of the browser without a touch', async ({
+  page,
+  context,
+}) => {
+  await page.goto(webUrl());
+  await signInFromHome(page, olivia);
+  // A second tab of the same browser, signed in from the saved sign-in, on its Home screen.
+  const other = await context.newPage();
+  await other.goto(webUrl());
+  await expect(button(other, 'R')).toBeVisible();
+  await expect(button(other, "Don't have an account?")).toHaveCount(0);
+
+  await openDrawer(page, 'R');
+  await button(page, 'Logout').click();
+  await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+  await expect(button(page, 'Login').first()).toBeVisible();
+
+  // Nothing is pressed in the other tab: it shows the signed-out Home on its own, at once (and
+  // not at its refresh timer's next tick, whose refresh the ended grant would refuse).
+  const atOnce = { timeout: 3000 };
+  await expect(button(other, 'R')).toHaveCount(0, atOnce);
+  await expect(button(other, 'Login').first()).toBeVisible(atOnce);
+  await expect(button(other, "Don't have an account?")).toBeVisible(atOnce);
+  await other.close();
 });

@@ -1,9 +1,8 @@
-import { expect, test } from '@playwright/test';
-
 import { olivia } from '../support/accounts.js';
 import { saveLastScreen, serviceUrl, webUrl } from '../support/app.js';
 import { signInFromHome, watchTokens } from '../support/auth.js';
 import { button, heading } from '../support/screens.js';
+import { expect, test } from '../support/test.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 

@@ -1,5 +1,3 @@
-import { expect, test } from '@playwright/test';
-
 import { issuerUrl, LAST_SCREEN_UNCHECKED, saveLastScreen, webUrl } from '../support/app.js';
 import {
   homeLogin,
@@ -10,6 +8,7 @@ import {
 } from '../support/auth.js';
 import { nextMailLink, sentMail } from '../support/mail.js';
 import { button, heading } from '../support/screens.js';
+import { expect, test, watchPolicy } from '../support/test.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 
@@ -35,6 +34,7 @@ test('a user who forgot the password sets a new one from the e-mailed link, sign
 
   // Signed in on another device with the old password; that device is then put away.
   const other = await browser.newContext();
+  await watchPolicy(other);
   const otherPage = await other.newPage();
   const otherTokens = watchTokens(otherPage);
   await otherPage.goto(webUrl());

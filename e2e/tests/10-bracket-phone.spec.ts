@@ -1,5 +1,3 @@
-import { expect, test } from '@playwright/test';
-
 import { saveLastScreen, webUrl } from '../support/app.js';
 import {
   expectRoundInView,
@@ -8,6 +6,7 @@ import {
   somethingDrawnInView,
 } from '../support/bracket.js';
 import { button, heading, openTournamentEvent, shown } from '../support/screens.js';
+import { expect, test } from '../support/test.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 

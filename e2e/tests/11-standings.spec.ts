@@ -1,10 +1,9 @@
-import { expect, test } from '@playwright/test';
-
 import { olivia } from '../support/accounts.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import { signInFromHome } from '../support/auth.js';
 import { backTo, button, heading, openTournamentEvent } from '../support/screens.js';
 import { firstPlayerWins, standingsRows } from '../support/standings.js';
+import { expect, test } from '../support/test.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 

@@ -1,11 +1,10 @@
-import { expect, test } from '@playwright/test';
-
 import { olivia } from '../support/accounts.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import { signInFromHome } from '../support/auth.js';
 import { bracketMatch } from '../support/bracket.js';
 import { liveMark, openBracket, openBracketMatch, spectator } from '../support/live.js';
 import { backTo, button, recordGame, shown } from '../support/screens.js';
+import { expect, test } from '../support/test.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../support/accessibility.js';
 import { olivia } from '../support/accounts.js';
@@ -24,6 +24,7 @@ import {
   shown,
 } from '../support/screens.js';
 import { firstPlayerWins } from '../support/standings.js';
+import { expect, test } from '../support/test.js';
 
 // A missing control fails the step at once rather than at the end of this long road.
 test.use({ actionTimeout: 20_000 });

@@ -1,5 +1,3 @@
-import { expect, test } from '@playwright/test';
-
 import { expectAccessible } from '../support/accessibility.js';
 import { olivia, sam } from '../support/accounts.js';
 import { saveLastScreen, serviceUrl, webUrl } from '../support/app.js';
@@ -16,6 +14,7 @@ import {
   openPlayer,
   shown,
 } from '../support/screens.js';
+import { expect, test } from '../support/test.js';
 
 test.use({ actionTimeout: 20_000 });
 

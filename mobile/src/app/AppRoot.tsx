@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
@@ -10,6 +10,7 @@ import {
 } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { followOtherTabs } from '../auth/signIn';
 import { AlertHost } from '../platform/alert';
 import { AuthGate } from './AuthGate';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -33,6 +34,8 @@ function startMetrics(): Metrics {
 
 /** Outermost first: the store, the style provider, the navigation container around the gate. */
 export default function AppRoot({ store = appStore }: { store?: AppStore }) {
+  // A logout or a sign-in in another window of this browser reaches this one at once.
+  useEffect(() => store.dispatch(followOtherTabs()), [store]);
   return (
     <Provider store={store}>
       <ThemeProvider theme={appTheme}>

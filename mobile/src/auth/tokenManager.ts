@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import { secureStore } from '../platform/secureStore';
+import { type TabNews, tellOtherTabs } from '../platform/tabs';
 import { AuthToken, type TokenRecord } from './AuthToken';
 import { identityClient } from './identityClient';
 import type { IntervalScheduler } from './intervalScheduler';
@@ -35,9 +36,18 @@ export class TokenManager {
    */
   private readonly _refreshes = new Map<string, Promise<true | undefined>>();
 
-  constructor(registry: SchedulerRegistry, authService: RefreshClient, storage: TokenStorage) {
+  /** Tells the app's other windows of this browser (the web's; a phone has none). */
+  private readonly _tell: (news: TabNews) => void;
+
+  constructor(
+    registry: SchedulerRegistry,
+    authService: RefreshClient,
+    storage: TokenStorage,
+    tell: (news: TabNews) => void = tellOtherTabs,
+  ) {
     this._authService = authService;
     this._storageService = storage;
+    this._tell = tell;
     this._scheduler = registry.getIntervalScheduler(REFRESH_INTERVAL_MS);
     this._scheduler.addTask({
       id: 'token-refresh',
@@ -108,13 +118,55 @@ export class TokenManager {
     this._assignAndEvent(null);
   }
 
-  _assignAndEvent(token: AuthToken | null): void {
+  /**
+   * Signed out in another window, which has cleared the saved record already: the same as
+   * `clearToken` but for the storage, which is left to that window (clearing it again could
+   * remove the record of a sign-in made there since).
+   */
+  dropToken(): void {
+    log('token manager: signed out elsewhere, stopping refresh timer');
+    this._scheduler.stop();
+    this._assignAndEvent(null, false);
+  }
+
+  /**
+   * Takes up the record another window saved at a sign-in (or, with `onlyWhenHeld`, at its
+   * refresh of the sign-in held here too), unless it is the one held, has expired or the token
+   * changed here meanwhile; it is not written back. Gives the record taken.
+   */
+  async adoptSaved(onlyWhenHeld = false): Promise<AuthToken | null> {
+    if (onlyWhenHeld && this._token === null) return null;
+    const generation = this._generation;
+    let saved: AuthToken | null;
+    try {
+      saved = await this._storageService.load();
+    } catch (error) {
+      log('token manager: the record saved elsewhere cannot be read: ');
+      log(error);
+      return null;
+    }
+    if (this._generation !== generation || saved === null || saved.expired) return null;
+    if (saved.accessToken === this._token?.accessToken) return null;
+    log('token manager: taking the token saved elsewhere, starting refresh timer');
+    this._assignAndEvent(saved, false);
+    this._scheduler.start();
+    return saved;
+  }
+
+  /** Settles once every save and clear asked for so far has reached the store. */
+  saved(): Promise<void> {
+    return this._storageService.written();
+  }
+
+  _assignAndEvent(token: AuthToken | null, write = true): void {
     log('token manager: assigning token and triggered update callback');
     this._generation += 1;
     this._token = token;
-    // Storage failures are not reported: the held token and the callback stay as they are.
-    const write = token ? this._storageService.save(token) : this._storageService.clear();
-    write.catch(() => undefined);
+    if (write) {
+      // Storage failures are not reported: the held token and the callback stay as they are.
+      const written = token ? this._storageService.save(token) : this._storageService.clear();
+      written.catch(() => undefined);
+    }
     if (this._onTokenUpdated) this._onTokenUpdated(token);
   }
 
@@ -145,6 +197,9 @@ export class TokenManager {
         return undefined;
       }
       this._assignAndEvent(new AuthToken(record));
+      // The other windows hold the refresh token just used up: they take the new record from
+      // the store, rather than refresh with the old one, whose reuse would end the grant.
+      void this.saved().then(() => this._tell('refreshed'));
       return true;
     } catch (error) {
       if (this._generation !== generation) {

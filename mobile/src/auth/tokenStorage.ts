@@ -70,6 +70,11 @@ export class TokenStorage {
     return this.inOrder(() => this.store.deleteItem(TOKEN_KEY));
   }
 
+  /** Settles once the writes issued so far are done, failed ones included. */
+  written(): Promise<void> {
+    return this.writes;
+  }
+
   private inOrder(write: () => Promise<void>): Promise<void> {
     const done = this.writes.then(write);
     this.writes = done.catch(() => undefined);

@@ -22,11 +22,25 @@ beforeEach(() => {
   indexedDB = new IDBFactory();
 });
 
-type PageWorld = { localStorage?: Pick<Storage, 'getItem'>; fetch?: typeof fetch };
+type PageWorld = {
+  localStorage?: Pick<Storage, 'getItem'>;
+  fetch?: typeof fetch;
+  /** The league service origin the build writes into the page (scripts/web-build.mjs); none
+   * leaves the page as it is in the sources. */
+  serviceOrigin?: string | null;
+};
+
+/** The origin of the league service the pages of these tests are built for. */
+const SERVICE_ORIGIN = 'http://127.0.0.1:4000';
 
 /** The inline script of the web page, run against this test's database, crypto and `world`. */
 function runPageScript(world: PageWorld = {}): EarlyRead | undefined {
-  const html = readFileSync(join(__dirname, '../../../public/index.html'), 'utf8');
+  let html = readFileSync(join(__dirname, '../../../public/index.html'), 'utf8');
+  const origin = world.serviceOrigin === undefined ? SERVICE_ORIGIN : world.serviceOrigin;
+  if (origin !== null) {
+    expect(html).toContain('%PADDLO_SERVICE_ORIGIN%');
+    html = html.replaceAll('%PADDLO_SERVICE_ORIGIN%', origin);
+  }
   const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
   expect(scripts).toHaveLength(1);
   const page: Record<string, unknown> = { indexedDB, crypto, fetch: world.fetch };
@@ -105,11 +119,17 @@ describe("the web page's start reads", () => {
       });
     });
 
-  async function start(saved: string, hint: string | null, fetch = network({})) {
+  async function start(
+    saved: string,
+    hint: string | null,
+    fetch = network({}),
+    serviceOrigin?: string | null,
+  ) {
     await createWebSecureStore({ indexedDB, crypto }).setItem('token', saved);
     const early = runPageScript({
       localStorage: kept(hint),
       fetch: fetch as unknown as typeof globalThis.fetch,
+      serviceOrigin,
     });
     await early?.read;
     return { early, fetch };
@@ -166,6 +186,28 @@ describe("the web page's start reads", () => {
     ['addresses that are not http(s)', record(), ['javascript:alert(1)', '/api/profile', 42]],
   ])('starts nothing for %s', async (_case, saved, hint) => {
     const { early, fetch } = await start(saved, hint === null ? null : JSON.stringify(hint));
+    expect(fetch).not.toHaveBeenCalled();
+    expect(early?.gets).toEqual([]);
+  });
+
+  // Anything that can write this origin's page storage can plant addresses there: the token goes
+  // to the league service the page was built for and nowhere else.
+  it.each([
+    ['another host', 'http://evil.example/api/profile'],
+    ['another port', 'http://127.0.0.1:4001/api/profile'],
+    ['another scheme', 'https://127.0.0.1:4000/api/profile'],
+    ['the same host by another name', 'http://localhost:4000/api/profile'],
+    ['a host behind credentials that look like the service', 'http://127.0.0.1:4000@evil.example/'],
+    ['a host that begins like it', 'http://127.0.0.1:40000/api/profile'],
+    ['an address that is not one', 'http://[127.0.0.1:4000/api/profile'],
+  ])('sends the token to no address on %s', async (_case, planted) => {
+    const { early, fetch } = await start(record(), JSON.stringify([planted, PROFILE]));
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([PROFILE]);
+    expect(early?.gets?.map((get) => get.url)).toEqual([PROFILE]);
+  });
+
+  it('starts nothing from a page not built for a service', async () => {
+    const { early, fetch } = await start(record(), JSON.stringify([PROFILE]), network({}), null);
     expect(fetch).not.toHaveBeenCalled();
     expect(early?.gets).toEqual([]);
   });
