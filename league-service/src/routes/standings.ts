@@ -1,10 +1,16 @@
 import { ErrorBody, type Standing, StandingList } from '@paddlo/contracts';
-import { sql } from 'kysely';
 
 import type { App, Ctx } from '../context.js';
 import { cachedQuery } from '../db/cachedQuery.js';
 import type { Db } from '../db/schema.js';
-import { computeStandings, emptyColumns, type MatchColumns } from '../domain/standings.js';
+import {
+  computeStandings,
+  emptyColumns,
+  emptyTotals,
+  type MatchColumns,
+  rankStandings,
+  tiedSets,
+} from '../domain/standings.js';
 import { str } from '../views.js';
 import { IdParam } from './params.js';
 import { findPool } from './pools.js';
@@ -17,6 +23,25 @@ const groupPlayers = cachedQuery((db, poolId: number) =>
     .where('pool_player.pool_id', '=', poolId)
     .orderBy('pool_player.position'),
 );
+// The players of a tournament group with their records, as stored (see `services/games.ts`).
+const groupRecords = cachedQuery((db, poolId: number) =>
+  db
+    .selectFrom('pool_player as pp')
+    .innerJoin('player', 'player.id', 'pp.player_id')
+    .select([
+      'player.id',
+      'player.name',
+      'pp.won',
+      'pp.lost',
+      'pp.match_points',
+      'pp.games_won',
+      'pp.games_lost',
+      'pp.points_won',
+      'pp.points_lost',
+    ])
+    .where('pp.pool_id', '=', poolId)
+    .orderBy('pp.position'),
+);
 // One side of each decided league match: the winner's.
 const leagueWins = cachedQuery((db, poolId: number, eventId: number) =>
   db
@@ -26,41 +51,17 @@ const leagueWins = cachedQuery((db, poolId: number, eventId: number) =>
     .where('league_event_id', '=', eventId)
     .where('result', '=', 'Win'),
 );
-// Each match of the group with its games added up in the database: one row a match, so a
-// large group sends a row per match rather than one per game, and nothing needs pairing here.
-// Games of a match still being played count for nobody and are not added.
-const groupMatches = cachedQuery((db, poolId: number, pointsInAGame: number) =>
-  db
-    .selectFrom('tournament_match as m')
-    .leftJoin('game_result as g', (join) =>
-      join.onRef('g.match_id', '=', 'm.id').on('m.winner_id', 'is not', null),
-    )
-    .select((eb) => {
-      const first = sql<boolean>`${eb.ref('g.winner_id')} = ${eb.ref('m.player1_id')}`;
-      // The winner's score: the points in a game, or two more than the loser made.
-      const winning = sql<number>`case when ${eb.ref('g.losing_score')} + 2 > ${pointsInAGame} then ${eb.ref('g.losing_score')} + 2 else ${pointsInAGame} end`;
-      return [
-        'm.id',
-        'm.player1_id',
-        'm.player2_id',
-        'm.winner_id',
-        eb.fn.count<number>('g.id').as('games'),
-        sql<number>`sum(case when ${first} then 1 else 0 end)`.as('games1'),
-        sql<number>`sum(case when ${first} then ${winning} else ${eb.ref('g.losing_score')} end)`.as(
-          'points1',
-        ),
-        sql<number>`sum(case when ${first} then ${eb.ref('g.losing_score')} else ${winning} end)`.as(
-          'points2',
-        ),
-      ];
-    })
-    .where('m.pool_id', '=', poolId)
-    .groupBy(['m.id', 'm.player1_id', 'm.player2_id', 'm.winner_id']),
+// The decided matches among some players of a group, found by both players at once.
+const matchesAmong = cachedQuery(
+  (db, poolId: number, first: readonly number[], second: readonly number[]) =>
+    db
+      .selectFrom('tournament_match')
+      .select(['player1_id', 'player2_id', 'winner_id', 'games1', 'games2', 'points1', 'points2'])
+      .where('pool_id', '=', poolId)
+      .where('player1_id', 'in', first)
+      .where('player2_id', 'in', second)
+      .where('winner_id', 'is not', null),
 );
-const pointsInAGame = cachedQuery((db, eventId: number) =>
-  db.selectFrom('tournament_event').select('points_in_a_game').where('id', '=', eventId),
-);
-
 async function leagueColumns(
   db: Db,
   poolId: number,
@@ -77,30 +78,50 @@ async function leagueColumns(
   return c;
 }
 
-async function tournamentColumns(
-  db: Db,
-  poolId: number,
-  eventId: number,
-  index: Map<number, number>,
-): Promise<MatchColumns> {
-  const [event] = await pointsInAGame(db, eventId);
-  const matches = await groupMatches(db, poolId, event?.points_in_a_game ?? 11);
-  const c = emptyColumns(matches.length);
-  matches.forEach((m, i) => {
-    c.player1[i] = m.player1_id === null ? -1 : (index.get(m.player1_id) ?? -1);
-    // A bye (or a slot never filled) has no opponent.
-    c.player2[i] = m.player2_id === null ? -1 : (index.get(m.player2_id) ?? -1);
-    if (m.winner_id === null) return;
-    c.winner[i] = m.winner_id === m.player1_id ? 1 : 2;
-    const games = Number(m.games);
-    // Decided without a game: given, not played.
-    if (games === 0) c.walkover[i] = 1;
-    c.games1[i] = Number(m.games1 ?? 0);
-    c.games2[i] = games - c.games1[i];
-    c.points1[i] = Number(m.points1 ?? 0);
-    c.points2[i] = Number(m.points2 ?? 0);
+/**
+ * A tournament group's standings from its players' stored records and, for players level on
+ * match points, the matches among them: a group's other matches (two million in a group of
+ * 2,000) are never read.
+ */
+async function tournamentStandings(db: Db, poolId: number): Promise<Standing[]> {
+  const rows = await groupRecords(db, poolId);
+  const n = rows.length;
+  const players = rows.map((p) => ({ id: str(p.id), name: p.name }));
+  const index = new Map(rows.map((p, i) => [p.id, i]));
+  const totals = emptyTotals(n);
+  rows.forEach((r, i) => {
+    totals.won[i] = r.won;
+    totals.lost[i] = r.lost;
+    totals.mp[i] = r.match_points;
+    totals.gw[i] = r.games_won;
+    totals.gl[i] = r.games_lost;
+    totals.pw[i] = r.points_won;
+    totals.pl[i] = r.points_lost;
   });
-  return c;
+  const found: Array<Awaited<ReturnType<typeof matchesAmong>>> = [];
+  for (const set of tiedSets(totals.mp)) {
+    // Fewer than two of them have played: there is no match among them.
+    if (set.filter((p) => totals.won[p] + totals.lost[p] > 0).length < 2) continue;
+    const ids = set.map((p) => rows[p].id);
+    found.push(await matchesAmong(db, poolId, ids, ids));
+  }
+  const c = emptyColumns(found.reduce((sum, list) => sum + list.length, 0));
+  let i = 0;
+  for (const list of found) {
+    for (const m of list) {
+      c.player1[i] = m.player1_id === null ? -1 : (index.get(m.player1_id) ?? -1);
+      c.player2[i] = m.player2_id === null ? -1 : (index.get(m.player2_id) ?? -1);
+      c.winner[i] = m.winner_id === m.player1_id ? 1 : 2;
+      // Decided without a game: given, not played.
+      if (m.games1 + m.games2 === 0) c.walkover[i] = 1;
+      c.games1[i] = m.games1;
+      c.games2[i] = m.games2;
+      c.points1[i] = m.points1;
+      c.points2[i] = m.points2;
+      i += 1;
+    }
+  }
+  return rankStandings(players, totals, c, { withGames: true });
 }
 
 /** A group's standings in order; also what a knockout is made from. */
@@ -108,13 +129,10 @@ export async function poolStandings(
   db: Db,
   pool: { id: number; league_event_id: number | null; tournament_event_id: number | null },
 ): Promise<Standing[]> {
+  if (pool.tournament_event_id !== null) return tournamentStandings(db, pool.id);
   const rows = await groupPlayers(db, pool.id);
   const players = rows.map((p) => ({ id: str(p.id), name: p.name }));
   const index = new Map(rows.map((p, i) => [p.id, i]));
-  if (pool.tournament_event_id !== null) {
-    const columns = await tournamentColumns(db, pool.id, pool.tournament_event_id, index);
-    return computeStandings(players, columns, { withGames: true });
-  }
   const columns =
     pool.league_event_id === null
       ? emptyColumns(0)
@@ -127,15 +145,7 @@ export async function standingRoutes(app: App, { db }: Ctx) {
     '/pools/:groupId/standings',
     {
       config: {
-        reads: [
-          'pool',
-          'pool_player',
-          'player',
-          'league_match_side',
-          'tournament_match',
-          'game_result',
-          'tournament_event',
-        ],
+        reads: ['pool', 'pool_player', 'player', 'league_match_side', 'tournament_match'],
       },
       schema: { params: IdParam('groupId'), response: { 200: StandingList, 404: ErrorBody } },
     },
