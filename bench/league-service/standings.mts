@@ -13,9 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createLocalJWKSet } from 'jose';
+import type { Kysely } from 'kysely';
 
 import { build } from '../../league-service/src/app.js';
 import { openDatabase, openSqlite } from '../../league-service/src/db/connect.js';
+import { fillStoredTotals } from '../../league-service/src/db/migrations.js';
 import {
   computeStandings,
   emptyColumns,
@@ -116,9 +118,23 @@ const dir = reuse ?? mkdtempSync(join(tmpdir(), 'paddlo-standings-'));
 try {
   const file = join(dir, 'standings.sqlite');
   // Migrated by the service's own code, then filled over a connection of our own.
+  const migrating = performance.now();
   await (await openDatabase({ sqliteFile: file })).close();
+  const migrateMs = performance.now() - migrating;
+  if (reuse) say(`opened (and brought up to date) in ${(migrateMs / 1000).toFixed(1)} s`);
   const sqlite = openSqlite(file);
-  if (!reuse) writeGroup(sqlite);
+  let fillMs: number | null = null;
+  if (!reuse) {
+    writeGroup(sqlite);
+    // The rows were written around the service: their stored totals are added up here, as the
+    // migration that brought them in does for a database made before them.
+    const started = performance.now();
+    const filling = await openDatabase({ sqliteFile: file });
+    await fillStoredTotals(filling.db as unknown as Kysely<unknown>);
+    await filling.close();
+    fillMs = performance.now() - started;
+    say(`stored totals added up in ${(fillMs / 1000).toFixed(1)} s`);
+  }
   // The columns as the route builds them, read once, for the function alone.
   const index = new Map(Array.from({ length: players }, (_, i) => [i + 1, i]));
   const names = Array.from({ length: players }, (_, i) => ({
@@ -192,6 +208,8 @@ try {
 
   const report = {
     players,
+    migrateMs,
+    fillMs,
     matches: columns.length,
     tiedRows: tied,
     tournamentMs,

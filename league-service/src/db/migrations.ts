@@ -378,10 +378,25 @@ const storedTotals: Migration = {
         .execute();
     }
     await fillStoredTotals(db);
+    // What the standings read of the matches among tied players, found by both players.
     await db.schema
       .createIndex('tournament_match_pool_players')
       .on('tournament_match')
-      .columns(['pool_id', 'player1_id', 'player2_id'])
+      .columns([
+        'pool_id',
+        'player1_id',
+        'player2_id',
+        'winner_id',
+        'games1',
+        'games2',
+        'points1',
+        'points2',
+      ])
+      .execute();
+    await db.schema
+      .createIndex('pool_player_points')
+      .on('pool_player')
+      .columns(['pool_id', 'match_points', 'player_id'])
       .execute();
     // A prefix of the new one.
     await db.schema.dropIndex('tournament_match_pool_p1').execute();
@@ -393,6 +408,7 @@ const storedTotals: Migration = {
       .columns(['pool_id', 'player1_id'])
       .execute();
     await db.schema.dropIndex('tournament_match_pool_players').execute();
+    await db.schema.dropIndex('pool_player_points').execute();
     for (const column of PLAYER_TOTALS) {
       await db.schema.alterTable('pool_player').dropColumn(column).execute();
     }

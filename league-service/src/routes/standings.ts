@@ -51,17 +51,39 @@ const leagueWins = cachedQuery((db, poolId: number, eventId: number) =>
     .where('league_event_id', '=', eventId)
     .where('result', '=', 'Win'),
 );
-// The decided matches among some players of a group, found by both players at once.
-const matchesAmong = cachedQuery(
-  (db, poolId: number, first: readonly number[], second: readonly number[]) =>
-    db
-      .selectFrom('tournament_match')
-      .select(['player1_id', 'player2_id', 'winner_id', 'games1', 'games2', 'points1', 'points2'])
-      .where('pool_id', '=', poolId)
-      .where('player1_id', 'in', first)
-      .where('player2_id', 'in', second)
-      .where('winner_id', 'is not', null),
+// The decided matches between players of a group level on match points, for the players whose
+// points lie in [lo, hi]: for each player, each other player on the same points, and the match
+// of the two looked up by both (the index holds what is read; no row of the table is visited).
+// The order of the joins is fixed (SQLite would otherwise walk the group's matches first).
+const matchesAmongLevel = cachedQuery((db, poolId: number, lo: number, hi: number) =>
+  db
+    .selectFrom('pool_player as a')
+    .crossJoin('pool_player as b')
+    .crossJoin('tournament_match as m')
+    .select([
+      'm.player1_id',
+      'm.player2_id',
+      'm.winner_id',
+      'm.games1',
+      'm.games2',
+      'm.points1',
+      'm.points2',
+    ])
+    .where('a.pool_id', '=', poolId)
+    .where('a.match_points', '>=', lo)
+    .where('a.match_points', '<=', hi)
+    .where('b.pool_id', '=', poolId)
+    .whereRef('b.match_points', '=', 'a.match_points')
+    .whereRef('b.player_id', '<>', 'a.player_id')
+    .where('m.pool_id', '=', poolId)
+    .whereRef('m.player1_id', '=', 'a.player_id')
+    .whereRef('m.player2_id', '=', 'b.player_id')
+    .where('m.winner_id', 'is not', null),
 );
+
+/** Look-ups of pairs per read of the matches among tied players: some milliseconds each. */
+const PAIRS_PER_READ = 6000;
+
 async function leagueColumns(
   db: Db,
   poolId: number,
@@ -98,12 +120,25 @@ async function tournamentStandings(db: Db, poolId: number): Promise<Standing[]> 
     totals.pw[i] = r.points_won;
     totals.pl[i] = r.points_lost;
   });
-  const found: Array<Awaited<ReturnType<typeof matchesAmong>>> = [];
-  for (const set of tiedSets(totals.mp)) {
-    // Fewer than two of them have played: there is no match among them.
-    if (set.filter((p) => totals.won[p] + totals.lost[p] > 0).length < 2) continue;
-    const ids = set.map((p) => rows[p].id);
-    found.push(await matchesAmong(db, poolId, ids, ids));
+  const found: Array<Awaited<ReturnType<typeof matchesAmongLevel>>> = [];
+  // The tied players in runs of points (highest first), each run read on its own turn of the
+  // event loop: a large group has thousands of pairs to look up, and other requests go on
+  // between the runs. Sets where fewer than two have played hold no match.
+  const sets = tiedSets(totals.mp).filter(
+    (set) => set.filter((p) => totals.won[p] + totals.lost[p] > 0).length >= 2,
+  );
+  for (let i = 0; i < sets.length;) {
+    const hi = totals.mp[sets[i][0]];
+    let pairs = 0;
+    let j = i;
+    while (j < sets.length && (j === i || pairs + sets[j].length ** 2 <= PAIRS_PER_READ)) {
+      pairs += sets[j].length ** 2;
+      j += 1;
+    }
+    const lo = totals.mp[sets[j - 1][0]];
+    if (i > 0) await new Promise((next) => setImmediate(next));
+    found.push(await matchesAmongLevel(db, poolId, lo, hi));
+    i = j;
   }
   const c = emptyColumns(found.reduce((sum, list) => sum + list.length, 0));
   let i = 0;
