@@ -11,6 +11,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { createLocalJWKSet } from 'jose';
 import type { Kysely } from 'kysely';
@@ -197,7 +198,22 @@ try {
     if (res.statusCode !== 200) throw new Error(`standings answered ${res.statusCode}`);
     return res;
   };
+  // The longest the event loop went without a turn while the reads ran one after another.
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
   const routeTournamentMs = await timedAsync(routeRuns, get(uncached, 1));
+  loop.disable();
+  const longestTurnMs = loop.max / 1e6;
+  // Twenty reads of the group at once, nothing kept, and a small unrelated read sent with them:
+  // how long that one waits is how long the group's reads hold up everyone else.
+  const burstStart = performance.now();
+  const burst = Array.from({ length: 20 }, () => get(uncached, 1)());
+  const unrelated = uncached
+    .inject({ url: '/api/pools?tournamentEventId=1' })
+    .then(() => performance.now() - burstStart);
+  const unrelatedMs = await unrelated;
+  await Promise.all(burst);
+  const burstMs = performance.now() - burstStart;
   const routeLeagueMs = await timedAsync(routeRuns, get(uncached, 2));
   await get(kept, 1)();
   const keptMs = await timedAsync(200, get(kept, 1));
@@ -216,6 +232,9 @@ try {
     leagueMs,
     floorMs,
     routeTournamentMs,
+    longestTurnMs,
+    burstMs,
+    unrelatedMs,
     routeLeagueMs,
     keptMs,
     answerBytes,
@@ -239,6 +258,13 @@ try {
     console.log(
       `| GET /api/pools/{id}/standings, tournament, from the database | ${f(routeTournamentMs)} | |`,
     );
+    console.log(
+      `| longest event-loop turn during those reads | ${f(longestTurnMs)} | |`,
+    );
+    console.log(
+      `| 20 tournament standings at once, from the database: all answered | ${f(burstMs)} | |`,
+    );
+    console.log(`| an unrelated read sent with those 20: answered after | ${f(unrelatedMs)} | |`);
     console.log(
       `| GET /api/pools/{id}/standings, league, from the database | ${f(routeLeagueMs)} | |`,
     );

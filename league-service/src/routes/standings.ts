@@ -1,4 +1,5 @@
 import { ErrorBody, type Standing, StandingList } from '@paddlo/contracts';
+import { PostgresAdapter } from 'kysely';
 
 import type { App, Ctx } from '../context.js';
 import { cachedQuery } from '../db/cachedQuery.js';
@@ -55,20 +56,21 @@ const leagueWins = cachedQuery((db, poolId: number, eventId: number) =>
 // points lie in [lo, hi]: for each player, each other player on the same points, and the match
 // of the two looked up by both (the index holds what is read; no row of the table is visited).
 // The order of the joins is fixed (SQLite would otherwise walk the group's matches first).
-const matchesAmongLevel = cachedQuery((db, poolId: number, lo: number, hi: number) =>
+const matchColumns = [
+  'm.player1_id',
+  'm.player2_id',
+  'm.winner_id',
+  'm.games1',
+  'm.games2',
+  'm.points1',
+  'm.points2',
+] as const;
+const sqliteMatchesAmongLevel = cachedQuery((db, poolId: number, lo: number, hi: number) =>
   db
     .selectFrom('pool_player as a')
     .crossJoin('pool_player as b')
     .crossJoin('tournament_match as m')
-    .select([
-      'm.player1_id',
-      'm.player2_id',
-      'm.winner_id',
-      'm.games1',
-      'm.games2',
-      'm.points1',
-      'm.points2',
-    ])
+    .select(matchColumns)
     .where('a.pool_id', '=', poolId)
     .where('a.match_points', '>=', lo)
     .where('a.match_points', '<=', hi)
@@ -80,6 +82,45 @@ const matchesAmongLevel = cachedQuery((db, poolId: number, lo: number, hi: numbe
     .whereRef('m.player2_id', '=', 'b.player_id')
     .where('m.winner_id', 'is not', null),
 );
+// PostgreSQL's planner would rather scan every match of the group and hash them: the match of
+// each pair is asked for in a subquery it cannot fold into the join (the `offset`).
+const postgresMatchesAmongLevel = cachedQuery((db, poolId: number, lo: number, hi: number) =>
+  db
+    .selectFrom('pool_player as a')
+    .innerJoin('pool_player as b', (join) =>
+      join
+        .onRef('b.pool_id', '=', 'a.pool_id')
+        .onRef('b.match_points', '=', 'a.match_points')
+        .onRef('b.player_id', '<>', 'a.player_id'),
+    )
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('tournament_match as m')
+        .select(matchColumns)
+        .whereRef('m.pool_id', '=', 'a.pool_id')
+        .whereRef('m.player1_id', '=', 'a.player_id')
+        .whereRef('m.player2_id', '=', 'b.player_id')
+        .where('m.winner_id', 'is not', null)
+        .offset(0)
+        .as('m'),
+    )
+    .select([
+      'm.player1_id',
+      'm.player2_id',
+      'm.winner_id',
+      'm.games1',
+      'm.games2',
+      'm.points1',
+      'm.points2',
+    ])
+    .where('a.pool_id', '=', poolId)
+    .where('a.match_points', '>=', lo)
+    .where('a.match_points', '<=', hi),
+);
+const matchesAmongLevel = (db: Db, poolId: number, lo: number, hi: number) =>
+  (db.getExecutor().adapter instanceof PostgresAdapter
+    ? postgresMatchesAmongLevel
+    : sqliteMatchesAmongLevel)(db, poolId, lo, hi);
 
 /** Look-ups of pairs per read of the matches among tied players: some milliseconds each. */
 const PAIRS_PER_READ = 6000;
@@ -120,25 +161,33 @@ async function tournamentStandings(db: Db, poolId: number): Promise<Standing[]> 
     totals.pw[i] = r.points_won;
     totals.pl[i] = r.points_lost;
   });
-  const found: Array<Awaited<ReturnType<typeof matchesAmongLevel>>> = [];
-  // The tied players in runs of points (highest first), each run read on its own turn of the
-  // event loop: a large group has thousands of pairs to look up, and other requests go on
-  // between the runs. Sets where fewer than two have played hold no match.
+  // The tied players in runs of points (highest first), each run read on its own: a large
+  // group has tens of thousands of pairs to look up. On SQLite each run has its own turn of the
+  // event loop, so that other requests go on between them; PostgreSQL looks them up at once
+  // over several connections. Sets where fewer than two have played hold no match.
   const sets = tiedSets(totals.mp).filter(
     (set) => set.filter((p) => totals.won[p] + totals.lost[p] > 0).length >= 2,
   );
+  const runs: Array<[lo: number, hi: number]> = [];
   for (let i = 0; i < sets.length;) {
-    const hi = totals.mp[sets[i][0]];
     let pairs = 0;
     let j = i;
     while (j < sets.length && (j === i || pairs + sets[j].length ** 2 <= PAIRS_PER_READ)) {
       pairs += sets[j].length ** 2;
       j += 1;
     }
-    const lo = totals.mp[sets[j - 1][0]];
-    if (i > 0) await new Promise((next) => setImmediate(next));
-    found.push(await matchesAmongLevel(db, poolId, lo, hi));
+    runs.push([totals.mp[sets[j - 1][0]], totals.mp[sets[i][0]]]);
     i = j;
+  }
+  let found: Array<Awaited<ReturnType<typeof matchesAmongLevel>>>;
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    found = await Promise.all(runs.map(([lo, hi]) => matchesAmongLevel(db, poolId, lo, hi)));
+  } else {
+    found = [];
+    for (const [lo, hi] of runs) {
+      if (found.length > 0) await new Promise((next) => setImmediate(next));
+      found.push(await matchesAmongLevel(db, poolId, lo, hi));
+    }
   }
   const c = emptyColumns(found.reduce((sum, list) => sum + list.length, 0));
   let i = 0;
