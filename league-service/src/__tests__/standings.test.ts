@@ -363,6 +363,23 @@ describe.each(backends)('stored totals on %s', (dialect) => {
       const res = await h.app.inject({ url: `/api/pools/${pool}/standings` });
       expect(res.json()).toEqual(await fromEveryGame());
     }
+    // The event's player records come from the same stored records.
+    const event = await idByName(h.db, 'tournament_event', 'Singles');
+    const decided = await h.db
+      .selectFrom('tournament_match')
+      .select(['player1_id', 'player2_id', 'winner_id'])
+      .where('pool_id', '=', pool)
+      .where('winner_id', 'is not', null)
+      .execute();
+    const records = (
+      await h.app.inject({ url: `/api/tournamentevents/${event}/playerrecords` })
+    ).json() as Array<{ playerId: string; nWins: number; nLosses: number }>;
+    expect(records.length).toBe(6);
+    for (const r of records) {
+      const mine = decided.filter((m) => [m.player1_id, m.player2_id].includes(Number(r.playerId)));
+      const wins = mine.filter((m) => m.winner_id === Number(r.playerId)).length;
+      expect(r, r.playerId).toEqual({ ...r, nWins: wins, nLosses: mine.length - wins });
+    }
     const ranks = (await fromEveryGame()).filter((r) => r.tieBreak !== null);
     // The draw above leaves ties, so the matches among tied players are read too.
     expect(ranks.length).toBeGreaterThan(0);
