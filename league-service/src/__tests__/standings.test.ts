@@ -251,6 +251,28 @@ function openGroup(): ImportDocument {
   return {
     clubs: [{ key: 'club', name: 'Club', members: [ORGANISER] }],
     players: keys.map((k, i) => ({ key: k, name: `Player ${k}`, leagueId: `P-${i}` })),
+    leagues: [
+      {
+        club: 'club',
+        name: 'League',
+        events: [
+          {
+            name: 'Season',
+            groups: [
+              {
+                name: 'Six League',
+                players: keys,
+                results: [
+                  { player1: 'a', player2: 'b', winner: 'a' },
+                  { player1: 'c', player2: 'd', winner: 'd' },
+                  { player1: 'e', player2: 'a', winner: 'e' },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    ],
     tournaments: [
       {
         club: 'club',
@@ -383,6 +405,81 @@ describe.each(backends)('stored totals on %s', (dialect) => {
     const ranks = (await fromEveryGame()).filter((r) => r.tieBreak !== null);
     // The draw above leaves ties, so the matches among tied players are read too.
     expect(ranks.length).toBeGreaterThan(0);
+  });
+
+  it('follow league results set at random, as every side counted would', async () => {
+    const league = Number(await idByName(h.db, 'pool', 'Six League'));
+    const organiser = await h.as(ORGANISER);
+    const fromEverySide = async (): Promise<Standing[]> => {
+      const players = await h.db
+        .selectFrom('pool_player as pp')
+        .innerJoin('player as p', 'p.id', 'pp.player_id')
+        .select(['p.id', 'p.name'])
+        .where('pp.pool_id', '=', league)
+        .orderBy('pp.position')
+        .execute();
+      const index = new Map(players.map((p, i) => [p.id, i]));
+      const wins = await h.db
+        .selectFrom('league_match_side')
+        .select(['player_id', 'opponent_id'])
+        .where('pool_id', '=', league)
+        .where('result', '=', 'Win')
+        .execute();
+      const list: GroupMatch[] = wins.map((w) => ({
+        player1: index.get(w.player_id)!,
+        player2: index.get(w.opponent_id)!,
+        winner: 1,
+        walkover: false,
+        games1: 0,
+        games2: 0,
+        points1: 0,
+        points2: 0,
+      }));
+      const named = players.map((p) => ({ id: String(p.id), name: p.name }));
+      return computeStandings(named, list, { withGames: false });
+    };
+    const players = await h.db
+      .selectFrom('pool_player')
+      .select('player_id')
+      .where('pool_id', '=', league)
+      .execute();
+    let seed = 5;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let round = 0; round < 3; round++) {
+      for (const { player_id: player } of players) {
+        const sides = (
+          await h.app.inject({
+            url: `/api/matchresults/player?poolId=${league}&playerId=${player}`,
+          })
+        ).json() as Array<Record<string, unknown>>;
+        for (const side of sides) {
+          if (random() < 0.5) continue;
+          const result = (['Win', 'Loss', 'None'] as const)[Math.floor(random() * 3)];
+          const res = await h.app.inject({
+            method: 'PUT',
+            url: `/api/matchresults/player/${String(side.id)}`,
+            headers: organiser,
+            payload: { ...side, result },
+          });
+          expect(res.statusCode, res.body).toBe(200);
+        }
+      }
+      const res = await h.app.inject({ url: `/api/pools/${league}/standings` });
+      expect(res.json()).toEqual(await fromEverySide());
+    }
+    const event = await idByName(h.db, 'league_event', 'Season');
+    const records = (
+      await h.app.inject({ url: `/api/leagueevents/${event}/playerrecords` })
+    ).json() as Array<{ playerId: string; nWins: number; nLosses: number }>;
+    const all = await h.db.selectFrom('league_match_side').selectAll().execute();
+    for (const r of records) {
+      const mine = all.filter((s) => s.player_id === Number(r.playerId));
+      expect(r).toEqual({
+        ...r,
+        nWins: mine.filter((s) => s.result === 'Win').length,
+        nLosses: mine.filter((s) => s.result === 'Loss').length,
+      });
+    }
   });
 
   it('stay right when every match of the group is decided at once', async () => {

@@ -347,6 +347,57 @@ export async function fillStoredTotals(db: Kysely<unknown>): Promise<void> {
       group by pool_id, player_id
     ) t
     where pool_player.pool_id = t.pool_id and pool_player.player_id = t.player_id`.execute(db);
+  // League groups: each side is its own player's (a win 2 match points, a loss 1), counted as
+  // the standings count it: against another player of the group.
+  await sql`
+    update pool_player set won = t.won, lost = t.lost, match_points = 2 * t.won + t.lost
+    from (
+      select s.pool_id, s.player_id,
+        sum(case when s.result = 'Win' then 1 else 0 end) as won,
+        sum(case when s.result = 'Loss' then 1 else 0 end) as lost
+      from league_match_side s
+      where s.player_id <> s.opponent_id
+        and exists (select 1 from pool_player o where o.pool_id = s.pool_id and o.player_id = s.opponent_id)
+      group by s.pool_id, s.player_id
+    ) t
+    where pool_player.pool_id = t.pool_id and pool_player.player_id = t.player_id`.execute(db);
+}
+
+/** What one league side adds to its player's record, in SQL over the row `side` (new or old). */
+const sideRecord = (side: 'new' | 'old', sign: '+' | '-') => {
+  const r = sql.raw(side);
+  const op = sql.raw(sign);
+  return sql`update pool_player set
+      won = won ${op} (case when ${r}.result = 'Win' then 1 else 0 end),
+      lost = lost ${op} (case when ${r}.result = 'Loss' then 1 else 0 end),
+      match_points = match_points ${op} (case ${r}.result when 'Win' then 2 when 'Loss' then 1 else 0 end)
+    where pool_id = ${r}.pool_id and player_id = ${r}.player_id and ${r}.player_id <> ${r}.opponent_id
+      and exists (select 1 from pool_player o where o.pool_id = ${r}.pool_id and o.player_id = ${r}.opponent_id)`;
+};
+
+/**
+ * League results reach the database from the service and, in bulk, from the import: a trigger
+ * keeps the group players' records in step with every side written, whoever writes it.
+ */
+async function leagueRecordTriggers(db: Kysely<unknown>, dialect: Dialect) {
+  if (dialect === 'postgres') {
+    await sql`create function paddlo_league_side_record() returns trigger language plpgsql as $$
+      begin
+        if tg_op in ('UPDATE', 'DELETE') then ${sideRecord('old', '-')}; end if;
+        if tg_op in ('UPDATE', 'INSERT') then ${sideRecord('new', '+')}; end if;
+        return null;
+      end $$`.execute(db);
+    await sql`create trigger league_side_record
+      after insert or update of result or delete on league_match_side
+      for each row execute function paddlo_league_side_record()`.execute(db);
+    return;
+  }
+  await sql`create trigger league_side_insert after insert on league_match_side
+    begin ${sideRecord('new', '+')}; end`.execute(db);
+  await sql`create trigger league_side_update after update of result on league_match_side
+    begin ${sideRecord('old', '-')}; ${sideRecord('new', '+')}; end`.execute(db);
+  await sql`create trigger league_side_delete after delete on league_match_side
+    begin ${sideRecord('old', '-')}; end`.execute(db);
 }
 
 const MATCH_TOTALS = ['games1', 'games2', 'points1', 'points2'] as const;
@@ -363,7 +414,7 @@ const PLAYER_TOTALS = [
 // A group's standings are read from stored totals, kept as games are recorded and cleared:
 // adding up every game of a large group on each read took seconds. The matches among players
 // level on points (their mini table) are found by both players at once.
-const storedTotals: Migration = {
+const storedTotals = (dialect: Dialect): Migration => ({
   async up(db: Kysely<unknown>) {
     for (const column of MATCH_TOTALS) {
       await db.schema
@@ -400,8 +451,29 @@ const storedTotals: Migration = {
       .execute();
     // A prefix of the new one.
     await db.schema.dropIndex('tournament_match_pool_p1').execute();
+    await db.schema
+      .createIndex('league_match_side_pool_pair')
+      .on('league_match_side')
+      .columns(['pool_id', 'player_id', 'opponent_id', 'result'])
+      .execute();
+    await db.schema.dropIndex('league_match_side_pool_player').execute();
+    await leagueRecordTriggers(db, dialect);
   },
   async down(db: Kysely<unknown>) {
+    if (dialect === 'postgres') {
+      await sql`drop trigger league_side_record on league_match_side`.execute(db);
+      await sql`drop function paddlo_league_side_record()`.execute(db);
+    } else {
+      for (const t of ['league_side_insert', 'league_side_update', 'league_side_delete']) {
+        await sql`drop trigger ${sql.raw(t)}`.execute(db);
+      }
+    }
+    await db.schema
+      .createIndex('league_match_side_pool_player')
+      .on('league_match_side')
+      .columns(['pool_id', 'player_id'])
+      .execute();
+    await db.schema.dropIndex('league_match_side_pool_pair').execute();
     await db.schema
       .createIndex('tournament_match_pool_p1')
       .on('tournament_match')
@@ -416,7 +488,7 @@ const storedTotals: Migration = {
       await db.schema.alterTable('tournament_match').dropColumn(column).execute();
     }
   },
-};
+});
 
 class Provider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
@@ -425,7 +497,7 @@ class Provider implements MigrationProvider {
       '0001_initial': initial(this.dialect),
       '0002_record_indexes': recordIndexes,
       '0003_organiser': organiser(this.dialect),
-      '0004_stored_totals': storedTotals,
+      '0004_stored_totals': storedTotals(this.dialect),
     };
   }
 }

@@ -8,7 +8,6 @@ import {
   computeStandings,
   emptyColumns,
   emptyTotals,
-  type MatchColumns,
   rankStandings,
   tiedSets,
 } from '../domain/standings.js';
@@ -42,15 +41,6 @@ const groupRecords = cachedQuery((db, poolId: number) =>
     ])
     .where('pp.pool_id', '=', poolId)
     .orderBy('pp.position'),
-);
-// One side of each decided league match: the winner's.
-const leagueWins = cachedQuery((db, poolId: number, eventId: number) =>
-  db
-    .selectFrom('league_match_side')
-    .select(['player_id', 'opponent_id'])
-    .where('pool_id', '=', poolId)
-    .where('league_event_id', '=', eventId)
-    .where('result', '=', 'Win'),
 );
 // The decided matches between players of a group level on match points, for the players whose
 // points lie in [lo, hi]: for each player, each other player on the same points, and the match
@@ -117,36 +107,93 @@ const postgresMatchesAmongLevel = cachedQuery((db, poolId: number, lo: number, h
     .where('a.match_points', '>=', lo)
     .where('a.match_points', '<=', hi),
 );
-const matchesAmongLevel = (db: Db, poolId: number, lo: number, hi: number) =>
-  (db.getExecutor().adapter instanceof PostgresAdapter
-    ? postgresMatchesAmongLevel
-    : sqliteMatchesAmongLevel)(db, poolId, lo, hi);
+// The same for a league group: the winner's side of each decided match between the two.
+const sqliteWinsAmongLevel = cachedQuery((db, poolId: number, lo: number, hi: number) =>
+  db
+    .selectFrom('pool_player as a')
+    .crossJoin('pool_player as b')
+    .crossJoin('league_match_side as s')
+    .select(['s.player_id', 's.opponent_id'])
+    .where('a.pool_id', '=', poolId)
+    .where('a.match_points', '>=', lo)
+    .where('a.match_points', '<=', hi)
+    .where('b.pool_id', '=', poolId)
+    .whereRef('b.match_points', '=', 'a.match_points')
+    .whereRef('b.player_id', '<>', 'a.player_id')
+    .where('s.pool_id', '=', poolId)
+    .whereRef('s.player_id', '=', 'a.player_id')
+    .whereRef('s.opponent_id', '=', 'b.player_id')
+    .where('s.result', '=', 'Win'),
+);
+const postgresWinsAmongLevel = cachedQuery((db, poolId: number, lo: number, hi: number) =>
+  db
+    .selectFrom('pool_player as a')
+    .innerJoin('pool_player as b', (join) =>
+      join
+        .onRef('b.pool_id', '=', 'a.pool_id')
+        .onRef('b.match_points', '=', 'a.match_points')
+        .onRef('b.player_id', '<>', 'a.player_id'),
+    )
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('league_match_side as s')
+        .select(['s.player_id', 's.opponent_id'])
+        .whereRef('s.pool_id', '=', 'a.pool_id')
+        .whereRef('s.player_id', '=', 'a.player_id')
+        .whereRef('s.opponent_id', '=', 'b.player_id')
+        .where('s.result', '=', 'Win')
+        .offset(0)
+        .as('s'),
+    )
+    .select(['s.player_id', 's.opponent_id'])
+    .where('a.pool_id', '=', poolId)
+    .where('a.match_points', '>=', lo)
+    .where('a.match_points', '<=', hi),
+);
+
+interface Among {
+  player1_id: number | null;
+  player2_id: number | null;
+  winner_id: number | null;
+  games1: number;
+  games2: number;
+  points1: number;
+  points2: number;
+}
+
+async function matchesAmongLevel(
+  db: Db,
+  league: boolean,
+  poolId: number,
+  lo: number,
+  hi: number,
+): Promise<Among[]> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  if (!league) {
+    return (postgres ? postgresMatchesAmongLevel : sqliteMatchesAmongLevel)(db, poolId, lo, hi);
+  }
+  const wins = await (postgres ? postgresWinsAmongLevel : sqliteWinsAmongLevel)(db, poolId, lo, hi);
+  return wins.map((w) => ({
+    player1_id: w.player_id,
+    player2_id: w.opponent_id,
+    winner_id: w.player_id,
+    // League matches record who won and nothing of games; never a walkover.
+    games1: 1,
+    games2: 0,
+    points1: 0,
+    points2: 0,
+  }));
+}
 
 /** Look-ups of pairs per read of the matches among tied players: some milliseconds each. */
 const PAIRS_PER_READ = 6000;
 
-async function leagueColumns(
-  db: Db,
-  poolId: number,
-  eventId: number,
-  index: Map<number, number>,
-): Promise<MatchColumns> {
-  const wins = await leagueWins(db, poolId, eventId);
-  const c = emptyColumns(wins.length);
-  wins.forEach((w, i) => {
-    c.player1[i] = index.get(w.player_id) ?? -1;
-    c.player2[i] = index.get(w.opponent_id) ?? -1;
-    c.winner[i] = 1;
-  });
-  return c;
-}
-
 /**
- * A tournament group's standings from its players' stored records and, for players level on
- * match points, the matches among them: a group's other matches (two million in a group of
- * 2,000) are never read.
+ * A group's standings from its players' stored records and, for players level on match points,
+ * the matches among them: a group's other matches (two million in a group of 2,000) are never
+ * read. League groups count match points alone.
  */
-async function tournamentStandings(db: Db, poolId: number): Promise<Standing[]> {
+async function groupStandings(db: Db, poolId: number, league: boolean): Promise<Standing[]> {
   const rows = await groupRecords(db, poolId);
   const n = rows.length;
   const players = rows.map((p) => ({ id: str(p.id), name: p.name }));
@@ -179,14 +226,16 @@ async function tournamentStandings(db: Db, poolId: number): Promise<Standing[]> 
     runs.push([totals.mp[sets[j - 1][0]], totals.mp[sets[i][0]]]);
     i = j;
   }
-  let found: Array<Awaited<ReturnType<typeof matchesAmongLevel>>>;
+  let found: Among[][];
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    found = await Promise.all(runs.map(([lo, hi]) => matchesAmongLevel(db, poolId, lo, hi)));
+    found = await Promise.all(
+      runs.map(([lo, hi]) => matchesAmongLevel(db, league, poolId, lo, hi)),
+    );
   } else {
     found = [];
     for (const [lo, hi] of runs) {
       if (found.length > 0) await new Promise((next) => setImmediate(next));
-      found.push(await matchesAmongLevel(db, poolId, lo, hi));
+      found.push(await matchesAmongLevel(db, league, poolId, lo, hi));
     }
   }
   const c = emptyColumns(found.reduce((sum, list) => sum + list.length, 0));
@@ -198,14 +247,16 @@ async function tournamentStandings(db: Db, poolId: number): Promise<Standing[]> 
       c.winner[i] = m.winner_id === m.player1_id ? 1 : 2;
       // Decided without a game: given, not played.
       if (m.games1 + m.games2 === 0) c.walkover[i] = 1;
-      c.games1[i] = m.games1;
-      c.games2[i] = m.games2;
-      c.points1[i] = m.points1;
-      c.points2[i] = m.points2;
+      if (!league) {
+        c.games1[i] = m.games1;
+        c.games2[i] = m.games2;
+        c.points1[i] = m.points1;
+        c.points2[i] = m.points2;
+      }
       i += 1;
     }
   }
-  return rankStandings(players, totals, c, { withGames: true });
+  return rankStandings(players, totals, c, { withGames: !league });
 }
 
 /** A group's standings in order; also what a knockout is made from. */
@@ -213,15 +264,11 @@ export async function poolStandings(
   db: Db,
   pool: { id: number; league_event_id: number | null; tournament_event_id: number | null },
 ): Promise<Standing[]> {
-  if (pool.tournament_event_id !== null) return tournamentStandings(db, pool.id);
+  if (pool.tournament_event_id !== null) return groupStandings(db, pool.id, false);
+  if (pool.league_event_id !== null) return groupStandings(db, pool.id, true);
   const rows = await groupPlayers(db, pool.id);
   const players = rows.map((p) => ({ id: str(p.id), name: p.name }));
-  const index = new Map(rows.map((p, i) => [p.id, i]));
-  const columns =
-    pool.league_event_id === null
-      ? emptyColumns(0)
-      : await leagueColumns(db, pool.id, pool.league_event_id, index);
-  return computeStandings(players, columns, { withGames: false });
+  return computeStandings(players, emptyColumns(0), { withGames: false });
 }
 
 export async function standingRoutes(app: App, { db }: Ctx) {
