@@ -482,6 +482,52 @@ describe.each(backends)('stored totals on %s', (dialect) => {
     }
   });
 
+  it('stay right when every league result of the group is set at once', async () => {
+    const other = await harness(dialect, openGroup());
+    try {
+      const league = Number(await idByName(other.db, 'pool', 'Six League'));
+      const organiser = await other.as(ORGANISER);
+      const players = await other.db
+        .selectFrom('pool_player')
+        .select('player_id')
+        .where('pool_id', '=', league)
+        .execute();
+      const sides: Array<Record<string, unknown>> = [];
+      for (const { player_id: player } of players) {
+        const mine = (
+          await other.app.inject({
+            url: `/api/matchresults/player?poolId=${league}&playerId=${player}`,
+          })
+        ).json() as Array<Record<string, unknown>>;
+        // One side of each match: the one of its first player in the group's order.
+        sides.push(...mine.filter((m) => !sides.some((s) => s.playerId === m.opponentId)));
+      }
+      for (const result of ['Win', 'Loss', 'None', 'Win']) {
+        const answers = await Promise.all(
+          sides.map((side) =>
+            other.app.inject({
+              method: 'PUT',
+              url: `/api/matchresults/player/${String(side.id)}`,
+              headers: organiser,
+              payload: { ...side, result },
+            }),
+          ),
+        );
+        expect(answers.map((a) => a.statusCode)).toEqual(sides.map(() => 200));
+      }
+      const records = await other.db
+        .selectFrom('pool_player')
+        .select(['won', 'lost', 'match_points'])
+        .where('pool_id', '=', league)
+        .execute();
+      expect(records.reduce((n, r) => n + r.won, 0)).toBe(sides.length);
+      expect(records.reduce((n, r) => n + r.lost, 0)).toBe(sides.length);
+      expect(records.reduce((n, r) => n + r.match_points, 0)).toBe(3 * sides.length);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('stay right when every match of the group is decided at once', async () => {
     const other = await harness(dialect, openGroup());
     try {
