@@ -161,6 +161,37 @@ interface Among {
   points2: number;
 }
 
+// Every decided match of a group, found through its event's decided matches: what a group
+// early in its season reads instead of the pairs of its (then large) ties.
+const decidedMatches = cachedQuery((db, eventId: number, poolId: number) =>
+  db
+    .selectFrom('tournament_match as m')
+    .select(matchColumns)
+    .where('m.tournament_event_id', '=', eventId)
+    .where('m.winner_id', 'is not', null)
+    .where('m.pool_id', '=', poolId),
+);
+const decidedWins = cachedQuery((db, eventId: number, poolId: number) =>
+  db
+    .selectFrom('league_match_side')
+    .select(['player_id', 'opponent_id'])
+    .where('league_event_id', '=', eventId)
+    .where('result', '=', 'Win')
+    .where('pool_id', '=', poolId),
+);
+
+const asMatches = (wins: Array<{ player_id: number; opponent_id: number }>): Among[] =>
+  wins.map((w) => ({
+    player1_id: w.player_id,
+    player2_id: w.opponent_id,
+    winner_id: w.player_id,
+    // League matches record who won and nothing of games; never a walkover.
+    games1: 1,
+    games2: 0,
+    points1: 0,
+    points2: 0,
+  }));
+
 async function matchesAmongLevel(
   db: Db,
   league: boolean,
@@ -172,17 +203,9 @@ async function matchesAmongLevel(
   if (!league) {
     return (postgres ? postgresMatchesAmongLevel : sqliteMatchesAmongLevel)(db, poolId, lo, hi);
   }
-  const wins = await (postgres ? postgresWinsAmongLevel : sqliteWinsAmongLevel)(db, poolId, lo, hi);
-  return wins.map((w) => ({
-    player1_id: w.player_id,
-    player2_id: w.opponent_id,
-    winner_id: w.player_id,
-    // League matches record who won and nothing of games; never a walkover.
-    games1: 1,
-    games2: 0,
-    points1: 0,
-    points2: 0,
-  }));
+  return asMatches(
+    await (postgres ? postgresWinsAmongLevel : sqliteWinsAmongLevel)(db, poolId, lo, hi),
+  );
 }
 
 /** Look-ups of pairs per read of the matches among tied players: some milliseconds each. */
@@ -193,7 +216,12 @@ const PAIRS_PER_READ = 6000;
  * the matches among them: a group's other matches (two million in a group of 2,000) are never
  * read. League groups count match points alone.
  */
-async function groupStandings(db: Db, poolId: number, league: boolean): Promise<Standing[]> {
+async function groupStandings(
+  db: Db,
+  poolId: number,
+  eventId: number,
+  league: boolean,
+): Promise<Standing[]> {
   const rows = await groupRecords(db, poolId);
   const n = rows.length;
   const players = rows.map((p) => ({ id: str(p.id), name: p.name }));
@@ -226,8 +254,19 @@ async function groupStandings(db: Db, poolId: number, league: boolean): Promise<
     runs.push([totals.mp[sets[j - 1][0]], totals.mp[sets[i][0]]]);
     i = j;
   }
+  // Looking up the pairs costs a look-up per pair; reading the group's decided matches, one row
+  // per match. Early in a season the ties are large and few matches are decided.
+  const pairs = sets.reduce((sum, set) => sum + set.length ** 2, 0);
+  const decided = totals.won.reduce((sum, w) => sum + w, 0);
   let found: Among[][];
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (pairs === 0) found = [];
+  else if (decided <= pairs) {
+    found = [
+      league
+        ? asMatches(await decidedWins(db, eventId, poolId))
+        : await decidedMatches(db, eventId, poolId),
+    ];
+  } else if (db.getExecutor().adapter instanceof PostgresAdapter) {
     found = await Promise.all(
       runs.map(([lo, hi]) => matchesAmongLevel(db, league, poolId, lo, hi)),
     );
@@ -264,8 +303,10 @@ export async function poolStandings(
   db: Db,
   pool: { id: number; league_event_id: number | null; tournament_event_id: number | null },
 ): Promise<Standing[]> {
-  if (pool.tournament_event_id !== null) return groupStandings(db, pool.id, false);
-  if (pool.league_event_id !== null) return groupStandings(db, pool.id, true);
+  if (pool.tournament_event_id !== null) {
+    return groupStandings(db, pool.id, pool.tournament_event_id, false);
+  }
+  if (pool.league_event_id !== null) return groupStandings(db, pool.id, pool.league_event_id, true);
   const rows = await groupPlayers(db, pool.id);
   const players = rows.map((p) => ({ id: str(p.id), name: p.name }));
   return computeStandings(players, emptyColumns(0), { withGames: false });
