@@ -11,11 +11,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { createLocalJWKSet } from 'jose';
+import type { Kysely } from 'kysely';
 
 import { build } from '../../league-service/src/app.js';
 import { openDatabase, openSqlite } from '../../league-service/src/db/connect.js';
+import { fillStoredTotals } from '../../league-service/src/db/migrations.js';
 import {
   computeStandings,
   emptyColumns,
@@ -116,9 +119,23 @@ const dir = reuse ?? mkdtempSync(join(tmpdir(), 'paddlo-standings-'));
 try {
   const file = join(dir, 'standings.sqlite');
   // Migrated by the service's own code, then filled over a connection of our own.
+  const migrating = performance.now();
   await (await openDatabase({ sqliteFile: file })).close();
+  const migrateMs = performance.now() - migrating;
+  if (reuse) say(`opened (and brought up to date) in ${(migrateMs / 1000).toFixed(1)} s`);
   const sqlite = openSqlite(file);
-  if (!reuse) writeGroup(sqlite);
+  let fillMs: number | null = null;
+  if (!reuse) {
+    writeGroup(sqlite);
+    // The rows were written around the service: their stored totals are added up here, as the
+    // migration that brought them in does for a database made before them.
+    const started = performance.now();
+    const filling = await openDatabase({ sqliteFile: file });
+    await fillStoredTotals(filling.db as unknown as Kysely<unknown>);
+    await filling.close();
+    fillMs = performance.now() - started;
+    say(`stored totals added up in ${(fillMs / 1000).toFixed(1)} s`);
+  }
   // The columns as the route builds them, read once, for the function alone.
   const index = new Map(Array.from({ length: players }, (_, i) => [i + 1, i]));
   const names = Array.from({ length: players }, (_, i) => ({
@@ -181,7 +198,22 @@ try {
     if (res.statusCode !== 200) throw new Error(`standings answered ${res.statusCode}`);
     return res;
   };
+  // The longest the event loop went without a turn while the reads ran one after another.
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
   const routeTournamentMs = await timedAsync(routeRuns, get(uncached, 1));
+  loop.disable();
+  const longestTurnMs = loop.max / 1e6;
+  // Twenty reads of the group at once, nothing kept, and a small unrelated read sent with them:
+  // how long that one waits is how long the group's reads hold up everyone else.
+  const burstStart = performance.now();
+  const burst = Array.from({ length: 20 }, () => get(uncached, 1)());
+  const unrelated = uncached
+    .inject({ url: '/api/pools?tournamentEventId=1' })
+    .then(() => performance.now() - burstStart);
+  const unrelatedMs = await unrelated;
+  await Promise.all(burst);
+  const burstMs = performance.now() - burstStart;
   const routeLeagueMs = await timedAsync(routeRuns, get(uncached, 2));
   await get(kept, 1)();
   const keptMs = await timedAsync(200, get(kept, 1));
@@ -192,12 +224,17 @@ try {
 
   const report = {
     players,
+    migrateMs,
+    fillMs,
     matches: columns.length,
     tiedRows: tied,
     tournamentMs,
     leagueMs,
     floorMs,
     routeTournamentMs,
+    longestTurnMs,
+    burstMs,
+    unrelatedMs,
     routeLeagueMs,
     keptMs,
     answerBytes,
@@ -221,6 +258,11 @@ try {
     console.log(
       `| GET /api/pools/{id}/standings, tournament, from the database | ${f(routeTournamentMs)} | |`,
     );
+    console.log(`| longest event-loop turn during those reads | ${f(longestTurnMs)} | |`);
+    console.log(
+      `| 20 tournament standings at once, from the database: all answered | ${f(burstMs)} | |`,
+    );
+    console.log(`| an unrelated read sent with those 20: answered after | ${f(unrelatedMs)} | |`);
     console.log(
       `| GET /api/pools/{id}/standings, league, from the database | ${f(routeLeagueMs)} | |`,
     );

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { root } from '../../scripts/stack.mjs';
+import { finishPage } from '../../scripts/web-build.mjs';
 import { resultsDir } from './table.mjs';
 
 const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
@@ -50,6 +51,11 @@ export async function buildWeb(app, publicEnv = {}, log) {
     !expected.every((v) => readFileSync(mainBundle(out), 'utf8').includes(v))
   ) {
     await run(dir, [...args, '--clear'], env, log);
+  }
+  // Paddlo's page starts its first reads itself only at the service it was built for, as
+  // `npm start`'s build does.
+  if (app === 'paddlo' && publicEnv.EXPO_PUBLIC_SERVICE_URL) {
+    finishPage(out, publicEnv.EXPO_PUBLIC_SERVICE_URL);
   }
   return out;
 }

@@ -18,6 +18,14 @@ export class RequestLog extends LogController {
   /** Handled errors, put here by `watch`'s hook: Fastify hands this class only its own. */
   private readonly failures = new WeakMap<FastifyRequest, Error>();
 
+  /**
+   * `loggedElsewhere`: errors whose requests get a warning without the error, because it is
+   * logged once on its own (an outage of the database refuses many requests with one cause).
+   */
+  constructor(private readonly loggedElsewhere: (err: Error) => boolean = () => false) {
+    super();
+  }
+
   /** Keeps the handled errors of `app`'s requests for their log lines. */
   watch(app: Instance): void {
     app.addHook('onError', async (request, _reply, error) => {
@@ -34,7 +42,9 @@ export class RequestLog extends LogController {
   ) {
     const err = error ?? this.failures.get(request);
     const line = { req: request, res: reply, responseTime: reply.elapsedTime, err };
-    if (error || reply.statusCode >= 500) reply.log.error(line, 'request failed');
+    if (err && !error && this.loggedElsewhere(err)) {
+      reply.log.warn({ ...line, err: undefined }, 'request refused');
+    } else if (error || reply.statusCode >= 500) reply.log.error(line, 'request failed');
     else reply.log.info(line, 'request completed');
   }
 }

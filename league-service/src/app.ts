@@ -5,11 +5,14 @@ import Fastify, {
   type FastifyError,
   type FastifyServerOptions,
   type onSendHookHandler,
+  type RouteOptions,
 } from 'fastify';
+import { Type } from 'typebox';
 
 import { type AuthOptions, createAuthenticator } from './auth.js';
 import type { App, Ctx } from './context.js';
 import type { DatabaseHandle } from './db/connect.js';
+import { OutageLog, outageOf, RETRY_AFTER_S, UNAVAILABLE_MESSAGE } from './db/faults.js';
 import { type LiveHub, liveHub, liveRoutes } from './live/index.js';
 import { readCache } from './readCache.js';
 import { addRouteHook, writes } from './routeHooks.js';
@@ -39,14 +42,44 @@ export interface BuildOptions extends AuthOptions {
 
 export const BODY_LIMIT = 64 * 1024;
 
+const NO_QUERY = Type.Object({}, { additionalProperties: false });
+
+/**
+ * A query parameter that no route reads is refused rather than ignored: one sent by mistake
+ * would pass unnoticed, and every new one would make a kept answer's address new. A CORS
+ * preflight carries the address of the call it asks about, parameters included, and the
+ * live stream's route names its own.
+ */
+function strictQuery(route: RouteOptions) {
+  const methods = Array.isArray(route.method) ? route.method : [route.method];
+  if (methods.includes('OPTIONS')) return;
+  const schema = (route.schema ??= {});
+  const given = schema.querystring as { type?: string; additionalProperties?: unknown } | undefined;
+  if (given === undefined) schema.querystring = NO_QUERY;
+  else if (given.type === 'object' && given.additionalProperties === undefined) {
+    schema.querystring = { ...given, additionalProperties: false };
+  }
+}
+
 export async function build(options: BuildOptions): Promise<App> {
-  const requestLog = new RequestLog();
+  const requestLog = new RequestLog((err) => outageOf(err) !== null);
   const app: App = Fastify({
     logger: options.logger ?? false,
     logController: requestLog,
     bodyLimit: BODY_LIMIT,
     // No coercion: a number sent as text is a wrong type, not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    schemaErrorFormatter: (errors, dataVar) => {
+      const [first] = errors;
+      if (dataVar === 'querystring' && first?.keyword === 'additionalProperties') {
+        const name = (first.params as { additionalProperty?: unknown }).additionalProperty;
+        return new Error(`Unknown query parameter: ${String(name)}`);
+      }
+      // Fastify's own wording for everything else.
+      return new Error(
+        errors.map((e) => `${dataVar}${e.instancePath || ''} ${e.message}`).join(', '),
+      );
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
   acceptEmptyJsonOnBodylessCalls(app);
   requestLog.watch(app);
@@ -73,11 +106,21 @@ export async function build(options: BuildOptions): Promise<App> {
   };
   app.addHook('onRoute', (route) => {
     if (writes(route)) addRouteHook(route, 'onSend', flushFirst);
+    strictQuery(route);
   });
   const { changes } = options.database;
   if (changes && options.readCache !== false) readCache(app, { changes });
 
+  const outages = new OutageLog(options.database.where);
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const outage = error.statusCode === undefined ? outageOf(error) : null;
+    if (outage) {
+      outages.failed(outage, error, request.log);
+      return reply
+        .status(503)
+        .header('retry-after', String(RETRY_AFTER_S))
+        .send({ message: UNAVAILABLE_MESSAGE });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       // Logged with its request as it is answered (`RequestLog`).
@@ -91,6 +134,15 @@ export async function build(options: BuildOptions): Promise<App> {
   app.setNotFoundHandler((request, reply) =>
     reply.status(404).send({ message: `Route ${request.method} ${request.url} not found` }),
   );
+
+  // A write that went through, or any read on PostgreSQL (on SQLite a read may come from the
+  // kept answers, or succeed while the disk is full), shows the database serving again.
+  const postgres = options.database.dialect === 'postgres';
+  app.addHook('onResponse', (request, reply, done) => {
+    const ok = reply.statusCode < 300 && (postgres || request.method !== 'GET');
+    if (ok) outages.served(request.log);
+    done();
+  });
 
   const ctx: Ctx = {
     db: options.database.db,

@@ -33,6 +33,21 @@ export interface ReadCacheOptions {
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
+ * What an answer is kept under: the route and the values it was asked with, not the address
+ * as sent. `/pools/%31/standings`, `/pools/1/standings?` and the parameters in another order
+ * are one answer, kept once (and a parameter no route reads is refused before it is kept).
+ */
+function answerKey(route: string, request: FastifyRequest): string {
+  const query = request.query as Record<string, unknown> | undefined;
+  const names = query ? Object.keys(query).sort() : [];
+  return JSON.stringify([
+    route,
+    request.params ?? null,
+    names.map((n) => [n, (query as Record<string, unknown>)[n]]),
+  ]);
+}
+
+/**
  * Keeps the answers of the read routes that name their tables. Reads far outnumber writes
  * (a bracket on every spectator's phone, the same league table read by a whole club), and
  * an answer read again before anything it came from changed is sent as it was.
@@ -43,7 +58,7 @@ export function readCache(
 ) {
   const kept = new Map<string, Kept>();
   let bytes = 0;
-  const stamps = new WeakMap<FastifyRequest, number>();
+  const stamps = new WeakMap<FastifyRequest, { stamp: number; key: string }>();
 
   const drop = (key: string) => {
     const entry = kept.get(key);
@@ -59,30 +74,32 @@ export function readCache(
     if (!tables) return;
     const onRequest: onRequestHookHandler = (request, reply, done) => {
       if (request.method !== 'GET') return done();
-      const entry = kept.get(request.url);
+      const key = answerKey(route.url, request);
+      const entry = kept.get(key);
       if (entry) {
         if (changes.unchangedSince(entry.stamp, entry.tables)) {
           // Most recently used goes last.
-          kept.delete(request.url);
-          kept.set(request.url, entry);
+          kept.delete(key);
+          kept.set(key, entry);
           reply.header('content-type', JSON_TYPE).send(entry.body);
           return;
         }
-        drop(request.url);
+        drop(key);
       }
-      stamps.set(request, changes.now());
+      stamps.set(request, { stamp: changes.now(), key });
       done();
     };
     const onSend: onSendHookHandler = (request, reply, payload, done) => {
-      const stamp = stamps.get(request);
-      if (stamp === undefined || reply.statusCode !== 200 || typeof payload !== 'string') {
+      const read = stamps.get(request);
+      if (read === undefined || reply.statusCode !== 200 || typeof payload !== 'string') {
         return done(null, payload);
       }
+      const { stamp, key } = read;
       // An answer read while one of its tables changed is sent but not kept.
       const body = changes.unchangedSince(stamp, tables) ? Buffer.from(payload) : null;
       if (body && body.length <= size) {
-        drop(request.url);
-        kept.set(request.url, { stamp, tables, body });
+        drop(key);
+        kept.set(key, { stamp, tables, body });
         bytes += body.length;
         for (const key of kept.keys()) {
           if (kept.size <= entries && bytes <= size) break;

@@ -68,7 +68,10 @@ async function serve(inCluster: boolean) {
     ...settings.live,
     carrier:
       'databaseUrl' in where
-        ? postgresCarrier(where.databaseUrl, { onError: (err) => liveLog(err) })
+        ? postgresCarrier(where.databaseUrl, {
+            onError: (err) => liveLog(err),
+            onRecovery: database.onRecovery,
+          })
         : inCluster
           ? clusterCarrier()
           : localCarrier(),

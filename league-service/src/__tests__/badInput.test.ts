@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type Harness, harness, idByName, ORGANISER, WEB_ORIGIN } from '../../test/harness.js';
+import type { App } from '../context.js';
 
 describe('bad input', () => {
   let h: Harness;
@@ -208,5 +209,71 @@ describe('bad input', () => {
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-headers']).toMatch(/Authorization/);
     expect(Number(res.headers['access-control-max-age'])).toBeGreaterThanOrEqual(600);
+  });
+});
+
+/** Every route of the app with its methods, from Fastify's own listing of its routes. */
+function listRoutes(app: App): Array<{ method: string; url: string }> {
+  const out: Array<{ method: string; url: string }> = [];
+  const stack: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^([│ ]*)[├└]── (.*?)(?: \(([A-Z, ]+)\))?$/.exec(line);
+    if (!m) continue;
+    const depth = m[1].length / 4;
+    stack.length = depth;
+    stack.push(m[2]);
+    for (const method of (m[3] ?? '').split(', ').filter(Boolean)) {
+      if (method !== 'HEAD' && method !== 'OPTIONS') out.push({ method, url: stack.join('') });
+    }
+  }
+  return out;
+}
+
+// The parameters a route needs before it looks at anything else.
+const REQUIRED: Record<string, string> = {
+  '/api/matches': 'poolId=1&playerId=1',
+  '/api/matchresults/player': 'poolId=1&playerId=1',
+  '/api/tournamentbrackets': 'tournamentEventId=1',
+  '/api/live': 'topics=pool:1',
+  '/api/players/:playerId/eventParticipation': 'leagueEventId=1',
+};
+
+describe('query parameters no route reads', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness('sqlite');
+  });
+  afterAll(() => h.close());
+
+  it('are refused with 400 on every route', async () => {
+    const routes = listRoutes(h.app);
+    expect(routes.length).toBeGreaterThan(30);
+    const organiser = await h.as(ORGANISER);
+    const answered: string[] = [];
+    for (const { method, url } of routes) {
+      const path = url.replace(/:\w+/g, '1');
+      const query = [REQUIRED[url], 'zz=1'].filter(Boolean).join('&');
+      const res = await h.app.inject({
+        method: method as 'GET',
+        url: `${path}?${query}`,
+        headers: organiser,
+      });
+      if (res.statusCode !== 400) answered.push(`${method} ${url}: ${res.statusCode}`);
+      else if (method === 'GET') {
+        expect(res.json(), url).toEqual({ message: 'Unknown query parameter: zz' });
+      }
+    }
+    expect(answered).toEqual([]);
+  });
+
+  it('leave the preflights and the parameters the routes read as they were', async () => {
+    const preflight = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/api/matches?poolId=1&playerId=1',
+      headers: { origin: WEB_ORIGIN, 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    const known = await h.app.inject({ url: '/api/pools?tournamentEventId=1' });
+    expect(known.statusCode).toBe(200);
   });
 });

@@ -98,6 +98,8 @@ describe('kept answers of the reads', () => {
     `/api/pools/${i.pool}/players`,
     `/api/pools/${i.oddPool}/players`,
     `/api/pools/${i.pool}/playerseventdata`,
+    `/api/pools/${i.pool}/standings`,
+    `/api/pools/${i.oddPool}/standings`,
     `/api/matchresults/player?poolId=${i.pool}&playerId=${i.p1}&leagueEventId=${i.event}`,
     `/api/matchresults/player?poolId=${i.pool}&playerId=${i.p1}`,
     '/api/tournaments',
@@ -129,6 +131,30 @@ describe('kept answers of the reads', () => {
       }
     }
     expect(missing).toEqual([]);
+  });
+
+  it('keeps one answer for a read asked in other words, and none for a parameter it does not read', async () => {
+    const standings = `/api/pools/${ids.oddPool}/standings`;
+    const first = await get(standings);
+    expect(first.status).toBe(200);
+    const encoded = `/api/pools/${[...ids.oddPool].map((d) => `%3${d}`).join('')}/standings`;
+    for (const url of [standings, `${standings}?`, `${standings}?&`, encoded]) {
+      expect(await get(url), url).toEqual({ ...first, queries: 0 });
+    }
+    // The same values in another order are the same answer.
+    const records = (a: string, b: string) => `/api/matchresults/player?${a}&${b}`;
+    const poolId = `poolId=${ids.pool}`;
+    const playerId = `playerId=${ids.p1}`;
+    const one = await get(records(poolId, playerId));
+    expect(one.status).toBe(200);
+    expect(await get(records(playerId, poolId))).toEqual({ ...one, queries: 0 });
+    // Random extra parameters are refused before any work, and keep nothing.
+    for (let i = 0; i < 5; i++) {
+      const extra = await get(`${standings}?x=${Math.random()}`);
+      expect(extra.status).toBe(400);
+      expect(JSON.parse(extra.body)).toEqual({ message: 'Unknown query parameter: x' });
+      expect(extra.queries).toBe(0);
+    }
   });
 
   it('sends a kept answer byte for byte as it was read, beyond ASCII too', async () => {

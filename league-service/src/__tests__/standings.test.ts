@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Standing } from '@paddlo/contracts';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -15,6 +16,8 @@ import {
   testApp,
 } from '../../test/harness.js';
 import { openDatabase } from '../db/connect.js';
+import { fillStoredTotals } from '../db/migrations.js';
+import { computeStandings, type GroupMatch, matchTotals } from '../domain/standings.js';
 import { type ImportDocument, importDocument } from '../importer/index.js';
 
 const game = (winner: string, losingScore: number) => ({ winner, losingScore });
@@ -227,6 +230,8 @@ describe('kept standings', () => {
           [...q.matchAll(/\b(?:from|join)\s+"(\w+)"/gi)].map((m) => m[1]),
         );
         expect(read.filter((t) => !declared.includes(t))).toEqual([]);
+        // From the stored totals: no game is read, whatever the size of the group.
+        expect(read).not.toContain('game_result');
         queries.length = 0;
         const again = await app.inject({ url });
         expect(queries).toEqual([]);
@@ -237,5 +242,380 @@ describe('kept standings', () => {
       await handle.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+/** Six players, every match to be played through the service. */
+function openGroup(): ImportDocument {
+  const keys = ['a', 'b', 'c', 'd', 'e', 'f'];
+  return {
+    clubs: [{ key: 'club', name: 'Club', members: [ORGANISER] }],
+    players: keys.map((k, i) => ({ key: k, name: `Player ${k}`, leagueId: `P-${i}` })),
+    leagues: [
+      {
+        club: 'club',
+        name: 'League',
+        events: [
+          {
+            name: 'Season',
+            groups: [
+              {
+                name: 'Six League',
+                players: keys,
+                results: [
+                  { player1: 'a', player2: 'b', winner: 'a' },
+                  { player1: 'c', player2: 'd', winner: 'd' },
+                  { player1: 'e', player2: 'a', winner: 'e' },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    ],
+    tournaments: [
+      {
+        club: 'club',
+        name: 'Open',
+        events: [{ name: 'Singles', matchType: 0, groups: [{ name: 'Six', players: keys }] }],
+      },
+    ],
+  };
+}
+
+describe.each(backends)('stored totals on %s', (dialect) => {
+  let h: Harness;
+  let pool: number;
+  beforeAll(async () => {
+    h = await harness(dialect, openGroup());
+    pool = Number(await idByName(h.db, 'pool', 'Six'));
+  });
+  afterAll(() => h.close());
+
+  /** The standings as they were computed before the totals were stored: from every game. */
+  async function fromEveryGame(): Promise<Standing[]> {
+    const players = await h.db
+      .selectFrom('pool_player as pp')
+      .innerJoin('player as p', 'p.id', 'pp.player_id')
+      .select(['p.id', 'p.name'])
+      .where('pp.pool_id', '=', pool)
+      .orderBy('pp.position')
+      .execute();
+    const index = new Map(players.map((p, i) => [p.id, i]));
+    const matches = await h.db
+      .selectFrom('tournament_match')
+      .select(['id', 'player1_id', 'player2_id', 'winner_id'])
+      .where('pool_id', '=', pool)
+      .execute();
+    const games = await h.db.selectFrom('game_result').selectAll().execute();
+    const list: GroupMatch[] = matches.map((m) => {
+      const mine = games.filter((g) => g.match_id === m.id);
+      const t = matchTotals(
+        mine.map((g) => ({
+          winner: g.winner_id === m.player1_id ? 1 : 2,
+          losingScore: g.losing_score,
+        })),
+        11,
+      );
+      const decided = m.winner_id !== null;
+      return {
+        player1: index.get(m.player1_id!)!,
+        player2: m.player2_id === null ? null : index.get(m.player2_id)!,
+        winner: !decided ? 0 : m.winner_id === m.player1_id ? 1 : 2,
+        walkover: decided && mine.length === 0,
+        ...t,
+      };
+    });
+    const named = players.map((p) => ({ id: String(p.id), name: p.name }));
+    return computeStandings(named, list, { withGames: true });
+  }
+
+  it('follows games recorded and cleared at random, as every game added up would', async () => {
+    const organiser = await h.as(ORGANISER);
+    const matches = await h.db
+      .selectFrom('tournament_match')
+      .select(['id', 'player1_id', 'player2_id'])
+      .where('pool_id', '=', pool)
+      .where('is_bye', '=', 0)
+      .orderBy('id')
+      .execute();
+    let seed = 11;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const record = (m: (typeof matches)[number], order: number) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/api/gameresults',
+        headers: organiser,
+        payload: {
+          id: '0',
+          matchId: String(m.id),
+          order,
+          winnerId: String(random() < 0.5 ? m.player1_id : m.player2_id),
+          losingScore: Math.floor(random() * 14),
+        },
+      });
+    const clearLast = async (matchId: number) => {
+      const last = await h.db
+        .selectFrom('game_result')
+        .select('id')
+        .where('match_id', '=', matchId)
+        .orderBy('ord', 'desc')
+        .executeTakeFirst();
+      if (!last) return;
+      const res = await h.app.inject({
+        method: 'DELETE',
+        url: `/api/gameresults/${last.id}`,
+        headers: organiser,
+      });
+      expect(res.statusCode).toBe(200);
+    };
+    for (let round = 0; round < 3; round++) {
+      for (const m of matches) {
+        const played = await h.db
+          .selectFrom('game_result')
+          .select('id')
+          .where('match_id', '=', m.id)
+          .execute();
+        // Played to its end, left part-way, or its last game cleared again.
+        for (let order = played.length + 1; order <= 3 && random() < 0.8; order++) {
+          if ((await record(m, order)).statusCode !== 201) break;
+        }
+        if (random() < 0.3) await clearLast(m.id);
+      }
+      const res = await h.app.inject({ url: `/api/pools/${pool}/standings` });
+      expect(res.json()).toEqual(await fromEveryGame());
+    }
+    // The event's player records come from the same stored records.
+    const event = await idByName(h.db, 'tournament_event', 'Singles');
+    const decided = await h.db
+      .selectFrom('tournament_match')
+      .select(['player1_id', 'player2_id', 'winner_id'])
+      .where('pool_id', '=', pool)
+      .where('winner_id', 'is not', null)
+      .execute();
+    const records = (
+      await h.app.inject({ url: `/api/tournamentevents/${event}/playerrecords` })
+    ).json() as Array<{ playerId: string; nWins: number; nLosses: number }>;
+    expect(records.length).toBe(6);
+    for (const r of records) {
+      const mine = decided.filter((m) => [m.player1_id, m.player2_id].includes(Number(r.playerId)));
+      const wins = mine.filter((m) => m.winner_id === Number(r.playerId)).length;
+      expect(r, r.playerId).toEqual({ ...r, nWins: wins, nLosses: mine.length - wins });
+    }
+    const ranks = (await fromEveryGame()).filter((r) => r.tieBreak !== null);
+    // The draw above leaves ties, so the matches among tied players are read too.
+    expect(ranks.length).toBeGreaterThan(0);
+  });
+
+  it('follow league results set at random, as every side counted would', async () => {
+    const league = Number(await idByName(h.db, 'pool', 'Six League'));
+    const organiser = await h.as(ORGANISER);
+    const fromEverySide = async (): Promise<Standing[]> => {
+      const players = await h.db
+        .selectFrom('pool_player as pp')
+        .innerJoin('player as p', 'p.id', 'pp.player_id')
+        .select(['p.id', 'p.name'])
+        .where('pp.pool_id', '=', league)
+        .orderBy('pp.position')
+        .execute();
+      const index = new Map(players.map((p, i) => [p.id, i]));
+      const wins = await h.db
+        .selectFrom('league_match_side')
+        .select(['player_id', 'opponent_id'])
+        .where('pool_id', '=', league)
+        .where('result', '=', 'Win')
+        .execute();
+      const list: GroupMatch[] = wins.map((w) => ({
+        player1: index.get(w.player_id)!,
+        player2: index.get(w.opponent_id)!,
+        winner: 1,
+        walkover: false,
+        games1: 0,
+        games2: 0,
+        points1: 0,
+        points2: 0,
+      }));
+      const named = players.map((p) => ({ id: String(p.id), name: p.name }));
+      return computeStandings(named, list, { withGames: false });
+    };
+    const players = await h.db
+      .selectFrom('pool_player')
+      .select('player_id')
+      .where('pool_id', '=', league)
+      .execute();
+    let seed = 5;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let round = 0; round < 3; round++) {
+      for (const { player_id: player } of players) {
+        const sides = (
+          await h.app.inject({
+            url: `/api/matchresults/player?poolId=${league}&playerId=${player}`,
+          })
+        ).json() as Array<Record<string, unknown>>;
+        for (const side of sides) {
+          if (random() < 0.5) continue;
+          const result = (['Win', 'Loss', 'None'] as const)[Math.floor(random() * 3)];
+          const res = await h.app.inject({
+            method: 'PUT',
+            url: `/api/matchresults/player/${String(side.id)}`,
+            headers: organiser,
+            payload: { ...side, result },
+          });
+          expect(res.statusCode, res.body).toBe(200);
+        }
+      }
+      const res = await h.app.inject({ url: `/api/pools/${league}/standings` });
+      expect(res.json()).toEqual(await fromEverySide());
+    }
+    const event = await idByName(h.db, 'league_event', 'Season');
+    const records = (
+      await h.app.inject({ url: `/api/leagueevents/${event}/playerrecords` })
+    ).json() as Array<{ playerId: string; nWins: number; nLosses: number }>;
+    const all = await h.db.selectFrom('league_match_side').selectAll().execute();
+    for (const r of records) {
+      const mine = all.filter((s) => s.player_id === Number(r.playerId));
+      expect(r).toEqual({
+        ...r,
+        nWins: mine.filter((s) => s.result === 'Win').length,
+        nLosses: mine.filter((s) => s.result === 'Loss').length,
+      });
+    }
+  });
+
+  it('stay right when every league result of the group is set at once', async () => {
+    const other = await harness(dialect, openGroup());
+    try {
+      const league = Number(await idByName(other.db, 'pool', 'Six League'));
+      const organiser = await other.as(ORGANISER);
+      const players = await other.db
+        .selectFrom('pool_player')
+        .select('player_id')
+        .where('pool_id', '=', league)
+        .execute();
+      const sides: Array<Record<string, unknown>> = [];
+      for (const { player_id: player } of players) {
+        const mine = (
+          await other.app.inject({
+            url: `/api/matchresults/player?poolId=${league}&playerId=${player}`,
+          })
+        ).json() as Array<Record<string, unknown>>;
+        // One side of each match: the one of its first player in the group's order.
+        sides.push(...mine.filter((m) => !sides.some((s) => s.playerId === m.opponentId)));
+      }
+      for (const result of ['Win', 'Loss', 'None', 'Win']) {
+        const answers = await Promise.all(
+          sides.map((side) =>
+            other.app.inject({
+              method: 'PUT',
+              url: `/api/matchresults/player/${String(side.id)}`,
+              headers: organiser,
+              payload: { ...side, result },
+            }),
+          ),
+        );
+        expect(answers.map((a) => a.statusCode)).toEqual(sides.map(() => 200));
+      }
+      const records = await other.db
+        .selectFrom('pool_player')
+        .select(['won', 'lost', 'match_points'])
+        .where('pool_id', '=', league)
+        .execute();
+      expect(records.reduce((n, r) => n + r.won, 0)).toBe(sides.length);
+      expect(records.reduce((n, r) => n + r.lost, 0)).toBe(sides.length);
+      expect(records.reduce((n, r) => n + r.match_points, 0)).toBe(3 * sides.length);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('stay right when every match of the group is decided at once', async () => {
+    const other = await harness(dialect, openGroup());
+    try {
+      const six = Number(await idByName(other.db, 'pool', 'Six'));
+      const organiser = await other.as(ORGANISER);
+      const matches = await other.db
+        .selectFrom('tournament_match')
+        .select(['id', 'player1_id', 'player2_id'])
+        .where('pool_id', '=', six)
+        .where('is_bye', '=', 0)
+        .execute();
+      // Two games each, all the first ones at once and then all the deciding ones: each
+      // decision changes two players' records, and every player is in five of them.
+      for (const order of [1, 2]) {
+        const answers = await Promise.all(
+          matches.map((m, i) =>
+            other.app.inject({
+              method: 'POST',
+              url: '/api/gameresults',
+              headers: organiser,
+              payload: {
+                id: '0',
+                matchId: String(m.id),
+                order,
+                winnerId: String(i % 3 === 0 ? m.player2_id : m.player1_id),
+                losingScore: order + i,
+              },
+            }),
+          ),
+        );
+        expect(answers.map((a) => a.statusCode)).toEqual(matches.map(() => 201));
+      }
+      const records = await other.db
+        .selectFrom('pool_player')
+        .select(['won', 'lost', 'match_points'])
+        .where('pool_id', '=', six)
+        .execute();
+      expect(records.reduce((n, r) => n + r.won, 0)).toBe(matches.length);
+      expect(records.reduce((n, r) => n + r.lost, 0)).toBe(matches.length);
+      expect(records.reduce((n, r) => n + r.match_points, 0)).toBe(3 * matches.length);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('are the same when added up afresh, as the migration fills them', async () => {
+    const snapshot = async () => ({
+      matches: await h.db
+        .selectFrom('tournament_match')
+        .select(['id', 'games1', 'games2', 'points1', 'points2'])
+        .orderBy('id')
+        .execute(),
+      players: await h.db
+        .selectFrom('pool_player')
+        .select([
+          'pool_id',
+          'player_id',
+          'won',
+          'lost',
+          'match_points',
+          'games_won',
+          'games_lost',
+          'points_won',
+          'points_lost',
+        ])
+        .orderBy('pool_id')
+        .orderBy('player_id')
+        .execute(),
+    });
+    const kept = await snapshot();
+    expect(kept.players.some((p) => p.games_won > 0)).toBe(true);
+    await h.db
+      .updateTable('tournament_match')
+      .set({ games1: 0, games2: 0, points1: 0, points2: 0 })
+      .execute();
+    await h.db
+      .updateTable('pool_player')
+      .set({
+        won: 0,
+        lost: 0,
+        match_points: 0,
+        games_won: 0,
+        games_lost: 0,
+        points_won: 0,
+        points_lost: 0,
+      })
+      .execute();
+    await fillStoredTotals(h.db as unknown as Kysely<unknown>);
+    expect(await snapshot()).toEqual(kept);
   });
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 
-import { writtenTables } from './changes.js';
+import { TRIGGERED, writtenTables } from './changes.js';
 import { openDatabase } from './connect.js';
 
 describe('the tables a statement writes', () => {
@@ -19,7 +19,10 @@ describe('the tables a statement writes', () => {
     ['insert into "game_result" ("match_id") values (?) returning "id"', ['game_result']],
     ['INSERT OR REPLACE INTO club (name) values (?)', ['club']],
     ['replace into "club" values (?)', ['club']],
-    ['update "league_match_side" set "result" = ? where "id" = ?', ['league_match_side']],
+    [
+      'update "league_match_side" set "result" = ? where "id" = ?',
+      ['league_match_side', 'pool_player'],
+    ],
     ['delete from "game_result" where "id" = ?', ['game_result']],
     ['with "x" as (select 1) delete from "club"', '*'],
     ['create table "extra" ("id" integer)', '*'],
@@ -28,8 +31,9 @@ describe('the tables a statement writes', () => {
     expect(writtenTables(sql)).toEqual(written);
   });
 
-  // A write is taken to change only the table it names; a cascade or a trigger would break that.
-  it('holds for the schema: no foreign key acts on its own and there are no triggers', async () => {
+  // A write is taken to change only the table it names (and what `TRIGGERED` says its triggers
+  // write); a cascade or another trigger would break that.
+  it('holds for the schema: no foreign key acts on its own and every trigger is known', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'league-schema-'));
     const file = join(dir, 'league.sqlite');
     try {
@@ -50,7 +54,21 @@ describe('the tables a statement writes', () => {
           .filter((k) => k.on_update !== 'NO ACTION' || k.on_delete !== 'NO ACTION')
           .map((k) => `${t} -> ${k.table}`),
       );
-      const triggers = raw.prepare("select name from sqlite_master where type = 'trigger'").all();
+      const triggers = (
+        raw
+          .prepare("select tbl_name, sql from sqlite_master where type = 'trigger'")
+          .all() as Array<{
+          tbl_name: string;
+          sql: string;
+        }>
+      ).filter((t) => {
+        const writes = [
+          ...t.sql.matchAll(/(?:\bbegin|;)\s*(?:update|insert into|delete from)\s+"?(\w+)"?/gi),
+        ]
+          .map((m) => m[1])
+          .filter((table) => table !== t.tbl_name);
+        return !writes.every((table) => TRIGGERED[t.tbl_name]?.includes(table as never));
+      });
       raw.close();
       expect(tables.length).toBeGreaterThan(10);
       expect({ acting, triggers }).toEqual({ acting: [], triggers: [] });

@@ -12,14 +12,23 @@ const WRITE =
   /^\s*(?:(?:insert|replace)(?:\s+or\s+\w+)?\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i;
 
 /**
+ * What a table's triggers write besides it (the migrations create them; a test checks that
+ * every trigger of the schema is named here): a league side written changes its player's
+ * record in the group.
+ */
+export const TRIGGERED: Readonly<Record<string, readonly Table[]>> = {
+  league_match_side: ['league_match_side', 'pool_player'],
+};
+
+/**
  * The tables a statement's text writes. Texts this cannot read (a `with` before a write,
- * schema changes, pragmas) count as writing everything. No foreign key here cascades and
- * there are no triggers, so a write changes only the table it names.
+ * schema changes, pragmas) count as writing everything. No foreign key here cascades, and the
+ * only triggers are those of `TRIGGERED`, so a write changes the table it names and those.
  */
 export function writtenTables(sql: string): Written {
   if (/^\s*select\b/i.test(sql) || CONTROL.test(sql)) return null;
   const m = WRITE.exec(sql);
-  return m ? [m[1]] : '*';
+  return m ? (TRIGGERED[m[1]] ?? [m[1]]) : '*';
 }
 
 /**

@@ -17,6 +17,23 @@ export const BUSY_MS = 5000;
  * for as long as the busy handler would have waited.
  */
 class LockWaitingDriver extends SqliteDriver {
+  constructor(
+    settings: SqliteDialectConfig,
+    private readonly inTransaction: () => boolean,
+  ) {
+    super(settings);
+  }
+
+  /**
+   * SQLite ends a transaction by itself on some failures (a full disk, an I/O error): a
+   * rollback then has nothing to undo, and its own error ("cannot rollback - no transaction
+   * is active") would take the place of the failure that matters.
+   */
+  async rollbackTransaction(connection: DatabaseConnection) {
+    if (!this.inTransaction()) return;
+    await super.rollbackTransaction(connection);
+  }
+
   async beginTransaction(connection: DatabaseConnection) {
     const deadline = performance.now() + BUSY_MS;
     for (let tries = 0; ; tries += 1) {
@@ -37,10 +54,14 @@ class LockWaitingDriver extends SqliteDriver {
 }
 
 export class LockWaitingDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  /** `inTransaction`: whether the connection has a transaction open. */
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly inTransaction: () => boolean,
+  ) {
     super(settings);
   }
   createDriver() {
-    return new LockWaitingDriver(this.settings);
+    return new LockWaitingDriver(this.settings, this.inTransaction);
   }
 }

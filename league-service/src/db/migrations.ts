@@ -353,6 +353,201 @@ const organiserUniques: Migration = {
   },
 };
 
+/**
+ * Adds up the stored totals from the rows they come from: each match's games and points from
+ * its games, then each group player's record from the decided matches of their group. A
+ * match decided without a game was given, not played: its loser has no match point.
+ */
+export async function fillStoredTotals(db: Kysely<unknown>): Promise<void> {
+  const winning = sql`case when g.losing_score + 2 > e.points_in_a_game then g.losing_score + 2 else e.points_in_a_game end`;
+  const first = sql`g.winner_id = m.player1_id`;
+  await sql`
+    update tournament_match set games1 = t.g1, games2 = t.g2, points1 = t.q1, points2 = t.q2
+    from (
+      select g.match_id,
+        sum(case when ${first} then 1 else 0 end) as g1,
+        sum(case when ${first} then 0 else 1 end) as g2,
+        sum(case when ${first} then ${winning} else g.losing_score end) as q1,
+        sum(case when ${first} then g.losing_score else ${winning} end) as q2
+      from game_result g
+      join tournament_match m on m.id = g.match_id
+      join tournament_event e on e.id = m.tournament_event_id
+      group by g.match_id
+    ) t
+    where tournament_match.id = t.match_id`.execute(db);
+  // Counted as the standings count: decided, between two different players of the group.
+  const counted = sql`m.pool_id is not null and m.winner_id is not null
+    and m.player1_id is not null and m.player2_id is not null and m.player1_id <> m.player2_id
+    and exists (select 1 from pool_player a where a.pool_id = m.pool_id and a.player_id = m.player1_id)
+    and exists (select 1 from pool_player b where b.pool_id = m.pool_id and b.player_id = m.player2_id)`;
+  const walkover = sql`m.games1 + m.games2 = 0`;
+  await sql`
+    update pool_player set won = t.won, lost = t.lost, match_points = t.mp,
+      games_won = t.gw, games_lost = t.gl, points_won = t.pw, points_lost = t.pl
+    from (
+      select pool_id, player_id, sum(won) as won, sum(lost) as lost, sum(mp) as mp,
+        sum(gw) as gw, sum(gl) as gl, sum(pw) as pw, sum(pl) as pl
+      from (
+        select m.pool_id, m.player1_id as player_id,
+          case when m.winner_id = m.player1_id then 1 else 0 end as won,
+          case when m.winner_id = m.player1_id then 0 else 1 end as lost,
+          case when m.winner_id = m.player1_id then 2 when ${walkover} then 0 else 1 end as mp,
+          m.games1 as gw, m.games2 as gl, m.points1 as pw, m.points2 as pl
+        from tournament_match m where ${counted}
+        union all
+        select m.pool_id, m.player2_id as player_id,
+          case when m.winner_id = m.player1_id then 0 else 1 end as won,
+          case when m.winner_id = m.player1_id then 1 else 0 end as lost,
+          case when m.winner_id = m.player1_id then (case when ${walkover} then 0 else 1 end) else 2 end as mp,
+          m.games2 as gw, m.games1 as gl, m.points2 as pw, m.points1 as pl
+        from tournament_match m where ${counted}
+      ) s
+      group by pool_id, player_id
+    ) t
+    where pool_player.pool_id = t.pool_id and pool_player.player_id = t.player_id`.execute(db);
+  // League groups: each side is its own player's (a win 2 match points, a loss 1), counted as
+  // the standings count it: against another player of the group.
+  await sql`
+    update pool_player set won = t.won, lost = t.lost, match_points = 2 * t.won + t.lost
+    from (
+      select s.pool_id, s.player_id,
+        sum(case when s.result = 'Win' then 1 else 0 end) as won,
+        sum(case when s.result = 'Loss' then 1 else 0 end) as lost
+      from league_match_side s
+      where s.player_id <> s.opponent_id
+        and exists (select 1 from pool_player o where o.pool_id = s.pool_id and o.player_id = s.opponent_id)
+      group by s.pool_id, s.player_id
+    ) t
+    where pool_player.pool_id = t.pool_id and pool_player.player_id = t.player_id`.execute(db);
+}
+
+/** What one league side adds to its player's record, in SQL over the row `side` (new or old). */
+const sideRecord = (side: 'new' | 'old', sign: '+' | '-') => {
+  const r = sql.raw(side);
+  const op = sql.raw(sign);
+  return sql`update pool_player set
+      won = won ${op} (case when ${r}.result = 'Win' then 1 else 0 end),
+      lost = lost ${op} (case when ${r}.result = 'Loss' then 1 else 0 end),
+      match_points = match_points ${op} (case ${r}.result when 'Win' then 2 when 'Loss' then 1 else 0 end)
+    where pool_id = ${r}.pool_id and player_id = ${r}.player_id and ${r}.player_id <> ${r}.opponent_id
+      and exists (select 1 from pool_player o where o.pool_id = ${r}.pool_id and o.player_id = ${r}.opponent_id)`;
+};
+
+/**
+ * League results reach the database from the service and, in bulk, from the import: a trigger
+ * keeps the group players' records in step with every side written, whoever writes it.
+ */
+async function leagueRecordTriggers(db: Kysely<unknown>, dialect: Dialect) {
+  if (dialect === 'postgres') {
+    await sql`create function paddlo_league_side_record() returns trigger language plpgsql as $$
+      begin
+        if tg_op in ('UPDATE', 'DELETE') then ${sideRecord('old', '-')}; end if;
+        if tg_op in ('UPDATE', 'INSERT') then ${sideRecord('new', '+')}; end if;
+        return null;
+      end $$`.execute(db);
+    await sql`create trigger league_side_record
+      after insert or update of result or delete on league_match_side
+      for each row execute function paddlo_league_side_record()`.execute(db);
+    return;
+  }
+  await sql`create trigger league_side_insert after insert on league_match_side
+    begin ${sideRecord('new', '+')}; end`.execute(db);
+  await sql`create trigger league_side_update after update of result on league_match_side
+    begin ${sideRecord('old', '-')}; ${sideRecord('new', '+')}; end`.execute(db);
+  await sql`create trigger league_side_delete after delete on league_match_side
+    begin ${sideRecord('old', '-')}; end`.execute(db);
+}
+
+const MATCH_TOTALS = ['games1', 'games2', 'points1', 'points2'] as const;
+const PLAYER_TOTALS = [
+  'won',
+  'lost',
+  'match_points',
+  'games_won',
+  'games_lost',
+  'points_won',
+  'points_lost',
+] as const;
+
+// A group's standings are read from stored totals, kept as games are recorded and cleared:
+// adding up every game of a large group on each read took seconds. The matches among players
+// level on points (their mini table) are found by both players at once.
+const storedTotals = (dialect: Dialect): Migration => ({
+  async up(db: Kysely<unknown>) {
+    for (const column of MATCH_TOTALS) {
+      await db.schema
+        .alterTable('tournament_match')
+        .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
+    for (const column of PLAYER_TOTALS) {
+      await db.schema
+        .alterTable('pool_player')
+        .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
+    await fillStoredTotals(db);
+    // What the standings read of the matches among tied players, found by both players.
+    await db.schema
+      .createIndex('tournament_match_pool_players')
+      .on('tournament_match')
+      .columns([
+        'pool_id',
+        'player1_id',
+        'player2_id',
+        'winner_id',
+        'games1',
+        'games2',
+        'points1',
+        'points2',
+      ])
+      .execute();
+    await db.schema
+      .createIndex('pool_player_points')
+      .on('pool_player')
+      .columns(['pool_id', 'match_points', 'player_id'])
+      .execute();
+    // A prefix of the new one.
+    await db.schema.dropIndex('tournament_match_pool_p1').execute();
+    await db.schema
+      .createIndex('league_match_side_pool_pair')
+      .on('league_match_side')
+      .columns(['pool_id', 'player_id', 'opponent_id', 'result'])
+      .execute();
+    await db.schema.dropIndex('league_match_side_pool_player').execute();
+    await leagueRecordTriggers(db, dialect);
+  },
+  async down(db: Kysely<unknown>) {
+    if (dialect === 'postgres') {
+      await sql`drop trigger league_side_record on league_match_side`.execute(db);
+      await sql`drop function paddlo_league_side_record()`.execute(db);
+    } else {
+      for (const t of ['league_side_insert', 'league_side_update', 'league_side_delete']) {
+        await sql`drop trigger ${sql.raw(t)}`.execute(db);
+      }
+    }
+    await db.schema
+      .createIndex('league_match_side_pool_player')
+      .on('league_match_side')
+      .columns(['pool_id', 'player_id'])
+      .execute();
+    await db.schema.dropIndex('league_match_side_pool_pair').execute();
+    await db.schema
+      .createIndex('tournament_match_pool_p1')
+      .on('tournament_match')
+      .columns(['pool_id', 'player1_id'])
+      .execute();
+    await db.schema.dropIndex('tournament_match_pool_players').execute();
+    await db.schema.dropIndex('pool_player_points').execute();
+    for (const column of PLAYER_TOTALS) {
+      await db.schema.alterTable('pool_player').dropColumn(column).execute();
+    }
+    for (const column of MATCH_TOTALS) {
+      await db.schema.alterTable('tournament_match').dropColumn(column).execute();
+    }
+  },
+});
+
 class Provider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -360,7 +555,8 @@ class Provider implements MigrationProvider {
       '0001_initial': initial(this.dialect),
       '0002_record_indexes': recordIndexes,
       '0003_organiser': organiser(this.dialect),
-      '0004_b-organiser-uniques': organiserUniques,
+      '0004_organiser_uniques': organiserUniques,
+      '0005_stored_totals': storedTotals(this.dialect),
     };
   }
 }

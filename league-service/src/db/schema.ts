@@ -48,6 +48,15 @@ export interface PoolPlayerTable {
   pool_id: number;
   player_id: number;
   position: number;
+  // The player's record over the decided matches of the group (tournament groups), kept by
+  // `services/games.ts` as games are recorded and cleared.
+  won: Generated<number>;
+  lost: Generated<number>;
+  match_points: Generated<number>;
+  games_won: Generated<number>;
+  games_lost: Generated<number>;
+  points_won: Generated<number>;
+  points_lost: Generated<number>;
 }
 
 export interface ParticipationTable {
@@ -135,6 +144,11 @@ export interface TournamentMatchTable {
   is_bye: number;
   /** Set once a player has won the games needed; kept in step with game_result. */
   winner_id: number | null;
+  /** Games won and points made by each side over the match's games, kept with game_result. */
+  games1: Generated<number>;
+  games2: Generated<number>;
+  points1: Generated<number>;
+  points2: Generated<number>;
 }
 
 export interface GameResultTable {

@@ -167,40 +167,44 @@ export function toColumns(matches: readonly GroupMatch[]): MatchColumns {
   return c;
 }
 
-export function computeStandings(
-  players: readonly StandingPlayer[],
-  matches: readonly GroupMatch[] | MatchColumns,
-  { withGames }: StandingsOptions,
-): StandingRow[] {
-  const c = Array.isArray(matches) ? toColumns(matches) : (matches as MatchColumns);
-  const n = players.length;
-  // Columns in locals: the loops below run once per match.
+/** Each player's record over the counted matches of the group, by index in the player list. */
+export interface PlayerTotals {
+  won: Int32Array;
+  lost: Int32Array;
+  mp: Int32Array;
+  gw: Int32Array;
+  gl: Int32Array;
+  pw: Int32Array;
+  pl: Int32Array;
+}
+
+export function emptyTotals(n: number): PlayerTotals {
+  return {
+    won: new Int32Array(n),
+    lost: new Int32Array(n),
+    mp: new Int32Array(n),
+    gw: new Int32Array(n),
+    gl: new Int32Array(n),
+    pw: new Int32Array(n),
+    pl: new Int32Array(n),
+  };
+}
+
+/** The players' records added up from every match of the group. */
+export function playerTotals(n: number, c: MatchColumns): PlayerTotals {
   const { player1: P1, player2: P2, winner: W, walkover: WO } = c;
   const { games1: G1, games2: G2, points1: Q1, points2: Q2 } = c;
-  /** Decided, between two players of the group: everything else counts for nobody. */
-  const counted = (i: number) => {
-    const a = P1[i];
-    const b = P2[i];
-    // Unsigned, so that -1 (a bye) is out of range too.
-    return W[i] !== 0 && a >>> 0 < n && b >>> 0 < n && a !== b;
-  };
-  const mpOf = (i: number, side: 1 | 2) => (W[i] === side ? 2 : WO[i] ? 0 : 1);
-
   // Passes in match order over the columns, touching only per-player figures: the matches are
   // too many to be gathered per player (the scattered writes cost more than the ranking).
   // Whole-number sums: a player's points stay far below 2^31.
-  const won = new Int32Array(n);
-  const lost = new Int32Array(n);
-  const mp = new Int32Array(n);
-  const gw = new Int32Array(n);
-  const gl = new Int32Array(n);
-  const pw = new Int32Array(n);
-  const pl = new Int32Array(n);
+  const t = emptyTotals(n);
+  const { won, lost, mp, gw, gl, pw, pl } = t;
   for (let i = 0; i < c.length; i++) {
     const w = W[i];
     if (w === 0) continue;
     const p1 = P1[i];
     const p2 = P2[i];
+    // Unsigned, so that -1 (a bye) is out of range too.
     if (p1 >>> 0 >= n || p2 >>> 0 >= n || p1 === p2) continue;
     const g1 = G1[i];
     const g2 = G2[i];
@@ -227,6 +231,56 @@ export function computeStandings(
     pw[p2] += q2;
     pl[p2] += q1;
   }
+  return t;
+}
+
+/**
+ * The players level on match points with another, in sets: only the matches inside a set
+ * decide anything beyond the players' own records.
+ */
+export function tiedSets(mp: Int32Array): number[][] {
+  const n = mp.length;
+  const byPoints = Array.from({ length: n }, (_, i) => i).sort((a, b) => mp[b] - mp[a]);
+  const sets: number[][] = [];
+  for (let i = 0; i < n;) {
+    let j = i + 1;
+    while (j < n && mp[byPoints[j]] === mp[byPoints[i]]) j++;
+    if (j - i > 1) sets.push(byPoints.slice(i, j));
+    i = j;
+  }
+  return sets;
+}
+
+export function computeStandings(
+  players: readonly StandingPlayer[],
+  matches: readonly GroupMatch[] | MatchColumns,
+  options: StandingsOptions,
+): StandingRow[] {
+  const c = Array.isArray(matches) ? toColumns(matches) : (matches as MatchColumns);
+  return rankStandings(players, playerTotals(players.length, c), c, options);
+}
+
+/**
+ * The standings from the players' records and the matches of the group. Of the matches only
+ * those between two players level on match points are read: the others may be left out.
+ */
+export function rankStandings(
+  players: readonly StandingPlayer[],
+  totals: PlayerTotals,
+  c: MatchColumns,
+  { withGames }: StandingsOptions,
+): StandingRow[] {
+  const n = players.length;
+  const { player1: P1, player2: P2, winner: W } = c;
+  /** Decided, between two players of the group: everything else counts for nobody. */
+  const counted = (i: number) => {
+    const a = P1[i];
+    const b = P2[i];
+    // Unsigned, so that -1 (a bye) is out of range too.
+    return W[i] !== 0 && a >>> 0 < n && b >>> 0 < n && a !== b;
+  };
+  const mpOf = (i: number, side: 1 | 2) => (W[i] === side ? 2 : c.walkover[i] ? 0 : 1);
+  const { won, lost, mp, gw, gl, pw, pl } = totals;
 
   const byPoints = Array.from({ length: n }, (_, i) => i).sort((a, b) => mp[b] - mp[a]);
   // Players level on match points; only the matches inside one such set matter from here on.

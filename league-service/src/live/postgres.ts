@@ -43,17 +43,23 @@ export interface PostgresCarrierOptions {
   onError?: (err: unknown) => void;
   /** First wait before connecting again after the connection is lost; doubled up to 5 s. */
   retryMs?: number;
+  /**
+   * Subscribes to the database's return after an outage (`DatabaseHandle.onRecovery`): the
+   * connection is then tried again at once rather than after a wait that has grown long.
+   */
+  onRecovery?: (listener: () => void) => void;
 }
 
 export function postgresCarrier(
   connectionString: string,
-  { onError = () => {}, retryMs = 100 }: PostgresCarrierOptions = {},
+  { onError = () => {}, retryMs = 100, onRecovery }: PostgresCarrierOptions = {},
 ): Carrier {
   let client: pg.Client | null = null;
   let handlers: CarrierHandlers | null = null;
   let closed = false;
   let wait = retryMs;
   let timer: NodeJS.Timeout | null = null;
+  let connecting = false;
   // What was sent while there was no connection goes out once there is one again.
   let backlog: string[] = [];
 
@@ -69,6 +75,7 @@ export function postgresCarrier(
       lost(c);
     });
     c.on('end', () => lost(c));
+    connecting = true;
     try {
       await c.connect();
       await c.query(`LISTEN ${LIVE_CHANNEL}`);
@@ -78,6 +85,8 @@ export function postgresCarrier(
       if (first) throw err;
       retry();
       return;
+    } finally {
+      connecting = false;
     }
     if (closed) {
       await c.end().catch(() => {});
@@ -100,6 +109,14 @@ export function postgresCarrier(
     }, wait);
     wait = Math.min(wait * 2, 5000);
   };
+
+  onRecovery?.(() => {
+    if (closed || client || connecting || !handlers) return;
+    if (timer) clearTimeout(timer);
+    timer = null;
+    wait = retryMs;
+    void connect(false);
+  });
 
   const lost = (c: pg.Client) => {
     if (client !== c) return;

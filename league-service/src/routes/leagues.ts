@@ -14,22 +14,16 @@ import { notFound, parseId } from '../errors.js';
 import { clubView, str, strOrNull } from '../views.js';
 import { filterId, IdParam } from './params.js';
 
+// The group players' records are stored, kept with every side written (see the migration
+// `0005_stored_totals`): adding up the sides of a large event took a third of a second.
 const eventPlayers = cachedQuery((db, eventId: number) =>
   db
     .selectFrom('pool_player')
     .innerJoin('pool', 'pool.id', 'pool_player.pool_id')
-    .select('pool_player.player_id')
+    .select(['pool_player.player_id', 'pool_player.won', 'pool_player.lost'])
     .where('pool.league_event_id', '=', eventId)
     .orderBy('pool.id')
     .orderBy('pool_player.position'),
-);
-const eventCounts = cachedQuery((db, eventId: number) =>
-  db
-    .selectFrom('league_match_side')
-    .select(['player_id', 'result', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('league_event_id', '=', eventId)
-    .where('result', 'in', ['Win', 'Loss'])
-    .groupBy(['player_id', 'result']),
 );
 const leagueEvent = cachedQuery((db, id: number) =>
   db.selectFrom('league_event').select(['id', 'name', 'league_id']).where('id', '=', id),
@@ -59,19 +53,13 @@ const clubLeagues = cachedQuery((db, clubId: number) =>
 );
 
 async function leagueEventRecords(db: Db, eventId: number): Promise<PlayerRecord[]> {
-  const [players, counts] = await Promise.all([
-    eventPlayers(db, eventId),
-    eventCounts(db, eventId),
-  ]);
   const records = new Map<number, PlayerRecord>();
-  for (const p of players) {
-    records.set(p.player_id, { playerId: str(p.player_id), nWins: 0, nLosses: 0 });
-  }
-  for (const c of counts) {
-    const r = records.get(c.player_id);
-    if (!r) continue;
-    if (c.result === 'Win') r.nWins = Number(c.n);
-    else if (c.result === 'Loss') r.nLosses = Number(c.n);
+  for (const p of await eventPlayers(db, eventId)) {
+    const r = records.get(p.player_id);
+    if (r) {
+      r.nWins += p.won;
+      r.nLosses += p.lost;
+    } else records.set(p.player_id, { playerId: str(p.player_id), nWins: p.won, nLosses: p.lost });
   }
   return [...records.values()];
 }

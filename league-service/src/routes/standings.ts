@@ -1,10 +1,16 @@
 import { ErrorBody, type Standing, StandingList } from '@paddlo/contracts';
-import { sql } from 'kysely';
+import { PostgresAdapter } from 'kysely';
 
 import type { App, Ctx } from '../context.js';
 import { cachedQuery } from '../db/cachedQuery.js';
 import type { Db } from '../db/schema.js';
-import { computeStandings, emptyColumns, type MatchColumns } from '../domain/standings.js';
+import {
+  computeStandings,
+  emptyColumns,
+  emptyTotals,
+  rankStandings,
+  tiedSets,
+} from '../domain/standings.js';
 import { str } from '../views.js';
 import { IdParam } from './params.js';
 import { findPool } from './pools.js';
@@ -17,90 +23,279 @@ const groupPlayers = cachedQuery((db, poolId: number) =>
     .where('pool_player.pool_id', '=', poolId)
     .orderBy('pool_player.position'),
 );
-// One side of each decided league match: the winner's.
-const leagueWins = cachedQuery((db, poolId: number, eventId: number) =>
+// The players of a tournament group with their records, as stored (see `services/games.ts`).
+const groupRecords = cachedQuery((db, poolId: number) =>
+  db
+    .selectFrom('pool_player as pp')
+    .innerJoin('player', 'player.id', 'pp.player_id')
+    .select([
+      'player.id',
+      'player.name',
+      'pp.won',
+      'pp.lost',
+      'pp.match_points',
+      'pp.games_won',
+      'pp.games_lost',
+      'pp.points_won',
+      'pp.points_lost',
+    ])
+    .where('pp.pool_id', '=', poolId)
+    .orderBy('pp.position'),
+);
+// The decided matches between players of a group level on match points, for the players whose
+// points lie in [lo, hi]: for each player, each other player on the same points, and the match
+// of the two looked up by both (the index holds what is read; no row of the table is visited).
+// The order of the joins is fixed (SQLite would otherwise walk the group's matches first).
+const matchColumns = [
+  'm.player1_id',
+  'm.player2_id',
+  'm.winner_id',
+  'm.games1',
+  'm.games2',
+  'm.points1',
+  'm.points2',
+] as const;
+const sqliteMatchesAmongLevel = cachedQuery((db, poolId: number, lo: number, hi: number) =>
+  db
+    .selectFrom('pool_player as a')
+    .crossJoin('pool_player as b')
+    .crossJoin('tournament_match as m')
+    .select(matchColumns)
+    .where('a.pool_id', '=', poolId)
+    .where('a.match_points', '>=', lo)
+    .where('a.match_points', '<=', hi)
+    .where('b.pool_id', '=', poolId)
+    .whereRef('b.match_points', '=', 'a.match_points')
+    .whereRef('b.player_id', '<>', 'a.player_id')
+    .where('m.pool_id', '=', poolId)
+    .whereRef('m.player1_id', '=', 'a.player_id')
+    .whereRef('m.player2_id', '=', 'b.player_id')
+    .where('m.winner_id', 'is not', null),
+);
+// PostgreSQL's planner would rather scan every match of the group and hash them: the match of
+// each pair is asked for in a subquery it cannot fold into the join (the `offset`).
+const postgresMatchesAmongLevel = cachedQuery((db, poolId: number, lo: number, hi: number) =>
+  db
+    .selectFrom('pool_player as a')
+    .innerJoin('pool_player as b', (join) =>
+      join
+        .onRef('b.pool_id', '=', 'a.pool_id')
+        .onRef('b.match_points', '=', 'a.match_points')
+        .onRef('b.player_id', '<>', 'a.player_id'),
+    )
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('tournament_match as m')
+        .select(matchColumns)
+        .whereRef('m.pool_id', '=', 'a.pool_id')
+        .whereRef('m.player1_id', '=', 'a.player_id')
+        .whereRef('m.player2_id', '=', 'b.player_id')
+        .where('m.winner_id', 'is not', null)
+        .offset(0)
+        .as('m'),
+    )
+    .select([
+      'm.player1_id',
+      'm.player2_id',
+      'm.winner_id',
+      'm.games1',
+      'm.games2',
+      'm.points1',
+      'm.points2',
+    ])
+    .where('a.pool_id', '=', poolId)
+    .where('a.match_points', '>=', lo)
+    .where('a.match_points', '<=', hi),
+);
+// The same for a league group: the winner's side of each decided match between the two.
+const sqliteWinsAmongLevel = cachedQuery((db, poolId: number, lo: number, hi: number) =>
+  db
+    .selectFrom('pool_player as a')
+    .crossJoin('pool_player as b')
+    .crossJoin('league_match_side as s')
+    .select(['s.player_id', 's.opponent_id'])
+    .where('a.pool_id', '=', poolId)
+    .where('a.match_points', '>=', lo)
+    .where('a.match_points', '<=', hi)
+    .where('b.pool_id', '=', poolId)
+    .whereRef('b.match_points', '=', 'a.match_points')
+    .whereRef('b.player_id', '<>', 'a.player_id')
+    .where('s.pool_id', '=', poolId)
+    .whereRef('s.player_id', '=', 'a.player_id')
+    .whereRef('s.opponent_id', '=', 'b.player_id')
+    .where('s.result', '=', 'Win'),
+);
+const postgresWinsAmongLevel = cachedQuery((db, poolId: number, lo: number, hi: number) =>
+  db
+    .selectFrom('pool_player as a')
+    .innerJoin('pool_player as b', (join) =>
+      join
+        .onRef('b.pool_id', '=', 'a.pool_id')
+        .onRef('b.match_points', '=', 'a.match_points')
+        .onRef('b.player_id', '<>', 'a.player_id'),
+    )
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('league_match_side as s')
+        .select(['s.player_id', 's.opponent_id'])
+        .whereRef('s.pool_id', '=', 'a.pool_id')
+        .whereRef('s.player_id', '=', 'a.player_id')
+        .whereRef('s.opponent_id', '=', 'b.player_id')
+        .where('s.result', '=', 'Win')
+        .offset(0)
+        .as('s'),
+    )
+    .select(['s.player_id', 's.opponent_id'])
+    .where('a.pool_id', '=', poolId)
+    .where('a.match_points', '>=', lo)
+    .where('a.match_points', '<=', hi),
+);
+
+interface Among {
+  player1_id: number | null;
+  player2_id: number | null;
+  winner_id: number | null;
+  games1: number;
+  games2: number;
+  points1: number;
+  points2: number;
+}
+
+// Every decided match of a group, found through its event's decided matches: what a group
+// early in its season reads instead of the pairs of its (then large) ties.
+const decidedMatches = cachedQuery((db, eventId: number, poolId: number) =>
+  db
+    .selectFrom('tournament_match as m')
+    .select(matchColumns)
+    .where('m.tournament_event_id', '=', eventId)
+    .where('m.winner_id', 'is not', null)
+    .where('m.pool_id', '=', poolId),
+);
+const decidedWins = cachedQuery((db, eventId: number, poolId: number) =>
   db
     .selectFrom('league_match_side')
     .select(['player_id', 'opponent_id'])
-    .where('pool_id', '=', poolId)
     .where('league_event_id', '=', eventId)
-    .where('result', '=', 'Win'),
-);
-// Each match of the group with its games added up in the database: one row a match, so a
-// large group sends a row per match rather than one per game, and nothing needs pairing here.
-// Games of a match still being played count for nobody and are not added.
-const groupMatches = cachedQuery((db, poolId: number, pointsInAGame: number) =>
-  db
-    .selectFrom('tournament_match as m')
-    .leftJoin('game_result as g', (join) =>
-      join.onRef('g.match_id', '=', 'm.id').on('m.winner_id', 'is not', null),
-    )
-    .select((eb) => {
-      const first = sql<boolean>`${eb.ref('g.winner_id')} = ${eb.ref('m.player1_id')}`;
-      // The winner's score: the points in a game, or two more than the loser made.
-      const winning = sql<number>`case when ${eb.ref('g.losing_score')} + 2 > ${pointsInAGame} then ${eb.ref('g.losing_score')} + 2 else ${pointsInAGame} end`;
-      return [
-        'm.id',
-        'm.player1_id',
-        'm.player2_id',
-        'm.winner_id',
-        eb.fn.count<number>('g.id').as('games'),
-        sql<number>`sum(case when ${first} then 1 else 0 end)`.as('games1'),
-        sql<number>`sum(case when ${first} then ${winning} else ${eb.ref('g.losing_score')} end)`.as(
-          'points1',
-        ),
-        sql<number>`sum(case when ${first} then ${eb.ref('g.losing_score')} else ${winning} end)`.as(
-          'points2',
-        ),
-      ];
-    })
-    .where('m.pool_id', '=', poolId)
-    .groupBy(['m.id', 'm.player1_id', 'm.player2_id', 'm.winner_id']),
-);
-const pointsInAGame = cachedQuery((db, eventId: number) =>
-  db.selectFrom('tournament_event').select('points_in_a_game').where('id', '=', eventId),
+    .where('result', '=', 'Win')
+    .where('pool_id', '=', poolId),
 );
 
-async function leagueColumns(
+const asMatches = (wins: Array<{ player_id: number; opponent_id: number }>): Among[] =>
+  wins.map((w) => ({
+    player1_id: w.player_id,
+    player2_id: w.opponent_id,
+    winner_id: w.player_id,
+    // League matches record who won and nothing of games; never a walkover.
+    games1: 1,
+    games2: 0,
+    points1: 0,
+    points2: 0,
+  }));
+
+async function matchesAmongLevel(
   db: Db,
+  league: boolean,
   poolId: number,
-  eventId: number,
-  index: Map<number, number>,
-): Promise<MatchColumns> {
-  const wins = await leagueWins(db, poolId, eventId);
-  const c = emptyColumns(wins.length);
-  wins.forEach((w, i) => {
-    c.player1[i] = index.get(w.player_id) ?? -1;
-    c.player2[i] = index.get(w.opponent_id) ?? -1;
-    c.winner[i] = 1;
-  });
-  return c;
+  lo: number,
+  hi: number,
+): Promise<Among[]> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  if (!league) {
+    return (postgres ? postgresMatchesAmongLevel : sqliteMatchesAmongLevel)(db, poolId, lo, hi);
+  }
+  return asMatches(
+    await (postgres ? postgresWinsAmongLevel : sqliteWinsAmongLevel)(db, poolId, lo, hi),
+  );
 }
 
-async function tournamentColumns(
+/** Look-ups of pairs per read of the matches among tied players: some milliseconds each. */
+const PAIRS_PER_READ = 6000;
+
+/**
+ * A group's standings from its players' stored records and, for players level on match points,
+ * the matches among them: a group's other matches (two million in a group of 2,000) are never
+ * read. League groups count match points alone.
+ */
+async function groupStandings(
   db: Db,
   poolId: number,
   eventId: number,
-  index: Map<number, number>,
-): Promise<MatchColumns> {
-  const [event] = await pointsInAGame(db, eventId);
-  const matches = await groupMatches(db, poolId, event?.points_in_a_game ?? 11);
-  const c = emptyColumns(matches.length);
-  matches.forEach((m, i) => {
-    c.player1[i] = m.player1_id === null ? -1 : (index.get(m.player1_id) ?? -1);
-    // A bye (or a slot never filled) has no opponent.
-    c.player2[i] = m.player2_id === null ? -1 : (index.get(m.player2_id) ?? -1);
-    if (m.winner_id === null) return;
-    c.winner[i] = m.winner_id === m.player1_id ? 1 : 2;
-    const games = Number(m.games);
-    // Decided without a game: given, not played.
-    if (games === 0) c.walkover[i] = 1;
-    c.games1[i] = Number(m.games1 ?? 0);
-    c.games2[i] = games - c.games1[i];
-    c.points1[i] = Number(m.points1 ?? 0);
-    c.points2[i] = Number(m.points2 ?? 0);
+  league: boolean,
+): Promise<Standing[]> {
+  const rows = await groupRecords(db, poolId);
+  const n = rows.length;
+  const players = rows.map((p) => ({ id: str(p.id), name: p.name }));
+  const index = new Map(rows.map((p, i) => [p.id, i]));
+  const totals = emptyTotals(n);
+  rows.forEach((r, i) => {
+    totals.won[i] = r.won;
+    totals.lost[i] = r.lost;
+    totals.mp[i] = r.match_points;
+    totals.gw[i] = r.games_won;
+    totals.gl[i] = r.games_lost;
+    totals.pw[i] = r.points_won;
+    totals.pl[i] = r.points_lost;
   });
-  return c;
+  // The tied players in runs of points (highest first), each run read on its own: a large
+  // group has tens of thousands of pairs to look up. On SQLite each run has its own turn of the
+  // event loop, so that other requests go on between them; PostgreSQL looks them up at once
+  // over several connections. Sets where fewer than two have played hold no match.
+  const sets = tiedSets(totals.mp).filter(
+    (set) => set.filter((p) => totals.won[p] + totals.lost[p] > 0).length >= 2,
+  );
+  const runs: Array<[lo: number, hi: number]> = [];
+  for (let i = 0; i < sets.length;) {
+    let pairs = 0;
+    let j = i;
+    while (j < sets.length && (j === i || pairs + sets[j].length ** 2 <= PAIRS_PER_READ)) {
+      pairs += sets[j].length ** 2;
+      j += 1;
+    }
+    runs.push([totals.mp[sets[j - 1][0]], totals.mp[sets[i][0]]]);
+    i = j;
+  }
+  // Looking up the pairs costs a look-up per pair; reading the group's decided matches, one row
+  // per match. Early in a season the ties are large and few matches are decided.
+  const pairs = sets.reduce((sum, set) => sum + set.length ** 2, 0);
+  const decided = totals.won.reduce((sum, w) => sum + w, 0);
+  let found: Among[][];
+  if (pairs === 0) found = [];
+  else if (decided <= pairs) {
+    found = [
+      league
+        ? asMatches(await decidedWins(db, eventId, poolId))
+        : await decidedMatches(db, eventId, poolId),
+    ];
+  } else if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    found = await Promise.all(
+      runs.map(([lo, hi]) => matchesAmongLevel(db, league, poolId, lo, hi)),
+    );
+  } else {
+    found = [];
+    for (const [lo, hi] of runs) {
+      if (found.length > 0) await new Promise((next) => setImmediate(next));
+      found.push(await matchesAmongLevel(db, league, poolId, lo, hi));
+    }
+  }
+  const c = emptyColumns(found.reduce((sum, list) => sum + list.length, 0));
+  let i = 0;
+  for (const list of found) {
+    for (const m of list) {
+      c.player1[i] = m.player1_id === null ? -1 : (index.get(m.player1_id) ?? -1);
+      c.player2[i] = m.player2_id === null ? -1 : (index.get(m.player2_id) ?? -1);
+      c.winner[i] = m.winner_id === m.player1_id ? 1 : 2;
+      // Decided without a game: given, not played.
+      if (m.games1 + m.games2 === 0) c.walkover[i] = 1;
+      if (!league) {
+        c.games1[i] = m.games1;
+        c.games2[i] = m.games2;
+        c.points1[i] = m.points1;
+        c.points2[i] = m.points2;
+      }
+      i += 1;
+    }
+  }
+  return rankStandings(players, totals, c, { withGames: !league });
 }
 
 /** A group's standings in order; also what a knockout is made from. */
@@ -108,18 +303,13 @@ export async function poolStandings(
   db: Db,
   pool: { id: number; league_event_id: number | null; tournament_event_id: number | null },
 ): Promise<Standing[]> {
+  if (pool.tournament_event_id !== null) {
+    return groupStandings(db, pool.id, pool.tournament_event_id, false);
+  }
+  if (pool.league_event_id !== null) return groupStandings(db, pool.id, pool.league_event_id, true);
   const rows = await groupPlayers(db, pool.id);
   const players = rows.map((p) => ({ id: str(p.id), name: p.name }));
-  const index = new Map(rows.map((p, i) => [p.id, i]));
-  if (pool.tournament_event_id !== null) {
-    const columns = await tournamentColumns(db, pool.id, pool.tournament_event_id, index);
-    return computeStandings(players, columns, { withGames: true });
-  }
-  const columns =
-    pool.league_event_id === null
-      ? emptyColumns(0)
-      : await leagueColumns(db, pool.id, pool.league_event_id, index);
-  return computeStandings(players, columns, { withGames: false });
+  return computeStandings(players, emptyColumns(0), { withGames: false });
 }
 
 export async function standingRoutes(app: App, { db }: Ctx) {
@@ -127,15 +317,7 @@ export async function standingRoutes(app: App, { db }: Ctx) {
     '/pools/:groupId/standings',
     {
       config: {
-        reads: [
-          'pool',
-          'pool_player',
-          'player',
-          'league_match_side',
-          'tournament_match',
-          'game_result',
-          'tournament_event',
-        ],
+        reads: ['pool', 'pool_player', 'player', 'league_match_side', 'tournament_match'],
       },
       schema: { params: IdParam('groupId'), response: { 200: StandingList, 404: ErrorBody } },
     },

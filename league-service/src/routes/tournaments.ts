@@ -14,32 +14,33 @@ import { notFound, parseId } from '../errors.js';
 import { clubView, str } from '../views.js';
 import { filterId, IdParam } from './params.js';
 
-/** Decided matches only: a match still being played, or a bye, counts for nobody. */
-async function tournamentEventRecords(db: Db, eventId: number): Promise<PlayerRecord[]> {
-  const poolPlayers = await db
+// The group players' records are stored (see `services/games.ts`); the bracket matches, a few
+// hundred at most, are read as they are. A group of 2,000 has two million matches.
+const groupRecords = cachedQuery((db, eventId: number) =>
+  db
     .selectFrom('pool_player')
     .innerJoin('pool', 'pool.id', 'pool_player.pool_id')
-    .select('pool_player.player_id')
+    .select(['pool_player.player_id', 'pool_player.won', 'pool_player.lost'])
     .where('pool.tournament_event_id', '=', eventId)
     .orderBy('pool.id')
-    .orderBy('pool_player.position')
-    .execute();
-  const decided = await db
-    .selectFrom('tournament_match')
-    .select(['player1_id', 'player2_id', 'winner_id'])
-    .where('tournament_event_id', '=', eventId)
-    .where('winner_id', 'is not', null)
-    .orderBy('id')
-    .execute();
-  // Bracket players who are in no group still get their (empty) record.
-  const bracketSlots = await db
+    .orderBy('pool_player.position'),
+);
+const bracketMatches = cachedQuery((db, eventId: number) =>
+  db
     .selectFrom('tournament_match as m')
     .innerJoin('bracket as b', 'b.id', 'm.bracket_id')
-    .select(['m.player1_id', 'm.player2_id'])
+    .select(['m.player1_id', 'm.player2_id', 'm.winner_id', 'm.round'])
     .where('b.tournament_event_id', '=', eventId)
-    .where('m.round', '=', 1)
-    .orderBy('m.id')
-    .execute();
+    .orderBy('m.id'),
+);
+
+/** Decided matches only: a match still being played, or a bye, counts for nobody. */
+async function tournamentEventRecords(db: Db, eventId: number): Promise<PlayerRecord[]> {
+  const poolPlayers = await groupRecords(db, eventId);
+  const inBrackets = await bracketMatches(db, eventId);
+  // Bracket players who are in no group still get their (empty) record.
+  const bracketSlots = inBrackets.filter((m) => m.round === 1);
+  const decided = inBrackets.filter((m) => m.winner_id !== null);
   const records = new Map<number, PlayerRecord>();
   const touch = (id: number | null) => {
     if (id !== null && !records.has(id)) {
@@ -47,7 +48,11 @@ async function tournamentEventRecords(db: Db, eventId: number): Promise<PlayerRe
     }
     return id === null ? undefined : records.get(id);
   };
-  for (const p of poolPlayers) touch(p.player_id);
+  for (const p of poolPlayers) {
+    const r = touch(p.player_id)!;
+    r.nWins += p.won;
+    r.nLosses += p.lost;
+  }
   for (const m of bracketSlots) {
     touch(m.player1_id);
     touch(m.player2_id);

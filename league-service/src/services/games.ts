@@ -2,11 +2,14 @@
 // Every function runs inside the caller's transaction and locks the match row first,
 // so that concurrent writes to one match happen one after the other.
 import type { GameResult } from '@paddlo/contracts';
+import { sql } from 'kysely';
 
 import { cachedQuery } from '../db/cachedQuery.js';
 import type { Dialect } from '../db/connect.js';
 import type { Db } from '../db/schema.js';
+import { isUniqueViolation } from '../db/violations.js';
 import { matchWinner } from '../domain/matchRules.js';
+import { winningScore } from '../domain/standings.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { topic } from '../live/topics.js';
 import { gameView } from '../views.js';
@@ -33,7 +36,12 @@ const matchRow = (trx: Db, matchId: number) =>
       'm.player2_id',
       'm.is_bye',
       'm.winner_id',
+      'm.games1',
+      'm.games2',
+      'm.points1',
+      'm.points2',
       'e.match_type',
+      'e.points_in_a_game',
     ])
     .where('m.id', '=', matchId);
 const plainMatch = cachedQuery(matchRow);
@@ -93,13 +101,70 @@ async function nextBracketMatch(trx: Db, dialect: Dialect, match: LockedMatch) {
   return { ...next, column };
 }
 
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return (
-    code === '23505' ||
-    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-  );
+interface MatchTotals {
+  games1: number;
+  games2: number;
+  points1: number;
+  points2: number;
+}
+
+/** A match's totals with one game added (`sign` 1) or taken away (-1). */
+function withGame(
+  match: LockedMatch,
+  game: { winnerId: number; losingScore: number },
+  sign: 1 | -1,
+): MatchTotals {
+  const won = winningScore(match.points_in_a_game, game.losingScore) * sign;
+  const lost = game.losingScore * sign;
+  const first = game.winnerId === match.player1_id;
+  return {
+    games1: match.games1 + (first ? sign : 0),
+    games2: match.games2 + (first ? 0 : sign),
+    points1: match.points1 + (first ? won : lost),
+    points2: match.points2 + (first ? lost : won),
+  };
+}
+
+const storeTotals = (trx: Db, matchId: number, t: MatchTotals) =>
+  trx.updateTable('tournament_match').set(t).where('id', '=', matchId).execute();
+
+/**
+ * Adds a group match just decided to its two players' records (`sign` 1), or takes away one
+ * no longer decided (-1). The two rows are changed in the order of their ids: two decisions
+ * sharing a player then wait for each other rather than lock each other out.
+ */
+async function countInRecords(
+  trx: Db,
+  match: LockedMatch,
+  winnerId: number,
+  t: MatchTotals,
+  sign: 1 | -1,
+) {
+  if (match.pool_id === null || match.player1_id === null || match.player2_id === null) return;
+  if (match.player1_id === match.player2_id) return;
+  // Decided without a game: given, not played, and no match point for its loser.
+  const loserPoint = t.games1 + t.games2 === 0 ? 0 : 1;
+  const sides = [
+    { id: match.player1_id, gw: t.games1, gl: t.games2, pw: t.points1, pl: t.points2 },
+    { id: match.player2_id, gw: t.games2, gl: t.games1, pw: t.points2, pl: t.points1 },
+  ].sort((a, b) => a.id - b.id);
+  for (const side of sides) {
+    const won = side.id === winnerId;
+    await trx
+      .updateTable('pool_player')
+      .set({
+        won: sql`won + ${won ? sign : 0}`,
+        lost: sql`lost + ${won ? 0 : sign}`,
+        match_points: sql`match_points + ${(won ? 2 : loserPoint) * sign}`,
+        games_won: sql`games_won + ${side.gw * sign}`,
+        games_lost: sql`games_lost + ${side.gl * sign}`,
+        points_won: sql`points_won + ${side.pw * sign}`,
+        points_lost: sql`points_lost + ${side.pl * sign}`,
+      })
+      .where('pool_id', '=', match.pool_id)
+      .where('player_id', '=', side.id)
+      .execute();
+  }
 }
 
 /** `changed`, when given, receives the live topics the write changes. */
@@ -137,6 +202,8 @@ export async function addGame(
     if (isUniqueViolation(err)) throw conflict('This game has already been recorded');
     throw err;
   }
+  const totals = withGame(match, game, 1);
+  await storeTotals(trx, match.id, totals);
   const winner = matchWinner(
     [...games, { winner_id: game.winnerId }].map((g) => ({ winnerId: g.winner_id })),
     match.player1_id,
@@ -149,6 +216,7 @@ export async function addGame(
       .set({ winner_id: winner })
       .where('id', '=', match.id)
       .execute();
+    await countInRecords(trx, match, winner, totals, 1);
     const next = await nextBracketMatch(trx, dialect, match);
     if (next) {
       await trx
@@ -217,9 +285,15 @@ export async function deleteGame(
       .set({ winner_id: null })
       .where('id', '=', match.id)
       .execute();
+    await countInRecords(trx, match, match.winner_id, match, -1);
     if (changed) changed.push(...(await recordTopics(trx, match)));
   }
   await trx.deleteFrom('game_result').where('id', '=', game.id).execute();
+  await storeTotals(
+    trx,
+    match.id,
+    withGame(match, { winnerId: game.winner_id, losingScore: game.losing_score }, -1),
+  );
   changed?.push(...gameTopics(match));
   return gameView(game);
 }

@@ -37,6 +37,18 @@ const lockMatchSides = cachedQuery((trx, matchId: number) =>
     .orderBy('id')
     .forUpdate(),
 );
+// The two players' group records, which the sides' trigger changes, locked in id order: two
+// results changed at once in one group (a with b, b with c, c with a) would otherwise take them
+// in a circle and deadlock.
+const lockRecords = cachedQuery((trx, poolId: number, playerIds: number[]) =>
+  trx
+    .selectFrom('pool_player')
+    .select('player_id')
+    .where('pool_id', '=', poolId)
+    .where('player_id', 'in', playerIds)
+    .orderBy('player_id')
+    .forUpdate(),
+);
 const signedOutOf = cachedQuery((trx, eventId: number, playerIds: number[]) =>
   trx
     .selectFrom('participation')
@@ -73,7 +85,10 @@ export async function setMatchResult(
   side: WriteSide,
   result: MatchResult['result'],
 ): Promise<string[]> {
-  if (dialect === 'postgres') await lockMatchSides(trx, side.match_id);
+  if (dialect === 'postgres') {
+    await lockMatchSides(trx, side.match_id);
+    await lockRecords(trx, side.pool_id, [side.player_id, side.opponent_id]);
+  }
   const [out] = await signedOutOf(trx, side.league_event_id, [side.player_id, side.opponent_id]);
   if (out) throw conflict('A player of this match has signed out of the event');
   await setSide(trx, side.id, result);
