@@ -2,7 +2,7 @@
 // grant has ended, so that the league service can refuse them before they expire.
 import { decodeJwt } from 'jose';
 import * as client from 'openid-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { defaultThrottle } from '../src/config.js';
 import type { TestIssuer } from '../src/testing/index.js';
@@ -105,9 +105,14 @@ describe.each(databases)('the list of revoked access tokens on $name', (kind) =>
     const { next } = await list();
     expect((await list()).revoked.map((r) => r.jti)).not.toContain(jtiOf(signedIn));
     await end(signedIn, who);
-    const { revoked } = await list(next);
-    const listed = revoked.find((r) => r.jti === jtiOf(signedIn));
-    expect(listed?.exp).toBe(decodeJwt(signedIn.tokens.access_token).exp);
+    // A grant ended inside the provider (a refresh token used twice) is listed from its
+    // event, which may finish just after the refusal has been answered.
+    const revoked = await vi.waitFor(async () => {
+      const { revoked: found } = await list(next);
+      const listed = found.find((r) => r.jti === jtiOf(signedIn));
+      expect(listed?.exp).toBe(decodeJwt(signedIn.tokens.access_token).exp);
+      return found;
+    });
     if (who !== pete) expect(revoked.map((r) => r.jti)).not.toContain(jtiOf(other));
   });
 
