@@ -9,9 +9,9 @@ const players = (n: number) => NAMES.slice(0, n).map((name, i) => ({ id: `p${i +
 
 /** A played tournament match; scores are "11-5 9-11 11-7" from the first player's side. */
 function played(a: Who, b: Who, scores: string): GroupMatch {
-  const games = scores.split(' ').map((g) => {
-    const [x, y] = g.split('-').map(Number);
-    return { winner: (x > y ? 1 : 2) as 1 | 2, losingScore: Math.min(x, y) };
+  const games = scores.split(' ').map((game) => {
+    const [first, second] = game.split('-').map(Number);
+    return { winner: (first > second ? 1 : 2) as 1 | 2, losingScore: Math.min(first, second) };
   });
   const totals = matchTotals(games, 11);
   const winner = totals.games1 > totals.games2 ? 1 : 2;
@@ -273,7 +273,9 @@ const cases: Array<[string, number, boolean, GroupMatch[], Row[]]> = [
 describe('computeStandings', () => {
   it.each(cases)('%s', (_name, n, withGames, matches, expected) => {
     const rows = computeStandings(players(n), matches, { withGames });
-    expect(rows.map((r): Row => [r.rank, r.name, r.matchPoints, r.tieBreak])).toEqual(expected);
+    expect(rows.map((row): Row => [row.rank, row.name, row.matchPoints, row.tieBreak])).toEqual(
+      expected,
+    );
   });
 
   it('counts played, won, lost, games and points of every match', () => {
@@ -288,8 +290,8 @@ describe('computeStandings', () => {
       ],
       { withGames: true },
     );
-    const [a, b, c] = ['Ann Avery', 'Ben Brooks', 'Chloe Carter'].map((n) =>
-      rows.find((r) => r.name === n),
+    const [a, b, c] = ['Ann Avery', 'Ben Brooks', 'Chloe Carter'].map((name) =>
+      rows.find((row) => row.name === name),
     );
     expect(a).toEqual({
       rank: 2,
@@ -328,7 +330,7 @@ describe('computeStandings', () => {
       { withGames: false },
     );
     expect(rows[1].tieBreak).toBe('Four tied on 1 point: cannot be separated, decided by lot');
-    expect(rows.map((r) => r.rank)).toEqual([1, 2, 2, 2, 2]);
+    expect(rows.map((row) => row.rank)).toEqual([1, 2, 2, 2, 2]);
   });
 });
 
@@ -340,8 +342,8 @@ describe('compareRatio', () => {
     ['the smaller ratio', [4, 5], [5, 6], -1],
     ['nothing won or lost counts as nothing won', [0, 0], [0, 4], 0],
     ['nothing won or lost is below any win', [0, 0], [1, 9], -1],
-  ])('%s', (_name, [aw, al], [bw, bl], sign) => {
-    expect(compareRatio(aw, al, bw, bl)).toBe(sign);
-    expect(compareRatio(bw, bl, aw, al)).toBe(-sign || 0);
+  ])('%s', (_name, [aWon, aLost], [bWon, bLost], sign) => {
+    expect(compareRatio(aWon, aLost, bWon, bLost)).toBe(sign);
+    expect(compareRatio(bWon, bLost, aWon, aLost)).toBe(-sign || 0);
   });
 });

@@ -57,30 +57,31 @@ export function matchTotals(
   games: Iterable<{ winner: 1 | 2; losingScore: number }>,
   pointsInAGame: number,
 ) {
-  const t = { games1: 0, games2: 0, points1: 0, points2: 0 };
-  for (const g of games) {
-    const won = winningScore(pointsInAGame, g.losingScore);
-    if (g.winner === 1) {
-      t.games1 += 1;
-      t.points1 += won;
-      t.points2 += g.losingScore;
+  const totals = { games1: 0, games2: 0, points1: 0, points2: 0 };
+  for (const game of games) {
+    const won = winningScore(pointsInAGame, game.losingScore);
+    if (game.winner === 1) {
+      totals.games1 += 1;
+      totals.points1 += won;
+      totals.points2 += game.losingScore;
     } else {
-      t.games2 += 1;
-      t.points2 += won;
-      t.points1 += g.losingScore;
+      totals.games2 += 1;
+      totals.points2 += won;
+      totals.points1 += game.losingScore;
     }
   }
-  return t;
+  return totals;
 }
 
 type Criterion = 'match points' | 'games' | 'points';
 
-interface Mini {
-  mp: number;
-  gw: number;
-  gl: number;
-  pw: number;
-  pl: number;
+/** A tied player's figures over the matches among the players level with them only. */
+interface HeadToHead {
+  matchPoints: number;
+  gamesWon: number;
+  gamesLost: number;
+  pointsWon: number;
+  pointsLost: number;
 }
 
 /** One step of how a tied player's place was fixed, from the whole tie inwards. */
@@ -95,7 +96,7 @@ type Step =
       set: readonly number[];
       /** Those still level with the player after it (only the player: placed). */
       level: readonly number[];
-      mini: Mini;
+      headToHead: HeadToHead;
     }
   | { kind: 'lot'; setSize: number; set: readonly number[]; level: readonly number[] };
 
@@ -103,20 +104,20 @@ type Step =
  * Compares two ratios won/lost, larger first when used as `b` minus `a`. A ratio with nothing
  * lost is above every finite one (two such are equal); nothing won and nothing lost counts as 0.
  */
-export function compareRatio(aw: number, al: number, bw: number, bl: number): number {
-  const aInf = al === 0 && aw > 0;
-  const bInf = bl === 0 && bw > 0;
-  if (aInf || bInf) return aInf === bInf ? 0 : aInf ? 1 : -1;
-  if (al === 0) return bw > 0 ? -1 : 0;
-  if (bl === 0) return aw > 0 ? 1 : 0;
+export function compareRatio(aWon: number, aLost: number, bWon: number, bLost: number): number {
+  const aUnbeaten = aLost === 0 && aWon > 0;
+  const bUnbeaten = bLost === 0 && bWon > 0;
+  if (aUnbeaten || bUnbeaten) return aUnbeaten === bUnbeaten ? 0 : aUnbeaten ? 1 : -1;
+  if (aLost === 0) return bWon > 0 ? -1 : 0;
+  if (bLost === 0) return aWon > 0 ? 1 : 0;
   // Whole numbers far below 2^26: the products are exact.
-  return Math.sign(aw * bl - bw * al);
+  return Math.sign(aWon * bLost - bWon * aLost);
 }
 
-const criterionCompare: Record<Criterion, (a: Mini, b: Mini) => number> = {
-  'match points': (a, b) => Math.sign(a.mp - b.mp),
-  games: (a, b) => compareRatio(a.gw, a.gl, b.gw, b.gl),
-  points: (a, b) => compareRatio(a.pw, a.pl, b.pw, b.pl),
+const criterionCompare: Record<Criterion, (a: HeadToHead, b: HeadToHead) => number> = {
+  'match points': (a, b) => Math.sign(a.matchPoints - b.matchPoints),
+  games: (a, b) => compareRatio(a.gamesWon, a.gamesLost, b.gamesWon, b.gamesLost),
+  points: (a, b) => compareRatio(a.pointsWon, a.pointsLost, b.pointsWon, b.pointsLost),
 };
 
 /**
@@ -153,98 +154,100 @@ export function emptyColumns(length: number): MatchColumns {
 }
 
 export function toColumns(matches: readonly GroupMatch[]): MatchColumns {
-  const c = emptyColumns(matches.length);
-  matches.forEach((m, i) => {
-    c.player1[i] = m.player1;
-    c.player2[i] = m.player2 ?? -1;
-    c.winner[i] = m.winner;
-    c.walkover[i] = m.walkover ? 1 : 0;
-    c.games1[i] = m.games1;
-    c.games2[i] = m.games2;
-    c.points1[i] = m.points1;
-    c.points2[i] = m.points2;
+  const columns = emptyColumns(matches.length);
+  matches.forEach((match, i) => {
+    columns.player1[i] = match.player1;
+    columns.player2[i] = match.player2 ?? -1;
+    columns.winner[i] = match.winner;
+    columns.walkover[i] = match.walkover ? 1 : 0;
+    columns.games1[i] = match.games1;
+    columns.games2[i] = match.games2;
+    columns.points1[i] = match.points1;
+    columns.points2[i] = match.points2;
   });
-  return c;
+  return columns;
 }
 
 /** Each player's record over the counted matches of the group, by index in the player list. */
 export interface PlayerTotals {
   won: Int32Array;
   lost: Int32Array;
-  mp: Int32Array;
-  gw: Int32Array;
-  gl: Int32Array;
-  pw: Int32Array;
-  pl: Int32Array;
+  matchPoints: Int32Array;
+  gamesWon: Int32Array;
+  gamesLost: Int32Array;
+  pointsWon: Int32Array;
+  pointsLost: Int32Array;
 }
 
 export function emptyTotals(n: number): PlayerTotals {
   return {
     won: new Int32Array(n),
     lost: new Int32Array(n),
-    mp: new Int32Array(n),
-    gw: new Int32Array(n),
-    gl: new Int32Array(n),
-    pw: new Int32Array(n),
-    pl: new Int32Array(n),
+    matchPoints: new Int32Array(n),
+    gamesWon: new Int32Array(n),
+    gamesLost: new Int32Array(n),
+    pointsWon: new Int32Array(n),
+    pointsLost: new Int32Array(n),
   };
 }
 
 /** The players' records added up from every match of the group. */
-export function playerTotals(n: number, c: MatchColumns): PlayerTotals {
-  const { player1: P1, player2: P2, winner: W, walkover: WO } = c;
-  const { games1: G1, games2: G2, points1: Q1, points2: Q2 } = c;
+export function playerTotals(n: number, columns: MatchColumns): PlayerTotals {
+  const { player1, player2, winner, walkover } = columns;
+  const { games1, games2, points1, points2 } = columns;
   // Passes in match order over the columns, touching only per-player figures: the matches are
   // too many to be gathered per player (the scattered writes cost more than the ranking).
   // Whole-number sums: a player's points stay far below 2^31.
-  const t = emptyTotals(n);
-  const { won, lost, mp, gw, gl, pw, pl } = t;
-  for (let i = 0; i < c.length; i++) {
-    const w = W[i];
-    if (w === 0) continue;
-    const p1 = P1[i];
-    const p2 = P2[i];
+  const totals = emptyTotals(n);
+  const { won, lost, matchPoints, gamesWon, gamesLost, pointsWon, pointsLost } = totals;
+  for (let i = 0; i < columns.length; i++) {
+    const side = winner[i];
+    if (side === 0) continue;
+    const first = player1[i];
+    const second = player2[i];
     // Unsigned, so that -1 (a bye) is out of range too.
-    if (p1 >>> 0 >= n || p2 >>> 0 >= n || p1 === p2) continue;
-    const g1 = G1[i];
-    const g2 = G2[i];
-    const q1 = Q1[i];
-    const q2 = Q2[i];
-    const loser = 1 - WO[i];
-    if (w === 1) {
-      won[p1]++;
-      lost[p2]++;
-      mp[p1] += 2;
-      mp[p2] += loser;
+    if (first >>> 0 >= n || second >>> 0 >= n || first === second) continue;
+    const firstGames = games1[i];
+    const secondGames = games2[i];
+    const firstPoints = points1[i];
+    const secondPoints = points2[i];
+    const loserMatchPoints = 1 - walkover[i];
+    if (side === 1) {
+      won[first]++;
+      lost[second]++;
+      matchPoints[first] += 2;
+      matchPoints[second] += loserMatchPoints;
     } else {
-      won[p2]++;
-      lost[p1]++;
-      mp[p2] += 2;
-      mp[p1] += loser;
+      won[second]++;
+      lost[first]++;
+      matchPoints[second] += 2;
+      matchPoints[first] += loserMatchPoints;
     }
-    gw[p1] += g1;
-    gl[p1] += g2;
-    gw[p2] += g2;
-    gl[p2] += g1;
-    pw[p1] += q1;
-    pl[p1] += q2;
-    pw[p2] += q2;
-    pl[p2] += q1;
+    gamesWon[first] += firstGames;
+    gamesLost[first] += secondGames;
+    gamesWon[second] += secondGames;
+    gamesLost[second] += firstGames;
+    pointsWon[first] += firstPoints;
+    pointsLost[first] += secondPoints;
+    pointsWon[second] += secondPoints;
+    pointsLost[second] += firstPoints;
   }
-  return t;
+  return totals;
 }
 
 /**
  * The players level on match points with another, in sets: only the matches inside a set
  * decide anything beyond the players' own records.
  */
-export function tiedSets(mp: Int32Array): number[][] {
-  const n = mp.length;
-  const byPoints = Array.from({ length: n }, (_, i) => i).sort((a, b) => mp[b] - mp[a]);
+export function tiedSets(matchPoints: Int32Array): number[][] {
+  const n = matchPoints.length;
+  const byPoints = Array.from({ length: n }, (_, i) => i).sort(
+    (a, b) => matchPoints[b] - matchPoints[a],
+  );
   const sets: number[][] = [];
   for (let i = 0; i < n;) {
     let j = i + 1;
-    while (j < n && mp[byPoints[j]] === mp[byPoints[i]]) j++;
+    while (j < n && matchPoints[byPoints[j]] === matchPoints[byPoints[i]]) j++;
     if (j - i > 1) sets.push(byPoints.slice(i, j));
     i = j;
   }
@@ -256,8 +259,8 @@ export function computeStandings(
   matches: readonly GroupMatch[] | MatchColumns,
   options: StandingsOptions,
 ): StandingRow[] {
-  const c = Array.isArray(matches) ? toColumns(matches) : (matches as MatchColumns);
-  return rankStandings(players, playerTotals(players.length, c), c, options);
+  const columns = Array.isArray(matches) ? toColumns(matches) : (matches as MatchColumns);
+  return rankStandings(players, playerTotals(players.length, columns), columns, options);
 }
 
 /**
@@ -267,28 +270,31 @@ export function computeStandings(
 export function rankStandings(
   players: readonly StandingPlayer[],
   totals: PlayerTotals,
-  c: MatchColumns,
+  columns: MatchColumns,
   { withGames }: StandingsOptions,
 ): StandingRow[] {
   const n = players.length;
-  const { player1: P1, player2: P2, winner: W } = c;
+  const { player1, player2, winner, walkover } = columns;
+  const { games1, games2, points1, points2 } = columns;
   /** Decided, between two players of the group: everything else counts for nobody. */
   const counted = (i: number) => {
-    const a = P1[i];
-    const b = P2[i];
+    const first = player1[i];
+    const second = player2[i];
     // Unsigned, so that -1 (a bye) is out of range too.
-    return W[i] !== 0 && a >>> 0 < n && b >>> 0 < n && a !== b;
+    return winner[i] !== 0 && first >>> 0 < n && second >>> 0 < n && first !== second;
   };
-  const mpOf = (i: number, side: 1 | 2) => (W[i] === side ? 2 : c.walkover[i] ? 0 : 1);
-  const { won, lost, mp, gw, gl, pw, pl } = totals;
+  const matchPointsOf = (i: number, side: 1 | 2) => (winner[i] === side ? 2 : walkover[i] ? 0 : 1);
+  const { won, lost, matchPoints, gamesWon, gamesLost, pointsWon, pointsLost } = totals;
 
-  const byPoints = Array.from({ length: n }, (_, i) => i).sort((a, b) => mp[b] - mp[a]);
+  const byPoints = Array.from({ length: n }, (_, i) => i).sort(
+    (a, b) => matchPoints[b] - matchPoints[a],
+  );
   // Players level on match points; only the matches inside one such set matter from here on.
   const levelSets: number[][] = [];
   const setOf = new Int32Array(n).fill(-1);
   for (let i = 0; i < n;) {
     let j = i + 1;
-    while (j < n && mp[byPoints[j]] === mp[byPoints[i]]) j++;
+    while (j < n && matchPoints[byPoints[j]] === matchPoints[byPoints[i]]) j++;
     if (j - i > 1) {
       for (let k = i; k < j; k++) setOf[byPoints[k]] = levelSets.length;
       levelSets.push(byPoints.slice(i, j));
@@ -296,12 +302,12 @@ export function rankStandings(
     i = j;
   }
   const inside: number[][] = levelSets.map(() => []);
-  for (let i = 0; i < c.length; i++) {
-    const p1 = P1[i];
-    const p2 = P2[i];
-    if (p1 >>> 0 >= n || p2 >>> 0 >= n) continue;
-    const s1 = setOf[p1];
-    if (s1 >= 0 && s1 === setOf[p2] && counted(i)) inside[s1].push(i);
+  for (let i = 0; i < columns.length; i++) {
+    const first = player1[i];
+    const second = player2[i];
+    if (first >>> 0 >= n || second >>> 0 >= n) continue;
+    const level = setOf[first];
+    if (level >= 0 && level === setOf[second] && counted(i)) inside[level].push(i);
   }
 
   const criteria: Criterion[] = withGames ? ['match points', 'games', 'points'] : ['match points'];
@@ -312,22 +318,24 @@ export function rankStandings(
   let classStamp = 0;
 
   /** Each player's figures over the matches among `set` only (`list` holds those matches). */
-  function among(set: readonly number[], list: readonly number[]): Map<number, Mini> {
-    const figures = new Map<number, Mini>();
-    for (const p of set) figures.set(p, { mp: 0, gw: 0, gl: 0, pw: 0, pl: 0 });
+  function among(set: readonly number[], list: readonly number[]): Map<number, HeadToHead> {
+    const figures = new Map<number, HeadToHead>();
+    for (const p of set) {
+      figures.set(p, { matchPoints: 0, gamesWon: 0, gamesLost: 0, pointsWon: 0, pointsLost: 0 });
+    }
     for (const i of list) {
-      const a = figures.get(c.player1[i])!;
-      const b = figures.get(c.player2[i])!;
-      a.mp += mpOf(i, 1);
-      b.mp += mpOf(i, 2);
-      a.gw += c.games1[i];
-      a.gl += c.games2[i];
-      b.gw += c.games2[i];
-      b.gl += c.games1[i];
-      a.pw += c.points1[i];
-      a.pl += c.points2[i];
-      b.pw += c.points2[i];
-      b.pl += c.points1[i];
+      const first = figures.get(player1[i])!;
+      const second = figures.get(player2[i])!;
+      first.matchPoints += matchPointsOf(i, 1);
+      second.matchPoints += matchPointsOf(i, 2);
+      first.gamesWon += games1[i];
+      first.gamesLost += games2[i];
+      second.gamesWon += games2[i];
+      second.gamesLost += games1[i];
+      first.pointsWon += points1[i];
+      first.pointsLost += points2[i];
+      second.pointsWon += points2[i];
+      second.pointsLost += points1[i];
     }
     return figures;
   }
@@ -342,13 +350,13 @@ export function rankStandings(
   function resolve(set: number[], list: readonly number[], firstRank: number): number[] {
     const figures = among(set, list);
     for (const criterion of criteria) {
-      const cmp = criterionCompare[criterion];
+      const compare = criterionCompare[criterion];
       // Stable: equal players keep the group's order.
-      const sorted = [...set].sort((a, b) => cmp(figures.get(b)!, figures.get(a)!));
+      const sorted = [...set].sort((a, b) => compare(figures.get(b)!, figures.get(a)!));
       const classes: number[][] = [];
       for (const p of sorted) {
         const last = classes[classes.length - 1];
-        if (last && cmp(figures.get(last[0])!, figures.get(p)!) === 0) last.push(p);
+        if (last && compare(figures.get(last[0])!, figures.get(p)!) === 0) last.push(p);
         else classes.push([p]);
       }
       if (classes.length === 1) continue;
@@ -359,11 +367,11 @@ export function rankStandings(
       });
       const lists = classes.map((): number[] => []);
       for (const i of list) {
-        const k = classOf[c.player1[i]];
-        if (k === classOf[c.player2[i]]) lists[stamps.indexOf(k)].push(i);
+        const stamp = classOf[player1[i]];
+        if (stamp === classOf[player2[i]]) lists[stamps.indexOf(stamp)].push(i);
       }
       const out: number[] = [];
-      for (const [ci, cls] of classes.entries()) {
+      for (const [index, cls] of classes.entries()) {
         const place = out.length + 1;
         for (const p of cls) {
           addStep(p, {
@@ -373,14 +381,14 @@ export function rankStandings(
             place,
             set,
             level: cls,
-            mini: figures.get(p)!,
+            headToHead: figures.get(p)!,
           });
         }
         if (cls.length === 1) {
           rankOf[cls[0]] = firstRank + out.length;
           out.push(cls[0]);
         } else {
-          out.push(...resolve(cls, lists[ci], firstRank + out.length));
+          out.push(...resolve(cls, lists[index], firstRank + out.length));
         }
       }
       return out;
@@ -418,12 +426,12 @@ export function rankStandings(
       played: won[p] + lost[p],
       won: won[p],
       lost: lost[p],
-      matchPoints: mp[p],
-      gamesWon: withGames ? gw[p] : null,
-      gamesLost: withGames ? gl[p] : null,
-      pointsWon: withGames ? pw[p] : null,
-      pointsLost: withGames ? pl[p] : null,
-      tieBreak: trail ? tieBreakSentence(p, trail, tieSize[p], mp[p], name) : null,
+      matchPoints: matchPoints[p],
+      gamesWon: withGames ? gamesWon[p] : null,
+      gamesLost: withGames ? gamesLost[p] : null,
+      pointsWon: withGames ? pointsWon[p] : null,
+      pointsLost: withGames ? pointsLost[p] : null,
+      tieBreak: trail ? tieBreakSentence(p, trail, tieSize[p], matchPoints[p], name) : null,
     };
   });
 }
@@ -474,10 +482,12 @@ function nameList(names: string[]): string {
   return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
 }
 
-function figuresText(criterion: Criterion, m: Mini): string {
-  if (criterion === 'match points') return `${m.mp} ${m.mp === 1 ? 'point' : 'points'}`;
-  if (criterion === 'games') return `${m.gw} won and ${m.gl} lost`;
-  return `${m.pw} won and ${m.pl} lost`;
+function figuresText(criterion: Criterion, figures: HeadToHead): string {
+  if (criterion === 'match points') {
+    return `${figures.matchPoints} ${figures.matchPoints === 1 ? 'point' : 'points'}`;
+  }
+  if (criterion === 'games') return `${figures.gamesWon} won and ${figures.gamesLost} lost`;
+  return `${figures.pointsWon} won and ${figures.pointsLost} lost`;
 }
 
 /**
@@ -504,7 +514,7 @@ function tieBreakSentence(
     if (step.criterion === 'match points') {
       return `${side} ${other}: ${ahead ? 'won' : 'lost'} their match`;
     }
-    return `${side} ${other} on ${step.criterion} between them, ${figuresText(step.criterion, step.mini)}`;
+    return `${side} ${other} on ${step.criterion} between them, ${figuresText(step.criterion, step.headToHead)}`;
   }
 
   const head = `${countWord(tied)} tied on ${points} ${points === 1 ? 'point' : 'points'}`;
@@ -523,7 +533,7 @@ function tieBreakSentence(
     final = `${last.place === 1 ? 'won' : 'lost'} their match`;
   } else {
     const among = last.setSize === 2 ? 'between them' : 'among them';
-    final = `${ordinal(last.place)} on ${last.criterion} ${among}, ${figuresText(last.criterion, last.mini)}`;
+    final = `${ordinal(last.place)} on ${last.criterion} ${among}, ${figuresText(last.criterion, last.headToHead)}`;
   }
   return `${head}: ${[...parts, final].join(', then ')}`;
 }

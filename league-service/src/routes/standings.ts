@@ -151,7 +151,8 @@ const postgresWinsAmongLevel = cachedQuery((db, poolId: number, lo: number, hi: 
     .where('a.match_points', '<=', hi),
 );
 
-interface Among {
+/** A decided match between two players of a group, as read. */
+interface DecidedMatch {
   player1_id: number | null;
   player2_id: number | null;
   winner_id: number | null;
@@ -180,11 +181,11 @@ const decidedWins = cachedQuery((db, eventId: number, poolId: number) =>
     .where('pool_id', '=', poolId),
 );
 
-const asMatches = (wins: Array<{ player_id: number; opponent_id: number }>): Among[] =>
-  wins.map((w) => ({
-    player1_id: w.player_id,
-    player2_id: w.opponent_id,
-    winner_id: w.player_id,
+const asMatches = (wins: Array<{ player_id: number; opponent_id: number }>): DecidedMatch[] =>
+  wins.map((win) => ({
+    player1_id: win.player_id,
+    player2_id: win.opponent_id,
+    winner_id: win.player_id,
     // League matches record who won and nothing of games; never a walkover.
     games1: 1,
     games2: 0,
@@ -198,7 +199,7 @@ async function matchesAmongLevel(
   poolId: number,
   lo: number,
   hi: number,
-): Promise<Among[]> {
+): Promise<DecidedMatch[]> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   if (!league) {
     return (postgres ? postgresMatchesAmongLevel : sqliteMatchesAmongLevel)(db, poolId, lo, hi);
@@ -224,23 +225,23 @@ async function groupStandings(
 ): Promise<Standing[]> {
   const rows = await groupRecords(db, poolId);
   const n = rows.length;
-  const players = rows.map((p) => ({ id: str(p.id), name: p.name }));
-  const index = new Map(rows.map((p, i) => [p.id, i]));
+  const players = rows.map((row) => ({ id: str(row.id), name: row.name }));
+  const index = new Map(rows.map((row, i) => [row.id, i]));
   const totals = emptyTotals(n);
-  rows.forEach((r, i) => {
-    totals.won[i] = r.won;
-    totals.lost[i] = r.lost;
-    totals.mp[i] = r.match_points;
-    totals.gw[i] = r.games_won;
-    totals.gl[i] = r.games_lost;
-    totals.pw[i] = r.points_won;
-    totals.pl[i] = r.points_lost;
+  rows.forEach((row, i) => {
+    totals.won[i] = row.won;
+    totals.lost[i] = row.lost;
+    totals.matchPoints[i] = row.match_points;
+    totals.gamesWon[i] = row.games_won;
+    totals.gamesLost[i] = row.games_lost;
+    totals.pointsWon[i] = row.points_won;
+    totals.pointsLost[i] = row.points_lost;
   });
   // The tied players in runs of points (highest first), each run read on its own: a large
   // group has tens of thousands of pairs to look up. On SQLite each run has its own turn of the
   // event loop, so that other requests go on between them; PostgreSQL looks them up at once
   // over several connections. Sets where fewer than two have played hold no match.
-  const sets = tiedSets(totals.mp).filter(
+  const sets = tiedSets(totals.matchPoints).filter(
     (set) => set.filter((p) => totals.won[p] + totals.lost[p] > 0).length >= 2,
   );
   const runs: Array<[lo: number, hi: number]> = [];
@@ -251,14 +252,14 @@ async function groupStandings(
       pairs += sets[j].length ** 2;
       j += 1;
     }
-    runs.push([totals.mp[sets[j - 1][0]], totals.mp[sets[i][0]]]);
+    runs.push([totals.matchPoints[sets[j - 1][0]], totals.matchPoints[sets[i][0]]]);
     i = j;
   }
   // Looking up the pairs costs a look-up per pair; reading the group's decided matches, one row
   // per match. Early in a season the ties are large and few matches are decided.
   const pairs = sets.reduce((sum, set) => sum + set.length ** 2, 0);
-  const decided = totals.won.reduce((sum, w) => sum + w, 0);
-  let found: Among[][];
+  const decided = totals.won.reduce((sum, wins) => sum + wins, 0);
+  let found: DecidedMatch[][];
   if (pairs === 0) found = [];
   else if (decided <= pairs) {
     found = [
@@ -277,25 +278,26 @@ async function groupStandings(
       found.push(await matchesAmongLevel(db, league, poolId, lo, hi));
     }
   }
-  const c = emptyColumns(found.reduce((sum, list) => sum + list.length, 0));
+  const columns = emptyColumns(found.reduce((sum, list) => sum + list.length, 0));
   let i = 0;
   for (const list of found) {
-    for (const m of list) {
-      c.player1[i] = m.player1_id === null ? -1 : (index.get(m.player1_id) ?? -1);
-      c.player2[i] = m.player2_id === null ? -1 : (index.get(m.player2_id) ?? -1);
-      c.winner[i] = m.winner_id === m.player1_id ? 1 : 2;
+    for (const match of list) {
+      const { player1_id: first, player2_id: second } = match;
+      columns.player1[i] = first === null ? -1 : (index.get(first) ?? -1);
+      columns.player2[i] = second === null ? -1 : (index.get(second) ?? -1);
+      columns.winner[i] = match.winner_id === first ? 1 : 2;
       // Decided without a game: given, not played.
-      if (m.games1 + m.games2 === 0) c.walkover[i] = 1;
+      if (match.games1 + match.games2 === 0) columns.walkover[i] = 1;
       if (!league) {
-        c.games1[i] = m.games1;
-        c.games2[i] = m.games2;
-        c.points1[i] = m.points1;
-        c.points2[i] = m.points2;
+        columns.games1[i] = match.games1;
+        columns.games2[i] = match.games2;
+        columns.points1[i] = match.points1;
+        columns.points2[i] = match.points2;
       }
       i += 1;
     }
   }
-  return rankStandings(players, totals, c, { withGames: !league });
+  return rankStandings(players, totals, columns, { withGames: !league });
 }
 
 /** A group's standings in order; also what a knockout is made from. */
@@ -308,7 +310,7 @@ export async function poolStandings(
   }
   if (pool.league_event_id !== null) return groupStandings(db, pool.id, pool.league_event_id, true);
   const rows = await groupPlayers(db, pool.id);
-  const players = rows.map((p) => ({ id: str(p.id), name: p.name }));
+  const players = rows.map((row) => ({ id: str(row.id), name: row.name }));
   return computeStandings(players, emptyColumns(0), { withGames: false });
 }
 
