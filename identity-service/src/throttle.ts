@@ -77,10 +77,7 @@ export class Throttle {
       .execute();
   }
 
-  /**
-   * Counts one request under `limit` and says whether it is within it. A refused one counts
-   * too: unlike `attempt`, there is nothing to give back, as the request's work is not done.
-   */
+  /** Counts one request under `limit`, let through or not, and says whether it is within it. */
   async count({ key, limit, windowSeconds }: Limit): Promise<Count> {
     const { hits, windowStart } = await this.hit(key, windowSeconds);
     if (hits <= limit) return { allowed: true };
