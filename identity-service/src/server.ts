@@ -1,12 +1,30 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import { build, loggerOptions } from './app.js';
 import { readSettings } from './config.js';
+import { eventsLoggedTo, openDatabase } from './db/connect.js';
 
 const settings = readSettings();
-const app = await build({ settings, logger: loggerOptions(process.env.LOG_LEVEL ?? 'info') });
+// The app's log is made by `build`, after the database.
+const logs: { to?: FastifyBaseLogger } = {};
+const database = await openDatabase(
+  settings,
+  eventsLoggedTo(() => logs.to),
+);
+const app = await build({
+  settings,
+  database,
+  logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),
+}).catch(async (err: unknown) => {
+  await database.destroy();
+  throw err;
+});
+logs.to = app.log;
 
 const stop = async (signal: string) => {
   app.log.info(`${signal} received, closing`);
   await app.close();
+  await database.destroy();
   process.exit(0);
 };
 process.once('SIGINT', () => void stop('SIGINT'));

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { sql } from 'kysely';
 
+import type { ThrottleLimits } from './config.js';
 import { type Db, toNumber } from './db/connect.js';
 
 const now = () => Math.floor(Date.now() / 1000);
@@ -18,6 +19,27 @@ export interface Limit {
 
 export type Attempt =
   { allowed: true; release(): Promise<void> } | { allowed: false; retryAfter: number };
+
+export type Count = { allowed: true } | { allowed: false; retryAfter: number };
+
+/** The forms anyone may post without signing in, each counted per client address. */
+export type AddressLimited = 'register' | 'resend' | 'reset' | 'new-password';
+
+/**
+ * The limit on one form's posts from one client address: each form has a count of its own,
+ * all under the one budget of the settings.
+ */
+export function addressLimit(kind: AddressLimited, address: string, limits: ThrottleLimits): Limit {
+  return {
+    key: throttleKey(`${kind}:address`, address),
+    limit: limits.registrationsPerAddress,
+    windowSeconds: limits.registrationWindow,
+  };
+}
+
+/** Seconds until the window that began at `windowStart` ends (at least one). */
+const timeLeft = (windowStart: number, windowSeconds: number) =>
+  Math.max(1, windowStart + windowSeconds - now());
 
 /**
  * Fixed-window counters kept in the database, so that every instance behind a load
@@ -55,6 +77,13 @@ export class Throttle {
       .execute();
   }
 
+  /** Counts one request under `limit`, let through or not, and says whether it is within it. */
+  async count({ key, limit, windowSeconds }: Limit): Promise<Count> {
+    const { hits, windowStart } = await this.hit(key, windowSeconds);
+    if (hits <= limit) return { allowed: true };
+    return { allowed: false, retryAfter: timeLeft(windowStart, windowSeconds) };
+  }
+
   /**
    * Reserves one attempt under every limit, in order, before the attempt's work is done.
    * When one limit is full, nothing stays reserved: a refused attempt uses up no other
@@ -69,7 +98,7 @@ export class Throttle {
       taken.push(key);
       if (hits > limit) {
         await giveBack();
-        return { allowed: false, retryAfter: Math.max(1, windowStart + windowSeconds - now()) };
+        return { allowed: false, retryAfter: timeLeft(windowStart, windowSeconds) };
       }
     }
     let released = false;

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { build, loggerOptions } from '../src/app.js';
 import { defaultThrottle, readSettings, type Settings } from '../src/config.js';
+import { type Db, openDatabase } from '../src/db/connect.js';
 import { MailNotConfiguredError } from '../src/mailer.js';
 import { startTestIssuer, type TestIssuer } from '../src/testing/index.js';
 
@@ -19,22 +20,30 @@ const registration = (email: string) => ({
 
 describe('mail without a mail server', () => {
   const dirs: string[] = [];
-  afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
-  const settings = (env: Record<string, string>): Settings => {
+  const opened: Db[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((db) => db.destroy()));
+    dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true }));
+  });
+  /** The settings of `env` and their database (closed after each test). */
+  const target = async (env: Record<string, string>) => {
     const dir = mkdtempSync(join(tmpdir(), 'paddlo-mail-'));
     dirs.push(dir);
-    return { ...readSettings(env), sqliteFile: join(dir, 'identity.sqlite') };
+    const settings: Settings = { ...readSettings(env), sqliteFile: join(dir, 'identity.sqlite') };
+    const database = await openDatabase(settings);
+    opened.push(database);
+    return { settings, database };
   };
 
   it('refuses to start unless DEV_MAIL_LOG asks for mail in the log', async () => {
-    await expect(build({ settings: settings({}) })).rejects.toThrow(MailNotConfiguredError);
-    await expect(build({ settings: settings({}) })).rejects.toThrow(/DEV_MAIL_LOG=true/);
+    await expect(build(await target({}))).rejects.toThrow(MailNotConfiguredError);
+    await expect(build(await target({}))).rejects.toThrow(/DEV_MAIL_LOG=true/);
   });
 
   it('writes the mail, link included, to the log when DEV_MAIL_LOG is set', async () => {
     const lines: string[] = [];
     const app = await build({
-      settings: settings({ DEV_MAIL_LOG: 'true' }),
+      ...(await target({ DEV_MAIL_LOG: 'true' })),
       logger: {
         ...loggerOptions('info'),
         stream: { write: (line: string) => void lines.push(line) },

@@ -237,3 +237,68 @@ describe('reset and resend requests per client address', () => {
     }
   });
 });
+
+describe.each(databases)('the forms limited per client address on $name', (kind) => {
+  const WINDOW = 600;
+  let issuer: TestIssuer;
+  beforeAll(async () => {
+    issuer = await startIssuerOn(kind, {
+      settings: {
+        throttle: { ...defaultThrottle, registrationsPerAddress: 1, registrationWindow: WINDOW },
+      },
+    });
+  });
+  afterAll(() => issuer?.close());
+
+  const json = (body: object) => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const form = (fields: Record<string, string>) => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  });
+  const password = 'limited-pass-2026';
+
+  it.each([
+    [
+      'registration',
+      '/api/register',
+      json({
+        Name: 'Li Mit',
+        Email: 'limit@example.com',
+        Password: password,
+        ConfirmPassword: password,
+      }),
+    ],
+    ['its resend', '/api/register/resend', json({ Email: 'limit@example.com' })],
+    ['a reset request', '/reset-password', form({ email: 'limit@example.com' })],
+    [
+      'a new password',
+      '/reset-password/new',
+      form({ token: 'no-such', password, confirm: password }),
+    ],
+  ])(
+    '%s: refused past the limit with the time left as Retry-After, keyed by a digest',
+    async (_label, path, request) => {
+      await issuer.app.db.deleteFrom('throttle').execute();
+      expect((await fetch(`${issuer.issuer}${path}`, request)).status).not.toBe(429);
+      await issuer.settled();
+      // The window began 400 s ago: 200 s of it are left.
+      await issuer.app.db
+        .updateTable('throttle')
+        .set({ window_start: Math.floor(Date.now() / 1000) - 400 })
+        .execute();
+      const refused = await fetch(`${issuer.issuer}${path}`, request);
+      expect(refused.status).toBe(429);
+      const retryAfter = Number(refused.headers.get('retry-after'));
+      expect(retryAfter).toBeGreaterThanOrEqual(WINDOW - 400 - 2);
+      expect(retryAfter).toBeLessThanOrEqual(WINDOW - 400);
+      // The client's address is not stored as it is.
+      const keys = await issuer.app.db.selectFrom('throttle').select('key').execute();
+      expect(keys.map((k) => k.key).join(' ')).not.toContain('127.0.0.1');
+    },
+  );
+});

@@ -32,11 +32,11 @@ export function mailBudget(
 export function mailDelivery(mailer: Mailer, throttle: Throttle, limits: ThrottleLimits): Deliver {
   return async (mail, log) => {
     const budget = mailBudget(mail.kind, limits);
-    const { hits } = await throttle.hit(
-      throttleKey(`mail:${mail.kind}`, emailKey(mail.to.email)),
-      budget.windowSeconds,
-    );
-    if (hits > budget.limit) {
+    const count = await throttle.count({
+      key: throttleKey(`mail:${mail.kind}`, emailKey(mail.to.email)),
+      ...budget,
+    });
+    if (!count.allowed) {
       log.warn({ kind: mail.kind }, 'e-mail not sent: this address was sent its limit already');
       return;
     }

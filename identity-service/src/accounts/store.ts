@@ -1,10 +1,8 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import { normaliseEmail } from '@paddlo/contracts/rules';
-import type { Transaction } from 'kysely';
 
 import { type Db, isUniqueViolation } from '../db/connect.js';
-import type { Database } from '../db/schema.js';
 import { revokeAccountEverywhere } from '../oidc/adapter.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 
@@ -62,31 +60,12 @@ const now = () => Math.floor(Date.now() / 1000);
 /** What an `Account` is read from. */
 const ACCOUNT_COLUMNS = ['id', 'email', 'name', 'email_verified', 'created_at'] as const;
 
-/**
- * Spends a mailed link's token inside `trx` and gives its account's id, or undefined when the
- * token is unknown, spent or out of date. The update that spends it is also the check, so two
- * clicks at once cannot both get through.
- */
-async function spendLink(
-  trx: Transaction<Database>,
-  table: 'email_verification' | 'password_reset',
-  tokenHash: string,
-): Promise<string | undefined> {
-  const spent = await trx
-    .updateTable(table)
-    .set({ used_at: now() })
-    .where('token_hash', '=', tokenHash)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now())
-    .executeTakeFirst();
-  if (Number(spent.numUpdatedRows) !== 1) return undefined;
-  const link = await trx
-    .selectFrom(table)
-    .select('account_id')
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirstOrThrow();
-  return link.account_id;
-}
+/** The mailed links: one table each, of one shape, each with its own life. */
+type LinkTable = 'email_verification' | 'password_reset';
+const LINK_TTL: Record<LinkTable, number> = {
+  email_verification: VERIFICATION_TTL,
+  password_reset: PASSWORD_RESET_TTL,
+};
 
 export class AccountStore {
   constructor(private readonly db: Db) {}
@@ -197,73 +176,64 @@ export class AccountStore {
     return (await verifyPassword(password, row.password_hash)) ? toAccount(row) : undefined;
   }
 
-  /** A new single-use verification token; only its hash is kept. */
-  async createVerification(accountId: string): Promise<string> {
+  /** A new single-use token for a mailed link of `table`'s kind; only its hash is kept. */
+  private async createLink(table: LinkTable, accountId: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     await this.db
-      .insertInto('email_verification')
+      .insertInto(table)
       .values({
         token_hash: hashToken(token),
         account_id: accountId,
-        expires_at: now() + VERIFICATION_TTL,
+        expires_at: now() + LINK_TTL[table],
         used_at: null,
       })
       .execute();
     return token;
   }
 
-  /** A new single-use password reset token (one hour); only its hash is kept. */
-  async createPasswordReset(accountId: string): Promise<string> {
-    const token = randomBytes(32).toString('base64url');
-    await this.db
-      .insertInto('password_reset')
-      .values({
-        token_hash: hashToken(token),
-        account_id: accountId,
-        expires_at: now() + PASSWORD_RESET_TTL,
-        used_at: null,
-      })
-      .execute();
-    return token;
-  }
-
-  /** The account of a reset token that may still be used (without using it). */
-  async findPasswordReset(token: string): Promise<Account | undefined> {
-    const row = await this.db
-      .selectFrom('password_reset')
-      .innerJoin('account', 'account.id', 'password_reset.account_id')
-      .select([
-        'account.id',
-        'account.email',
-        'account.name',
-        'account.email_verified',
-        'account.created_at',
-      ])
-      .where('password_reset.token_hash', '=', hashToken(token))
-      .where('password_reset.used_at', 'is', null)
-      .where('password_reset.expires_at', '>', now())
+  /** The account of a link's token that may still be used (without using it). */
+  private async findLink(table: LinkTable, tokenHash: string) {
+    return this.db
+      .selectFrom(table)
+      .innerJoin('account', 'account.id', `${table}.account_id`)
+      .select([...ACCOUNT_COLUMNS.map((c) => `account.${c}` as const), 'account.password_hash'])
+      .where(`${table}.token_hash`, '=', tokenHash)
+      .where(`${table}.used_at`, 'is', null)
+      .where(`${table}.expires_at`, '>', now())
       .executeTakeFirst();
-    return row && toAccount(row);
   }
 
   /**
-   * Spends the reset token and sets the new password; every other reset link of the account
-   * dies with it, and so does every sign-in made before. The link reached the address's
-   * mailbox, so the address counts as verified from now on.
+   * Spends a link's token and writes `changes` to its account, in one transaction; the
+   * account's other links of the kind die with it, and so does every sign-in made before.
+   * The update that spends the token is also the check, so two clicks at once cannot both get
+   * through. Gives the account as it is now, or undefined when the token is unknown, spent or
+   * out of date, or (given `expected`) belongs to another account by now.
    */
-  async resetPassword(token: string, password: string): Promise<Account | undefined> {
-    const tokenHash = hashToken(token);
-    const passwordHash = await hashPassword(password);
+  private async spendLink(
+    table: LinkTable,
+    tokenHash: string,
+    changes: { email_verified: 1; password_hash?: string },
+    expected?: string,
+  ): Promise<Account | undefined> {
     const account = await this.db.transaction().execute(async (trx) => {
-      const accountId = await spendLink(trx, 'password_reset', tokenHash);
-      if (accountId === undefined) return undefined;
+      const spent = await trx
+        .updateTable(table)
+        .set({ used_at: now() })
+        .where('token_hash', '=', tokenHash)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now())
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) !== 1) return undefined;
+      const { account_id: accountId } = await trx
+        .selectFrom(table)
+        .select('account_id')
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirstOrThrow();
+      if (expected !== undefined && accountId !== expected) return undefined;
+      await trx.updateTable('account').set(changes).where('id', '=', accountId).execute();
       await trx
-        .updateTable('account')
-        .set({ password_hash: passwordHash, email_verified: 1 })
-        .where('id', '=', accountId)
-        .execute();
-      await trx
-        .deleteFrom('password_reset')
+        .deleteFrom(table)
         .where('account_id', '=', accountId)
         .where('token_hash', '!=', tokenHash)
         .execute();
@@ -278,22 +248,38 @@ export class AccountStore {
     return account;
   }
 
+  /** A new verification link's token (a day). */
+  createVerification(accountId: string): Promise<string> {
+    return this.createLink('email_verification', accountId);
+  }
+
+  /** A new password reset link's token (one hour). */
+  createPasswordReset(accountId: string): Promise<string> {
+    return this.createLink('password_reset', accountId);
+  }
+
+  /** The account of a reset token that may still be used (without using it). */
+  async findPasswordReset(token: string): Promise<Account | undefined> {
+    const row = await this.findLink('password_reset', hashToken(token));
+    return row && toAccount(row);
+  }
+
+  /**
+   * Spends the reset token and sets the new password; every other reset link of the account
+   * dies with it, and so does every sign-in made before. The link reached the address's
+   * mailbox, so the address counts as verified from now on.
+   */
+  async resetPassword(token: string, password: string): Promise<Account | undefined> {
+    const passwordHash = await hashPassword(password);
+    return this.spendLink('password_reset', hashToken(token), {
+      password_hash: passwordHash,
+      email_verified: 1,
+    });
+  }
+
   /** The account of a verification token that may still be used (without using it). */
   async findVerification(token: string): Promise<Account | undefined> {
-    const row = await this.db
-      .selectFrom('email_verification')
-      .innerJoin('account', 'account.id', 'email_verification.account_id')
-      .select([
-        'account.id',
-        'account.email',
-        'account.name',
-        'account.email_verified',
-        'account.created_at',
-      ])
-      .where('email_verification.token_hash', '=', hashToken(token))
-      .where('email_verification.used_at', 'is', null)
-      .where('email_verification.expires_at', '>', now())
-      .executeTakeFirst();
+    const row = await this.findLink('email_verification', hashToken(token));
     return row && toAccount(row);
   }
 
@@ -307,39 +293,16 @@ export class AccountStore {
    */
   async verifyEmail(token: string, password: string): Promise<VerifyOutcome> {
     const tokenHash = hashToken(token);
-    const found = await this.db
-      .selectFrom('email_verification')
-      .innerJoin('account', 'account.id', 'email_verification.account_id')
-      .select(['account.id', 'account.password_hash'])
-      .where('email_verification.token_hash', '=', tokenHash)
-      .where('email_verification.used_at', 'is', null)
-      .where('email_verification.expires_at', '>', now())
-      .executeTakeFirst();
+    const found = await this.findLink('email_verification', tokenHash);
     if (!found) return { kind: 'invalid' };
     if (!(await verifyPassword(password, found.password_hash))) return { kind: 'wrong-password' };
-    const account = await this.db.transaction().execute(async (trx) => {
-      const accountId = await spendLink(trx, 'email_verification', tokenHash);
-      // Spent meanwhile, or its account replaced by a new registration.
-      if (accountId !== found.id) return undefined;
-      await trx
-        .updateTable('account')
-        .set({ email_verified: 1 })
-        .where('id', '=', accountId)
-        .execute();
-      await trx
-        .deleteFrom('email_verification')
-        .where('account_id', '=', accountId)
-        .where('token_hash', '!=', tokenHash)
-        .execute();
-      const row = await trx
-        .selectFrom('account')
-        .select(ACCOUNT_COLUMNS)
-        .where('id', '=', accountId)
-        .executeTakeFirstOrThrow();
-      return toAccount(row);
-    });
-    if (!account) return { kind: 'invalid' };
-    await revokeAccountEverywhere(this.db, account.id);
-    return { kind: 'verified', account };
+    // Spent meanwhile, or its account replaced by a new registration: invalid.
+    const account = await this.spendLink(
+      'email_verification',
+      tokenHash,
+      { email_verified: 1 },
+      found.id,
+    );
+    return account ? { kind: 'verified', account } : { kind: 'invalid' };
   }
 }

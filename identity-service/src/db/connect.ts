@@ -22,6 +22,19 @@ export interface DbEvents {
 }
 
 /**
+ * The events written to a log that is made after the database (an app's, by `build`), so
+ * `log()` is asked each time; until there is one they go unwritten.
+ */
+export function eventsLoggedTo(
+  log: () => { warn(detail: object, message: string): void } | undefined,
+): DbEvents {
+  return {
+    onConnectionError: (err) =>
+      log()?.warn({ err }, 'a database connection was lost; the next query opens another'),
+  };
+}
+
+/**
  * SQLite ends a transaction by itself on some errors (a full disk, an I/O error); the ROLLBACK
  * that follows would then fail with "cannot rollback - no transaction is active", and that
  * error, not the one that ended the transaction, would reach the caller and the log.

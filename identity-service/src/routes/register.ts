@@ -7,8 +7,8 @@ import { checkRegistration, isValidEmail } from '../accounts/registration.js';
 import type { AccountStore } from '../accounts/store.js';
 import type { Settings } from '../config.js';
 import { registrationAttemptMail, verificationMail } from '../mailer.js';
-import type { Throttle } from '../throttle.js';
-import { RESET_NEW_PATH } from './reset.js';
+import { addressLimit, type AddressLimited, type Throttle } from '../throttle.js';
+import { RESET_NEW_PATH, TOO_MANY_FROM_ADDRESS } from './reset.js';
 
 export const VERIFY_PATH = '/verify-email';
 
@@ -58,13 +58,11 @@ export async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<
   await app.register(cors, { origin: settings.webOrigin, methods: ['POST'] });
 
   /** Counts the request against its client address; answers 429 (and false) past the limit. */
-  async function withinLimit(kind: string, request: FastifyRequest, reply: FastifyReply) {
-    const { hits } = await throttle.hit(`${kind}:address:${request.ip}`, limits.registrationWindow);
-    if (hits <= limits.registrationsPerAddress) return true;
-    reply.header('Retry-After', String(limits.registrationWindow));
-    await reply
-      .code(429)
-      .send({ message: 'Too many requests from this address. Please try again later.' });
+  async function withinLimit(kind: AddressLimited, request: FastifyRequest, reply: FastifyReply) {
+    const count = await throttle.count(addressLimit(kind, request.ip, limits));
+    if (count.allowed) return true;
+    reply.header('Retry-After', String(count.retryAfter));
+    await reply.code(429).send({ message: TOO_MANY_FROM_ADDRESS });
     return false;
   }
 

@@ -8,12 +8,13 @@ import { passwordProblem } from '../accounts/strength.js';
 import type { Background } from '../background.js';
 import type { Settings } from '../config.js';
 import { passwordResetMail } from '../mailer.js';
-import { type Throttle, throttleKey } from '../throttle.js';
+import { addressLimit, type AddressLimited, type Throttle, throttleKey } from '../throttle.js';
 import { messagePage, newPasswordPage, resetRequestPage, resetSentPage } from '../views.js';
 import { html, interactionHref } from './html.js';
 
 export const RESET_PATH = '/reset-password';
 export const RESET_NEW_PATH = '/reset-password/new';
+export const TOO_MANY_FROM_ADDRESS = 'Too many requests from this address. Please try again later.';
 
 interface Deps {
   background: Background;
@@ -42,18 +43,11 @@ export async function resetRoutes(app: FastifyInstance, deps: Deps): Promise<voi
   const limits = settings.throttle;
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
-  async function withinLimit(kind: string, request: FastifyRequest, reply: FastifyReply) {
-    const { hits } = await throttle.hit(`${kind}:address:${request.ip}`, limits.registrationWindow);
-    if (hits <= limits.registrationsPerAddress) return true;
-    reply.header('Retry-After', String(limits.registrationWindow));
-    html(
-      reply,
-      429,
-      messagePage(
-        'Too many requests',
-        'Too many requests from this address. Please try again later.',
-      ),
-    );
+  async function withinLimit(kind: AddressLimited, request: FastifyRequest, reply: FastifyReply) {
+    const count = await throttle.count(addressLimit(kind, request.ip, limits));
+    if (count.allowed) return true;
+    reply.header('Retry-After', String(count.retryAfter));
+    html(reply, 429, messagePage('Too many requests', TOO_MANY_FROM_ADDRESS));
     return false;
   }
 

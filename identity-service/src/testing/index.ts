@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { build, loggerOptions } from '../app.js';
 import { readSettings, type Settings } from '../config.js';
+import { eventsLoggedTo, openDatabase } from '../db/connect.js';
 import type { Mailer, MailKind } from '../mailer.js';
 import { type DemoAccount, readDemoAccounts, seedDemoAccounts } from '../seed.js';
 
@@ -98,23 +99,41 @@ export async function startTestIssuer(options: TestIssuerOptions = {}): Promise<
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   };
 
-  let app: FastifyInstance;
-  try {
-    app = await build({
+  const open = async () => {
+    let app: FastifyInstance | undefined;
+    const database = await openDatabase(
       settings,
-      mailer,
-      logger: options.logStream ? { ...loggerOptions('debug'), stream: options.logStream } : false,
-      serverFactory: (handler) => {
-        server.on('request', handler);
-        return server;
-      },
-    });
-    await app.ready();
-    if (options.seed !== false) await seedDemoAccounts(app.db);
+      eventsLoggedTo(() => app?.log),
+    );
+    try {
+      app = await build({
+        settings,
+        database,
+        mailer,
+        logger: options.logStream
+          ? { ...loggerOptions('debug'), stream: options.logStream }
+          : false,
+        serverFactory: (handler) => {
+          server.on('request', handler);
+          return server;
+        },
+      });
+      await app.ready();
+      if (options.seed !== false) await seedDemoAccounts(database);
+      return { app, database };
+    } catch (err) {
+      await database.destroy();
+      throw err;
+    }
+  };
+  let opened: Awaited<ReturnType<typeof open>>;
+  try {
+    opened = await open();
   } catch (err) {
     cleanup();
     throw err;
   }
+  const { app, database } = opened;
 
   return {
     issuer,
@@ -126,6 +145,7 @@ export async function startTestIssuer(options: TestIssuerOptions = {}): Promise<
     settled: () => app.background.settled(),
     async close() {
       await app.close();
+      await database.destroy();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
