@@ -1,48 +1,17 @@
+import { outageOf } from '@paddlo/contracts/server';
+
 /** Seconds a client is asked to wait when the database cannot be reached or is full. */
 export const RETRY_AFTER_SECONDS = 5;
 
 export const UNAVAILABLE_MESSAGE =
   'The service cannot use its database just now (it cannot be reached or is full). Please try again in a few seconds.';
 
-// PostgreSQL: connection exceptions (08), the server shutting down or starting (57P01-57P03),
-// out of connections or room (53); the pg driver's own words for a lost or refused connection.
-const PG_CODES = /^(08...|57P0[123]|53[0-9]{3})$/;
-const NETWORK_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'EPIPE',
-  'ETIMEDOUT',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-]);
-const PG_MESSAGES =
-  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Connection ended unexpectedly)/;
-// SQLite: the disk full or failing, or another process holding the lock past the busy timeout.
-const SQLITE_CODES = /^SQLITE_(FULL|IOERR|BUSY|CANTOPEN)/;
-
 /**
  * Whether `err` says the database could not be reached or is full, rather than a fault of
  * the request or of this code: answered 503 with Retry-After, not 500.
  */
-export function isDatabaseUnavailable(err: unknown, depth = 0): boolean {
-  if (typeof err !== 'object' || err === null || depth > 3) return false;
-  const { code, message, errors, cause } = err as {
-    code?: unknown;
-    message?: unknown;
-    errors?: unknown;
-    cause?: unknown;
-  };
-  if (typeof code === 'string') {
-    if (PG_CODES.test(code) || NETWORK_CODES.has(code) || SQLITE_CODES.test(code)) return true;
-  }
-  if (typeof message === 'string' && PG_MESSAGES.test(message)) return true;
-  // A refused connection to a name with several addresses comes as an AggregateError.
-  if (Array.isArray(errors) && errors.some((e) => isDatabaseUnavailable(e, depth + 1))) {
-    return true;
-  }
-  return cause !== undefined && isDatabaseUnavailable(cause, depth + 1);
+export function isDatabaseUnavailable(err: unknown): boolean {
+  return outageOf(err) !== null;
 }
 
 /** SQLite's own word for a full disk, which deserves a line of its own in the log. */

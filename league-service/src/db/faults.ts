@@ -1,78 +1,9 @@
 // Failures that say the database cannot be reached or cannot take more, as opposed to a fault
-// of the request or of the code: the caller may try again shortly and should be told so.
+// of the request or of the code: the caller may try again shortly and should be told so. Which
+// errors those are is shared by both services (`outageOf`).
+import { type Outage, outageOf } from '@paddlo/contracts/server';
 
-/** What kind of outage an error shows, or null when it is not one. */
-export type Outage = 'unreachable' | 'full' | 'busy';
-
-// PostgreSQL SQLSTATEs: too many connections, disk full, out of memory; an administrator's or
-// a crash's shutdown, not accepting connections yet; every connection exception (class 08).
-const PG_STATES: Record<string, Outage> = {
-  '53300': 'busy',
-  '53100': 'full',
-  '53200': 'busy',
-  '57P01': 'unreachable',
-  '57P02': 'unreachable',
-  '57P03': 'unreachable',
-};
-
-// Socket errors of a connection to PostgreSQL (refused, reset, cut, timed out, no route).
-const SOCKET_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'EPIPE',
-  'ETIMEDOUT',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-]);
-
-// What pg says, without a code, when the connection went away under a query or a connect
-// waited too long for a free connection of the pool.
-const PG_MESSAGES = [
-  /^Connection terminated/,
-  /^Client has encountered a connection error and is not queryable/,
-  /^timeout exceeded when trying to connect/,
-  /^Connection terminated due to connection timeout/,
-];
-
-function sqliteOutage(code: string): Outage | null {
-  if (code === 'SQLITE_FULL') return 'full';
-  if (code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_CANTOPEN')) return 'unreachable';
-  // A write lock not obtained within the wait (another process or an import holds it).
-  if (code.startsWith('SQLITE_BUSY')) return 'busy';
-  return null;
-}
-
-export function outageOf(err: unknown, depth = 0): Outage | null {
-  if (err === null || typeof err !== 'object' || depth > 4) return null;
-  const { code, message, errors, cause } = err as {
-    code?: unknown;
-    message?: unknown;
-    errors?: unknown;
-    cause?: unknown;
-  };
-  if (typeof code === 'string') {
-    if (code.startsWith('SQLITE_')) return sqliteOutage(code);
-    if (PG_STATES[code]) return PG_STATES[code];
-    if (code.length === 5 && code.startsWith('08')) return 'unreachable';
-    if (SOCKET_CODES.has(code)) return 'unreachable';
-    // The WAL's flush to disk (SQLite) failing for want of room or a failing disk.
-    if (code === 'ENOSPC') return 'full';
-    if (code === 'EIO') return 'unreachable';
-  }
-  if (typeof message === 'string' && PG_MESSAGES.some((m) => m.test(message))) {
-    return 'unreachable';
-  }
-  // A connection tried on several addresses fails with each one's error.
-  if (Array.isArray(errors)) {
-    for (const e of errors) {
-      const o = outageOf(e, depth + 1);
-      if (o) return o;
-    }
-  }
-  return outageOf(cause, depth + 1);
-}
+export { type Outage, outageOf };
 
 export const UNAVAILABLE_MESSAGE = 'The database is not available; try again shortly.';
 /** Seconds a caller is asked to wait (`Retry-After`). */
