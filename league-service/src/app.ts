@@ -26,6 +26,7 @@ import { organiseRoutes } from './routes/organise/index.js';
 import { participationRoutes } from './routes/participation.js';
 import { poolRoutes } from './routes/pools.js';
 import { profileRoutes } from './routes/profile.js';
+import { resultRoutes } from './routes/results.js';
 import { standingRoutes } from './routes/standings.js';
 import { tournamentRoutes } from './routes/tournaments.js';
 
@@ -165,6 +166,7 @@ export async function build(options: BuildOptions): Promise<App> {
     gameResultRoutes,
     bracketRoutes,
     organiseRoutes,
+    resultRoutes,
   ]) {
     app.register(routes, { ...ctx, prefix: '/api' });
   }
