@@ -1,5 +1,7 @@
-// Serves the app's web build (mobile/dist) on loopback. Unknown paths fall back to
-// index.html, so the app's own addresses (such as /auth, the sign-in redirect) load the app.
+// Serves the app's web build (mobile/dist) on loopback. Every address of the app (a path with
+// no file extension that names no file: /auth, the sign-in redirect, or a screen's own address
+// such as /tournaments/12/events/34/bracket) is answered with index.html, so that the app opens
+// on it; a missing file (a script, a picture) is a 404, never the page in its place.
 // Files and folders whose names begin with a dot (build records, editor files) are not served.
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
@@ -128,7 +130,15 @@ export function serveWeb({ dir, host = '127.0.0.1', port = 8081, services }) {
     let file = normalize(join(root, path));
     // Never serve anything outside the build folder.
     if (file !== root && !file.startsWith(root + sep)) file = index;
-    if (!existsSync(file) || !statSync(file).isFile()) file = index;
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      if (extname(path) !== '') {
+        res
+          .writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' })
+          .end('Not found');
+        return;
+      }
+      file = index;
+    }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const immutable = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`);
     res.writeHead(200, {

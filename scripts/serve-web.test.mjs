@@ -64,6 +64,8 @@ describe('the web server', () => {
   for (const [what, path, status] of [
     ['the page', '/', 200],
     ['an app address (the page)', '/auth?code=x', 200],
+    ["a screen's address (the page)", '/tournaments/12/events/34/bracket', 200],
+    ['a missing script', '/_expo/static/js/web/index-2.js', 404],
     ['a script of the build', '/_expo/static/js/web/index-1.js', 200],
     ['a dot file', `/${BUILD_RECORD}`, 404],
   ]) {
@@ -84,6 +86,27 @@ describe('the web server', () => {
       for (const sources of Object.values(policy)) {
         assert.ok(!sources.includes("'unsafe-eval'"));
       }
+    });
+  }
+
+  for (const path of [
+    '/tournaments/12/events/34/bracket',
+    '/leagues/5/groups',
+    '/pools/56/standings',
+  ]) {
+    it(`answers the app's address ${path} with the page`, async () => {
+      const res = await fetch(`${base}${path}`);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-type'), 'text/html; charset=utf-8');
+      assert.ok((await res.text()).includes(SCRIPT));
+    });
+  }
+
+  for (const path of ['/_expo/static/js/web/missing.js', '/assets/gone.png', '/pools/56/x.css']) {
+    it(`answers the missing file ${path} with 404, not the page`, async () => {
+      const res = await fetch(`${base}${path}`);
+      assert.equal(res.status, 404);
+      assert.ok(!(await res.text()).includes(SCRIPT));
     });
   }
 
