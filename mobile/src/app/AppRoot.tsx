@@ -14,6 +14,7 @@ import { followOtherTabs } from '../auth/signIn';
 import { AlertHost } from '../platform/alert';
 import { AuthGate } from './AuthGate';
 import { ErrorBoundary } from './ErrorBoundary';
+import { linking } from './navigation/linking';
 import { type AppStore, store as appStore } from './store';
 import { appTheme, ThemeProvider } from './theme';
 
@@ -42,7 +43,7 @@ export default function AppRoot({ store = appStore }: { store?: AppStore }) {
         <GestureHandlerRootView style={styles.fill}>
           <SafeAreaProvider initialMetrics={startMetrics()}>
             <ErrorBoundary name="app">
-              <NavigationContainer>
+              <NavigationContainer linking={linking}>
                 <StatusBar style="dark" />
                 <AuthGate />
               </NavigationContainer>

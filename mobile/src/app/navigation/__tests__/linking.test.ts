@@ -1,0 +1,98 @@
+import { pathFromState, stateFromPath } from '../linking';
+
+type Node = { name: string; params?: object; index?: number; state?: Node & { routes: Node[] } };
+
+/** The screens open in the state's tab, bottom first, as "Name" or "Name {params}". */
+function screens(state: unknown): string[] {
+  const drawer = (state as { routes: Node[] }).routes[0];
+  if (!drawer.state) return [drawer.name];
+  const tab = drawer.state.routes[0];
+  return [
+    tab.name,
+    ...(tab.state?.routes ?? []).map((r) =>
+      r.params ? `${r.name} ${JSON.stringify(r.params)}` : r.name,
+    ),
+  ];
+}
+
+describe('the addresses of the screens', () => {
+  it.each([
+    ['/', ['Home', 'Home']],
+    ['/tournaments', ['Tournaments', 'Tournaments']],
+    ['/leagues/', ['Leagues', 'Leagues']],
+    ['/events/34/bracket', ['Tournaments', 'Tournaments', 'Bracket {"tournamentEventId":"34"}']],
+    [
+      '/tournaments/12/events/34/bracket',
+      ['Tournaments', 'Tournaments', 'Bracket {"tournamentEventId":"34"}'],
+    ],
+    [
+      '/pools/56/standings?kind=league&title=A%20Standings',
+      ['Leagues', 'Leagues', 'Standings {"groupId":"56","kind":"league","title":"A Standings"}'],
+    ],
+    [
+      '/pools/56/standings?kind=tournament',
+      [
+        'Tournaments',
+        'Tournaments',
+        'Standings {"groupId":"56","kind":"tournament","title":"Standings"}',
+      ],
+    ],
+    ['/organise', ['Organise']],
+  ])('%s opens its screen over its tab', (path, open) => {
+    expect(screens(stateFromPath(path))).toEqual(open);
+  });
+
+  it.each(['/auth?code=x', '/pools/abc/standings', '/events/0/bracket', '/nowhere', '/pools/1'])(
+    '%s is no screen of the app',
+    (path) => {
+      expect(stateFromPath(path)).toBeUndefined();
+    },
+  );
+
+  it.each([
+    '/',
+    '/tournaments',
+    '/leagues',
+    '/events/34/bracket',
+    '/pools/56/standings?kind=league&title=Group+A+Standings',
+    '/pools/56/standings?kind=tournament&title=Standings',
+    '/organise',
+  ])('%s comes back as the same address', (path) => {
+    expect(pathFromState(stateFromPath(path)!)).toBe(path);
+  });
+
+  it('keeps the address of the nearest screen beneath one without an address', () => {
+    const state = {
+      routes: [
+        {
+          name: 'Main',
+          state: {
+            index: 1,
+            routes: [
+              { name: 'Home' },
+              {
+                name: 'Tournaments',
+                state: {
+                  index: 2,
+                  routes: [
+                    { name: 'Tournaments' },
+                    { name: 'Bracket', params: { tournamentEventId: '7' } },
+                    { name: 'Match Games', params: { matchId: '3' } },
+                  ],
+                },
+              },
+            ],
+          },
+        },
+      ],
+    };
+    expect(pathFromState(state as never)).toBe('/events/7/bracket');
+  });
+
+  it('gives the tab address for a tab not yet opened', () => {
+    const state = {
+      routes: [{ name: 'Main', state: { index: 0, routes: [{ name: 'Leagues' }] } }],
+    };
+    expect(pathFromState(state as never)).toBe('/leagues');
+  });
+});
