@@ -1,0 +1,75 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { saveLastScreen, serviceUrl, webUrl } from '../support/app.js';
+import { backTo, heading } from '../support/screens.js';
+import { expect, test } from '../support/test.js';
+
+test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
+
+const resultsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'results');
+
+/** The id of the record named `name` in a list the league service answers. */
+async function idOf(path: string, name: string): Promise<string> {
+  const res = await fetch(`${serviceUrl()}/api/${path}`, { headers: { Authorization: 'Bearer ' } });
+  const list = (await res.json()) as { id: string; name: string }[];
+  const found = list.find((item) => item.name === name);
+  if (!found) throw new Error(`no ${name} in ${path}`);
+  return found.id;
+}
+
+test('a bracket and a group standings open from their addresses, survive a reload and go back', async ({
+  page,
+}) => {
+  const tournament = await idOf('tournaments', 'Riverside Open 2026');
+  const event = await idOf(`tournamentevents?tournamentId=${tournament}`, "Men's Singles");
+  const group = await idOf(`pools?tournamentEventId=${event}`, 'Group A');
+
+  // A fresh browser (each road has its own context), nobody signed in, straight at the
+  // bracket's address (the long form).
+  await page.goto(`${webUrl()}/tournaments/${tournament}/events/${event}/bracket`);
+  await expect(heading(page, 'Bracket')).toBeVisible();
+  await expect(page).toHaveURL(`${webUrl()}/events/${event}/bracket`);
+  await backTo(page, 'Tournaments').click();
+  await expect(heading(page, 'Tournaments')).toBeVisible();
+  await expect(page).toHaveURL(`${webUrl()}/tournaments`);
+
+  // A group's standings, reloaded: the same screen at the same address, Back to its tab.
+  const standings = `${webUrl()}/pools/${group}/standings?kind=tournament&title=Group+A+Standings`;
+  await page.goto(standings);
+  await expect(heading(page, 'Group A Standings')).toBeVisible();
+  await expect(page.getByRole('row', { name: /^Rank 1, / })).toBeVisible();
+  await page.reload();
+  await expect(heading(page, 'Group A Standings')).toBeVisible();
+  await expect(page).toHaveURL(standings);
+  await expect(page.getByRole('row', { name: /^Rank 1, / })).toBeVisible();
+
+  // Printed: the standings as the browser's print lays them out.
+  mkdirSync(resultsDir, { recursive: true });
+  await page.emulateMedia({ media: 'print' });
+  const pdf = await page.pdf({ format: 'A4', printBackground: true });
+  writeFileSync(join(resultsDir, 'group-a-standings.pdf'), pdf);
+  expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+  await page.emulateMedia({ media: 'screen' });
+
+  await backTo(page, 'Tournaments').click();
+  await expect(heading(page, 'Tournaments')).toBeVisible();
+
+  // The results file, as the browser downloads it.
+  const download = page.waitForEvent('download');
+  await page.evaluate((url) => {
+    const a = document.createElement('a');
+    a.href = url;
+    a.textContent = 'Results (CSV)';
+    document.body.append(a);
+    a.click();
+    a.remove();
+  }, `${serviceUrl()}/api/tournaments/${tournament}/results.csv`);
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`Riverside-Open-2026-${tournament}-results.csv`);
+  const csv = await (await file.createReadStream()).toArray();
+  const text = Buffer.concat(csv).toString('utf8');
+  expect(text.startsWith('\uFEFFEvent,Group or round,Player 1,Player 2,Game 1')).toBe(true);
+  expect(text).toMatch(/^Men's Singles,Group A,/m);
+});
