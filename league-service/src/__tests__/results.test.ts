@@ -15,7 +15,7 @@ function resultsDocument() {
     p5: 'Ève Fünf',
   };
   for (const p of doc.players) if (names[p.key]) p.name = names[p.key];
-  const event = doc.tournaments[0].events[0];
+  const event = doc.tournaments![0].events[0];
   event.groups![0].matches = [
     {
       player1: 'p1',
@@ -27,7 +27,7 @@ function resultsDocument() {
       ],
     },
   ];
-  const league = doc.leagues[0].events[1].groups[0];
+  const league = doc.leagues![0].events[1].groups[0];
   league.results = [{ player1: 'p3', player2: 'p4', winner: 'p4' }];
   return doc;
 }
@@ -220,7 +220,7 @@ describe.each(backends)('a results file over several pages on %s', (dialect) => 
     // 50 players: 1,225 matches, more than one page of the reads.
     const keys = Array.from({ length: 50 }, (_, i) => `q${i}`);
     doc.players.push(...keys.map((key, i) => ({ key, name: `Player ${i}`, leagueId: `Q-${i}` })));
-    doc.tournaments[0].events[1].groups![0].players = keys;
+    doc.tournaments![0].events[1].groups![0].players = keys;
     h = await harness(dialect, doc);
   });
   afterAll(() => h.close());

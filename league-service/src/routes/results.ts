@@ -5,6 +5,7 @@
 import { Readable } from 'node:stream';
 
 import { gamesNeeded } from '@paddlo/contracts/rules';
+import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 
 import type { App, Ctx } from '../context.js';
@@ -187,61 +188,50 @@ async function* eventRows(db: Db, eventId: number): AsyncGenerator<ResultRow> {
 
 // --- League events -------------------------------------------------------------------------
 
-// A league match is stored as its two sides; the first side (lowest id) is the first player.
-const leagueRange = cachedQuery((db, eventId: number) =>
-  db
-    .selectFrom('league_match_side')
-    .select(({ fn }) => [fn.min<number>('match_id').as('lo'), fn.max<number>('match_id').as('hi')])
-    .where('league_event_id', '=', eventId),
+// A league match is stored as its two sides; the side of the player with the lower id stands
+// for the match. Each group is read in pages along its index of (player, opponent), which
+// hands the sides over in that order at no cost.
+const leagueGroups = cachedQuery((db, eventId: number) =>
+  db.selectFrom('pool').select(['id', 'name']).where('league_event_id', '=', eventId).orderBy('id'),
 );
 
-const leaguePage = cachedQuery((db, eventId: number, afterId: number, lastId: number) =>
+const leaguePage = cachedQuery((db, poolId: number, afterPlayer: number, afterOpponent: number) =>
   db
-    .selectFrom('league_match as m')
-    .innerJoin('league_event as e', 'e.id', 'm.league_event_id')
-    .innerJoin('pool', 'pool.id', 'm.pool_id')
-    .innerJoin('league_match_side as s', 's.match_id', 'm.id')
+    .selectFrom('league_match_side as s')
     .innerJoin('player as p', 'p.id', 's.player_id')
     .innerJoin('player as o', 'o.id', 's.opponent_id')
-    .select(['m.id', 'e.name as event', 'pool.name as pool', 's.id as side_id'])
-    .select(['p.name as name1', 'o.name as name2', 's.result'])
-    .where(sql<number>`+${sql.ref('m.league_event_id')}`, '=', eventId)
-    .where('m.id', '>', afterId)
-    .where('m.id', '<=', lastId)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('league_match_side as t')
-            .select('t.id')
-            .whereRef('t.match_id', '=', 'm.id')
-            .whereRef('t.id', '<', 's.id'),
-        ),
-      ),
+    .select(['s.player_id', 's.opponent_id', 's.result', 'p.name as name1', 'o.name as name2'])
+    .where('s.pool_id', '=', poolId)
+    .whereRef('s.player_id', '<', 's.opponent_id')
+    .where(
+      sql<boolean>`(${sql.ref('s.player_id')}, ${sql.ref('s.opponent_id')}) > (${afterPlayer}, ${afterOpponent})`,
     )
-    .orderBy('m.id')
+    .orderBy('s.player_id')
+    .orderBy('s.opponent_id')
     .limit(PAGE),
 );
 
-async function* leagueRows(db: Db, eventId: number): AsyncGenerator<ResultRow> {
-  const [range] = await leagueRange(db, eventId);
-  if (!range || range.lo === null || range.hi === null) return;
-  let after = Number(range.lo) - 1;
-  const last = Number(range.hi);
-  for (;;) {
-    if (after >= range.lo) await nextTurn();
-    const page = await leaguePage(db, eventId, after, last);
-    if (page.length === 0) return;
-    after = page[page.length - 1].id;
-    for (const m of page) {
-      yield {
-        event: m.event,
-        stage: m.pool,
-        player1: m.name1,
-        player2: m.name2,
-        games: [],
-        winner: m.result === 'Win' ? m.name1 : m.result === 'Loss' ? m.name2 : '',
-        outcome: m.result === 'None' ? 'not played' : 'played',
-      };
+async function* leagueRows(db: Db, eventId: number, event: string): AsyncGenerator<ResultRow> {
+  for (const group of await leagueGroups(db, eventId)) {
+    let after = [0, 0];
+    for (let first = true; ; first = false) {
+      if (!first) await nextTurn();
+      const page = await leaguePage(db, group.id, after[0], after[1]);
+      if (page.length === 0) break;
+      const last = page[page.length - 1];
+      after = [last.player_id, last.opponent_id];
+      for (const m of page) {
+        yield {
+          event,
+          stage: group.name,
+          player1: m.name1,
+          player2: m.name2,
+          games: [],
+          winner: m.result === 'Win' ? m.name1 : m.result === 'Loss' ? m.name2 : '',
+          outcome: m.result === 'None' ? 'not played' : 'played',
+        };
+      }
+      if (page.length < PAGE) break;
     }
   }
 }
@@ -262,7 +252,7 @@ type Format = 'csv' | 'json';
 
 export async function resultRoutes(app: App, { db }: Ctx) {
   const send = (
-    reply: Parameters<Parameters<App['get']>[2]>[1],
+    reply: FastifyReply,
     format: Format,
     name: string,
     id: number,
@@ -333,7 +323,7 @@ export async function resultRoutes(app: App, { db }: Ctx) {
           .where('league_event.id', '=', id)
           .executeTakeFirst();
         if (!e) throw notFound('League event');
-        return send(reply, format, `${e.league} ${e.name}`, id, leagueRows(db, id), 0);
+        return send(reply, format, `${e.league} ${e.name}`, id, leagueRows(db, id, e.name), 0);
       },
     );
   }
