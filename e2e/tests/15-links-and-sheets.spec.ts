@@ -56,6 +56,24 @@ test('a bracket and a group standings open from their addresses, survive a reloa
   await backTo(page, 'Tournaments').click();
   await expect(heading(page, 'Tournaments')).toBeVisible();
 
+  // The draw sheets of the groups, printed to a PDF: a page (at least) per group.
+  const groups = (await (
+    await fetch(`${serviceUrl()}/api/pools?tournamentEventId=${event}`, {
+      headers: { Authorization: 'Bearer ' },
+    })
+  ).json()) as unknown[];
+  await page.goto(`${webUrl()}/tournaments/${tournament}/sheets/draw`);
+  await expect(heading(page, 'Group draw sheets')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Print', exact: true })).toBeVisible();
+  await page.emulateMedia({ media: 'print' });
+  const sheets = await page.pdf({ format: 'A4', preferCSSPageSize: true });
+  await page.emulateMedia({ media: 'screen' });
+  writeFileSync(join(resultsDir, 'group-draw-sheets.pdf'), sheets);
+  const pages = sheets.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? [];
+  expect(pages.length).toBeGreaterThanOrEqual(groups.length);
+  await backTo(page, 'Tournaments').click();
+  await expect(heading(page, 'Tournaments')).toBeVisible();
+
   // The results file, as the browser downloads it.
   const download = page.waitForEvent('download');
   await page.evaluate((url) => {

@@ -51,6 +51,14 @@ const PATHS: [RegExp, (match: string[], query: URLSearchParams) => State][] = [
   // The longer form names the tournament as well; the bracket needs only its event.
   [new RegExp(`^tournaments/${ID}/events/${ID}/bracket$`), ([, , id]) => bracketState(id)],
   [new RegExp(`^pools/${ID}/standings$`), ([, id], query) => standingsState(id, query)],
+  [
+    new RegExp(`^tournaments/${ID}/sheets/(draw|scores|standings|bracket|results)$`),
+    ([, tournamentId, sheet]) =>
+      inTab('Tournaments', [
+        { name: 'Tournaments' },
+        { name: 'Print Sheets', params: { tournamentId, sheet } },
+      ]),
+  ],
   [/^organise$/, () => stack([{ name: 'Organise' }])],
 ];
 
@@ -85,6 +93,10 @@ function pathOf(tab: string, route: AnyRoute): string | null {
       const { groupId, kind, title } = params as LeaguesStackParamList['Standings'];
       const query = new URLSearchParams({ kind, title });
       return `/pools/${encodeURIComponent(groupId)}/standings?${query.toString()}`;
+    }
+    case 'Print Sheets': {
+      const { tournamentId, sheet } = params as TournamentsStackParamList['Print Sheets'];
+      return `/tournaments/${encodeURIComponent(tournamentId)}/sheets/${encodeURIComponent(sheet)}`;
     }
     default:
       return null;

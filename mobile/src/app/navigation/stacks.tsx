@@ -10,6 +10,7 @@ import type * as VerifyModule from '#/screens/account/VerifyScreen';
 import type * as BracketScreens from '#/screens/bracket';
 import type * as LeagueScreens from '#/screens/league';
 import type * as OrganiseScreens from '#/screens/organise';
+import type * as PrintScreens from '#/screens/print/PrintSheetsScreen';
 import type * as StandingsScreens from '#/screens/standings';
 import type * as TournamentScreens from '#/screens/tournament';
 import { isSignedIn } from '#/services/rules';
@@ -34,6 +35,8 @@ const league = () => require('#/screens/league') as typeof LeagueScreens;
 const tournament = () => require('#/screens/tournament') as typeof TournamentScreens;
 const organise = () => require('#/screens/organise') as typeof OrganiseScreens;
 const bracket = () => require('#/screens/bracket') as typeof BracketScreens;
+const printScreen = () =>
+  (require('#/screens/print/PrintSheetsScreen') as typeof PrintScreens).PrintSheetsScreen;
 const standingsScreen = () =>
   (require('#/screens/standings') as typeof StandingsScreens).StandingsScreen;
 const loginScreen = () =>
@@ -142,6 +145,11 @@ export function TournamentsStack() {
         options={{ title: 'Tournament Matches' }}
       />
       <Tournaments.Screen name="Standings" getComponent={standingsScreen} options={titleParam} />
+      <Tournaments.Screen
+        name="Print Sheets"
+        getComponent={printScreen}
+        options={{ title: 'Printed sheets' }}
+      />
       {!signedIn && accountScreens(Tournaments)}
     </Tournaments.Navigator>
   );

@@ -42,6 +42,11 @@ export type TournamentsStackParamList = {
   };
   'Tournament Matches': { item: Player; tournamentEventId: string; groupId: string };
   Standings: StandingsParams;
+  /** A tournament's printed sheets of one kind (see screens/print). */
+  'Print Sheets': {
+    tournamentId: string;
+    sheet: 'draw' | 'scores' | 'standings' | 'bracket' | 'results';
+  };
 } & AccountParamList;
 
 export type LeaguesStackParamList = {

@@ -1,6 +1,7 @@
+import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { useEffect, useState } from 'react';
 
-import type { OrganiseStackScreenProps } from '#/app/navigation/types';
+import type { OrganiseStackScreenProps, RootDrawerParamList } from '#/app/navigation/types';
 import { useAppDispatch, useAppSelector } from '#/app/store';
 import { showAlert } from '#/platform/alert';
 import { ORGANISE_RESET } from '#/services/organise/organiseActionTypes';
@@ -11,6 +12,7 @@ import {
 } from '#/services/organise/organiseOperations';
 
 import { Action, Field, Note, OrganisePage, Row, SectionTitle } from './parts';
+import { TournamentOutputs } from './TournamentOutputs';
 import { ISO_DAY, today, useClientKey, useOrganiser } from './useOrganiser';
 
 export type OrganiseScreenProps = OrganiseStackScreenProps<'Organise'>;
@@ -88,6 +90,15 @@ export function OrganiseScreen({ navigation }: OrganiseScreenProps) {
               onPress={() => dispatch({ type: ORGANISE_RESET })}
             />
           </Row>
+          <TournamentOutputs
+            tournamentId={tournament.id}
+            onOpen={(sheet) =>
+              navigation.getParent<DrawerNavigationProp<RootDrawerParamList>>()?.navigate('Main', {
+                screen: 'Tournaments',
+                params: { screen: 'Print Sheets', params: { tournamentId: tournament.id, sheet } },
+              })
+            }
+          />
         </>
       ) : (
         <Action label="Create tournament" onPress={() => void create()} disabled={!ready} />

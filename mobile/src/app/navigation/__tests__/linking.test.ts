@@ -37,17 +37,25 @@ describe('the addresses of the screens', () => {
         'Standings {"groupId":"56","kind":"tournament","title":"Standings"}',
       ],
     ],
+    [
+      '/tournaments/3/sheets/scores',
+      ['Tournaments', 'Tournaments', 'Print Sheets {"tournamentId":"3","sheet":"scores"}'],
+    ],
     ['/organise', ['Organise']],
   ])('%s opens its screen over its tab', (path, open) => {
     expect(screens(stateFromPath(path))).toEqual(open);
   });
 
-  it.each(['/auth?code=x', '/pools/abc/standings', '/events/0/bracket', '/nowhere', '/pools/1'])(
-    '%s is no screen of the app',
-    (path) => {
-      expect(stateFromPath(path)).toBeUndefined();
-    },
-  );
+  it.each([
+    '/auth?code=x',
+    '/pools/abc/standings',
+    '/events/0/bracket',
+    '/nowhere',
+    '/pools/1',
+    '/tournaments/3/sheets/other',
+  ])('%s is no screen of the app', (path) => {
+    expect(stateFromPath(path)).toBeUndefined();
+  });
 
   it.each([
     '/',
@@ -56,6 +64,7 @@ describe('the addresses of the screens', () => {
     '/events/34/bracket',
     '/pools/56/standings?kind=league&title=Group+A+Standings',
     '/pools/56/standings?kind=tournament&title=Standings',
+    '/tournaments/3/sheets/draw',
     '/organise',
   ])('%s comes back as the same address', (path) => {
     expect(pathFromState(stateFromPath(path)!)).toBe(path);
