@@ -103,6 +103,11 @@ function pathOf(tab: string, route: AnyRoute): string | null {
   }
 }
 
+/** The address of a screen that has one of its own (not Home), else null. */
+export function ownPath(route: { name: string; params?: object }): string | null {
+  return route.name === 'Home' ? null : pathOf('', route);
+}
+
 /** The address of the screen on top, or of the nearest screen beneath it that has one. */
 export function pathFromState(state: State | NavigationState): string {
   const top = (s: { index?: number; routes: AnyRoute[] }) =>

@@ -2,6 +2,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
 
 import { HeaderLoginButton } from '#/screens/account/HeaderLoginButton';
 import type * as LoginModule from '#/screens/account/LoginScreen';
@@ -18,6 +19,7 @@ import { isSignedIn } from '#/services/rules';
 import { HeaderMenuButton } from '../HeaderMenuButton';
 import { HomeScreen } from '../HomeScreen';
 import { OrganiseHomeButton } from '../OrganiseEntry';
+import { ShareButton } from '../ShareButton';
 import { useAppSelector } from '../store';
 import type {
   AccountParamList,
@@ -68,12 +70,21 @@ function useSignedIn(): boolean {
  * Every header carries the button of the current sign-in state. A new header menu button comes
  * with every screen and every sign-in (it computes its letter when it first shows).
  */
-function useStackOptions(signedIn: boolean): NativeStackNavigationOptions {
-  return {
-    headerRight: () => (signedIn ? <HeaderMenuButton /> : <HeaderLoginButton />),
+function useStackOptions(
+  signedIn: boolean,
+): (props: { route: { name: string; params?: object } }) => NativeStackNavigationOptions {
+  return ({ route }) => ({
+    headerRight: () => (
+      <View style={styles.headerRight}>
+        <ShareButton route={route} />
+        {signedIn ? <HeaderMenuButton /> : <HeaderLoginButton />}
+      </View>
+    ),
     headerBackButtonDisplayMode: 'minimal',
-  };
+  });
 }
+
+const styles = StyleSheet.create({ headerRight: { flexDirection: 'row', alignItems: 'center' } });
 
 // The account routes stand in every signed-out set, "Verify" included, so that a registration
 // finished in any tab reaches the Verify screen. The set is swapped by rendering the screens
