@@ -45,6 +45,17 @@ test('a bracket and a group standings open from their addresses, survive a reloa
   await expect(page).toHaveURL(standings);
   await expect(page.getByRole('row', { name: /^Rank 1, / })).toBeVisible();
 
+  // Share copies the address (this browser has no share sheet).
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: webUrl(),
+  });
+  await page.evaluate(() => {
+    (navigator as { share?: unknown }).share = undefined;
+  });
+  await page.getByTestId('header-share').filter({ visible: true }).click();
+  await expect(page.getByRole('button', { name: 'Share: Link copied' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(standings);
+
   // Printed: the standings as the browser's print lays them out.
   mkdirSync(resultsDir, { recursive: true });
   await page.emulateMedia({ media: 'print' });

@@ -64,5 +64,5 @@ export function ShareButton({ route }: { route: { name: string; params?: object 
 
 const styles = StyleSheet.create({
   button: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
-  text: { color: colors.quietLink },
+  text: { color: colors.tabActive },
 });
