@@ -1,0 +1,100 @@
+import { type ResultRow, type SheetData, sheetsParts } from './sheets';
+
+const match = (over: Partial<ResultRow>): ResultRow => ({
+  event: 'Singles',
+  stage: 'Group A',
+  player1: 'Ann',
+  player2: 'Bob',
+  games: [],
+  winner: '',
+  outcome: 'not played',
+  ...over,
+});
+
+const data: SheetData = {
+  tournament: 'Open <b>2026</b>',
+  matches: [
+    match({}),
+    match({ player1: '<img src=x onerror=alert(1)>', player2: 'Cat & Co' }),
+    match({ player2: 'bye', outcome: 'bye' }),
+    match({
+      stage: 'Group B',
+      player1: 'Dan',
+      player2: 'Eve',
+      games: ['11-7', '11-9'],
+      winner: 'Dan',
+      outcome: 'played',
+    }),
+    match({
+      stage: 'Draw, round 1',
+      player1: 'Ann',
+      player2: 'Dan',
+      games: ['11-3', '3-11', '11-5'],
+      winner: 'Ann',
+      outcome: 'played',
+    }),
+  ],
+  standings: [
+    {
+      event: 'Singles',
+      group: 'Group A',
+      rows: [
+        {
+          rank: 1,
+          playerId: '1',
+          name: 'Ann',
+          played: 1,
+          won: 1,
+          lost: 0,
+          matchPoints: 2,
+          gamesWon: 2,
+          gamesLost: 0,
+          pointsWon: 22,
+          pointsLost: 10,
+          tieBreak: 'Ahead of Bob: won their match',
+        },
+      ],
+    },
+  ],
+};
+
+const sections = (body: string) => body.match(/<section class="sheet">/g)?.length ?? 0;
+
+describe('the printed sheets', () => {
+  it.each([
+    ['draw', 2, ['Group A', 'Group B']],
+    ['scores', 3, ['Signature Ann', 'Table']],
+    ['standings', 1, ['Ahead of Bob: won their match']],
+    ['bracket', 1, ['Draw, round 1', '11-3, 3-11, 11-5']],
+    ['results', 1, ['11-7, 11-9', '11-3, 3-11, 11-5']],
+  ] as const)('%s: %i sheets, each its own page', (kind, count, texts) => {
+    const { body, css } = sheetsParts(kind, data, 'A4');
+    expect(sections(body)).toBe(count);
+    for (const text of texts) expect(body).toContain(text);
+    expect(css).toMatch(/\.sheet \{ break-after: page;/);
+  });
+
+  it('leaves byes off the draw and the score sheets', () => {
+    for (const kind of ['draw', 'scores'] as const) {
+      expect(sheetsParts(kind, data, 'A4').body).not.toContain('>bye<');
+    }
+  });
+
+  it('writes every name as text, never as markup', () => {
+    const { body } = sheetsParts('draw', data, 'A4');
+    expect(body).not.toContain('<img');
+    expect(body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(body).toContain('Cat &amp; Co');
+    expect(body).toContain('Open &lt;b&gt;2026&lt;/b&gt;');
+  });
+
+  it.each(['A4', 'Letter'] as const)('is laid out for %s', (paper) => {
+    expect(sheetsParts('draw', data, paper).css).toContain(`@page { size: ${paper};`);
+  });
+
+  it('says when there is nothing to print', () => {
+    const { body, count } = sheetsParts('results', { ...data, matches: [] }, 'A4');
+    expect(count).toBe(0);
+    expect(body).toContain('Nothing to print yet');
+  });
+});
