@@ -7,7 +7,8 @@ import { DrawerActions, useIsFocused, useNavigation } from '@react-navigation/na
 import { type ComponentType, useCallback } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
-import { isClubMember } from '#/services/rules';
+import type * as LoginModule from '#/screens/account/LoginScreen';
+import { isClubMember, isSignedIn } from '#/services/rules';
 
 import { DrawerContent } from '../DrawerContent';
 import { ErrorBoundary } from '../ErrorBoundary';
@@ -69,11 +70,16 @@ const HomeTab = discardedOnBlur(HomeStack);
 const TournamentsTab = discardedOnBlur(TournamentsStack);
 const LeaguesTab = discardedOnBlur(LeaguesStack);
 
-/** Only a verified club member reaches the organiser's screens, even by an address. */
+/**
+ * Only a verified club member reaches the organiser's screens, even by an address. Opened while
+ * signed out (an address, a reload), the area asks to sign in and then shows them.
+ */
 function OrganiseArea() {
   const organiser = useAppSelector((state) =>
     isClubMember(state.AuthReducer.authState, state.ProfileReducer.profile.data),
   );
+  const signedIn = useAppSelector((state) => isSignedIn(state.AuthReducer.authState));
+  if (!signedIn) return <SignInFirst />;
   return organiser ? (
     <ErrorBoundary name="OrganiseStack">
       <OrganiseStack />
@@ -81,6 +87,13 @@ function OrganiseArea() {
   ) : (
     <Main />
   );
+}
+
+function SignInFirst() {
+  // Deferred like the stacks' screens: the start does not wait on the sign-in screen's code.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred evaluation
+  const { LoginScreen } = require('#/screens/account/LoginScreen') as typeof LoginModule;
+  return <LoginScreen />;
 }
 
 const windowWidth = () => Dimensions.get('window').width;

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { readProfile } from '#/auth/profileOperations';
 
@@ -184,5 +184,17 @@ describe('the Home screen inside the map', () => {
     press('Leagues');
     fireEvent.press(screen.getByRole('button', { name: /^Home, tab/ }));
     await waitFor(() => expect(readProfile).toHaveBeenCalledWith('access-1'));
+  });
+});
+
+describe('the organiser area opened by its address', () => {
+  it('asks a signed-out visitor to sign in, and leaves the sign-in page once signed in', async () => {
+    const map = await renderMap();
+    act(() => map.ref.navigate('Organise', { screen: 'Organise' }));
+    expect(await screen.findByRole('button', { name: "Don't have an account?" })).toBeTruthy();
+    await map.signIn();
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: "Don't have an account?" })).toBeNull(),
+    );
   });
 });
