@@ -191,10 +191,9 @@ describe('the organiser area opened by its address', () => {
   it('asks a signed-out visitor to sign in, and leaves the sign-in page once signed in', async () => {
     const map = await renderMap();
     act(() => map.ref.navigate('Organise', { screen: 'Organise' }));
-    expect(await screen.findByRole('button', { name: "Don't have an account?" })).toBeTruthy();
+    // The sign-in page's own title, which no tab's screen shows.
+    expect(await screen.findByText('Paddlo')).toBeTruthy();
     await map.signIn();
-    await waitFor(() =>
-      expect(screen.queryByRole('button', { name: "Don't have an account?" })).toBeNull(),
-    );
+    await waitFor(() => expect(screen.queryByText('Paddlo')).toBeNull());
   });
 });
