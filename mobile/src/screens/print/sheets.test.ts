@@ -1,4 +1,4 @@
-import { type ResultRow, type SheetData, sheetsParts } from './sheets';
+import { groupRounds, type ResultRow, type SheetData, sheetsParts } from './sheets';
 
 const match = (over: Partial<ResultRow>): ResultRow => ({
   event: 'Singles',
@@ -96,5 +96,34 @@ describe('the printed sheets', () => {
     const { body, count } = sheetsParts('results', { ...data, matches: [] }, 'A4');
     expect(count).toBe(0);
     expect(body).toContain('Nothing to print yet');
+  });
+});
+
+describe('the rounds of a group draw', () => {
+  it.each([2, 3, 4, 5, 8])(
+    'with %i players, every pair meets once and nobody plays twice a round',
+    (n) => {
+      const players = Array.from({ length: n }, (_, i) => `P${i}`);
+      const rounds = groupRounds(players);
+      expect(rounds).toHaveLength(n % 2 === 0 ? n - 1 : n);
+      const met = new Set<string>();
+      for (const round of rounds) {
+        const seen = round.flatMap(([a, b]) => (b === null ? [a] : [a, b]));
+        expect(new Set(seen).size).toBe(seen.length);
+        for (const [a, b] of round) if (b !== null) met.add([a, b].sort().join('-'));
+      }
+      expect(met.size).toBe((n * (n - 1)) / 2);
+    },
+  );
+
+  it('prints each round of an odd group, with who rests', () => {
+    const odd = [match({}), match({ player2: 'Cat' }), match({ player1: 'Bob', player2: 'Cat' })];
+    const { body } = sheetsParts('draw', { ...data, matches: odd }, 'A4');
+    expect(body.match(/<h2>Round \d<\/h2>/g)).toEqual([
+      '<h2>Round 1</h2>',
+      '<h2>Round 2</h2>',
+      '<h2>Round 3</h2>',
+    ]);
+    expect(body.match(/\(rests\)/g)).toHaveLength(3);
   });
 });

@@ -54,6 +54,51 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): [string, T[]
   return [...out];
 }
 
+/**
+ * The rounds of a group's draw by the circle method: each player plays once a round, one of
+ * them sits out each round when the group is odd. Groups store their matches without rounds, so
+ * the printed order of play is worked out here from the group's players.
+ */
+export function groupRounds(players: readonly string[]): [string, string | null][][] {
+  const ring: (string | null)[] = [...players];
+  if (ring.length % 2 === 1) ring.push(null);
+  const rounds: [string, string | null][][] = [];
+  for (let r = 0; r < ring.length - 1; r++) {
+    const round: [string, string | null][] = [];
+    for (let i = 0; i < ring.length / 2; i++) {
+      const a = ring[i];
+      const b = ring[ring.length - 1 - i];
+      if (a === null) round.push([b as string, null]);
+      else round.push([a, b]);
+    }
+    rounds.push(round);
+    // The first stays; the others turn one place.
+    ring.splice(1, 0, ring.pop() as string | null);
+  }
+  return rounds;
+}
+
+function drawSheet(matches: readonly ResultRow[]): string {
+  const players: string[] = [];
+  for (const m of matches) {
+    for (const p of [m.player1, m.outcome === 'bye' ? null : m.player2]) {
+      if (p !== null && !players.includes(p)) players.push(p);
+    }
+  }
+  return groupRounds(players)
+    .map((round, r) => {
+      const rows = round
+        .map(([a, b]) =>
+          b === null
+            ? `<tr><td>${h(a)}</td><td>(rests)</td><td></td><td></td></tr>`
+            : `<tr><td>${h(a)}</td><td>${h(b)}</td><td class="box"></td><td class="box"></td></tr>`,
+        )
+        .join('');
+      return `<h2>Round ${r + 1}</h2><table><thead><tr><th>Player 1</th><th>Player 2</th><th>Table</th><th>Result</th></tr></thead><tbody>${rows}</tbody></table>`;
+    })
+    .join('');
+}
+
 function printStyles(paper: Paper): string {
   return `
 @page { size: ${paper}; margin: 14mm; }
@@ -133,13 +178,8 @@ export function sheetsParts(
   let sections: string[];
   switch (kind) {
     case 'draw':
-      sections = groupBy(playable.filter(isGroup), (m) => `${m.event}\u0000${m.stage}`).map(
-        ([, ms]) =>
-          sheet(
-            t,
-            `${ms[0].event}: ${ms[0].stage}, matches in order of play`,
-            matchTable(ms, false),
-          ),
+      sections = groupBy(data.matches.filter(isGroup), (m) => `${m.event}\u0000${m.stage}`).map(
+        ([, ms]) => sheet(t, `${ms[0].event}: ${ms[0].stage}, the draw by rounds`, drawSheet(ms)),
       );
       break;
     case 'scores':
