@@ -584,8 +584,11 @@ class Provider implements MigrationProvider {
   }
 }
 
+/** The migrations of this dialect, in order; a test may step them down and up again. */
+export const migrator = (db: Kysely<unknown>, dialect: Dialect) =>
+  new Migrator({ db, provider: new Provider(dialect) });
+
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: new Provider(dialect) });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = await migrator(db, dialect).migrateToLatest();
   if (error) throw error;
 }
