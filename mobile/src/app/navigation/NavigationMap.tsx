@@ -7,7 +7,8 @@ import { DrawerActions, useIsFocused, useNavigation } from '@react-navigation/na
 import { type ComponentType, useCallback } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
-import { isClubMember } from '#/services/rules';
+import type * as ClubScreens from '#/screens/club';
+import { isClubOrganiser } from '#/services/rules';
 
 import { DrawerContent } from '../DrawerContent';
 import { ErrorBoundary } from '../ErrorBoundary';
@@ -16,6 +17,10 @@ import { colors } from '../theme/colors';
 import { useWebEdgeSwipe } from './edgeSwipe';
 import { HomeStack, LeaguesStack, OrganiseStack, TournamentsStack } from './stacks';
 import type { MainTabsParamList, RootDrawerParamList } from './types';
+
+// Evaluated when the club page is first opened, as the stacks' screens are.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const clubArea = () => (require('#/screens/club') as typeof ClubScreens).ClubArea;
 
 const RootDrawer = createDrawerNavigator<RootDrawerParamList>();
 const MainTabs = createBottomTabNavigator<MainTabsParamList>();
@@ -69,10 +74,10 @@ const HomeTab = discardedOnBlur(HomeStack);
 const TournamentsTab = discardedOnBlur(TournamentsStack);
 const LeaguesTab = discardedOnBlur(LeaguesStack);
 
-/** Only a verified club member reaches the organiser's screens, even by an address. */
+/** Only a club's organiser reaches the organiser's screens, even by an address. */
 function OrganiseArea() {
   const organiser = useAppSelector((state) =>
-    isClubMember(state.AuthReducer.authState, state.ProfileReducer.profile.data),
+    isClubOrganiser(state.AuthReducer.authState, state.ProfileReducer.profile.data),
   );
   return organiser ? (
     <ErrorBoundary name="OrganiseStack">
@@ -142,6 +147,7 @@ export function NavigationMap() {
     >
       <RootDrawer.Screen name="Main" component={Main} />
       <RootDrawer.Screen name="Organise" component={OrganiseArea} />
+      <RootDrawer.Screen name="Club" getComponent={clubArea} />
     </RootDrawer.Navigator>
   );
 }
