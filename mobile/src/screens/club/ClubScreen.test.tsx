@@ -121,7 +121,7 @@ describe('the club page', () => {
         : json(people()),
     );
     await screen.findByText('olivia@example.com · organiser');
-    press('Make Olivia a member');
+    press('Make member: Olivia');
     await waitFor(() =>
       expect(showAlert).toHaveBeenCalledWith(
         'Error',

@@ -87,7 +87,7 @@ export function ClubScreen() {
 
   return (
     <Page busy={busy} testID="club-people">
-      <SectionTitle>{page?.clubName ?? 'Club'}</SectionTitle>
+      {page && <SectionTitle>{page.clubName}</SectionTitle>}
       {failed && (
         <>
           <Note tone="error">The club&apos;s people could not be read.</Note>
@@ -112,7 +112,7 @@ export function ClubScreen() {
           <Row>
             <Action
               label={p.role === 'organiser' ? 'Make member' : 'Make organiser'}
-              accessibilityLabel={`Make ${p.name ?? p.email} ${p.role === 'organiser' ? 'a member' : 'an organiser'}`}
+              accessibilityLabel={`${p.role === 'organiser' ? 'Make member' : 'Make organiser'}: ${p.name ?? p.email}`}
               variant="outlined"
               disabled={busy}
               onPress={() =>

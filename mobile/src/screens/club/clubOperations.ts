@@ -44,7 +44,10 @@ function clubCall<P>(
       failed: `${label} Failed: `,
     },
     log: (phase, error) => {
-      if (phase === 'failed') showAlert(ORGANISE_FAILED_TITLE, refusalMessage(error));
+      // A failed read is told on the page itself, with a way to try again.
+      if (phase === 'failed' && method !== 'GET') {
+        showAlert(ORGANISE_FAILED_TITLE, refusalMessage(error));
+      }
     },
   });
 }
