@@ -30,7 +30,7 @@ const resultsDir = join(import.meta.dirname, '..', 'results');
 /** A picture of the club page for the closing note: e2e/results/club-<name>.png. */
 async function picture(page: Page, name: string) {
   const file = join(resultsDir, `club-${name}.png`);
-  await page.screenshot({ path: file, fullPage: true });
+  await page.screenshot({ path: file });
   // Kept beside the briefs too when there is such a folder (a developer's own machine).
   const pics = process.env.E2E_PICTURES_DIR;
   if (pics) {
@@ -97,7 +97,11 @@ test('an organiser adds a member and links his player; the member records a club
   await button(page, 'Link Pete Player').click();
   await expect(petePlayer.getByText(`Linked to ${pete.email}`)).toBeVisible();
   await expectAccessible(page, 'the club page, with a member added');
+  // On a desktop window, from its top: the people, then the players.
+  await page.setViewportSize({ width: 1280, height: 1000 });
+  await heading(page, 'Riverside TTC').scrollIntoViewIfNeeded();
   await picture(page, 'page');
+  await page.setViewportSize({ width: 390, height: 844 });
   await logout(page, 'R');
 
   // Pete, a member: his club and role in the drawer, no organiser entries.
