@@ -171,6 +171,21 @@ describe.each(backends)("the club's people on %s", (dialect) => {
     },
   );
 
+  it('adds one address sent ten times at once only once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        send(org, 'POST', people(), { email: i % 2 ? PETE : 'PETE@example.com', role: 'member' }),
+      ),
+    );
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([201, ...Array(9).fill(409)]);
+    const rows = await h.db
+      .selectFrom('club_member')
+      .select('email')
+      .where('email', '=', PETE)
+      .execute();
+    expect(rows).toHaveLength(1);
+  });
+
   it("links a player record to an address and unlinks it, which the person's profile follows", async () => {
     const bob = await idByName(h.db, 'player', 'Bob Two');
     await send(org, 'POST', people(), { email: PETE, role: 'member' });
