@@ -175,23 +175,20 @@ describe.each(backends)("the club's people on %s", (dialect) => {
     ['a signed-out caller', null, 401],
     ['a member of the club', PETE, 403],
     ["another club's organiser", 'other@example.com', 403],
-  ])(
-    "answers the organiser's reads to %s with %i after an organiser read them",
-    async (_, who, status) => {
-      await send(org, 'POST', people(), { email: PETE, role: 'member' });
-      const event = await idByName(h.db, 'tournament_event', 'Best of 5');
-      const headers = who === null ? {} : await h.as(who);
-      for (const url of [
-        `/organise/tournamentevents/${event}/entries`,
-        people(),
-        `/organise/clubs/${club}/players`,
-      ]) {
-        expect((await send(org, 'GET', url)).statusCode).toBe(200);
-        const res = await send(headers, 'GET', url);
-        expect(res.statusCode).toBe(status);
-      }
-    },
-  );
+  ])("refuses the organiser's reads to %s after an organiser read them", async (_, who, status) => {
+    await send(org, 'POST', people(), { email: PETE, role: 'member' });
+    const event = await idByName(h.db, 'tournament_event', 'Best of 5');
+    const headers = who === null ? {} : await h.as(who);
+    for (const url of [
+      `/organise/tournamentevents/${event}/entries`,
+      people(),
+      `/organise/clubs/${club}/players`,
+    ]) {
+      expect((await send(org, 'GET', url)).statusCode).toBe(200);
+      const res = await send(headers, 'GET', url);
+      expect(res.statusCode).toBe(status);
+    }
+  });
 
   it('adds one address sent ten times at once only once', async () => {
     const answers = await Promise.all(
