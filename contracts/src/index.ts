@@ -1,5 +1,6 @@
 import { type Static, Type } from 'typebox';
 
+import { ClubRole } from './organise.js';
 import type { MatchTypeValue } from './rules.js';
 
 // Shared pieces
@@ -25,6 +26,8 @@ export type ClubList = Static<typeof ClubList>;
 export const ClubSubscription = Type.Object({
   clubId: Id,
   clubName: Type.String(),
+  /** What the person may do for the club. */
+  role: ClubRole,
 });
 export type ClubSubscription = Static<typeof ClubSubscription>;
 

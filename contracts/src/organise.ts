@@ -270,3 +270,59 @@ export const CreatedSeason = Type.Object({
   groups: CreatedGroupList,
 });
 export type CreatedSeason = Static<typeof CreatedSeason>;
+
+// The club's people and the players linked to their accounts
+
+/** An organiser may do everything for the club; a member confirms results and records games. */
+export const ClubRole = Type.Union([Type.Literal('organiser'), Type.Literal('member')]);
+export type ClubRole = Static<typeof ClubRole>;
+
+/** An address as typed; the service compares addresses normalised, as the identity service does. */
+const Email = Type.String({ minLength: 3, maxLength: 254, pattern: '^[^@\\s]+@[^@\\s]+$' });
+
+export const ClubPerson = Type.Object({
+  email: Type.String(),
+  /** The name of their account, once they have signed in here; null before. */
+  name: Type.Union([Type.String(), Type.Null()]),
+  role: ClubRole,
+  /**
+   * Whether they have signed in with this address verified. The league service only knows what
+   * tokens told it, so someone who never signed in reads false ("not signed in yet").
+   */
+  verified: Type.Boolean(),
+});
+export type ClubPerson = Static<typeof ClubPerson>;
+
+export const ClubPlayerLink = Type.Object({
+  id: Id,
+  name: Type.String(),
+  leagueId: Type.String(),
+  /** The address of the account the player record is linked to; null when unlinked. */
+  email: Type.Union([Type.String(), Type.Null()]),
+});
+export type ClubPlayerLink = Static<typeof ClubPlayerLink>;
+
+/** The club page: its people, and its players with the address each is linked to. */
+export const ClubPeople = Type.Object({
+  clubId: Id,
+  clubName: Type.String(),
+  people: Type.Array(ClubPerson),
+  players: Type.Array(ClubPlayerLink),
+});
+export type ClubPeople = Static<typeof ClubPeople>;
+
+export const ClubPersonAdd = Type.Object(
+  { email: Email, role: ClubRole },
+  { additionalProperties: false },
+);
+export type ClubPersonAdd = Static<typeof ClubPersonAdd>;
+
+export const ClubRoleChange = Type.Object({ role: ClubRole }, { additionalProperties: false });
+export type ClubRoleChange = Static<typeof ClubRoleChange>;
+
+/** Links a player record to an address, or unlinks it with null. */
+export const PlayerLinkChange = Type.Object(
+  { email: Type.Union([Email, Type.Null()]) },
+  { additionalProperties: false },
+);
+export type PlayerLinkChange = Static<typeof PlayerLinkChange>;

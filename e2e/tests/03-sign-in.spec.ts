@@ -29,7 +29,7 @@ test('a club member signs in on the identity service’s page and stays signed i
   await expectAccessible(page, 'Home, signed in');
 
   await openDrawer(page, 'R');
-  for (const text of ['Riverside TTC', olivia.name, olivia.email]) {
+  for (const text of ['Riverside TTC, organiser', olivia.name, olivia.email]) {
     await expectOnScreen(page, shown(page, text), true);
   }
   await expectAccessible(page, 'the open drawer');

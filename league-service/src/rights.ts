@@ -1,3 +1,4 @@
+import type { ClubRole } from '@paddlo/contracts';
 import { normaliseEmail } from '@paddlo/contracts/rules';
 
 import type { User } from './auth.js';
@@ -15,7 +16,7 @@ export function linkedEmail(user: User): string | null {
 const membership = cachedQuery((db, clubId: number, email: string) =>
   db
     .selectFrom('club_member')
-    .select('club_id')
+    .select('role')
     .where('club_id', '=', clubId)
     .where('email', '=', email)
     .limit(1),
@@ -24,10 +25,24 @@ const ownedPlayer = cachedQuery((db, ids: number[], email: string) =>
   db.selectFrom('player').select('id').where('id', 'in', ids).where('email', '=', email).limit(1),
 );
 
-export async function isClubMember(db: Db, clubId: number, user: User): Promise<boolean> {
+/**
+ * The caller's role in the club, or null when they are none of its people. Read on every
+ * request, never taken from the token, so that a change on the club page holds at once.
+ */
+export async function clubRole(db: Db, clubId: number, user: User): Promise<ClubRole | null> {
   const email = linkedEmail(user);
-  if (email === null) return false;
-  return (await membership(db, clubId, email)).length > 0;
+  if (email === null) return null;
+  const [row] = await membership(db, clubId, email);
+  return row?.role ?? null;
+}
+
+/** Any of the club's people, whatever their role: they confirm results and record games. */
+export async function isClubMember(db: Db, clubId: number, user: User): Promise<boolean> {
+  return (await clubRole(db, clubId, user)) !== null;
+}
+
+export async function isClubOrganiser(db: Db, clubId: number, user: User): Promise<boolean> {
+  return (await clubRole(db, clubId, user)) === 'organiser';
 }
 
 export async function ownsAnyPlayer(

@@ -93,7 +93,7 @@ describe.each(backends)('reads on %s', (dialect) => {
     expect(org.body).toEqual({
       name: 'Org Person',
       email: 'ORG@example.com',
-      clubSubscriptions: [{ clubId: ids.club, clubName: 'North TTC' }],
+      clubSubscriptions: [{ clubId: ids.club, clubName: 'North TTC', role: 'organiser' }],
       players: [],
     });
     const owner = await get('/api/profile', await h.as(OWNER));

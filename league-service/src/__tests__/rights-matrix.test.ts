@@ -20,10 +20,17 @@ import { snapshot } from '../../test/snapshot.js';
 
 /** Owns Bob Two, the opponent of the owner's player in every target below. */
 const RIVAL = 'rival@example.com';
+/** One of the owning club's people with the member role: results and games, no setting up. */
+const MEMBER = 'member@example.com';
 
 function document() {
   const doc = testDocument();
   doc.players = doc.players.map((p) => (p.key === 'p2' ? { ...p, email: RIVAL } : p));
+  doc.clubs = doc.clubs.map((c) =>
+    c.key === 'north'
+      ? { ...c, members: [...c.members, { email: MEMBER, role: 'member' as const }] }
+      : c,
+  );
   return doc;
 }
 
@@ -53,7 +60,8 @@ const callers: Record<string, Caller> = {
   'a club member whose address is not verified': (h) => h.as(ORGANISER, { email_verified: false }),
   'a member of another club': (h) => h.as(OTHER_CLUB),
   'an account with no rights': (h) => h.as(NOBODY),
-  'a member of the owning club': (h) => h.as(ORGANISER),
+  'an organiser of the owning club': (h) => h.as(ORGANISER),
+  'a member of the owning club': (h) => h.as(MEMBER),
   'the owning player': (h) => h.as(OWNER),
   "the opponent's owner": (h) => h.as(RIVAL),
 };
@@ -175,6 +183,26 @@ const endpoints: Record<string, Endpoint> = {
       groups: [{ name: 'D1', players: 'Ann One\nBob Two' }],
     },
   }),
+  'organise: club people': (t) => ({ method: 'GET', url: `/api/organise/clubs/${t.club}/members` }),
+  'organise: person add': (t) => ({
+    method: 'POST',
+    url: `/api/organise/clubs/${t.club}/members`,
+    payload: { email: 'New.Person@example.com', role: 'member' },
+  }),
+  'organise: role change': (t) => ({
+    method: 'PUT',
+    url: `/api/organise/clubs/${t.club}/members/${MEMBER}`,
+    payload: { role: 'organiser' },
+  }),
+  'organise: person remove': (t) => ({
+    method: 'DELETE',
+    url: `/api/organise/clubs/${t.club}/members/${MEMBER}`,
+  }),
+  'organise: player link': (t) => ({
+    method: 'PUT',
+    url: `/api/organise/players/${t.p2}`,
+    payload: { email: 'new.person@example.com' },
+  }),
 };
 
 const granted: Record<string, number> = {
@@ -198,6 +226,11 @@ const granted: Record<string, number> = {
   'organise: knockout': 201,
   'organise: league create': 201,
   'organise: season create': 201,
+  'organise: club people': 200,
+  'organise: person add': 201,
+  'organise: role change': 200,
+  'organise: person remove': 200,
+  'organise: player link': 200,
 };
 
 /** Writes whose acceptance changes nothing stored. */
@@ -205,6 +238,7 @@ const readOnly = new Set([
   'organise: draw preview',
   'organise: entry list',
   'organise: club players',
+  'organise: club people',
 ]);
 
 function expected(endpoint: string, caller: string): number {
@@ -212,16 +246,22 @@ function expected(endpoint: string, caller: string): number {
     'a club member whose address is not verified',
     'a member of another club',
     'an account with no rights',
+    'an organiser of the owning club',
     'a member of the owning club',
     'the owning player',
     "the opponent's owner",
   ];
   if (!signedIn.includes(caller)) return 401;
-  // Setting up is for the owning club's verified members only.
+  // Setting up, and managing the club's people, is for the owning club's verified organisers.
   if (endpoint.startsWith('organise')) {
-    return caller === 'a member of the owning club' ? granted[endpoint] : 403;
+    return caller === 'an organiser of the owning club' ? granted[endpoint] : 403;
   }
-  if (caller === 'a member of the owning club' || caller === 'the owning player') {
+  // Results and games are for all of the club's people, whatever their role.
+  if (
+    caller === 'an organiser of the owning club' ||
+    caller === 'a member of the owning club' ||
+    caller === 'the owning player'
+  ) {
     return granted[endpoint];
   }
   // A game belongs to both players of its match; a league side and a participation only to

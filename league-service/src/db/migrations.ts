@@ -548,6 +548,28 @@ const storedTotals = (dialect: Dialect): Migration => ({
   },
 });
 
+// Who may act for a club had no roles: every member had every right. Each member now has
+// one, and every member kept is an organiser, so that nothing they could do stops working.
+// The league service only learns a person's name from their tokens: it is kept per address
+// once they sign in, for the club's page of its people.
+const clubRoles: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('club_member')
+      .addColumn('role', 'text', (c) => c.notNull().defaultTo('organiser'))
+      .execute();
+    await db.schema
+      .createTable('person')
+      .addColumn('email', 'text', (c) => c.primaryKey())
+      .addColumn('name', 'text', notNull)
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('person').execute();
+    await db.schema.alterTable('club_member').dropColumn('role').execute();
+  },
+};
+
 class Provider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -557,12 +579,16 @@ class Provider implements MigrationProvider {
       '0003_organiser': organiser(this.dialect),
       '0004_organiser_uniques': organiserUniques,
       '0005_stored_totals': storedTotals(this.dialect),
+      '0006_club_roles': clubRoles,
     };
   }
 }
 
+/** The migrations of this dialect, in order; a test may step them down and up again. */
+export const migrator = (db: Kysely<unknown>, dialect: Dialect) =>
+  new Migrator({ db, provider: new Provider(dialect) });
+
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: new Provider(dialect) });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = await migrator(db, dialect).migrateToLatest();
   if (error) throw error;
 }

@@ -1,4 +1,5 @@
-import type { Generated, Kysely } from 'kysely';
+import type { ClubRole } from '@paddlo/contracts';
+import type { ColumnType, Generated, Kysely } from 'kysely';
 
 // Booleans are stored as 0/1 integers so that one set of migrations and queries
 // serves both SQLite and PostgreSQL.
@@ -12,6 +13,14 @@ export interface ClubMemberTable {
   club_id: number;
   /** Lower-cased: accounts are linked by e-mail address without letter case. */
   email: string;
+  /** Left out on insert: an organiser, as every member was before roles. */
+  role: ColumnType<ClubRole, ClubRole | undefined, ClubRole>;
+}
+
+/** What the league service last learnt of a person from their token. */
+export interface PersonTable {
+  email: string;
+  name: string;
 }
 
 export interface PlayerTable {
@@ -162,6 +171,7 @@ export interface GameResultTable {
 export interface Database {
   club: ClubTable;
   club_member: ClubMemberTable;
+  person: PersonTable;
   player: PlayerTable;
   league: LeagueTable;
   league_event: LeagueEventTable;

@@ -1,8 +1,8 @@
-import { cleanName } from '@paddlo/contracts/rules';
+import { cleanName, normaliseEmail } from '@paddlo/contracts/rules';
 import { Value } from 'typebox/value';
 
 import { matchWinner } from '../domain/matchRules.js';
-import { ImportDocument, type PlayedMatchDoc, type Problem } from './document.js';
+import { ImportDocument, memberOf, type PlayedMatchDoc, type Problem } from './document.js';
 
 /** "/leagues/0/name" -> "$.leagues[0].name" */
 export function jsonPath(pointer: string): string {
@@ -73,6 +73,17 @@ export function checkDocument(doc: unknown): Problem[] {
   d.clubs.forEach((c, i) => {
     if (clubs.has(c.key)) report(`$.clubs[${i}].key`, `duplicate club key "${c.key}"`);
     clubs.add(c.key);
+    // One address twice is one person; with two roles the file does not say which it meant.
+    const roles = new Map<string, string>();
+    c.members.forEach((m, j) => {
+      const { email, role } = memberOf(m);
+      const key = normaliseEmail(email);
+      const earlier = roles.get(key);
+      if (earlier !== undefined && earlier !== role) {
+        report(`$.clubs[${i}].members[${j}]`, `"${email}" is listed before as ${earlier}`);
+      }
+      roles.set(key, role);
+    });
   });
   const players = new Set<string>();
   d.players.forEach((p, i) => {

@@ -68,7 +68,30 @@ const TournamentEvent = Type.Object(
 
 export const ImportDocument = Type.Object(
   {
-    clubs: Type.Array(Type.Object({ key: Key, name: Name, members: Type.Array(Email) }, strict)),
+    clubs: Type.Array(
+      Type.Object(
+        {
+          key: Key,
+          name: Name,
+          /** An address alone is an organiser, as every member was before roles. */
+          members: Type.Array(
+            Type.Union([
+              Email,
+              Type.Object(
+                {
+                  email: Email,
+                  role: Type.Optional(
+                    Type.Union([Type.Literal('organiser'), Type.Literal('member')]),
+                  ),
+                },
+                strict,
+              ),
+            ]),
+          ),
+        },
+        strict,
+      ),
+    ),
     players: Type.Array(
       Type.Object(
         {
@@ -117,3 +140,11 @@ export interface Problem {
   path: string;
   message: string;
 }
+
+export type MemberDoc = ImportDocument['clubs'][number]['members'][number];
+
+/** A member line's address as typed and role, organiser when left out. */
+export const memberOf = (m: MemberDoc) =>
+  typeof m === 'string'
+    ? { email: m, role: 'organiser' as const }
+    : { email: m.email, role: m.role ?? 'organiser' };

@@ -8,7 +8,7 @@ import { roundRobinPairs } from '../domain/roundRobin.js';
 import { HttpError } from '../errors.js';
 import { addGame } from '../services/games.js';
 import { allocateIds, insertMany } from './bulk.js';
-import type { ImportDocument, PlayedMatchDoc, Problem } from './document.js';
+import { type ImportDocument, memberOf, type PlayedMatchDoc, type Problem } from './document.js';
 
 /** A fault only found while writing (a bracket match that never came about). */
 export class ImportFault extends Error {
@@ -290,11 +290,13 @@ async function writeClubs(w: Writing, clubs: ImportDocument['clubs']) {
   for (const c of clubs) {
     const id = await insertId(w.trx.insertInto('club').values({ name: c.name }).returning('id'));
     w.clubIds.set(c.key, id);
-    const emails = [...new Set(c.members.map((e) => normaliseEmail(e)))];
-    if (emails.length > 0) {
+    const roles = new Map(
+      c.members.map(memberOf).map((m) => [normaliseEmail(m.email), m.role] as const),
+    );
+    if (roles.size > 0) {
       await w.trx
         .insertInto('club_member')
-        .values(emails.map((email) => ({ club_id: id, email })))
+        .values([...roles].map(([email, role]) => ({ club_id: id, email, role })))
         .execute();
     }
     w.counts.clubs += 1;

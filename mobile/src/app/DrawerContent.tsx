@@ -27,6 +27,7 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
   const club = signedIn ? storedClub : null;
   // The list form (read without a club id) names no one club, so it shows no club line.
   const shownClub = any(profile?.clubSubscriptions) && club && !Array.isArray(club) ? club : null;
+  const role = profile?.clubSubscriptions?.[0]?.role;
 
   return (
     <SafeAreaView
@@ -43,7 +44,9 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
         testID="drawer-close"
       />
       <View style={styles.profile}>
-        {shownClub && <Text style={styles.club}>{shownClub.name ?? ''}</Text>}
+        {shownClub && (
+          <Text style={styles.club}>{[shownClub.name ?? '', role].filter(Boolean).join(', ')}</Text>
+        )}
         <Text style={styles.name}>{profile?.name ?? ''}</Text>
         <Text style={styles.email}>{profile?.email ?? ''}</Text>
       </View>
@@ -58,6 +61,19 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
           textStyle={styles.entryText}
           focusable={open}
           testID="drawer-organise"
+        />
+      )}
+      {organiser && (
+        <DrawerItem
+          label="Club"
+          onPress={() => {
+            navigation.closeDrawer();
+            navigation.navigate('Club', { screen: 'Club' });
+          }}
+          style={styles.entry}
+          textStyle={styles.entryText}
+          focusable={open}
+          testID="drawer-club"
         />
       )}
       <View style={styles.bottom}>

@@ -2,17 +2,17 @@ import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { isClubMember, isSignedIn } from '../services/rules';
+import { isClubOrganiser, isSignedIn } from '../services/rules';
 import type { RootDrawerParamList } from './navigation/types';
 import { useAppSelector } from './store';
 import { colors } from './theme/colors';
 
-/** Whether the signed-in user is a verified member of a club: the organisers. */
+/** Whether the signed-in user organises their club; its members see no organiser screens. */
 export function useIsOrganiser(): boolean {
   return useAppSelector(
     (state) =>
       isSignedIn(state.AuthReducer.authState) &&
-      isClubMember(state.AuthReducer.authState, state.ProfileReducer.profile.data),
+      isClubOrganiser(state.AuthReducer.authState, state.ProfileReducer.profile.data),
   );
 }
 

@@ -49,6 +49,10 @@ export const endpoints = {
   organiseEntry: (eventId: Id, playerId: Id) =>
     `/api/organise/tournamentevents/${segment(eventId)}/entries/${segment(playerId)}`,
   organiseClubPlayers: (clubId: Id) => `/api/organise/clubs/${segment(clubId)}/players`,
+  organiseClubPeople: (clubId: Id) => `/api/organise/clubs/${segment(clubId)}/members`,
+  organiseClubPerson: (clubId: Id, email: string) =>
+    `/api/organise/clubs/${segment(clubId)}/members/${segment(email)}`,
+  organisePlayer: (playerId: Id) => `/api/organise/players/${segment(playerId)}`,
   organiseDrawPreview: (eventId: Id) =>
     `/api/organise/tournamentevents/${segment(eventId)}/draw/preview`,
   organiseDraw: (eventId: Id) => `/api/organise/tournamentevents/${segment(eventId)}/draw`,

@@ -12,7 +12,7 @@ export interface AuthLike {
 }
 
 export interface ProfileLike {
-  clubSubscriptions?: readonly { clubId?: Id | null }[] | null;
+  clubSubscriptions?: readonly { clubId?: Id | null; role?: string | null }[] | null;
   players?: readonly { id?: Id | null; name?: string }[] | null;
 }
 
@@ -51,6 +51,19 @@ export function isClubMember(
   profile: ProfileLike | null | undefined,
 ): boolean {
   return isSignedIn(authState) && list(profile?.clubSubscriptions).length > 0;
+}
+
+/**
+ * Whether the user organises their club (the first of the profile), the one the organiser
+ * routes are checked against. A profile without roles comes from a service from before them,
+ * when every club member was an organiser.
+ */
+export function isClubOrganiser(
+  authState: AuthLike | null | undefined,
+  profile: ProfileLike | null | undefined,
+): boolean {
+  const first = list(profile?.clubSubscriptions)[0];
+  return isSignedIn(authState) && first !== undefined && first.role !== 'member';
 }
 
 /** Only the first player of the profile counts, compared exactly. */

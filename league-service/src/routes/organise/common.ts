@@ -10,13 +10,16 @@ import type { Dialect } from '../../db/connect.js';
 import type { Db } from '../../db/schema.js';
 import { isLostRace, isUniqueViolation } from '../../db/violations.js';
 import { badRequest, conflict, forbidden, HttpError, notFound, parseId } from '../../errors.js';
-import { isClubMember, linkedEmail } from '../../rights.js';
+import { isClubOrganiser, linkedEmail } from '../../rights.js';
 import { str } from '../../views.js';
 
-/** Organisers are the verified members of the owning club; anyone else may not write here. */
+/**
+ * Organisers are the owning club's people of that role, by a verified address; anyone else,
+ * a member of the club too, may not write here.
+ */
 async function requireOrganiser(db: Db, user: User, clubId: number): Promise<string> {
   const email = linkedEmail(user);
-  if (email === null || !(await isClubMember(db, clubId, user))) throw forbidden();
+  if (email === null || !(await isClubOrganiser(db, clubId, user))) throw forbidden();
   return email;
 }
 
@@ -35,6 +38,14 @@ const organised = {
   tournament: {
     what: 'Tournament',
     find: (db: Db, id: number) => db.selectFrom('tournament').selectAll().where('id', '=', id),
+  },
+  player: {
+    what: 'Player',
+    find: (db: Db, id: number) =>
+      db
+        .selectFrom('player')
+        .select(['id', 'name', 'membership_id', 'email', sql<null>`null`.as('club_id')])
+        .where('id', '=', id),
   },
   event: {
     what: 'Tournament event',
@@ -82,7 +93,18 @@ export async function organiserOf<K extends Organised>(
 ): Promise<OrganiserOf<K>> {
   const user = await auth.require(request);
   const record = await organisedRecord(db, kind, id);
-  const email = await requireOrganiser(db, user, record.club_id);
+  // A player record belongs to no one club but to every club it plays for or whose people
+  // it is linked to; an organiser of any of them may act on it.
+  const clubIds = record.club_id === null ? await clubsOfPlayer(db, record.id) : [record.club_id];
+  let email: string | null = null;
+  for (const clubId of clubIds) {
+    email = await requireOrganiser(db, user, clubId).catch((err: unknown) => {
+      if (err instanceof HttpError && err.statusCode === 403) return null;
+      throw err;
+    });
+    if (email !== null) break;
+  }
+  if (email === null) throw forbidden();
   return { [kind]: record, email } as OrganiserOf<K>;
 }
 
@@ -350,6 +372,42 @@ export async function clubPlayers(db: Db, clubId: number): Promise<ClubPlayer[]>
     )
     .orderBy('player.id')
     .execute();
+}
+
+/** The clubs whose players a player is (see `clubPlayers`). */
+export async function clubsOfPlayer(db: Db, playerId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('pool_player')
+    .innerJoin('pool', 'pool.id', 'pool_player.pool_id')
+    .leftJoin('league_event', 'league_event.id', 'pool.league_event_id')
+    .leftJoin('league', 'league.id', 'league_event.league_id')
+    .leftJoin('tournament_event', 'tournament_event.id', 'pool.tournament_event_id')
+    .leftJoin('tournament', 'tournament.id', 'tournament_event.tournament_id')
+    .select((eb) => eb.fn.coalesce('league.club_id', 'tournament.club_id').as('club_id'))
+    .where('pool_player.player_id', '=', playerId)
+    .union(
+      db
+        .selectFrom('tournament_entry')
+        .innerJoin(
+          'tournament_event',
+          'tournament_event.id',
+          'tournament_entry.tournament_event_id',
+        )
+        .innerJoin('tournament', 'tournament.id', 'tournament_event.tournament_id')
+        .select('tournament.club_id')
+        .where('tournament_entry.player_id', '=', playerId),
+    )
+    .union(
+      db
+        .selectFrom('club_member')
+        .innerJoin('player', 'player.email', 'club_member.email')
+        .select('club_member.club_id')
+        .where('player.id', '=', playerId),
+    )
+    .execute();
+  return [...new Set(rows.map((r) => r.club_id).filter((id): id is number => id !== null))].sort(
+    (a, b) => a - b,
+  );
 }
 
 /** The entries of an event in the order they were made, with each player's club when known. */

@@ -89,16 +89,8 @@ export async function organiseEntryRoutes(app: App, ctx: Ctx) {
   app.get(
     '/organise/tournamentevents/:id/entries',
     {
-      config: {
-        reads: [
-          'tournament_event',
-          'tournament',
-          'tournament_entry',
-          'player',
-          'club_member',
-          'club',
-        ],
-      },
+      // Not kept by the read cache: the answer is for the club's organisers only, and a kept
+      // one would be sent before their rights are checked.
       schema: { params: IdParam('id'), response: { 200: EntryList, '4xx': ErrorBody } },
     },
     async (request) => {

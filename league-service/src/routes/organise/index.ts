@@ -2,9 +2,10 @@ import type { App, Ctx } from '../../context.js';
 import { organiseDrawRoutes } from './draw.js';
 import { organiseEntryRoutes } from './entries.js';
 import { organiseLeagueRoutes } from './leagues.js';
+import { organiseMemberRoutes } from './members.js';
 import { organiseTournamentRoutes } from './tournaments.js';
 
-/** The organiser's writes: tournaments, events, entries, the draw, the knockout, league seasons. */
+/** The organiser's writes: tournaments, events, entries, the draw, the knockout, league seasons, the club's people. */
 export async function organiseRoutes(app: App, { db, dialect, auth }: Ctx) {
   // Only the context: the options this plugin was given also carry its prefix, which the
   // parts would add a second time.
@@ -14,6 +15,7 @@ export async function organiseRoutes(app: App, { db, dialect, auth }: Ctx) {
     organiseEntryRoutes,
     organiseDrawRoutes,
     organiseLeagueRoutes,
+    organiseMemberRoutes,
   ]) {
     app.register(routes, ctx);
   }

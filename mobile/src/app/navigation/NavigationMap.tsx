@@ -8,7 +8,8 @@ import { type ComponentType, useCallback } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
 import type * as LoginModule from '#/screens/account/LoginScreen';
-import { isClubMember, isSignedIn } from '#/services/rules';
+import type * as ClubScreens from '#/screens/club';
+import { isClubOrganiser, isSignedIn } from '#/services/rules';
 
 import { DrawerContent } from '../DrawerContent';
 import { ErrorBoundary } from '../ErrorBoundary';
@@ -17,6 +18,10 @@ import { colors } from '../theme/colors';
 import { useWebEdgeSwipe } from './edgeSwipe';
 import { HomeStack, LeaguesStack, OrganiseStack, TournamentsStack } from './stacks';
 import type { MainTabsParamList, RootDrawerParamList } from './types';
+
+// Evaluated when the club page is first opened, as the stacks' screens are.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const clubArea = () => (require('#/screens/club') as typeof ClubScreens).ClubArea;
 
 const RootDrawer = createDrawerNavigator<RootDrawerParamList>();
 const MainTabs = createBottomTabNavigator<MainTabsParamList>();
@@ -71,12 +76,12 @@ const TournamentsTab = discardedOnBlur(TournamentsStack);
 const LeaguesTab = discardedOnBlur(LeaguesStack);
 
 /**
- * Only a verified club member reaches the organiser's screens, even by an address. Opened while
+ * Only a club's organiser reaches the organiser's screens, even by an address. Opened while
  * signed out (an address, a reload), the area asks to sign in and then shows them.
  */
 function OrganiseArea() {
   const organiser = useAppSelector((state) =>
-    isClubMember(state.AuthReducer.authState, state.ProfileReducer.profile.data),
+    isClubOrganiser(state.AuthReducer.authState, state.ProfileReducer.profile.data),
   );
   const signedIn = useAppSelector((state) => isSignedIn(state.AuthReducer.authState));
   if (!signedIn) return <SignInFirst />;
@@ -155,6 +160,7 @@ export function NavigationMap() {
     >
       <RootDrawer.Screen name="Main" component={Main} />
       <RootDrawer.Screen name="Organise" component={OrganiseArea} />
+      <RootDrawer.Screen name="Club" getComponent={clubArea} />
     </RootDrawer.Navigator>
   );
 }

@@ -67,6 +67,10 @@ export type OrganiseStackParamList = {
   'Organise Season': undefined;
 };
 
+export type ClubStackParamList = {
+  Club: undefined;
+};
+
 export type MainTabsParamList = {
   Home: NavigatorScreenParams<HomeStackParamList>;
   Tournaments: NavigatorScreenParams<TournamentsStackParamList>;
@@ -77,6 +81,8 @@ export type RootDrawerParamList = {
   Main: NavigatorScreenParams<MainTabsParamList>;
   /** Offered in the drawer to verified club members only. */
   Organise: NavigatorScreenParams<OrganiseStackParamList>;
+  /** The club's people, for its organisers. */
+  Club: NavigatorScreenParams<ClubStackParamList>;
 };
 
 /** Every route of every stack, by name, with its parameters. */

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 
 import { useAppSelector } from '#/app/store';
 import { newClientKey } from '#/services/organise/organiseOperations';
-import { isClubMember } from '#/services/rules';
+import { isClubOrganiser } from '#/services/rules';
 
 /** The organiser's token and club: the first club of the profile, the one the service checks. */
 export function useOrganiser() {
@@ -12,7 +12,7 @@ export function useOrganiser() {
   const club = profile.clubSubscriptions?.[0];
   return {
     accessToken,
-    isOrganiser: isClubMember(authState, profile),
+    isOrganiser: isClubOrganiser(authState, profile),
     clubId: club ? String(club.clubId) : '',
     clubName: club?.clubName ?? '',
   };

@@ -49,7 +49,9 @@ const match = (gameResults: GameResult[]): TwoPlayerMatch => ({
 
 const profile = (over: Partial<Profile>): UnknownAction =>
   success(READ_PROFILE.SUCCESS, { name: 'U', email: 'u@example.com', ...over });
-const clubMember = profile({ clubSubscriptions: [{ clubId: 'c1', clubName: 'Riverside' }] });
+const clubMember = profile({
+  clubSubscriptions: [{ clubId: 'c1', clubName: 'Riverside', role: 'member' }],
+});
 const playerOwner = (id: string) =>
   profile({ clubSubscriptions: [], players: [{ id, name: 'Own', leagueId: 'L1' }] });
 const events = (pointsInAGame: number) =>

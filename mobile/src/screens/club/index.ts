@@ -1,0 +1,2 @@
+export { ClubArea } from './ClubArea';
+export { ClubScreen } from './ClubScreen';
