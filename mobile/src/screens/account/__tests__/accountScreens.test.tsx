@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { type FakeAnswer, installFakeFetch } from '#/app/navigation/testSupport/fakeFetch';
 import { renderMap } from '#/app/navigation/testSupport/harness';
+import { colors } from '#/app/theme/colors';
 import { requestAuth } from '#/auth/signIn';
 import { showAlert } from '#/platform/alert';
 
@@ -156,7 +157,7 @@ describe('the Register screen', () => {
     const target = screen.getByRole('button', { name: 'Already have an account?' });
     expect(StyleSheet.flatten(target.props.style).minHeight).toBeGreaterThanOrEqual(44);
     const text = screen.getByText('Already have an account?');
-    expect(StyleSheet.flatten(text.props.style)).toEqual({ color: 'grey' });
+    expect(StyleSheet.flatten(text.props.style)).toEqual({ color: colors.quietLink });
   });
 
   it('refuses an address in the form only where the identity provider would', async () => {
