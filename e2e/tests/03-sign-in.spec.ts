@@ -41,6 +41,17 @@ test('a club member signs in on the identity service’s page and stays signed i
   await expect(heading(page, 'Home')).toBeVisible();
   await expect(button(page, 'R')).toBeVisible();
   await expect(button(page, 'Login')).toHaveCount(0);
+
+  // By keyboard: opening the drawer moves the focus into it, closing brings it back.
+  const menu = button(page, 'R').first();
+  await menu.focus();
+  await page.keyboard.press('Enter');
+  await expectOnScreen(page, drawerClose(page), true);
+  await expect(drawerClose(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expectOnScreen(page, drawerClose(page), false);
+  await expect(menu).toBeFocused();
+
   await openDrawer(page, 'R');
   await expectOnScreen(page, shown(page, olivia.email), true);
 });

@@ -35,6 +35,12 @@ it.each([
   }
 });
 
+it('draws the focus ring at 3:1 or more beside its own white ring and the light pages', () => {
+  for (const beside of [colors.focusRingInner, white, '#F2F2F2', colors.lockedGrey]) {
+    expect(contrast(colors.focusRing, beside)).toBeGreaterThanOrEqual(3);
+  }
+});
+
 it('measures as the guidelines do', () => {
   expect(contrast('#000000', white)).toBeCloseTo(21, 5);
   expect(contrast('#808080', '#cccccc')).toBeCloseTo(2.46, 2);
