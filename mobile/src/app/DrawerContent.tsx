@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { focusOn, type GiveBack, rememberFocus } from '../platform/focus';
+import { focusOn, type GiveBack, holdBehind, rememberFocus } from '../platform/focus';
 import { isSignedIn } from '../services/rules';
 import { DrawerItem } from './DrawerItem';
 import { any } from './listUtils';
@@ -27,12 +27,17 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
   const drawer = useRef<View>(null);
   const close = useRef<View>(null);
   const giveBack = useRef<GiveBack | null>(null);
+  const letGo = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (open) {
+      // Remembered before the screen behind is held: held, it has lost the focus already.
       giveBack.current = rememberFocus();
+      letGo.current = holdBehind(drawer.current);
       focusOn(close.current);
-    } else if (giveBack.current) {
-      giveBack.current(drawer.current);
+    } else {
+      letGo.current?.();
+      giveBack.current?.(drawer.current);
+      letGo.current = null;
       giveBack.current = null;
     }
   }, [open]);

@@ -17,3 +17,12 @@ export function rememberFocus(): GiveBack {
 
 /** The focus ring is the platform's own on a phone. */
 export function installFocusRing(): void {}
+
+/**
+ * While a drawer is open, what lies behind it takes no focus; the function handed back lets it
+ * go again. The phones' drawer hides it from
+ * the screen reader on its own.
+ */
+export function holdBehind(_drawer: Focusable): () => void {
+  return () => undefined;
+}

@@ -2,6 +2,7 @@ import { colors } from '#/app/theme/colors';
 
 import type {
   focusOn as native,
+  holdBehind as nativeHold,
   installFocusRing as nativeRing,
   rememberFocus as nativeRemember,
 } from './index';
@@ -52,4 +53,27 @@ export const installFocusRing: typeof nativeRing = () => {
   box-shadow: 0 0 0 2px ${colors.focusRingInner} !important;
 }`;
   document.head.appendChild(style);
+};
+
+/**
+ * While the drawer is open the navigator marks the screen behind it aria-hidden, but its
+ * buttons and tabs stay in the Tab order: a keyboard user would Tab out of the drawer into
+ * controls no screen reader announces. `inert` takes them out of the Tab order as well, until
+ * the drawer lets them go. The screen is the drawer's sibling in the navigator's layout.
+ */
+export const holdBehind: typeof nativeHold = (drawer) => {
+  const hidden = ':scope > * > [aria-hidden="true"]';
+  let panel = element(drawer);
+  while (panel?.parentElement && !panel.parentElement.querySelector(hidden)) {
+    panel = panel.parentElement;
+  }
+  const layout = panel?.parentElement;
+  const held = [...(layout?.querySelectorAll<HTMLElement>(hidden) ?? [])].filter(
+    // The drawer's own contents are not held.
+    (behind) => !panel?.contains(behind),
+  );
+  for (const behind of held) behind.inert = true;
+  return () => {
+    for (const behind of held) behind.inert = false;
+  };
 };

@@ -48,7 +48,10 @@ export function OrganisePage({
       keyboardShouldPersistTaps="handled"
       testID={testID}
     >
-      <View style={[styles.column, { maxWidth: roomy ? LIST_WIDTH : FORM_WIDTH }]}>
+      <View
+        style={[styles.column, { maxWidth: roomy ? LIST_WIDTH : FORM_WIDTH }]}
+        testID="organise-column"
+      >
         {children}
         {busy && (
           <ActivityIndicator

@@ -102,6 +102,16 @@ describe('the Register screen', () => {
     expect(submit()).toBeEnabled();
   });
 
+  it('keeps the label of every field in sight once something is typed in it', async () => {
+    await openRegisterFromHome();
+    fill(valid);
+    for (const label of Object.values(placeholders)) {
+      // The placeholder is gone from a filled field; the label above it stays. The field itself
+      // carries the same name, so the label is not read out a second time.
+      expect(screen.getByText(label, { includeHiddenElements: true })).toBeOnTheScreen();
+    }
+  });
+
   it('is busy while the request runs, and keeps the form after a refusal', async () => {
     let answer: (value: { status: number; body: object }) => void = () => undefined;
     // The answer is held back so that the busy state can be seen.
