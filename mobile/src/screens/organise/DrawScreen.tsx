@@ -78,7 +78,9 @@ export function DrawScreen({ navigation }: DrawScreenProps) {
             </View>
           ))}
         </View>
-        <Action label="Knockout" onPress={() => navigation.push('Organise Knockout')} />
+        <View style={styles.form}>
+          <Action label="Knockout" onPress={() => navigation.push('Organise Knockout')} />
+        </View>
       </OrganisePage>
     );
   }
@@ -154,7 +156,9 @@ export function DrawScreen({ navigation }: DrawScreenProps) {
               </View>
             ))}
           </View>
-          <Action label="Confirm draw" onPress={() => void confirm()} />
+          <View style={styles.form}>
+            <Action label="Confirm draw" onPress={() => void confirm()} />
+          </View>
         </>
       )}
     </OrganisePage>
@@ -165,7 +169,9 @@ const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: FORM_WIDTH },
   groups: { flexDirection: 'row', flexWrap: 'wrap' },
   group: {
+    // Groups share a row evenly, as many as fit at 220 or more each.
     flexGrow: 1,
+    flexBasis: 220,
     minWidth: 220,
     borderWidth: 1,
     borderColor: colors.lockedGrey,
