@@ -48,6 +48,12 @@ test('a club member signs in on the identity service’s page and stays signed i
   await page.keyboard.press('Enter');
   await expectOnScreen(page, drawerClose(page), true);
   await expect(drawerClose(page)).toBeFocused();
+  // The focus ring: a blue ring outside a white one, whatever the control's own colours.
+  const ring = await drawerClose(page).evaluate((control) => {
+    const style = getComputedStyle(control);
+    return [style.outlineStyle, style.outlineWidth, style.outlineColor, style.boxShadow];
+  });
+  expect(ring).toEqual(['solid', '3px', 'rgb(11, 87, 208)', 'rgb(255, 255, 255) 0px 0px 0px 2px']);
   await page.keyboard.press('Enter');
   await expectOnScreen(page, drawerClose(page), false);
   await expect(menu).toBeFocused();
