@@ -1,20 +1,37 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-/** The window sizes every screen is checked at: a phone and a tablet. */
+/**
+ * The window sizes every screen is checked at: a phone, a tablet, and the organiser's laptop
+ * at the desk (the size the hall's projector shares too).
+ */
 export const CHECKED_SIZES = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'tablet', width: 1024, height: 768 },
+  { name: 'laptop', width: 1440, height: 900 },
 ] as const;
+
+const resultsDir = join(import.meta.dirname, '..', 'results');
+
+/** A file name of the screen's own words: "Draw, the preview" -> "draw-the-preview". */
+const slug = (screen: string) =>
+  screen
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
 
 const BLOCKING = new Set(['serious', 'critical']);
 
 type Finding = { size: string; rule: string; impact: string; targets: string[] };
 
 /**
- * Runs the accessibility engine on the screen in front at the phone and the tablet size, and
- * fails on any serious or critical finding. The window goes back to its own size afterwards,
- * so the road goes on as it was.
+ * Runs the accessibility engine on the screen in front at the phone, the tablet and the laptop
+ * size, and fails on any serious or critical finding. At the laptop size the screen is also
+ * kept as a picture, e2e/results/laptop-<screen>.png, so the wide layouts can be looked at.
+ * The window goes back to its own size afterwards, so the road goes on as it was.
  */
 export async function expectAccessible(page: Page, screen: string) {
   const own = page.viewportSize();
@@ -37,6 +54,10 @@ export async function expectAccessible(page: Page, screen: string) {
         });
       }
       await expectSplashCovers(page, size.name);
+      if (size.name === 'laptop') {
+        mkdirSync(resultsDir, { recursive: true });
+        await page.screenshot({ path: join(resultsDir, `laptop-${slug(screen)}.png`) });
+      }
     }
   } finally {
     if (own) await page.setViewportSize(own);

@@ -37,6 +37,8 @@ export async function createTournament(page: Page, name: string, date: string) {
   await textbox(page, 'Date (YYYY-MM-DD)').fill(date);
   await button(page, 'Create tournament').click();
   await expect(heading(page, 'Tournament')).toBeVisible();
+  // The button is gone: the focus goes to the tournament made, not to the top of the page.
+  await expect(heading(page, 'Tournament')).toBeFocused();
   await expect(textbox(page, 'Tournament name')).toHaveValue(name);
 }
 
@@ -60,6 +62,7 @@ export async function pasteEntries(page: Page, lines: string[]) {
   await expectAccessible(page, 'Entries');
   await button(page, 'Add list').click();
   await expect(shown(page, new RegExp(`\\(${lines.length}\\)$`))).toBeVisible();
+  await expect(heading(page, /^Entries of /)).toBeFocused();
 }
 
 /** From the entries: the draw into this many groups, previewed, then confirmed as shown. */

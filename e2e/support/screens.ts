@@ -105,7 +105,8 @@ export async function recordGame(
   losing: number,
 ) {
   await expect(shown(page, `Game ${order}`)).toBeVisible();
-  await button(page, 'Won')
+  // Each winner button is named with its player ("Won: Alice Archer"); the first is on the left.
+  await button(page, /^Won: /)
     .nth(winner === 'first' ? 0 : 1)
     .click();
   await page.getByRole('textbox', { name: 'Losing score:' }).fill(String(losing));

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility.js';
 import { olivia } from '../support/accounts.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import { nextMailLink, sentMail } from '../support/mail.js';
@@ -27,6 +28,7 @@ test('a newcomer registers: messages while typing, a taken address answered alik
   await expect(heading(page, 'Register')).toBeVisible();
   const submit = button(page, 'Submit');
   await expect(submit).toBeDisabled();
+  await expectAccessible(page, 'Register');
 
   const messages = {
     name: 'Please enter full name',

@@ -41,6 +41,23 @@ test('a club member signs in on the identity service’s page and stays signed i
   await expect(heading(page, 'Home')).toBeVisible();
   await expect(button(page, 'R')).toBeVisible();
   await expect(button(page, 'Login')).toHaveCount(0);
+
+  // By keyboard: opening the drawer moves the focus into it, closing brings it back.
+  const menu = button(page, 'R').first();
+  await menu.focus();
+  await page.keyboard.press('Enter');
+  await expectOnScreen(page, drawerClose(page), true);
+  await expect(drawerClose(page)).toBeFocused();
+  // The focus ring: a blue ring outside a white one, whatever the control's own colours.
+  const ring = await drawerClose(page).evaluate((control) => {
+    const style = getComputedStyle(control);
+    return [style.outlineStyle, style.outlineWidth, style.outlineColor, style.boxShadow];
+  });
+  expect(ring).toEqual(['solid', '3px', 'rgb(11, 87, 208)', 'rgb(255, 255, 255) 0px 0px 0px 2px']);
+  await page.keyboard.press('Enter');
+  await expectOnScreen(page, drawerClose(page), false);
+  await expect(menu).toBeFocused();
+
   await openDrawer(page, 'R');
   await expectOnScreen(page, shown(page, olivia.email), true);
 });

@@ -38,7 +38,7 @@ test('a signed-in user without rights sees "In progress", and the service refuse
   await expect(shown(page, 'Game 3')).toBeVisible();
   await expect(shown(page, 'In progress')).toBeVisible();
   await expectAccessible(page, 'Match Games, in progress');
-  for (const name of ['Record', 'Clear', 'Won']) await expect(button(page, name)).toHaveCount(0);
+  for (const name of ['Record', 'Clear', /^Won: /]) await expect(button(page, name)).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Losing score:' })).toHaveCount(0);
 
   // The same write the entry block would send, made from the page with the user's own token.

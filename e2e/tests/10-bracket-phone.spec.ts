@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/accessibility.js';
 import { saveLastScreen, webUrl } from '../support/app.js';
 import {
   expectRoundInView,
@@ -28,6 +29,7 @@ test('on a phone the bracket shows one round at a time, from the first round to 
   ).toBeVisible();
   await expect(page.getByRole('button', { name: /^Alice Archer vs bye/ })).toHaveCount(0);
   await expect(button(page, 'Harry Hughes vs Isla Irving')).toBeVisible();
+  await expectAccessible(page, 'Bracket');
 
   for (const [index, round] of ROUNDS.entries()) {
     if (index > 0) await scrollToNextRound(page);

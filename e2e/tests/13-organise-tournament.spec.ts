@@ -132,7 +132,19 @@ test('an organiser sets up a tournament, draws two groups, plays them, and plays
   await expectAccessible(page, 'Knockout, as made');
   await picture(page, '6-knockout');
 
-  await leaveOrganise(page, ['Draw', 'Entries', 'Event', 'Organise']);
+  // Back on the tournament's page: on a laptop its event, entries and groups stand beside it.
+  for (const title of ['Draw', 'Entries', 'Event', 'Organise']) await backTo(page, title).click();
+  await expect(heading(page, 'Tournament')).toBeVisible();
+  const overview = page.getByTestId('tournament-overview');
+  await expect(overview).toHaveCount(0);
+  await page.setViewportSize({ width: 1440, height: 900 });
+  for (const text of [EVENT, 'Entries (10)', `${groups[0].name}: `, `${groups[1].name}: `]) {
+    await expect(overview).toContainText(text);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(overview).toHaveCount(0);
+  await expectAccessible(page, 'Tournament, with its event, entries and groups');
+  await leaveOrganise(page, []);
   await page.setViewportSize({ width: 1440, height: 900 });
   await openTournamentEvent(page, TOURNAMENT, EVENT);
   await button(page, 'Bracket').click();

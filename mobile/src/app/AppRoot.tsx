@@ -12,6 +12,7 @@ import { Provider } from 'react-redux';
 
 import { followOtherTabs } from '../auth/signIn';
 import { AlertHost } from '../platform/alert';
+import { installFocusRing } from '../platform/focus';
 import { AuthGate } from './AuthGate';
 import { ErrorBoundary } from './ErrorBoundary';
 import { linking } from './navigation/linking';
@@ -32,6 +33,8 @@ function startMetrics(): Metrics {
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
   };
 }
+
+installFocusRing();
 
 /** Outermost first: the store, the style provider, the navigation container around the gate. */
 export default function AppRoot({ store = appStore }: { store?: AppStore }) {

@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 
 import { SplashPage } from './SplashPage';
-import { useTheme } from './theme';
+import { type Theme, useTheme } from './theme';
 import { colors } from './theme/colors';
 
 export { loginSplash } from './SplashPage';
@@ -27,6 +27,17 @@ export { loginSplash } from './SplashPage';
 export const numColumns = 2;
 /** Share of the window's width that one card takes. */
 export const CARD_WIDTH_SHARE = 0.4;
+/**
+ * The window width past which the cards stop growing (each then 480 wide, a form's width): the
+ * two columns of a laptop or a projector stand together in the middle instead of spreading to
+ * its edges.
+ */
+export const GRID_GROWTH_WIDTH = 1200;
+const GRID_ROW_WIDTH = 2 * CARD_WIDTH_SHARE * GRID_GROWTH_WIDTH + 80;
+
+/** One card's width on a window of the theme's width. */
+export const cardWidth = (theme: Theme) =>
+  Math.min(theme.getScreenWidthDP(), GRID_GROWTH_WIDTH) * CARD_WIDTH_SHARE;
 
 export type CardGridProps<T> = {
   /** The list shown; absent before the first answer. */
@@ -60,7 +71,7 @@ export function CardGrid<T>({
   testID,
 }: CardGridProps<T>) {
   const theme = useTheme();
-  const fillerWidth = theme.getScreenWidthDP() * CARD_WIDTH_SHARE;
+  const fillerWidth = cardWidth(theme);
   const cells = useMemo<readonly Cell<T>[]>(() => {
     const list = items ?? [];
     return list.length % numColumns === 0 ? list : [...list, FILLER];
@@ -128,7 +139,7 @@ export const GridCard = memo(function GridCard({
   const style: StyleProp<ViewStyle> = [
     styles.card,
     {
-      width: theme.getScreenWidthDP() * CARD_WIDTH_SHARE,
+      width: cardWidth(theme),
       backgroundColor: backgroundColor ?? colors.surface,
     },
   ];
@@ -160,7 +171,13 @@ export function CardSubtitle({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 12 },
-  row: { justifyContent: 'space-evenly', marginBottom: 12 },
+  row: {
+    justifyContent: 'space-evenly',
+    marginBottom: 12,
+    width: '100%',
+    maxWidth: GRID_ROW_WIDTH,
+    alignSelf: 'center',
+  },
   card: {
     borderRadius: 10,
     paddingVertical: 14,

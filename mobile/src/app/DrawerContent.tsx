@@ -1,7 +1,9 @@
 import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { focusOn, type GiveBack, holdBehind, rememberFocus } from '../platform/focus';
 import { isSignedIn } from '../services/rules';
 import { DrawerItem } from './DrawerItem';
 import { any } from './listUtils';
@@ -19,6 +21,26 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
   // A closed drawer stays in the page beside the window: nothing in it may take the focus (the
   // browser would scroll the whole app sideways to show it) or be read out.
   const open = useDrawerStatus() !== 'closed';
+  // Opening moves the focus into the drawer, to its close control, and closing gives it back
+  // to what had it (the header's menu button): left behind, a keyboard user had to Tab through
+  // the whole screen to reach the drawer.
+  const drawer = useRef<View>(null);
+  const close = useRef<View>(null);
+  const giveBack = useRef<GiveBack | null>(null);
+  const letGo = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (open) {
+      // Remembered before the screen behind is held: held, it has lost the focus already.
+      giveBack.current = rememberFocus();
+      letGo.current = holdBehind(drawer.current);
+      focusOn(close.current);
+    } else {
+      letGo.current?.();
+      giveBack.current?.(drawer.current);
+      letGo.current = null;
+      giveBack.current = null;
+    }
+  }, [open]);
   const signedIn = useAppSelector((state) => isSignedIn(state.AuthReducer.authState));
   const storedProfile = useAppSelector((state) => state.ProfileReducer.profile.data);
   const storedClub = useAppSelector((state) => state.ClubsReducer.clubs.data);
@@ -31,11 +53,13 @@ export function DrawerContent({ navigation }: Pick<DrawerContentComponentProps, 
 
   return (
     <SafeAreaView
+      ref={drawer}
       style={styles.container}
       aria-hidden={!open}
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
     >
       <DrawerItem
+        ref={close}
         label="X"
         onPress={() => navigation.closeDrawer()}
         style={styles.close}

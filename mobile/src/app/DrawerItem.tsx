@@ -1,9 +1,11 @@
+import type { Ref } from 'react';
 import {
   Pressable,
   type StyleProp,
   StyleSheet,
   Text,
   type TextStyle,
+  type View,
   type ViewStyle,
 } from 'react-native';
 
@@ -16,12 +18,14 @@ type Props = {
   testID: string;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
+  ref?: Ref<View>;
 };
 
 /** One pressable line of the drawer, a touch target of at least 44 points. */
-export function DrawerItem({ label, onPress, focusable, testID, style, textStyle }: Props) {
+export function DrawerItem({ label, onPress, focusable, testID, style, textStyle, ref }: Props) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}

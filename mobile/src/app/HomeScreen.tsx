@@ -14,7 +14,7 @@ import { isSignedIn, userClubId } from '../services/rules';
 import { loginSplash } from './CardGrid';
 import { useAppNavigate } from './navigation/navigate';
 import { type AppThunk, useAppDispatch, useAppSelector } from './store';
-import { orientationOf, useTheme } from './theme';
+import { LIST_WIDTH, orientationOf, useTheme } from './theme';
 import { colors } from './theme/colors';
 
 /**
@@ -95,7 +95,15 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   // Without a size of its own the picture keeps its drawn width on wide windows.
   fill: { flex: 1, width: '100%', height: '100%' },
-  cards: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', paddingTop: 20 },
+  cards: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    paddingTop: 20,
+    width: '100%',
+    maxWidth: LIST_WIDTH,
+    alignSelf: 'center',
+  },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
   card: {
     backgroundColor: colors.translucentHomeCard,
@@ -107,7 +115,14 @@ const styles = StyleSheet.create({
   cardPortrait: { width: '95%' },
   cardLandscape: { flex: 1 },
   cardTitle: { fontWeight: 'bold', color: colors.strongText },
-  buttons: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 24 },
+  buttons: {
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 24,
+    width: '100%',
+    maxWidth: LIST_WIDTH,
+    alignSelf: 'center',
+  },
   button: {
     width: 250,
     height: 50,

@@ -14,13 +14,14 @@ type Props = {
   busy: boolean;
   busyTestID: string;
   children: ReactNode;
-  /** Drawn over the page whether busy or not (the Live mark). */
+  /** Drawn above the page whether busy or not (the Live mark). */
   overlay?: ReactNode;
 };
 
 export function SplashPage({ busy, busyTestID, children, overlay }: Props) {
   return (
     <ImageBackground source={loginSplash} resizeMode="cover" style={styles.background}>
+      {overlay}
       {busy ? (
         <ActivityIndicator
           size="large"
@@ -32,7 +33,6 @@ export function SplashPage({ busy, busyTestID, children, overlay }: Props) {
       ) : (
         children
       )}
-      {overlay}
     </ImageBackground>
   );
 }

@@ -1,8 +1,9 @@
 import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import React from 'react';
-import { FlatList, Text } from 'react-native';
+import { Dimensions, FlatList, Text } from 'react-native';
 
 import { CardGrid, CardTitle, GridCard } from '../CardGrid';
+import { ThemeProvider } from '../theme';
 
 type Item = { id: string; name: string };
 
@@ -61,6 +62,20 @@ describe('CardGrid', () => {
     expect(onPress).toHaveBeenCalledWith({ id: 'p1', name: 'Player 1' });
     // The test window is 750 points wide.
     expect(card).toHaveStyle({ width: 750 * 0.4 });
+  });
+
+  it.each([
+    [390, 156],
+    [800, 320],
+    [1440, 480],
+    [1920, 480],
+  ])('keeps each card at most a form wide on a window %s wide', async (width, card) => {
+    const spy = jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width, height: 900, scale: 1, fontScale: 1 });
+    await renderAsync(<ThemeProvider>{grid(items(2))}</ThemeProvider>);
+    expect(screen.getByRole('button', { name: 'Player 0' })).toHaveStyle({ width: card });
+    spy.mockRestore();
   });
 
   it('draws only a first window of a very long list', async () => {

@@ -42,6 +42,34 @@ describe('appTheme', () => {
     expect(appTheme(double, density).MEDIUM).toBeCloseTo(expected, 10);
   });
 
+  describe('stops growing past a tablet', () => {
+    const phone = { width: 390, height: 844 };
+    const tablet = { width: 768, height: 1024 };
+    const laptop = { width: 1440, height: 900 };
+    const projector = { width: 1920, height: 1080 };
+
+    it.each([
+      // key, phone, tablet, laptop, projector (density 1)
+      ['SMALL', 13, 19, 19, 19],
+      ['MEDIUM', 17, 25, 25, 25],
+      ['LARGE', 22, 31, 31, 31],
+      ['PADDING_LARGE', 22, 31, 31, 31],
+      // The vertical sizes follow the height, which on a laptop is below a tablet's.
+      ['V_PADDING_MEDIUM', 24, 26, 25, 27],
+      ['V_PADDING_LARGE', 36, 40, 37, 41],
+    ] as const)('%s at 390, 768, 1440 and 1920 wide', (key, ...expected) => {
+      const sizes = [phone, tablet, laptop, projector].map((window) => appTheme(window, 1)[key]);
+      expect(sizes).toEqual(expected);
+    });
+
+    it('caps the scaling functions too, but reports the real window', () => {
+      // Taller than a tablet of the reference's shape (768 by 1363.2) as well as wider.
+      const theme = appTheme({ width: 1920, height: 2000 }, 1);
+      expect([theme.rem(10), theme.vrem(10), theme.mrem(10)]).toEqual([24, 24, 16]);
+      expect([theme.getScreenWidthDP(), theme.getScreenHeightDP()]).toEqual([1920, 2000]);
+    });
+  });
+
   it('scales widths and heights independently and reports the window', () => {
     const theme = appTheme({ width: 640, height: 568 }, 1);
     expect([theme.rem(10), theme.vrem(10)]).toEqual([20, 10]);

@@ -27,9 +27,17 @@ it.each([
   ['the inactive tabs', colors.tabInactive, [white]],
   ['the active tab and header links', colors.tabActive, [white]],
   ['white on the accent buttons', white, [colors.accent]],
+  ['the quiet link to the other account screen', colors.quietLink, [white, '#F2F2F2']],
+  ['white on the registration submit', colors.onDark, [colors.submit]],
 ])('%s reads at 4.5:1 or more', (_, text, backgrounds) => {
   for (const background of backgrounds) {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+  }
+});
+
+it('draws the focus ring at 3:1 or more beside its own white ring and the light pages', () => {
+  for (const beside of [colors.focusRingInner, white, '#F2F2F2', colors.lockedGrey]) {
+    expect(contrast(colors.focusRing, beside)).toBeGreaterThanOrEqual(3);
   }
 });
 

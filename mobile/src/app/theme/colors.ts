@@ -18,8 +18,8 @@ export const colors = {
   muted: '#4A4A4A',
   /** Bye and not-yet-known slots: 6.2:1 on white, 4.7:1 on #E0E0E0 (a pressed cell). */
   placeholder: '#616161',
-  /** The quiet link to the other account screen. */
-  quietLink: 'grey',
+  /** The quiet link to the other account screen: 7:1 on white, 6.4:1 on #F2F2F2. */
+  quietLink: '#595959',
   /** A field's own error line. */
   error: '#E21313',
   /** Text that must take up its place without being seen. */
@@ -83,8 +83,8 @@ export const colors = {
   /** The sign-in button; with `register`, only tells the two account buttons apart. */
   login: '#8b0000',
   register: '#4b0082',
-  /** The registration form's submit button. */
-  submit: '#027AFF',
+  /** The registration form's submit button: white on it reads at 5.9:1. */
+  submit: '#0062D1',
   /** The Verify screen's blue: its background and its button that goes on. */
   verify: '#003585',
   /** The quiet grey button (send again, back). */
@@ -93,6 +93,12 @@ export const colors = {
   resendButton: '#d3d3d3',
   /** The match result card's buttons. */
   resultAction: '#2f6fdf',
+  /**
+   * The keyboard's focus ring: 3:1 or more against white, the light greys and the dark reds and
+   * blues of the buttons it is drawn around, because it has a white ring inside it.
+   */
+  focusRing: '#0B57D0',
+  focusRingInner: '#ffffff',
   /** The mark of a list that follows the service live. */
   live: '#1b5e20',
   /** An alert's buttons, and its destructive one. */

@@ -5,6 +5,7 @@ export {
   type Theme,
   type WindowSize,
 } from './appTheme';
+export { FORM_WIDTH, LIST_WIDTH, readable, useWideWindow, WIDE_WINDOW } from './layout';
 export {
   type Orientation,
   orientationOf,

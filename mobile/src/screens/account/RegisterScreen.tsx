@@ -12,6 +12,7 @@ import {
 
 import { useAppNavigate } from '#/app/navigation/navigate';
 import { useAppDispatch, useAppSelector } from '#/app/store';
+import { readable } from '#/app/theme';
 import { colors } from '#/app/theme/colors';
 import { requestAuth } from '#/auth/signIn';
 
@@ -53,9 +54,16 @@ export function RegisterScreen() {
   const disabled = !state.valid || busy;
 
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={[styles.column, readable.form]}
+      keyboardShouldPersistTaps="handled"
+    >
       {inputs.map(({ field, placeholder, props }) => (
         <View key={field} style={styles.field}>
+          {/* The placeholder goes once something is typed; the label stays in sight. */}
+          <Text style={styles.label} aria-hidden importantForAccessibility="no">
+            {placeholder}
+          </Text>
           <TextInput
             {...props}
             accessibilityLabel={placeholder}
@@ -105,6 +113,7 @@ export const ERROR_COLOR = colors.error;
 const styles = StyleSheet.create({
   column: { padding: 16, alignItems: 'stretch' },
   field: { marginBottom: 4 },
+  label: { color: colors.text, fontSize: 14, marginBottom: 4 },
   input: {
     borderWidth: 1,
     borderColor: colors.fieldBorder,

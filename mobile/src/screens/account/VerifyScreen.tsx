@@ -10,6 +10,7 @@ import {
 
 import { useAppNavigate } from '#/app/navigation/navigate';
 import { useAppSelector } from '#/app/store';
+import { FORM_WIDTH } from '#/app/theme';
 import { colors } from '#/app/theme/colors';
 import { showAlert } from '#/platform/alert';
 import { errorMessage } from '#/services/remote';
@@ -48,7 +49,12 @@ export function VerifyScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.panel, { width: width * 0.9, height: height * 0.3 }]}>
+      <View
+        style={[
+          styles.panel,
+          { width: Math.min(width * 0.9, FORM_WIDTH), minHeight: Math.min(height * 0.3, 320) },
+        ]}
+      >
         <Text style={styles.message}>{VERIFY_MESSAGE}</Text>
         <View style={styles.buttons}>
           <Pressable

@@ -13,8 +13,8 @@ export function BracketScreen({ route }: BracketScreenProps) {
   const live = useLiveBracket(route.params.tournamentEventId);
   return (
     <View style={styles.screen}>
-      <BracketView tournamentEventId={route.params.tournamentEventId} />
       <LiveMark visible={live} />
+      <BracketView tournamentEventId={route.params.tournamentEventId} />
     </View>
   );
 }

@@ -78,6 +78,7 @@ export function MatchResultsScreen({ route }: MatchResultsScreenProps) {
 
   return (
     <ImageBackground source={loginSplash} resizeMode="cover" style={styles.background}>
+      <LiveMark visible={live} />
       <View
         style={styles.body}
         testID="match-results-body"
@@ -109,7 +110,6 @@ export function MatchResultsScreen({ route }: MatchResultsScreenProps) {
           }
         />
       </View>
-      <LiveMark visible={live} />
     </ImageBackground>
   );
 }

@@ -27,6 +27,7 @@ export function PlayersScreen({ route }: PlayersScreenProps) {
 
   return (
     <>
+      <LiveMark visible={live} />
       <CardGrid
         items={players}
         busy={busy}
@@ -39,7 +40,6 @@ export function PlayersScreen({ route }: PlayersScreenProps) {
         }
         testID="players-grid"
       />
-      <LiveMark visible={live} />
     </>
   );
 }

@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import type { OrganiseStackScreenProps } from '#/app/navigation/types';
 import { useAppDispatch, useAppSelector } from '#/app/store';
-import { useTheme } from '#/app/theme';
+import { FORM_WIDTH, useTheme } from '#/app/theme';
 import { colors } from '#/app/theme/colors';
 import { SWAP_DRAW_PLAYERS } from '#/services/organise/organiseActionTypes';
 import { confirmDraw, previewDraw } from '#/services/organise/organiseOperations';
 
-import { Action, Field, Note, OrganisePage, Row, SectionTitle } from './parts';
+import { Action, Field, Note, OrganisePage, Row, SectionTitle, useFocusTarget } from './parts';
 import { useClientKey, useOrganiser, wholeNumber } from './useOrganiser';
 
 export type DrawScreenProps = OrganiseStackScreenProps<'Organise Draw'>;
@@ -30,6 +30,7 @@ export function DrawScreen({ navigation }: DrawScreenProps) {
   const [count, setCount] = useState('2');
   const [picked, setPicked] = useState<string | null>(null);
   const confirmation = useClientKey();
+  const made = useFocusTarget();
 
   if (!event) {
     return (
@@ -59,65 +60,74 @@ export function DrawScreen({ navigation }: DrawScreenProps) {
         clientKey: confirmation.key(),
       }),
     );
-    if (outcome.ok) confirmation.renew();
+    if (outcome.ok) {
+      confirmation.renew();
+      made.focus();
+    }
   };
 
   if (groups) {
     return (
-      <OrganisePage testID="organise-draw">
-        <SectionTitle>The draw is made</SectionTitle>
-        {groups.map((group) => (
-          <View key={group.id} style={[styles.group, { padding: theme.PADDING_SMALL }]}>
-            <Note>{`${group.name}: ${group.players.length} players`}</Note>
-            <Note tone="muted">{group.players.map((p) => p.name).join(', ')}</Note>
-          </View>
-        ))}
-        <Action label="Knockout" onPress={() => navigation.push('Organise Knockout')} />
+      <OrganisePage testID="organise-draw" wide>
+        <SectionTitle focusRef={made.ref}>The draw is made</SectionTitle>
+        <View style={styles.groups}>
+          {groups.map((group) => (
+            <View key={group.id} style={[styles.group, { padding: theme.PADDING_SMALL }]}>
+              <Note>{`${group.name}: ${group.players.length} players`}</Note>
+              <Note tone="muted">{group.players.map((p) => p.name).join(', ')}</Note>
+            </View>
+          ))}
+        </View>
+        <View style={styles.form}>
+          <Action label="Knockout" onPress={() => navigation.push('Organise Knockout')} />
+        </View>
       </OrganisePage>
     );
   }
 
   return (
-    <OrganisePage testID="organise-draw">
-      <SectionTitle>{`Draw of ${event.name}`}</SectionTitle>
-      <Row>
-        <Action
-          label="Number of groups"
-          variant="outlined"
-          chosen={split === 'groups'}
-          onPress={() => setSplit('groups')}
+    <OrganisePage testID="organise-draw" wide>
+      <View style={styles.form}>
+        <SectionTitle>{`Draw of ${event.name}`}</SectionTitle>
+        <Row>
+          <Action
+            label="Number of groups"
+            variant="outlined"
+            chosen={split === 'groups'}
+            onPress={() => setSplit('groups')}
+          />
+          <Action
+            label="Group size"
+            variant="outlined"
+            chosen={split === 'groupSize'}
+            onPress={() => setSplit('groupSize')}
+          />
+        </Row>
+        <Field
+          label={split === 'groups' ? 'Groups' : 'Players in a group'}
+          value={count}
+          onChangeText={setCount}
+          numeric
+          problem={value === null ? 'Enter a whole number' : null}
         />
         <Action
-          label="Group size"
-          variant="outlined"
-          chosen={split === 'groupSize'}
-          onPress={() => setSplit('groupSize')}
+          label="Preview draw"
+          variant={preview ? 'outlined' : 'solid'}
+          disabled={value === null}
+          onPress={() => {
+            setPicked(null);
+            if (value !== null) {
+              void dispatch(
+                previewDraw(
+                  accessToken,
+                  event.id,
+                  split === 'groups' ? { groups: value } : { groupSize: value },
+                ),
+              );
+            }
+          }}
         />
-      </Row>
-      <Field
-        label={split === 'groups' ? 'Groups' : 'Players in a group'}
-        value={count}
-        onChangeText={setCount}
-        numeric
-        problem={value === null ? 'Enter a whole number' : null}
-      />
-      <Action
-        label="Preview draw"
-        variant={preview ? 'outlined' : 'solid'}
-        disabled={value === null}
-        onPress={() => {
-          setPicked(null);
-          if (value !== null) {
-            void dispatch(
-              previewDraw(
-                accessToken,
-                event.id,
-                split === 'groups' ? { groups: value } : { groupSize: value },
-              ),
-            );
-          }
-        }}
-      />
+      </View>
       {preview && (
         <>
           <Note tone="muted">
@@ -146,7 +156,9 @@ export function DrawScreen({ navigation }: DrawScreenProps) {
               </View>
             ))}
           </View>
-          <Action label="Confirm draw" onPress={() => void confirm()} />
+          <View style={styles.form}>
+            <Action label="Confirm draw" onPress={() => void confirm()} />
+          </View>
         </>
       )}
     </OrganisePage>
@@ -154,9 +166,12 @@ export function DrawScreen({ navigation }: DrawScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  form: { width: '100%', maxWidth: FORM_WIDTH },
   groups: { flexDirection: 'row', flexWrap: 'wrap' },
   group: {
+    // Groups share a row evenly, as many as fit at 220 or more each.
     flexGrow: 1,
+    flexBasis: 220,
     minWidth: 220,
     borderWidth: 1,
     borderColor: colors.lockedGrey,

@@ -15,7 +15,17 @@ import {
   removeEntry,
 } from '#/services/organise/organiseOperations';
 
-import { Action, Field, Note, OrganisePage, Row, SectionTitle } from './parts';
+import {
+  Action,
+  Column,
+  Columns,
+  Field,
+  Note,
+  OrganisePage,
+  Row,
+  SectionTitle,
+  useFocusTarget,
+} from './parts';
 import { useClientKey, useOrganiser, wholeNumber } from './useOrganiser';
 
 export type EntriesScreenProps = OrganiseStackScreenProps<'Organise Entries'>;
@@ -39,6 +49,7 @@ export function EntriesScreen({ navigation }: EntriesScreenProps) {
   const [namesakes, setNamesakes] = useState<Player[]>([]);
   const single = useClientKey();
   const paste = useClientKey();
+  const added = useFocusTarget();
   const eventId = event?.id;
 
   useEffect(() => {
@@ -70,6 +81,7 @@ export function EntriesScreen({ navigation }: EntriesScreenProps) {
       setRating('');
       setAsNew(false);
       setNamesakes([]);
+      added.focus();
     } else if (isNamesake(outcome.error)) {
       const found = await dispatch(readClubPlayers(accessToken, clubId, name.trim()));
       setNamesakes(found.ok ? found.payload : []);
@@ -84,103 +96,116 @@ export function EntriesScreen({ navigation }: EntriesScreenProps) {
       paste.renew();
       setList('');
       setProblems([]);
+      added.focus();
     } else {
       setProblems(refusedLines(outcome.error));
     }
   };
 
   return (
-    <OrganisePage testID="organise-entries">
-      <SectionTitle>{`Entries of ${event.name} (${entries.length})`}</SectionTitle>
-      {entries.map((entry) => (
-        <View key={entry.playerId} style={styles.entry}>
-          <Note>{entry.rating == null ? entry.name : `${entry.name}, ${entry.rating}`}</Note>
-          {!drawn && (
-            <Action
-              label="Remove"
-              variant="outlined"
-              accessibilityLabel={`Remove ${entry.name}`}
-              onPress={() => void dispatch(removeEntry(accessToken, event.id, entry.playerId))}
-            />
-          )}
-        </View>
-      ))}
-      {drawn ? (
-        <Note tone="muted">The draw is made: entries can no longer change.</Note>
-      ) : (
-        <>
-          <SectionTitle>Add a player</SectionTitle>
-          <Field label="Player name" value={name} onChangeText={setName} />
-          <Field
-            label="Rating (optional)"
-            value={rating}
-            onChangeText={setRating}
-            numeric
-            problem={ratingProblem}
-          />
-          <Row>
-            <Action
-              label="New player of that name"
-              variant="outlined"
-              chosen={asNew}
-              onPress={() => setAsNew(!asNew)}
-            />
-            <Action
-              label="Add player"
-              onPress={() => void addOne()}
-              disabled={name.trim() === '' || ratingProblem !== null}
-            />
-          </Row>
-          <Note tone="muted">
-            A club player of that name is entered; choose a new player when it is someone else.
-          </Note>
-          {namesakes.length > 0 && (
-            <View accessibilityLiveRegion="polite" testID="namesakes">
-              <Note>{`Several club players are named "${name.trim()}". Which one?`}</Note>
-              <Row>
-                {namesakes.map((player) => (
-                  <Action
-                    key={player.id}
-                    label={`${player.name} (${player.leagueId})`}
-                    variant="outlined"
-                    onPress={() => void enter({ playerId: String(player.id) })}
-                  />
-                ))}
+    <OrganisePage testID="organise-entries" wide>
+      <Columns testID="entries-columns">
+        <Column>
+          <SectionTitle
+            focusRef={added.ref}
+          >{`Entries of ${event.name} (${entries.length})`}</SectionTitle>
+          {entries.map((entry) => (
+            <View key={entry.playerId} style={styles.entry}>
+              <Note>{entry.rating == null ? entry.name : `${entry.name}, ${entry.rating}`}</Note>
+              {!drawn && (
                 <Action
-                  label="A new player"
+                  label="Remove"
                   variant="outlined"
-                  onPress={() => void enter({ name: name.trim(), newPlayer: true })}
+                  accessibilityLabel={`Remove ${entry.name}`}
+                  onPress={() => void dispatch(removeEntry(accessToken, event.id, entry.playerId))}
+                />
+              )}
+            </View>
+          ))}
+        </Column>
+        <Column>
+          {drawn ? (
+            <Note tone="muted">The draw is made: entries can no longer change.</Note>
+          ) : (
+            <>
+              <SectionTitle>Add a player</SectionTitle>
+              <Field label="Player name" value={name} onChangeText={setName} />
+              <Field
+                label="Rating (optional)"
+                value={rating}
+                onChangeText={setRating}
+                numeric
+                problem={ratingProblem}
+              />
+              <Row>
+                <Action
+                  label="New player of that name"
+                  variant="outlined"
+                  chosen={asNew}
+                  onPress={() => setAsNew(!asNew)}
+                />
+                <Action
+                  label="Add player"
+                  onPress={() => void addOne()}
+                  disabled={name.trim() === '' || ratingProblem !== null}
                 />
               </Row>
-            </View>
+              <Note tone="muted">
+                A club player of that name is entered; choose a new player when it is someone else.
+              </Note>
+              {namesakes.length > 0 && (
+                <View accessibilityLiveRegion="polite" testID="namesakes">
+                  <Note>{`Several club players are named "${name.trim()}". Which one?`}</Note>
+                  <Row>
+                    {namesakes.map((player) => (
+                      <Action
+                        key={player.id}
+                        label={`${player.name} (${player.leagueId})`}
+                        variant="outlined"
+                        onPress={() => void enter({ playerId: String(player.id) })}
+                      />
+                    ))}
+                    <Action
+                      label="A new player"
+                      variant="outlined"
+                      onPress={() => void enter({ name: name.trim(), newPlayer: true })}
+                    />
+                  </Row>
+                </View>
+              )}
+              <SectionTitle>Paste a list</SectionTitle>
+              <Field
+                label="Players, one a line, optional rating after a comma"
+                value={list}
+                onChangeText={setList}
+                multiline
+                placeholder={'Ann Archer, 1500\nBen Bell'}
+              />
+              {problems.length > 0 && (
+                <View accessibilityLiveRegion="polite" testID="paste-problems">
+                  <Note tone="error">Nothing was added:</Note>
+                  {problems.map((problem) => (
+                    <Note key={`${problem.line}`} tone="error">
+                      {problemText(problem)}
+                    </Note>
+                  ))}
+                </View>
+              )}
+              <Action
+                label="Add list"
+                onPress={() => void addList()}
+                disabled={list.trim() === ''}
+              />
+            </>
           )}
-          <SectionTitle>Paste a list</SectionTitle>
-          <Field
-            label="Players, one a line, optional rating after a comma"
-            value={list}
-            onChangeText={setList}
-            multiline
-            placeholder={'Ann Archer, 1500\nBen Bell'}
+          <Action
+            label="Draw"
+            variant="outlined"
+            onPress={() => navigation.push('Organise Draw')}
+            disabled={entries.length < 2}
           />
-          {problems.length > 0 && (
-            <View accessibilityLiveRegion="polite" testID="paste-problems">
-              <Note tone="error">Nothing was added:</Note>
-              {problems.map((problem) => (
-                <Note key={`${problem.line}`} tone="error">
-                  {problemText(problem)}
-                </Note>
-              ))}
-            </View>
-          )}
-          <Action label="Add list" onPress={() => void addList()} disabled={list.trim() === ''} />
-        </>
-      )}
-      <Action
-        label="Draw"
-        variant="outlined"
-        onPress={() => navigation.push('Organise Draw')}
-        disabled={entries.length < 2}
-      />
+        </Column>
+      </Columns>
     </OrganisePage>
   );
 }

@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '#/app/store';
 import { ORGANISE_NEW_EVENT } from '#/services/organise/organiseActionTypes';
 import { createEvent, editEvent } from '#/services/organise/organiseOperations';
 
-import { Action, Field, Note, OrganisePage, Row, SectionTitle } from './parts';
+import { Action, Field, Note, OrganisePage, Row, SectionTitle, useFocusTarget } from './parts';
 import { useClientKey, useOrganiser, wholeNumber } from './useOrganiser';
 
 export type EventScreenProps = OrganiseStackScreenProps<'Organise Event'>;
@@ -27,6 +27,7 @@ export function EventScreen({ navigation }: EventScreenProps) {
   const [matchType, setMatchType] = useState<OrganisedEvent['matchType']>(event?.matchType ?? 0);
   const [points, setPoints] = useState(String(event?.pointsInAGame ?? 11));
   const creation = useClientKey();
+  const made = useFocusTarget();
 
   useEffect(() => {
     if (!event) {
@@ -56,12 +57,17 @@ export function EventScreen({ navigation }: EventScreenProps) {
     const outcome = await dispatch(
       createEvent(accessToken, tournament.id, { ...body, clientKey: creation.key() }),
     );
-    if (outcome.ok) creation.renew();
+    if (outcome.ok) {
+      creation.renew();
+      made.focus();
+    }
   };
 
   return (
     <OrganisePage testID="organise-event">
-      <SectionTitle>{event ? 'Event' : `New event of ${tournament.name}`}</SectionTitle>
+      <SectionTitle focusRef={made.ref}>
+        {event ? 'Event' : `New event of ${tournament.name}`}
+      </SectionTitle>
       <Field label="Event name" value={name} onChangeText={setName} />
       <Note>Match format</Note>
       <Row>

@@ -4,7 +4,7 @@ import type { OrganiseStackScreenProps } from '#/app/navigation/types';
 import { useAppDispatch, useAppSelector } from '#/app/store';
 import { createKnockout, refusalMessage } from '#/services/organise/organiseOperations';
 
-import { Action, Field, Note, OrganisePage, Row, SectionTitle } from './parts';
+import { Action, Field, Note, OrganisePage, Row, SectionTitle, useFocusTarget } from './parts';
 import { useClientKey, useOrganiser, wholeNumber } from './useOrganiser';
 
 export type KnockoutScreenProps = OrganiseStackScreenProps<'Organise Knockout'>;
@@ -25,6 +25,7 @@ export function KnockoutScreen({ navigation }: KnockoutScreenProps) {
   const [perGroup, setPerGroup] = useState('2');
   const [unfinished, setUnfinished] = useState<string[]>([]);
   const creation = useClientKey();
+  const made = useFocusTarget();
 
   if (!event) {
     return (
@@ -51,6 +52,7 @@ export function KnockoutScreen({ navigation }: KnockoutScreenProps) {
     if (outcome.ok) {
       creation.renew();
       setUnfinished([]);
+      made.focus();
     } else {
       setUnfinished(unfinishedNames(refusalMessage(outcome.error)));
     }
@@ -59,7 +61,7 @@ export function KnockoutScreen({ navigation }: KnockoutScreenProps) {
   if (knockout) {
     return (
       <OrganisePage testID="organise-knockout">
-        <SectionTitle>{`${knockout.name} made`}</SectionTitle>
+        <SectionTitle focusRef={made.ref}>{`${knockout.name} made`}</SectionTitle>
         <Note>{`${knockout.seeds.length} players, ${knockout.rounds} rounds. Seeds:`}</Note>
         {knockout.seeds.map((seed, index) => (
           <Note key={seed.id}>{`${index + 1}. ${seed.name}`}</Note>

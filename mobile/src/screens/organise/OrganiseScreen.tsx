@@ -11,8 +11,19 @@ import {
   editTournament,
 } from '#/services/organise/organiseOperations';
 
-import { Action, Field, Note, OrganisePage, Row, SectionTitle } from './parts';
+import {
+  Action,
+  Column,
+  Columns,
+  Field,
+  Note,
+  OrganisePage,
+  Row,
+  SectionTitle,
+  useFocusTarget,
+} from './parts';
 import { TournamentOutputs } from './TournamentOutputs';
+import { TournamentOverview } from './TournamentOverview';
 import { ISO_DAY, today, useClientKey, useOrganiser } from './useOrganiser';
 
 export type OrganiseScreenProps = OrganiseStackScreenProps<'Organise'>;
@@ -25,6 +36,7 @@ export function OrganiseScreen({ navigation }: OrganiseScreenProps) {
   const [name, setName] = useState(tournament?.name ?? '');
   const [date, setDate] = useState(tournament?.date ?? today());
   const creation = useClientKey();
+  const created = useFocusTarget();
 
   useEffect(() => {
     setName(tournament?.name ?? '');
@@ -39,7 +51,10 @@ export function OrganiseScreen({ navigation }: OrganiseScreenProps) {
     const outcome = await dispatch(
       createTournament(accessToken, { clubId, name: name.trim(), date, clientKey: creation.key() }),
     );
-    if (outcome.ok) creation.renew();
+    if (outcome.ok) {
+      creation.renew();
+      created.focus();
+    }
   };
   const save = () => {
     if (tournament)
@@ -66,50 +81,67 @@ export function OrganiseScreen({ navigation }: OrganiseScreenProps) {
   }
 
   return (
-    <OrganisePage testID="organise-tournament">
-      <SectionTitle>{tournament ? 'Tournament' : 'New tournament'}</SectionTitle>
-      <Note tone="muted">{`Club: ${clubName}`}</Note>
-      <Field
-        label="Tournament name"
-        value={name}
-        onChangeText={setName}
-        problem={name === '' ? null : nameProblem}
-      />
-      <Field label="Date (YYYY-MM-DD)" value={date} onChangeText={setDate} problem={dateProblem} />
-      {tournament ? (
-        <>
-          <Row>
-            <Action label="Save tournament" onPress={save} disabled={!ready} />
-            <Action label="Delete tournament" variant="outlined" onPress={remove} />
-          </Row>
-          <Row>
-            <Action label="Events" onPress={() => navigation.push('Organise Event')} />
-            <Action
-              label="New tournament"
-              variant="outlined"
-              onPress={() => dispatch({ type: ORGANISE_RESET })}
-            />
-          </Row>
-          <TournamentOutputs
-            tournamentId={tournament.id}
-            onOpen={(sheet) =>
-              navigation.getParent<DrawerNavigationProp<RootDrawerParamList>>()?.navigate('Main', {
-                screen: 'Tournaments',
-                params: { screen: 'Print Sheets', params: { tournamentId: tournament.id, sheet } },
-              })
-            }
+    <OrganisePage testID="organise-tournament" wide>
+      <Columns>
+        <Column>
+          <SectionTitle focusRef={created.ref}>
+            {tournament ? 'Tournament' : 'New tournament'}
+          </SectionTitle>
+          <Note tone="muted">{`Club: ${clubName}`}</Note>
+          <Field
+            label="Tournament name"
+            value={name}
+            onChangeText={setName}
+            problem={name === '' ? null : nameProblem}
           />
-        </>
-      ) : (
-        <Action label="Create tournament" onPress={() => void create()} disabled={!ready} />
-      )}
-      <SectionTitle>League season</SectionTitle>
-      <Note tone="muted">A league, its season with a date, and its groups of players.</Note>
-      <Action
-        label="League season"
-        variant="outlined"
-        onPress={() => navigation.push('Organise Season')}
-      />
+          <Field
+            label="Date (YYYY-MM-DD)"
+            value={date}
+            onChangeText={setDate}
+            problem={dateProblem}
+          />
+          {tournament ? (
+            <>
+              <Row>
+                <Action label="Save tournament" onPress={save} disabled={!ready} />
+                <Action label="Delete tournament" variant="outlined" onPress={remove} />
+              </Row>
+              <Row>
+                <Action label="Events" onPress={() => navigation.push('Organise Event')} />
+                <Action
+                  label="New tournament"
+                  variant="outlined"
+                  onPress={() => dispatch({ type: ORGANISE_RESET })}
+                />
+              </Row>
+              <TournamentOutputs
+                tournamentId={tournament.id}
+                onOpen={(sheet) =>
+                  navigation
+                    .getParent<DrawerNavigationProp<RootDrawerParamList>>()
+                    ?.navigate('Main', {
+                      screen: 'Tournaments',
+                      params: {
+                        screen: 'Print Sheets',
+                        params: { tournamentId: tournament.id, sheet },
+                      },
+                    })
+                }
+              />
+            </>
+          ) : (
+            <Action label="Create tournament" onPress={() => void create()} disabled={!ready} />
+          )}
+          <SectionTitle>League season</SectionTitle>
+          <Note tone="muted">A league, its season with a date, and its groups of players.</Note>
+          <Action
+            label="League season"
+            variant="outlined"
+            onPress={() => navigation.push('Organise Season')}
+          />
+        </Column>
+        {tournament && <TournamentOverview />}
+      </Columns>
     </OrganisePage>
   );
 }

@@ -9,7 +9,7 @@ import { colors } from '#/app/theme/colors';
 import { createLeague, createSeason, refusedLines } from '#/services/organise/organiseOperations';
 
 import { problemText } from './EntriesScreen';
-import { Action, Field, Note, OrganisePage, Row, SectionTitle } from './parts';
+import { Action, Field, Note, OrganisePage, Row, SectionTitle, useFocusTarget } from './parts';
 import { ISO_DAY, today, useClientKey, useOrganiser } from './useOrganiser';
 
 export type SeasonScreenProps = OrganiseStackScreenProps<'Organise Season'>;
@@ -32,12 +32,16 @@ export function SeasonScreen(_props: SeasonScreenProps) {
   const [problems, setProblems] = useState<LineProblem[]>([]);
   const leagueKey = useClientKey();
   const seasonKey = useClientKey();
+  const made = useFocusTarget();
 
   const makeLeague = async () => {
     const outcome = await dispatch(
       createLeague(accessToken, { clubId, name: leagueName.trim(), clientKey: leagueKey.key() }),
     );
-    if (outcome.ok) leagueKey.renew();
+    if (outcome.ok) {
+      leagueKey.renew();
+      made.focus();
+    }
   };
 
   const makeSeason = async () => {
@@ -53,6 +57,7 @@ export function SeasonScreen(_props: SeasonScreenProps) {
     if (outcome.ok) {
       seasonKey.renew();
       setProblems([]);
+      made.focus();
     } else setProblems(refusedLines(outcome.error));
   };
 
@@ -77,7 +82,7 @@ export function SeasonScreen(_props: SeasonScreenProps) {
   if (season) {
     return (
       <OrganisePage testID="organise-season">
-        <SectionTitle>{`${league.name}: ${season.name} made`}</SectionTitle>
+        <SectionTitle focusRef={made.ref}>{`${league.name}: ${season.name} made`}</SectionTitle>
         <Note>{`From ${season.date}; its results are confirmed under Leagues.`}</Note>
         {season.groups.map((group) => (
           <Note key={group.id}>
@@ -95,7 +100,7 @@ export function SeasonScreen(_props: SeasonScreenProps) {
 
   return (
     <OrganisePage testID="organise-season">
-      <SectionTitle>{`New season of ${league.name}`}</SectionTitle>
+      <SectionTitle focusRef={made.ref}>{`New season of ${league.name}`}</SectionTitle>
       <Field label="Season name" value={name} onChangeText={setName} />
       <Field
         label="Date (YYYY-MM-DD)"

@@ -1,9 +1,11 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { type AppStore, makeStore } from '#/app/store';
+import { ThemeProvider } from '#/app/theme';
 import { showAlert } from '#/platform/alert';
 import { setLogSink } from '#/platform/log';
 import * as T from '#/services/organise/organiseActionTypes';
@@ -51,15 +53,25 @@ const withEvent: UnknownAction[] = [
 
 const navigation = { push: jest.fn(), popToTop: jest.fn() };
 
-async function show(ui: (props: never) => ReactElement | null, actions: UnknownAction[]) {
+async function show(
+  ui: (props: never) => ReactElement | null,
+  actions: UnknownAction[],
+  window?: { width: number; height: number },
+) {
   const store: AppStore = makeStore();
   for (const action of actions) store.dispatch(action);
   const Screen = ui as unknown as ComponentType<{ navigation: unknown; route: unknown }>;
+  const spy = window
+    ? jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, scale: 1, fontScale: 1 })
+    : null;
   await renderAsync(
     <Provider store={store}>
-      <Screen navigation={navigation} route={{}} />
+      <ThemeProvider>
+        <Screen navigation={navigation} route={{}} />
+      </ThemeProvider>
     </Provider>,
   );
+  spy?.mockRestore();
   return store;
 }
 
@@ -348,4 +360,83 @@ describe('the league season screen', () => {
       groups: [{ name: 'Group A', players: 'Ann\nBen' }],
     });
   });
+});
+
+describe('on a laptop and on a phone', () => {
+  const phone = { width: 390, height: 844 };
+  const tablet = { width: 1024, height: 768 };
+  const laptop = { width: 1440, height: 900 };
+  const drawn = {
+    type: T.CONFIRM_DRAW.SUCCESS,
+    payload: [
+      {
+        id: 'g1',
+        name: 'Group A',
+        players: [entry('p1', 'Ann'), entry('p2', 'Ben')],
+        matchCount: 1,
+      },
+      {
+        id: 'g2',
+        name: 'Group B',
+        players: [entry('p3', 'Cat'), entry('p4', 'Dan')],
+        matchCount: 1,
+      },
+    ],
+  };
+  const entered = {
+    type: T.READ_ENTRIES.SUCCESS,
+    payload: [entry('p1', 'Ann'), entry('p2', 'Ben')],
+  };
+  const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  const pageWidth = () => flat('organise-column')?.maxWidth;
+
+  it.each([
+    ['phone', phone, undefined, 480],
+    ['tablet', tablet, undefined, 480],
+    ['laptop', laptop, 'row', 960],
+  ] as const)(
+    'on a %s the entries list stands beside the paste box only where there is room',
+    async (_, window, direction, width) => {
+      installFetch(json([entry('p1', 'Ann'), entry('p2', 'Ben')]));
+      await show(EntriesScreen, [...withEvent, entered], window);
+      expect(flat('entries-columns')?.flexDirection).toBe(direction);
+      expect(screen.getByText('Ann')).toBeTruthy();
+      expect(
+        screen.getByLabelText('Players, one a line, optional rating after a comma'),
+      ).toBeTruthy();
+      expect(pageWidth()).toBe(width);
+    },
+  );
+
+  it.each([
+    ['phone', phone, false],
+    ['laptop', laptop, true],
+  ] as const)(
+    'on a %s the tournament page shows its event, entries and groups at once only where there is room',
+    async (_, window, shown) => {
+      installFetch(json({}));
+      await show(OrganiseScreen, [...withEvent, entered, drawn], window);
+      expect(screen.queryByTestId('tournament-overview') !== null).toBe(shown);
+      if (shown) {
+        for (const text of ['Singles', 'Entries (2)', 'Group A: 2 players', 'Group B: 2 players']) {
+          expect(screen.getByText(text)).toBeTruthy();
+        }
+      }
+      // The form itself keeps its place and its width on both.
+      expect(screen.getByLabelText('Tournament name')).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['phone', phone, 480],
+    ['laptop', laptop, 960],
+  ] as const)(
+    'on a %s the page of the drawn groups takes the room there is',
+    async (_, window, width) => {
+      installFetch(json({}));
+      await show(DrawScreen, [...withEvent, entered, drawn], window);
+      expect(pageWidth()).toBe(width);
+      expect(screen.getByText('Group A: 2 players')).toBeTruthy();
+    },
+  );
 });

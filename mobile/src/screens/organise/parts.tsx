@@ -1,8 +1,8 @@
 // The pieces every organiser screen is made of: a centred column that stays readable from a
-// phone to a desktop window, labelled fields, buttons of at least 44 x 44 that hold still while
+// phone to a desktop window (parts side by side where a laptop has the room), labelled fields, buttons of at least 44 x 44 that hold still while
 // a write is on its way, and a choice of one among a few.
 
-import type { ReactNode } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { useAppSelector } from '#/app/store';
-import { useTheme } from '#/app/theme';
+import { FORM_WIDTH, LIST_WIDTH, useTheme, useWideWindow } from '#/app/theme';
 import { colors } from '#/app/theme/colors';
 
 /** Whether one of the organiser's writes is on its way. */
@@ -23,9 +23,22 @@ export function useOrganiseBusy(): boolean {
   return useAppSelector((state) => state.OrganiseReducer.busy);
 }
 
-export function OrganisePage({ children, testID }: { children: ReactNode; testID?: string }) {
+/**
+ * A screen of the Organise area: one column of a form's width, or, for a screen that sets parts
+ * side by side on a wide window (`wide`), of a list's width there.
+ */
+export function OrganisePage({
+  children,
+  testID,
+  wide = false,
+}: {
+  children: ReactNode;
+  testID?: string;
+  wide?: boolean;
+}) {
   const theme = useTheme();
   const busy = useOrganiseBusy();
+  const roomy = useWideWindow() && wide;
   return (
     <ScrollView
       contentContainerStyle={[
@@ -35,7 +48,10 @@ export function OrganisePage({ children, testID }: { children: ReactNode; testID
       keyboardShouldPersistTaps="handled"
       testID={testID}
     >
-      <View style={styles.column}>
+      <View
+        style={[styles.column, { maxWidth: roomy ? LIST_WIDTH : FORM_WIDTH }]}
+        testID="organise-column"
+      >
         {children}
         {busy && (
           <ActivityIndicator
@@ -50,10 +66,34 @@ export function OrganisePage({ children, testID }: { children: ReactNode; testID
   );
 }
 
-export function SectionTitle({ children }: { children: string }) {
+/**
+ * Where the focus goes after a creation: the button pressed is gone or held once the write is
+ * done, and the browser would drop the focus to the top of the page. `focus` moves it to the
+ * target once the screen has drawn what was created.
+ */
+export function useFocusTarget() {
+  const ref = useRef<Text>(null);
+  const [asked, setAsked] = useState(0);
+  useEffect(() => {
+    if (asked > 0) ref.current?.focus();
+  }, [asked]);
+  const focus = useCallback(() => setAsked((count) => count + 1), []);
+  return { ref, focus };
+}
+
+export function SectionTitle({
+  children,
+  focusRef,
+}: {
+  children: string;
+  /** Makes the title a place the focus can be sent to (not a tab stop of its own). */
+  focusRef?: RefObject<Text | null>;
+}) {
   const theme = useTheme();
   return (
     <Text
+      ref={focusRef}
+      {...(focusRef ? { tabIndex: -1 as const } : {})}
       accessibilityRole="header"
       style={[styles.title, { fontSize: theme.LARGE, marginTop: theme.V_PADDING_SMALL }]}
     >
@@ -177,13 +217,34 @@ export function Action({
   );
 }
 
+/**
+ * Parts of a screen side by side on a wide window (the paste box beside the list), one above
+ * the other on a phone or a tablet.
+ */
+export function Columns({ children, testID }: { children: ReactNode; testID?: string }) {
+  const wide = useWideWindow();
+  return (
+    <View style={wide ? styles.columns : undefined} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** One part of `Columns`: on a wide window it takes an even share of the row. */
+export function Column({ children }: { children: ReactNode }) {
+  const wide = useWideWindow();
+  return <View style={wide ? styles.part : undefined}>{children}</View>;
+}
+
 export function Row({ children }: { children: ReactNode }) {
   return <View style={styles.row}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, alignItems: 'center', backgroundColor: colors.surface },
-  column: { width: '100%', maxWidth: 720 },
+  column: { width: '100%' },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 32 },
+  part: { flex: 1, minWidth: 0 },
   title: { fontWeight: 'bold', color: colors.text, marginBottom: 4 },
   label: { color: colors.text, marginBottom: 4 },
   input: {

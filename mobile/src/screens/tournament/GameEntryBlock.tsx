@@ -59,6 +59,9 @@ export type GameEntryBlockProps = {
   entryKey: string;
   firstPlayerId: string;
   secondPlayerId: string;
+  /** Name the two "Won" buttons, which look alike but for their side of the screen. */
+  firstPlayerName: string;
+  secondPlayerName: string;
   pointsInAGame: number;
   /** The record call of this row runs. */
   recording: boolean;
@@ -69,7 +72,7 @@ export type GameEntryBlockProps = {
 /** The open game: who won, the loser's points, and Record. */
 export function GameEntryBlock(props: GameEntryBlockProps) {
   const { entryKey, firstPlayerId, secondPlayerId, pointsInAGame, recording, disabled } = props;
-  const { onRecord } = props;
+  const { onRecord, firstPlayerName, secondPlayerName } = props;
   const [entry, setEntry] = useState<Entry>(
     () => entries.get(entryKey) ?? { winnerId: firstPlayerId, losingScoreText: '0' },
   );
@@ -90,6 +93,7 @@ export function GameEntryBlock(props: GameEntryBlockProps) {
       <View style={styles.line}>
         <RowButton
           label="Won"
+          accessibilityLabel={`Won: ${firstPlayerName}`}
           variant={winnerId === firstPlayerId ? 'solid' : 'outlined'}
           chosen={winnerId === firstPlayerId}
           onPress={() => setWinnerId(firstPlayerId)}
@@ -113,6 +117,7 @@ export function GameEntryBlock(props: GameEntryBlockProps) {
         </View>
         <RowButton
           label="Won"
+          accessibilityLabel={`Won: ${secondPlayerName}`}
           variant={winnerId === secondPlayerId ? 'solid' : 'outlined'}
           chosen={winnerId === secondPlayerId}
           onPress={() => setWinnerId(secondPlayerId)}

@@ -34,6 +34,9 @@ export type GameResultRowProps = {
 
 type Busy = 'record' | 'clear' | null;
 
+const playerName = (match: TwoPlayerMatch, id: string | undefined) =>
+  [match.player1, match.player2].find((player) => player && player.id === id)?.name ?? '';
+
 export function GameResultRow(props: GameResultRowProps) {
   const { gameResult, match, firstPlayerId, secondPlayerId, matchType, groupId } = props;
   const { tournamentEventId } = props;
@@ -123,6 +126,8 @@ export function GameResultRow(props: GameResultRowProps) {
           entryKey={entryKey}
           firstPlayerId={firstPlayerId ?? ''}
           secondPlayerId={secondPlayerId ?? ''}
+          firstPlayerName={playerName(match, firstPlayerId)}
+          secondPlayerName={playerName(match, secondPlayerId)}
           pointsInAGame={points}
           recording={busy === 'record'}
           disabled={busy !== null}

@@ -138,7 +138,9 @@ describe('MatchGamesScreen, a refused Record', () => {
       await new Promise<void>((done) => (answer = done));
       dispatch({ type: READ_MATCH.SUCCESS, payload: undecided });
     });
-    fireEvent.press(screen.getAllByRole('button', { name: 'Won' })[1]);
+    // The two winner buttons look alike; each is named with its player.
+    expect(screen.getByRole('button', { name: 'Won: Anna' })).toBeSelected();
+    fireEvent.press(screen.getByRole('button', { name: 'Won: Bert' }));
     fireEvent.changeText(screen.getByLabelText('Losing score:'), '7');
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Record' }));
@@ -148,6 +150,6 @@ describe('MatchGamesScreen, a refused Record', () => {
     expect(started.filter((op) => op.name === 'getMatch').length).toBeGreaterThan(1);
     expect(store.getState().MatchReducer.isLoading_Match).toBe(false);
     expect(screen.getByLabelText('Losing score:').props.value).toBe('7');
-    expect(screen.getAllByRole('button', { name: 'Won' })[1]).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Won: Bert' })).toBeSelected();
   });
 });

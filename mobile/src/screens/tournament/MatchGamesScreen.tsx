@@ -70,6 +70,7 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
 
   return (
     <SplashBackground>
+      <LiveMark visible={live} />
       <FlatList
         style={matchStyles.readable}
         data={match.gameResults}
@@ -118,7 +119,6 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
           />
         )}
       />
-      <LiveMark visible={live} />
     </SplashBackground>
   );
 }

@@ -4,6 +4,8 @@ import { colors } from '#/app/theme/colors';
 
 export type RowButtonProps = {
   label: string;
+  /** The name read out, when the visible label needs its context ("Won: Alice Archer"). */
+  accessibilityLabel?: string;
   variant: 'solid' | 'outlined';
   onPress: () => void;
   disabled?: boolean;
@@ -18,13 +20,14 @@ export type RowButtonProps = {
 const webChosen = (chosen: boolean | undefined) =>
   chosen === undefined ? {} : ({ 'aria-pressed': chosen } as object);
 
-export function RowButton({ label, variant, onPress, disabled, busy, chosen }: RowButtonProps) {
+export function RowButton(props: RowButtonProps) {
+  const { label, accessibilityLabel, variant, onPress, disabled, busy, chosen } = props;
   const solid = variant === 'solid';
   const off = Boolean(disabled || busy);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{
         disabled: off,
         busy: Boolean(busy),

@@ -22,6 +22,7 @@ export function TournamentMatchesScreen({ route }: TournamentMatchesScreenProps)
 
   return (
     <SplashBackground>
+      <LiveMark visible={live} />
       {isLoading ? (
         <ActivityIndicator
           size="large"
@@ -52,7 +53,6 @@ export function TournamentMatchesScreen({ route }: TournamentMatchesScreenProps)
           )}
         />
       )}
-      <LiveMark visible={live} />
     </SplashBackground>
   );
 }

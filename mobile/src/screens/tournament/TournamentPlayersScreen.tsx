@@ -33,6 +33,7 @@ export function TournamentPlayersScreen({ route }: TournamentPlayersScreenProps)
   );
   return (
     <>
+      <LiveMark visible={live} />
       <CardGrid
         items={players}
         busy={isLoading}
@@ -45,7 +46,6 @@ export function TournamentPlayersScreen({ route }: TournamentPlayersScreenProps)
         }
         testID="tournament-players-grid"
       />
-      <LiveMark visible={live} />
     </>
   );
 }

@@ -3,6 +3,7 @@
 import type { GameResult, TwoPlayerMatch } from '@paddlo/contracts';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { type AppStore } from '#/app/store';
 import { BracketScreen } from '#/screens/bracket/BracketScreen';
@@ -170,6 +171,10 @@ describe.each([
     expect(screen.queryByLabelText('Live updates on')).toBeNull();
     await act(async () => openStream()[0].handlers.onOpen());
     expect(screen.getByLabelText('Live updates on')).toBeTruthy();
+    // The mark takes room of its own: laid over the screen it covered names and headers.
+    const pill = screen.getByLabelText('Live updates on').parent;
+    const positions = [pill, pill?.parent].map((node) => StyleSheet.flatten(node?.props.style));
+    expect(positions.map((style) => style?.position)).toEqual([undefined, undefined]);
 
     started.length = 0;
     // One write, several events (another topic too): one read.

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { type FakeAnswer, installFakeFetch } from '#/app/navigation/testSupport/fakeFetch';
 import { renderMap } from '#/app/navigation/testSupport/harness';
+import { colors } from '#/app/theme/colors';
 import { requestAuth } from '#/auth/signIn';
 import { showAlert } from '#/platform/alert';
 
@@ -101,6 +102,16 @@ describe('the Register screen', () => {
     expect(submit()).toBeEnabled();
   });
 
+  it('keeps the label of every field in sight once something is typed in it', async () => {
+    await openRegisterFromHome();
+    fill(valid);
+    for (const label of Object.values(placeholders)) {
+      // The placeholder is gone from a filled field; the label above it stays. The field itself
+      // carries the same name, so the label is not read out a second time.
+      expect(screen.getByText(label, { includeHiddenElements: true })).toBeOnTheScreen();
+    }
+  });
+
   it('is busy while the request runs, and keeps the form after a refusal', async () => {
     let answer: (value: { status: number; body: object }) => void = () => undefined;
     // The answer is held back so that the busy state can be seen.
@@ -156,7 +167,7 @@ describe('the Register screen', () => {
     const target = screen.getByRole('button', { name: 'Already have an account?' });
     expect(StyleSheet.flatten(target.props.style).minHeight).toBeGreaterThanOrEqual(44);
     const text = screen.getByText('Already have an account?');
-    expect(StyleSheet.flatten(text.props.style)).toEqual({ color: 'grey' });
+    expect(StyleSheet.flatten(text.props.style)).toEqual({ color: colors.quietLink });
   });
 
   it('refuses an address in the form only where the identity provider would', async () => {
