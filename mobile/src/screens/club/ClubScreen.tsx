@@ -1,13 +1,13 @@
 import type { ClubPeople, ClubPerson, ClubPlayerLink, ClubRole } from '@paddlo/contracts';
 import { isValidEmail } from '@paddlo/contracts/rules';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch } from '#/app/store';
-import { useTheme } from '#/app/theme';
+import { FORM_WIDTH, useTheme } from '#/app/theme';
 import { colors } from '#/app/theme/colors';
 import { showAlert } from '#/platform/alert';
-import { Action, Field, Note, Row, SectionTitle } from '#/screens/organise/parts';
+import { Action, Field, Note, PageColumn, Row, SectionTitle } from '#/screens/organise/parts';
 import { useOrganiser } from '#/screens/organise/useOrganiser';
 
 import {
@@ -58,9 +58,9 @@ export function ClubScreen() {
 
   if (!isOrganiser) {
     return (
-      <Page busy={false}>
+      <PageColumn name="club" width={FORM_WIDTH} busy={false}>
         <Note>Only a club&apos;s organisers manage its people.</Note>
-      </Page>
+      </PageColumn>
     );
   }
 
@@ -86,7 +86,7 @@ export function ClubScreen() {
     ]);
 
   return (
-    <Page busy={busy} testID="club-people">
+    <PageColumn name="club" width={FORM_WIDTH} busy={busy} testID="club-people">
       {page && <SectionTitle>{page.clubName}</SectionTitle>}
       {failed && (
         <>
@@ -182,7 +182,7 @@ export function ClubScreen() {
           onUnlink={() => void write(() => dispatch(linkPlayer(accessToken, p.id, null)))}
         />
       ))}
-    </Page>
+    </PageColumn>
   );
 }
 
@@ -226,36 +226,7 @@ function PlayerRow({
   );
 }
 
-/** The organiser screens' column, with the page's own busy indicator. */
-function Page({ children, busy, testID }: { children: ReactNode; busy: boolean; testID?: string }) {
-  const theme = useTheme();
-  return (
-    <ScrollView
-      contentContainerStyle={[
-        styles.page,
-        { padding: theme.PADDING_MEDIUM, paddingBottom: theme.V_PADDING_LARGE },
-      ]}
-      keyboardShouldPersistTaps="handled"
-      testID={testID}
-    >
-      <View style={styles.column}>
-        {children}
-        {busy && (
-          <ActivityIndicator
-            size="large"
-            color={colors.accent}
-            accessibilityLabel="Working"
-            testID="club-busy"
-          />
-        )}
-      </View>
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, alignItems: 'center', backgroundColor: colors.surface },
-  column: { width: '100%', maxWidth: 720 },
   row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.muted },
   name: { fontWeight: 'bold', color: colors.text },
 });

@@ -36,9 +36,33 @@ export function OrganisePage({
   testID?: string;
   wide?: boolean;
 }) {
-  const theme = useTheme();
   const busy = useOrganiseBusy();
   const roomy = useWideWindow() && wide;
+  return (
+    <PageColumn busy={busy} width={roomy ? LIST_WIDTH : FORM_WIDTH} testID={testID} name="organise">
+      {children}
+    </PageColumn>
+  );
+}
+
+/**
+ * The scrolling page of an organiser's screen: a centred column at most `width` wide with the
+ * page's own busy indicator under it (`<name>-column`, `<name>-busy` for the tests).
+ */
+export function PageColumn({
+  children,
+  busy,
+  width,
+  testID,
+  name,
+}: {
+  children: ReactNode;
+  busy: boolean;
+  width: number;
+  testID?: string;
+  name: string;
+}) {
+  const theme = useTheme();
   return (
     <ScrollView
       contentContainerStyle={[
@@ -48,17 +72,14 @@ export function OrganisePage({
       keyboardShouldPersistTaps="handled"
       testID={testID}
     >
-      <View
-        style={[styles.column, { maxWidth: roomy ? LIST_WIDTH : FORM_WIDTH }]}
-        testID="organise-column"
-      >
+      <View style={[styles.column, { maxWidth: width }]} testID={`${name}-column`}>
         {children}
         {busy && (
           <ActivityIndicator
             size="large"
             color={colors.accent}
             accessibilityLabel="Working"
-            testID="organise-busy"
+            testID={`${name}-busy`}
           />
         )}
       </View>
