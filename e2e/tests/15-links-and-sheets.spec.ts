@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { saveLastScreen, serviceUrl, webUrl } from '../support/app.js';
-import { backTo, heading } from '../support/screens.js';
+import { backTo, card, heading, openGroup, openLeague } from '../support/screens.js';
 import { expect, test } from '../support/test.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
@@ -101,4 +101,32 @@ test('a bracket and a group standings open from their addresses, survive a reloa
   const text = Buffer.concat(csv).toString('utf8');
   expect(text.startsWith('\uFEFFEvent,Group or round,Player 1,Player 2,Game 1')).toBe(true);
   expect(text).toMatch(/^Men's Singles,Group A,/m);
+});
+
+test('a league’s groups keep their address as the user moves, survive a reload and go back', async ({
+  page,
+}) => {
+  const league = await idOf('leagues', 'Riverside Thursday League');
+  const groups = `${webUrl()}/leagues/${league}/groups`;
+
+  await page.goto(webUrl());
+  await openLeague(page, 'Riverside Thursday League');
+  await expect(page).toHaveURL(groups);
+  await openGroup(page, 'Division 1');
+  // The players screen has no address of its own: the bar keeps its league's.
+  await expect(page).toHaveURL(groups);
+
+  // Reloaded, nothing in the store: the league and its groups are read by the address's id.
+  await page.reload();
+  const today = await page.evaluate(() => new Date().toLocaleDateString());
+  await expect(heading(page, `Riverside Thursday League ${today}`)).toBeVisible();
+  await expect(card(page, 'Division 1')).toBeVisible();
+  await expect(page).toHaveURL(groups);
+  await backTo(page, 'Leagues').click();
+  await expect(heading(page, 'Leagues')).toBeVisible();
+  await expect(page).toHaveURL(`${webUrl()}/leagues`);
+
+  await page.goto(`${webUrl()}/leagues/999999/groups`);
+  await expect(page.getByText('There is no league 999999.')).toBeVisible();
+  await expect(heading(page, 'League')).toBeVisible();
 });

@@ -9,7 +9,7 @@ import type {
 } from './types';
 
 // The addresses of the screens that can be opened from nothing but their address: each reads
-// what it shows by the ids in it. Opened directly, a screen comes with its tab's first screen
+// what it shows by the ids in it (a Groups screen without a title reads its league first). Opened directly, a screen comes with its tab's first screen
 // beneath it, so that Back works; a screen that draws what the screen before it read into the
 // store (a tournament's events, a group's players) has no address of its own, and the address
 // bar keeps the address of the nearest screen beneath it that has one.
@@ -47,6 +47,12 @@ const PATHS: [RegExp, (match: string[], query: URLSearchParams) => State][] = [
   [/^$/, () => inTab('Home', [{ name: 'Home' }])],
   [/^tournaments$/, () => inTab('Tournaments', [{ name: 'Tournaments' }])],
   [/^leagues$/, () => inTab('Leagues', [{ name: 'Leagues' }])],
+  // Without a title: the Groups screen then reads the league by its id before its groups.
+  [
+    new RegExp(`^leagues/${ID}/groups$`),
+    ([, leagueId]) =>
+      inTab('Leagues', [{ name: 'Leagues' }, { name: 'Groups', params: { leagueId } }]),
+  ],
   [new RegExp(`^events/${ID}/bracket$`), ([, id]) => bracketState(id)],
   // The longer form names the tournament as well; the bracket needs only its event.
   [new RegExp(`^tournaments/${ID}/events/${ID}/bracket$`), ([, , id]) => bracketState(id)],
@@ -85,6 +91,10 @@ function pathOf(tab: string, route: AnyRoute): string | null {
       return '/tournaments';
     case 'Leagues':
       return '/leagues';
+    case 'Groups': {
+      const { leagueId } = params as Partial<LeaguesStackParamList['Groups']>;
+      return leagueId ? `/leagues/${encodeURIComponent(leagueId)}/groups` : null;
+    }
     case 'Bracket': {
       const { tournamentEventId } = params as TournamentsStackParamList['Bracket'];
       return `/events/${encodeURIComponent(tournamentEventId)}/bracket`;

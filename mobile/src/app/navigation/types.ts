@@ -51,7 +51,8 @@ export type TournamentsStackParamList = {
 
 export type LeaguesStackParamList = {
   Leagues: undefined;
-  Groups: { title: string; leagueId: string };
+  /** Without a title when opened from its address; the league is then read by its id. */
+  Groups: { title?: string; leagueId: string };
   Players: { groupId: string; title: string };
   'Match Results': { item: Player; leagueEventId: string; groupId: string };
   Standings: StandingsParams;

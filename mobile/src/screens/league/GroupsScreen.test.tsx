@@ -102,3 +102,57 @@ describe('GroupsScreen first display', () => {
     );
   });
 });
+
+describe('GroupsScreen opened from its address', () => {
+  it.each([
+    ['nothing in the store', []],
+    [
+      'another club’s leagues in the store',
+      [success(READ_LEAGUES.SUCCESS, [league('l2', 'Other')])],
+    ],
+  ])(
+    'with %s, reads the leagues, then the groups of the league, busy meanwhile',
+    async (_, held) => {
+      const store = storeWith(signedIn('tok'), ...held);
+      const releaseLeagues = hold('readLeagues');
+      respond('readLeagues', (dispatch) => {
+        dispatch(success(READ_LEAGUES.SUCCESS, [league('l1', 'Winter League')]));
+      });
+      respond('readGroups', (dispatch) => {
+        dispatch(success(READ_GROUPS.SUCCESS, [group('g1', 'Group A')]));
+      });
+      const { ref } = await renderLeagueStack(store, [
+        { name: 'Leagues' },
+        { name: 'Groups', params: { leagueId: 'l1' } },
+      ]);
+      expect(screen.getByTestId('card-grid-busy')).toBeTruthy();
+      expect(names().slice(-1)).toEqual(['readLeagues']);
+      expect(mockDrawn).toEqual([]);
+
+      await act(async () => releaseLeagues());
+      await waitFor(() => expect(screen.getByText('Group A')).toBeTruthy());
+      expect(started.slice(-3)).toEqual([
+        { name: 'readLeagues', args: ['tok', ''] },
+        { name: 'readGroups', args: ['tok', 'ev-l1', undefined] },
+        { name: 'readLeagueEvents', args: ['tok', 'ev-l1'] },
+      ]);
+      const title = `Winter League ${new Date().toLocaleDateString()}`;
+      await waitFor(() =>
+        expect((ref.getCurrentOptions() as { title?: string } | undefined)?.title).toBe(title),
+      );
+    },
+  );
+
+  it('says so for a league that does not exist, and reads no groups', async () => {
+    respond('readLeagues', (dispatch) => {
+      dispatch(success(READ_LEAGUES.SUCCESS, [league('l1', 'Winter League')]));
+    });
+    const { ref } = await renderLeagueStack(storeWith(), [
+      { name: 'Groups', params: { leagueId: 'l9' } },
+    ]);
+    await waitFor(() => expect(screen.getByText('There is no league l9.')).toBeTruthy());
+    expect((ref.getCurrentOptions() as { title?: string } | undefined)?.title).toBe('League');
+    expect(names()).toEqual(['readLeagues']);
+    expect(mockDrawn).toEqual([]);
+  });
+});

@@ -1,15 +1,16 @@
 import type { Group, League } from '@paddlo/contracts';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { CardGrid } from '#/app/CardGrid';
 import { paramsOf } from '#/app/navigation/params';
 import type { LeaguesStackScreenProps } from '#/app/navigation/types';
 import { type AppDispatch, type RootState, useAppDispatch, useAppSelector } from '#/app/store';
-import { readGroups, readLeagueEvents } from '#/services/league/leagueOperations';
+import { readGroups, readLeagueEvents, readLeagues } from '#/services/league/leagueOperations';
 
 import { GroupCard } from './GroupCard';
-import { accessTokenOf } from './leagueState';
+import { accessTokenOf, leagueClubFilter } from './leagueState';
 
 export type GroupsScreenProps = LeaguesStackScreenProps<'Groups'>;
 
@@ -53,6 +54,23 @@ function startFirstDisplay(
   })();
 }
 
+/**
+ * The first display of a screen opened from its address, with no league card pressed before it:
+ * the leagues are read first, as the card's press would have, and then the groups of the league
+ * of `leagueId`. Finishes with the title, or null when no league has that id.
+ */
+async function startFromAddress(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  leagueId: string,
+): Promise<string | null> {
+  const accessToken = accessTokenOf(getState());
+  await dispatch(readLeagues(accessToken, leagueClubFilter(getState())));
+  const leagues = getState().LeaguesReducer.leagues.data ?? [];
+  if (!leagues.some((league) => String(league.id) === leagueId)) return null;
+  return startFirstDisplay(dispatch, getState(), leagueId);
+}
+
 /** A first display started as a Groups screen was being opened, for that screen to take over. */
 let opening: { routeKey: string; title: Promise<string> | null } | null = null;
 
@@ -74,7 +92,12 @@ export function startGroupsReads(
 export function GroupsScreen({ route, navigation }: GroupsScreenProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const { leagueId } = paramsOf(route);
+  const { leagueId, title: titleParam } = paramsOf(route);
+  // Opened from an address: busy until the league is known, then unknown or the groups' screen.
+  const fromAddress = titleParam === undefined && leagueId !== undefined;
+  const [league, setLeague] = useState<'reading' | 'known' | 'unknown'>(
+    fromAddress ? 'reading' : 'known',
+  );
 
   // Once, when the screen is first shown; coming back to it from above reads nothing. Started
   // (or taken over from the card that opened the screen) in the first render, before the slice
@@ -86,22 +109,41 @@ export function GroupsScreen({ route, navigation }: GroupsScreenProps) {
     started.current = true;
     const handedOver = opening?.routeKey === route.key ? opening : null;
     if (handedOver) opening = null;
-    const title = handedOver
-      ? handedOver.title
-      : startFirstDisplay(dispatch, store.getState(), leagueId);
-    void title?.then((next) => navigation.setParams({ title: next }));
+    if (fromAddress && !handedOver) {
+      void startFromAddress(dispatch, store.getState, leagueId).then((next) => {
+        setLeague(next === null ? 'unknown' : 'known');
+        // A title either way: the web build's page title is the header's.
+        navigation.setParams({ title: next ?? 'League' });
+      });
+    } else {
+      const title = handedOver
+        ? handedOver.title
+        : startFirstDisplay(dispatch, store.getState(), leagueId);
+      void title?.then((next) => navigation.setParams({ title: next }));
+    }
   }
 
   const groups = useAppSelector((state) => state.GroupsReducer.groups.data);
   const busy = useAppSelector((state) => state.GroupsReducer.isLoading_Groups);
 
+  if (league === 'unknown') {
+    return (
+      <Text style={styles.message} accessibilityRole="alert">
+        There is no league {leagueId}.
+      </Text>
+    );
+  }
   return (
     <CardGrid
-      items={groups}
-      busy={busy}
+      items={league === 'reading' ? null : groups}
+      busy={busy || league === 'reading'}
       keyOf={keyOf}
       renderCard={renderCard}
       testID="groups-grid"
     />
   );
 }
+
+const styles = StyleSheet.create({
+  message: { textAlign: 'center', padding: 20, fontSize: 16 },
+});

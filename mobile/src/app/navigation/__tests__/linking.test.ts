@@ -20,6 +20,7 @@ describe('the addresses of the screens', () => {
     ['/', ['Home', 'Home']],
     ['/tournaments', ['Tournaments', 'Tournaments']],
     ['/leagues/', ['Leagues', 'Leagues']],
+    ['/leagues/5/groups', ['Leagues', 'Leagues', 'Groups {"leagueId":"5"}']],
     ['/events/34/bracket', ['Tournaments', 'Tournaments', 'Bracket {"tournamentEventId":"34"}']],
     [
       '/tournaments/12/events/34/bracket',
@@ -52,6 +53,7 @@ describe('the addresses of the screens', () => {
     '/events/0/bracket',
     '/nowhere',
     '/pools/1',
+    '/leagues/x/groups',
     '/tournaments/3/sheets/other',
   ])('%s is no screen of the app', (path) => {
     expect(stateFromPath(path)).toBeUndefined();
@@ -61,6 +63,7 @@ describe('the addresses of the screens', () => {
     '/',
     '/tournaments',
     '/leagues',
+    '/leagues/5/groups',
     '/events/34/bracket',
     '/pools/56/standings?kind=league&title=Group+A+Standings',
     '/pools/56/standings?kind=tournament&title=Standings',
@@ -96,6 +99,33 @@ describe('the addresses of the screens', () => {
       ],
     };
     expect(pathFromState(state as never)).toBe('/events/7/bracket');
+  });
+
+  it('gives a Groups screen opened by a league card the address of its league', () => {
+    const state = {
+      routes: [
+        {
+          name: 'Main',
+          state: {
+            index: 0,
+            routes: [
+              {
+                name: 'Leagues',
+                state: {
+                  index: 2,
+                  routes: [
+                    { name: 'Leagues' },
+                    { name: 'Groups', params: { title: 'Winter League', leagueId: '5' } },
+                    { name: 'Players', params: { groupId: '9', title: 'Group A Players' } },
+                  ],
+                },
+              },
+            ],
+          },
+        },
+      ],
+    };
+    expect(pathFromState(state as never)).toBe('/leagues/5/groups');
   });
 
   it('gives the tab address for a tab not yet opened', () => {
