@@ -155,4 +155,18 @@ describe('GroupsScreen opened from its address', () => {
     expect(names()).toEqual(['readLeagues']);
     expect(mockDrawn).toEqual([]);
   });
+
+  it('says the leagues could not be read when the read fails, not that the league is missing', async () => {
+    respond('readLeagues', (dispatch) => {
+      dispatch({ type: READ_LEAGUES.FAILED });
+    });
+    await renderLeagueStack(storeWith(), [{ name: 'Groups', params: { leagueId: 'l1' } }]);
+    await waitFor(() =>
+      expect(
+        screen.getByText('The leagues could not be read. Please try again later.'),
+      ).toBeTruthy(),
+    );
+    expect(screen.queryByText('There is no league l1.')).toBeNull();
+    expect(names()).toEqual(['readLeagues']);
+  });
 });

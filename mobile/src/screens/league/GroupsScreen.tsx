@@ -63,13 +63,19 @@ async function startFromAddress(
   dispatch: AppDispatch,
   getState: () => RootState,
   leagueId: string,
-): Promise<string | null> {
+): Promise<string | null | Failed> {
   const accessToken = accessTokenOf(getState());
+  const before = getState().LeaguesReducer.leagues.data;
   await dispatch(readLeagues(accessToken, leagueClubFilter(getState())));
-  const leagues = getState().LeaguesReducer.leagues.data ?? [];
-  if (!leagues.some((league) => String(league.id) === leagueId)) return null;
+  // A failed read keeps what the slice held, and a successful one always brings a new list.
+  const after = getState().LeaguesReducer.leagues.data;
+  if (after === before) return FAILED;
+  if (!(after ?? []).some((league) => String(league.id) === leagueId)) return null;
   return startFirstDisplay(dispatch, getState(), leagueId);
 }
+
+const FAILED = Symbol('failed');
+type Failed = typeof FAILED;
 
 /** A first display started as a Groups screen was being opened, for that screen to take over. */
 let opening: { routeKey: string; title: Promise<string> | null } | null = null;
@@ -95,7 +101,7 @@ export function GroupsScreen({ route, navigation }: GroupsScreenProps) {
   const { leagueId, title: titleParam } = paramsOf(route);
   // Opened from an address: busy until the league is known, then unknown or the groups' screen.
   const fromAddress = titleParam === undefined && leagueId !== undefined;
-  const [league, setLeague] = useState<'reading' | 'known' | 'unknown'>(
+  const [league, setLeague] = useState<'reading' | 'known' | 'unknown' | 'failed'>(
     fromAddress ? 'reading' : 'known',
   );
 
@@ -111,9 +117,9 @@ export function GroupsScreen({ route, navigation }: GroupsScreenProps) {
     if (handedOver) opening = null;
     if (fromAddress && !handedOver) {
       void startFromAddress(dispatch, store.getState, leagueId).then((next) => {
-        setLeague(next === null ? 'unknown' : 'known');
+        setLeague(next === FAILED ? 'failed' : next === null ? 'unknown' : 'known');
         // A title either way: the web build's page title is the header's.
-        navigation.setParams({ title: next ?? 'League' });
+        navigation.setParams({ title: typeof next === 'string' ? next : 'League' });
       });
     } else {
       const title = handedOver
@@ -126,10 +132,12 @@ export function GroupsScreen({ route, navigation }: GroupsScreenProps) {
   const groups = useAppSelector((state) => state.GroupsReducer.groups.data);
   const busy = useAppSelector((state) => state.GroupsReducer.isLoading_Groups);
 
-  if (league === 'unknown') {
+  if (league === 'unknown' || league === 'failed') {
     return (
       <Text style={styles.message} accessibilityRole="alert">
-        There is no league {leagueId}.
+        {league === 'unknown'
+          ? `There is no league ${leagueId}.`
+          : 'The leagues could not be read. Please try again later.'}
       </Text>
     );
   }
