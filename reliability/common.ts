@@ -160,6 +160,37 @@ export function random(seed: number): () => number {
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Records game `order` of a match for `winnerId` (losing score `order`, so each is told apart). */
+export function postGame(
+  url: string,
+  auth: string,
+  matchId: number,
+  order: number,
+  winnerId: number,
+) {
+  return fetch(`${url}/api/gameresults`, {
+    method: 'POST',
+    headers: { authorization: auth, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      matchId: String(matchId),
+      order,
+      winnerId: String(winnerId),
+      losingScore: order,
+    }),
+  });
+}
+
+/**
+ * The game a match takes next, as the service has it (8 once it is decided): for a write that
+ * was stored before its answer was lost. Null when the match cannot be read.
+ */
+export async function nextGameOf(url: string, matchId: number): Promise<number | null> {
+  const read = await fetch(`${url}/api/matches/${matchId}?players2Format=true`);
+  if (!read.ok) return null;
+  const stored = (await read.json()) as { gameResults: unknown[]; winner: number };
+  return stored.winner ? 8 : stored.gameResults.length + 1;
+}
+
 /** A club whose organiser is org@example.com and one best-of-7 group of `players` players. */
 export function tournament(players: number) {
   const keys = Array.from({ length: players }, (_, i) => `p${i}`);

@@ -10,6 +10,8 @@ import { importDocument, openDatabase } from '../league-service/src/index.js';
 import {
   fakeIssuer,
   freePort,
+  nextGameOf,
+  postGame,
   random,
   type Service,
   sleep,
@@ -71,16 +73,7 @@ export async function leagueCrashRun(target = 2000, seed = 7): Promise<CrashFigu
           }
           writes += 1;
           try {
-            const res = await fetch(`${service.url}/api/gameresults`, {
-              method: 'POST',
-              headers: { authorization: auth, 'content-type': 'application/json' },
-              body: JSON.stringify({
-                matchId: String(match.id),
-                order,
-                winnerId: String(winnerId),
-                losingScore: order,
-              }),
-            });
+            const res = await postGame(service.url, auth, match.id, order, winnerId);
             const body = (await res.json()) as { id?: string; order?: number; message?: string };
             if (res.status === 201) {
               acked.set(body.id!, { matchId: match.id, order, winnerId });
@@ -90,10 +83,8 @@ export async function leagueCrashRun(target = 2000, seed = 7): Promise<CrashFigu
               // A write that reached the disk before the kill but whose answer was lost: the
               // service now says which game comes next.
               refused += 1;
-              const stored = (await (
-                await fetch(`${service.url}/api/matches/${match.id}?players2Format=true`)
-              ).json()) as { gameResults: unknown[]; winner: number };
-              next.set(match.id, stored.winner ? 8 : stored.gameResults.length + 1);
+              const stored = await nextGameOf(service.url, match.id);
+              if (stored !== null) next.set(match.id, stored);
             }
           } catch {
             // The connection died with the process: not acknowledged.

@@ -16,6 +16,8 @@ import {
   type FakeIssuer,
   fakeIssuer,
   freePort,
+  nextGameOf,
+  postGame,
   register,
   type Service,
   signInOnce,
@@ -288,16 +290,7 @@ export async function postgresFaultRun(): Promise<PostgresRun> {
           let ok = false;
           try {
             const winnerId = order % 2 ? match.player1_id! : match.player2_id!;
-            const res = await fetch(`${url}/api/gameresults`, {
-              method: 'POST',
-              headers: { authorization: auth, 'content-type': 'application/json' },
-              body: JSON.stringify({
-                matchId: String(match.id),
-                order,
-                winnerId: String(winnerId),
-                losingScore: order,
-              }),
-            });
+            const res = await postGame(url, auth, match.id, order, winnerId);
             const body = (await res.json().catch(() => ({}))) as { id?: string };
             if (res.status === 201) {
               ok = true;
@@ -307,11 +300,8 @@ export async function postgresFaultRun(): Promise<PostgresRun> {
             } else if (res.status < 500) {
               // Stored before its answer was lost: the match says which game comes next.
               resynced += 1;
-              const read = await fetch(`${url}/api/matches/${match.id}?players2Format=true`);
-              if (read.ok) {
-                const stored = (await read.json()) as { gameResults: unknown[]; winner: number };
-                order = stored.winner ? 8 : stored.gameResults.length + 1;
-              }
+              const stored = await nextGameOf(url, match.id);
+              if (stored !== null) order = stored;
             }
           } catch {
             // No answer: the same game again.
