@@ -31,9 +31,33 @@ test('a bracket and a group standings open from their addresses, survive a reloa
   await page.goto(`${webUrl()}/tournaments/${tournament}/events/${event}/bracket`);
   await expect(heading(page, 'Bracket')).toBeVisible();
   await expect(page).toHaveURL(`${webUrl()}/events/${event}/bracket`);
+  // Beneath it, the screens of its path, each read by its own id: the event, the tournament's
+  // events, the tournaments.
+  await backTo(page, "Men's Singles").click();
+  await expect(heading(page, "Men's Singles")).toBeVisible();
+  await expect(card(page, 'Group A')).toBeVisible();
+  await expect(page).toHaveURL(`${webUrl()}/tournaments/${tournament}/events/${event}`);
+  await backTo(page, 'Riverside Open 2026').click();
+  await expect(heading(page, 'Riverside Open 2026')).toBeVisible();
+  await expect(card(page, "Men's Singles")).toBeVisible();
+  await expect(page).toHaveURL(`${webUrl()}/tournaments/${tournament}/events`);
   await backTo(page, 'Tournaments').click();
   await expect(heading(page, 'Tournaments')).toBeVisible();
   await expect(page).toHaveURL(`${webUrl()}/tournaments`);
+
+  // A group's players, moved to by presses, then reloaded: the same screen from its address.
+  await card(page, 'Riverside Open 2026').click();
+  await expect(page).toHaveURL(`${webUrl()}/tournaments/${tournament}/events`);
+  await card(page, "Men's Singles").click();
+  await card(page, 'Group A').click();
+  await expect(heading(page, 'Group A Players')).toBeVisible();
+  const players = `${webUrl()}/tournaments/${tournament}/events/${event}/pools/${group}/players`;
+  await expect(page).toHaveURL(players);
+  await page.reload();
+  await expect(heading(page, 'Group A Players')).toBeVisible();
+  await expect(page.getByRole('button', { name: /Standings/ })).toBeVisible();
+  await backTo(page, "Men's Singles").click();
+  await expect(card(page, 'Group A')).toBeVisible();
 
   // A group's standings, reloaded: the same screen at the same address, Back to its tab.
   const standings = `${webUrl()}/pools/${group}/standings?kind=tournament&title=Group+A+Standings`;

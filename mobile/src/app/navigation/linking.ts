@@ -9,10 +9,11 @@ import type {
 } from './types';
 
 // The addresses of the screens that can be opened from nothing but their address: each reads
-// what it shows by the ids in it (a Groups screen without a title reads its league first). Opened directly, a screen comes with its tab's first screen
-// beneath it, so that Back works; a screen that draws what the screen before it read into the
-// store (a tournament's events, a group's players) has no address of its own, and the address
-// bar keeps the address of the nearest screen beneath it that has one.
+// what it shows by the ids in it (a screen opened without a title reads what the screen before
+// it would have read when pressed). Opened directly, a screen comes with the screens of its
+// path beneath it, so that Back works. A screen whose parameters are more than ids (a player's
+// match list) has no address of its own, and the address bar keeps the address of the nearest
+// screen beneath it that has one.
 
 export const LINK_PREFIXES = ['app.paddlo://'];
 
@@ -37,10 +38,27 @@ function standingsState(groupId: string, query: URLSearchParams): State {
     : inTab('Leagues', [{ name: 'Leagues' }, { name: 'Standings', params }]);
 }
 
-const bracketState = (tournamentEventId: string) =>
+/** The screens from the tournaments list down to an event, the tournament's when it is known. */
+function eventPath(tournamentEventId: string, tournamentId?: string): Route[] {
+  const event = { name: 'Tournament Event', params: { tournamentEventId, tournamentId } };
+  return tournamentId
+    ? [{ name: 'Tournaments' }, { name: 'Tournament Events', params: { tournamentId } }, event]
+    : [{ name: 'Tournaments' }, { name: 'Tournament Event', params: { tournamentEventId } }];
+}
+
+const eventState = (tournamentEventId: string, tournamentId?: string) =>
+  inTab('Tournaments', eventPath(tournamentEventId, tournamentId));
+
+const bracketState = (tournamentEventId: string, tournamentId?: string) =>
   inTab('Tournaments', [
-    { name: 'Tournaments' },
+    ...eventPath(tournamentEventId, tournamentId),
     { name: 'Bracket', params: { tournamentEventId } },
+  ]);
+
+const playersState = (tournamentEventId: string, groupId: string, tournamentId?: string) =>
+  inTab('Tournaments', [
+    ...eventPath(tournamentEventId, tournamentId),
+    { name: 'Tournament Players', params: { groupId, tournamentEventId, tournamentId } },
   ]);
 
 const PATHS: [RegExp, (match: string[], query: URLSearchParams) => State][] = [
@@ -53,9 +71,24 @@ const PATHS: [RegExp, (match: string[], query: URLSearchParams) => State][] = [
     ([, leagueId]) =>
       inTab('Leagues', [{ name: 'Leagues' }, { name: 'Groups', params: { leagueId } }]),
   ],
+  [
+    new RegExp(`^tournaments/${ID}/events$`),
+    ([, tournamentId]) =>
+      inTab('Tournaments', [
+        { name: 'Tournaments' },
+        { name: 'Tournament Events', params: { tournamentId } },
+      ]),
+  ],
+  // The longer forms name the tournament as well, and open its events beneath the screen.
+  [new RegExp(`^events/${ID}$`), ([, id]) => eventState(id)],
+  [new RegExp(`^tournaments/${ID}/events/${ID}$`), ([, t, id]) => eventState(id, t)],
   [new RegExp(`^events/${ID}/bracket$`), ([, id]) => bracketState(id)],
-  // The longer form names the tournament as well; the bracket needs only its event.
-  [new RegExp(`^tournaments/${ID}/events/${ID}/bracket$`), ([, , id]) => bracketState(id)],
+  [new RegExp(`^tournaments/${ID}/events/${ID}/bracket$`), ([, t, id]) => bracketState(id, t)],
+  [new RegExp(`^events/${ID}/pools/${ID}/players$`), ([, e, g]) => playersState(e, g)],
+  [
+    new RegExp(`^tournaments/${ID}/events/${ID}/pools/${ID}/players$`),
+    ([, t, e, g]) => playersState(e, g, t),
+  ],
   [new RegExp(`^pools/${ID}/standings$`), ([, id], query) => standingsState(id, query)],
   [
     new RegExp(`^tournaments/${ID}/sheets/(draw|scores|standings|bracket|results)$`),
@@ -94,6 +127,22 @@ function pathOf(tab: string, route: AnyRoute): string | null {
     case 'Groups': {
       const { leagueId } = params as Partial<LeaguesStackParamList['Groups']>;
       return leagueId ? `/leagues/${encodeURIComponent(leagueId)}/groups` : null;
+    }
+    case 'Tournament Events': {
+      const { tournamentId } = params as TournamentsStackParamList['Tournament Events'];
+      return tournamentId ? `/tournaments/${encodeURIComponent(tournamentId)}/events` : null;
+    }
+    case 'Tournament Event': {
+      const { tournamentEventId, tournamentId } =
+        params as TournamentsStackParamList['Tournament Event'];
+      const event = `/events/${encodeURIComponent(tournamentEventId)}`;
+      return tournamentId ? `/tournaments/${encodeURIComponent(tournamentId)}${event}` : event;
+    }
+    case 'Tournament Players': {
+      const { tournamentEventId, groupId, tournamentId } =
+        params as TournamentsStackParamList['Tournament Players'];
+      const players = `/events/${encodeURIComponent(tournamentEventId)}/pools/${encodeURIComponent(groupId)}/players`;
+      return tournamentId ? `/tournaments/${encodeURIComponent(tournamentId)}${players}` : players;
     }
     case 'Bracket': {
       const { tournamentEventId } = params as TournamentsStackParamList['Bracket'];

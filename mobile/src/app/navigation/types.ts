@@ -29,10 +29,18 @@ export type HomeStackParamList = {
 
 export type TournamentsStackParamList = {
   Tournaments: undefined;
-  'Tournament Events': { title: string };
-  'Tournament Event': { tournamentEventId: string; title: string };
+  /** Without a title when opened from its address; the events are then read by the tournament's id. */
+  'Tournament Events': { title?: string; tournamentId?: string };
+  /** Without a title when opened from its address; its groups are then read by the event's id. */
+  'Tournament Event': { tournamentEventId: string; title?: string; tournamentId?: string };
   Bracket: { tournamentEventId: string };
-  'Tournament Players': { groupId: string; tournamentEventId: string; title: string };
+  /** Without a title when opened from its address; the players are then read by the group's id. */
+  'Tournament Players': {
+    groupId: string;
+    tournamentEventId: string;
+    title?: string;
+    tournamentId?: string;
+  };
   'Match Games': {
     matchId: string;
     firstPlayerId: string;

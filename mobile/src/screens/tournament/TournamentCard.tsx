@@ -15,7 +15,7 @@ export function TournamentCard({ tournament }: { tournament: Tournament }) {
   const onPress = () => {
     // Started first so the events screen opens on its indicator, not on another tournament's events.
     void dispatch(readTournamentEvents(accessToken, tournament.id));
-    navigate('Tournament Events', { title: tournament.name });
+    navigate('Tournament Events', { title: tournament.name, tournamentId: tournament.id });
   };
 
   return (

@@ -14,7 +14,11 @@ export function TournamentEventCard({ event }: { event: TournamentEvent }) {
 
   const onPress = () => {
     void dispatch(readGroups(accessToken, undefined, event.id));
-    navigate('Tournament Event', { tournamentEventId: event.id, title: event.name });
+    navigate('Tournament Event', {
+      tournamentEventId: event.id,
+      title: event.name,
+      tournamentId: event.tournamentId,
+    });
   };
 
   return (

@@ -7,8 +7,13 @@ import { readPlayerRecords, readPlayers } from '#/services/league/leagueOperatio
 
 import { useAccessToken } from './useAccessToken';
 
-export function TournamentGroupCard(props: { group: Group; tournamentEventId: string }) {
-  const { group, tournamentEventId } = props;
+export function TournamentGroupCard(props: {
+  group: Group;
+  tournamentEventId: string;
+  /** Known when the event was opened from its tournament: it gives the players their address. */
+  tournamentId?: string;
+}) {
+  const { group, tournamentEventId, tournamentId } = props;
   const dispatch = useAppDispatch();
   const navigate = useAppNavigate();
   const accessToken = useAccessToken();
@@ -21,6 +26,7 @@ export function TournamentGroupCard(props: { group: Group; tournamentEventId: st
       groupId: group.id,
       tournamentEventId,
       title: group.name + ' Players',
+      ...(tournamentId === undefined ? {} : { tournamentId }),
     });
   };
 

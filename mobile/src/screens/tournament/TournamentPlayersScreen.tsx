@@ -4,19 +4,42 @@ import { useCallback } from 'react';
 import { CardGrid } from '#/app/CardGrid';
 import { paramsOf } from '#/app/navigation/params';
 import type { TournamentsStackScreenProps } from '#/app/navigation/types';
+import { useAppDispatch, useAppSelector } from '#/app/store';
+import { readPlayerRecords, readPlayers } from '#/services/league/leagueOperations';
 import { LiveMark, useLiveTournamentPlayers } from '#/services/live';
 
 import { StandingsButton } from '../standings/StandingsButton';
 import { useShownSelector } from '../useShownSelector';
+import { useReadsFromAddress, useTitleFromStore } from './addressReads';
 import { TournamentPlayerCard } from './TournamentPlayerCard';
+import { useAccessToken } from './useAccessToken';
 
 export type TournamentPlayersScreenProps = TournamentsStackScreenProps<'Tournament Players'>;
 
 const keyOf = (player: Player) => String(player.id);
 
-/** The group's players; the group card read them and their records before opening this. */
-export function TournamentPlayersScreen({ route }: TournamentPlayersScreenProps) {
-  const { groupId = '', tournamentEventId = '', title = '' } = paramsOf(route);
+/**
+ * The group's players; the group card read them and their records before opening this, and a
+ * screen opened from its address reads the same itself.
+ */
+export function TournamentPlayersScreen({ route, navigation }: TournamentPlayersScreenProps) {
+  const { groupId = '', tournamentEventId = '', title } = paramsOf(route);
+  const dispatch = useAppDispatch();
+  const accessToken = useAccessToken();
+  const fromAddress = useReadsFromAddress(title === undefined && groupId !== '', () => {
+    void dispatch(readPlayers(groupId, accessToken));
+    void dispatch(readPlayerRecords(tournamentEventId, '0', accessToken));
+  });
+  // Known when the event screen beneath has read its groups.
+  const groupName = useAppSelector(
+    (state) => state.GroupsReducer.groups.data?.find((group) => String(group.id) === groupId)?.name,
+  );
+  useTitleFromStore(
+    navigation,
+    fromAddress,
+    groupName === undefined ? undefined : `${groupName} Players`,
+    'Players',
+  );
   // Covered by the matches or games of a player, it is drawn again when it is back on top.
   const players = useShownSelector((state) => state.PlayersReducer.players.data);
   const isLoading = useShownSelector((state) => state.PlayersReducer.isLoading_Players);
@@ -41,7 +64,7 @@ export function TournamentPlayersScreen({ route }: TournamentPlayersScreenProps)
         renderCard={renderCard}
         header={
           groupId ? (
-            <StandingsButton groupId={groupId} playersTitle={title} kind="tournament" />
+            <StandingsButton groupId={groupId} playersTitle={title ?? ''} kind="tournament" />
           ) : undefined
         }
         testID="tournament-players-grid"

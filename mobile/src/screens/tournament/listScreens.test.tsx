@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import {
   READ_GROUPS,
@@ -20,6 +20,7 @@ import {
   signedIn,
   signedOut,
   started,
+  type StartedOperation,
   storeWith,
   success,
 } from './testSupport';
@@ -93,7 +94,10 @@ describe('TournamentsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Spring Open' }));
     expect(started.slice(1)).toEqual([
       { name: 'readTournamentEvents', args: ['tok', 't1'] },
-      { name: 'navigate', args: ['Tournament Events', { title: 'Spring Open' }] },
+      {
+        name: 'navigate',
+        args: ['Tournament Events', { title: 'Spring Open', tournamentId: 't1' }],
+      },
     ]);
   });
 });
@@ -116,7 +120,10 @@ describe('TournamentEventsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Men' }));
     expect(started).toEqual([
       { name: 'readGroups', args: ['', undefined, 'e1'] },
-      { name: 'navigate', args: ['Tournament Event', { tournamentEventId: 'e1', title: 'Men' }] },
+      {
+        name: 'navigate',
+        args: ['Tournament Event', { tournamentEventId: 'e1', title: 'Men', tournamentId: 't1' }],
+      },
     ]);
   });
 });
@@ -244,6 +251,109 @@ describe('TournamentPlayersScreen', () => {
       ]);
     },
   );
+});
+
+describe('opened from its address (ids only, nothing read before it)', () => {
+  const events = success(READ_TOURNAMENTEVENTS.SUCCESS, [
+    { id: 'e1', name: 'Men', tournamentId: 't1', matchType: 1, pointsInAGame: 11 },
+  ]);
+  const tournaments = success(READ_TOURNAMENTS.SUCCESS, [
+    { id: 't1', name: 'Spring Open', club: null, isArchived: false },
+  ]);
+  const groups = success(READ_GROUPS.SUCCESS, [
+    { id: 'g1', key: 'k1', name: 'Men A', leagueEventId: null, tournamentEventId: 'e1' },
+  ]);
+  type Case = [string, () => ReactElement, UnknownAction[], StartedOperation[], string];
+  const withNavigation = <P extends { navigation: unknown }>(
+    props: P,
+    setParams: jest.Mock,
+  ): P => ({
+    ...props,
+    navigation: { setParams } as unknown as P['navigation'],
+  });
+  const setParams = jest.fn();
+  beforeEach(() => setParams.mockClear());
+  const eventsScreen = () => (
+    <TournamentEventsScreen
+      {...withNavigation(routeProps('Tournament Events', { tournamentId: 't1' }), setParams)}
+    />
+  );
+  const eventScreen = () => (
+    <TournamentEventScreen
+      {...withNavigation(routeProps('Tournament Event', { tournamentEventId: 'e1' }), setParams)}
+    />
+  );
+  const playersScreen = () => (
+    <TournamentPlayersScreen
+      {...withNavigation(
+        routeProps('Tournament Players', { groupId: 'g1', tournamentEventId: 'e1' }),
+        setParams,
+      )}
+    />
+  );
+  it.each<Case>([
+    [
+      'the events, named from the tournaments list',
+      eventsScreen,
+      [signedIn('tok'), tournaments],
+      [{ name: 'readTournamentEvents', args: ['tok', 't1'] }],
+      'Spring Open',
+    ],
+    [
+      'the events of a tournament not listed',
+      eventsScreen,
+      [],
+      [{ name: 'readTournamentEvents', args: ['', 't1'] }],
+      'Tournament',
+    ],
+    [
+      'the groups, named from the events',
+      eventScreen,
+      [events],
+      [{ name: 'readGroups', args: ['', undefined, 'e1'] }],
+      'Men',
+    ],
+    [
+      'the players and records, named from the groups',
+      playersScreen,
+      [groups],
+      [
+        { name: 'readPlayers', args: ['g1', ''] },
+        { name: 'readPlayerRecords', args: ['e1', '0', ''] },
+      ],
+      'Men A Players',
+    ],
+    [
+      'the players of a group not read',
+      playersScreen,
+      [],
+      [
+        { name: 'readPlayers', args: ['g1', ''] },
+        { name: 'readPlayerRecords', args: ['e1', '0', ''] },
+      ],
+      'Players',
+    ],
+  ])('reads %s itself, once', async (_name, element, actions, reads, title) => {
+    const { store } = await renderWithStore(element(), storeWith(...actions));
+    expect(started).toEqual(reads);
+    expect(setParams).toHaveBeenLastCalledWith({ title });
+    // Drawn again as the reads arrive, it starts nothing more.
+    await act(async () => {
+      store.dispatch(success(READ_PLAYERS.SUCCESS, []));
+      store.dispatch(success(READ_GROUPS.SUCCESS, []));
+    });
+    expect(started).toEqual(reads);
+  });
+
+  it('takes the name when the screen beneath has read it', async () => {
+    const store = storeWith();
+    await renderWithStore(eventScreen(), store);
+    expect(setParams).toHaveBeenLastCalledWith({ title: 'Event' });
+    await act(async () => {
+      store.dispatch(events);
+    });
+    expect(setParams).toHaveBeenLastCalledWith({ title: 'Men' });
+  });
 });
 
 describe('opened without parameters (a return to a route that was not open)', () => {
