@@ -19,6 +19,13 @@ async function idOf(path: string, name: string): Promise<string> {
   return found.id;
 }
 
+/** The league's event that its groups belong to now. */
+async function activeEventOf(league: string): Promise<string> {
+  const res = await fetch(`${serviceUrl()}/api/leagues`, { headers: { Authorization: 'Bearer ' } });
+  const list = (await res.json()) as { id: string; activeLeagueEventId: string }[];
+  return list.find((item) => item.id === league)!.activeLeagueEventId;
+}
+
 test('a bracket and a group standings open from their addresses, survive a reload and go back', async ({
   page,
 }) => {
@@ -137,7 +144,14 @@ test('a league’s groups keep their address as the user moves, survive a reload
   await openLeague(page, 'Riverside Thursday League');
   await expect(page).toHaveURL(groups);
   await openGroup(page, 'Division 1');
-  // The players screen has no address of its own: the bar keeps its league's.
+  const division = await idOf(`pools?leagueEventid=${await activeEventOf(league)}`, 'Division 1');
+  const players = `${webUrl()}/leagues/${league}/pools/${division}/players`;
+  await expect(page).toHaveURL(players);
+  // Reloaded: the players, read by the address's ids, over their league's groups.
+  await page.reload();
+  await expect(heading(page, 'Division 1 Players')).toBeVisible();
+  await expect(page.getByRole('button', { name: /W:\d+ L:\d+/ }).first()).toBeVisible();
+  await backTo(page, /^Riverside Thursday League .*, back$/).click();
   await expect(page).toHaveURL(groups);
 
   // Reloaded, nothing in the store: the league and its groups are read by the address's id.

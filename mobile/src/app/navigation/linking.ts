@@ -82,6 +82,15 @@ const PATHS: [RegExp, (match: string[], query: URLSearchParams) => State][] = [
   // The longer forms name the tournament as well, and open its events beneath the screen.
   [new RegExp(`^events/${ID}$`), ([, id]) => eventState(id)],
   [new RegExp(`^tournaments/${ID}/events/${ID}$`), ([, t, id]) => eventState(id, t)],
+  [
+    new RegExp(`^leagues/${ID}/pools/${ID}/players$`),
+    ([, leagueId, groupId]) =>
+      inTab('Leagues', [
+        { name: 'Leagues' },
+        { name: 'Groups', params: { leagueId } },
+        { name: 'Players', params: { groupId, leagueId } },
+      ]),
+  ],
   [new RegExp(`^events/${ID}/bracket$`), ([, id]) => bracketState(id)],
   [new RegExp(`^tournaments/${ID}/events/${ID}/bracket$`), ([, t, id]) => bracketState(id, t)],
   [new RegExp(`^events/${ID}/pools/${ID}/players$`), ([, e, g]) => playersState(e, g)],
@@ -127,6 +136,12 @@ function pathOf(tab: string, route: AnyRoute): string | null {
     case 'Groups': {
       const { leagueId } = params as Partial<LeaguesStackParamList['Groups']>;
       return leagueId ? `/leagues/${encodeURIComponent(leagueId)}/groups` : null;
+    }
+    case 'Players': {
+      const { leagueId, groupId } = params as LeaguesStackParamList['Players'];
+      return leagueId
+        ? `/leagues/${encodeURIComponent(leagueId)}/pools/${encodeURIComponent(groupId)}/players`
+        : null;
     }
     case 'Tournament Events': {
       const { tournamentId } = params as TournamentsStackParamList['Tournament Events'];

@@ -61,7 +61,8 @@ export type LeaguesStackParamList = {
   Leagues: undefined;
   /** Without a title when opened from its address; the league is then read by its id. */
   Groups: { title?: string; leagueId: string };
-  Players: { groupId: string; title: string };
+  /** Without a title when opened from its address; the players are then read by the group's id. */
+  Players: { groupId: string; title?: string; leagueId?: string };
   'Match Results': { item: Player; leagueEventId: string; groupId: string };
   Standings: StandingsParams;
 } & AccountParamList;

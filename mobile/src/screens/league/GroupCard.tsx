@@ -14,7 +14,14 @@ import {
 
 import { accessTokenOf, currentLeagueEventId } from './leagueState';
 
-export const GroupCard = memo(function GroupCard({ group }: { group: Group }) {
+export const GroupCard = memo(function GroupCard({
+  group,
+  leagueId,
+}: {
+  group: Group;
+  /** The league whose groups are shown: it gives the players screen its address. */
+  leagueId?: string;
+}) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const navigate = useAppNavigate();
@@ -27,7 +34,11 @@ export const GroupCard = memo(function GroupCard({ group }: { group: Group }) {
     void dispatch(readPlayers(group.id, accessToken));
     void dispatch(readPlayerEventParticipation(group.id, accessToken));
     await dispatch(readPlayerRecords(LEAGUE_RECORDS, currentLeagueEventId(state), accessToken));
-    navigate('Players', { groupId: group.id, title: `${group.name} Players` });
+    navigate('Players', {
+      groupId: group.id,
+      title: `${group.name} Players`,
+      ...(leagueId === undefined ? {} : { leagueId }),
+    });
   };
 
   return (

@@ -1,5 +1,5 @@
 import type { Group, League } from '@paddlo/contracts';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -32,7 +32,6 @@ export function groupsTitle(
 }
 
 const keyOf = (group: Group) => String(group.id);
-const renderCard = (group: Group) => <GroupCard group={group} />;
 
 /**
  * The reads of the screen's first display, one after the other; the completion finishes with
@@ -131,6 +130,10 @@ export function GroupsScreen({ route, navigation }: GroupsScreenProps) {
 
   const groups = useAppSelector((state) => state.GroupsReducer.groups.data);
   const busy = useAppSelector((state) => state.GroupsReducer.isLoading_Groups);
+  const renderCard = useCallback(
+    (group: Group) => <GroupCard group={group} leagueId={leagueId} />,
+    [leagueId],
+  );
 
   if (league === 'unknown' || league === 'failed') {
     return (

@@ -1,22 +1,56 @@
 import type { Player } from '@paddlo/contracts';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { CardGrid } from '#/app/CardGrid';
 import { paramsOf } from '#/app/navigation/params';
 import type { LeaguesStackScreenProps } from '#/app/navigation/types';
-import { useAppSelector } from '#/app/store';
+import { useAppDispatch, useAppSelector } from '#/app/store';
+import {
+  LEAGUE_RECORDS,
+  readPlayerEventParticipation,
+  readPlayerRecords,
+  readPlayers,
+} from '#/services/league/leagueOperations';
 import { LiveMark, useLiveLeaguePlayers } from '#/services/live';
 
 import { StandingsButton } from '../standings/StandingsButton';
+import { useReadsFromAddress, useTitleFromStore } from '../tournament/addressReads';
+import { useAccessToken, useCurrentLeagueEventId } from './leagueState';
 import { PlayerCard } from './PlayerCard';
 
 export type PlayersScreenProps = LeaguesStackScreenProps<'Players'>;
 
 const keyOf = (player: Player) => String(player.id);
 
-/** Reads nothing itself: the group card started the reads before opening it. */
-export function PlayersScreen({ route }: PlayersScreenProps) {
-  const { groupId = '', title = '' } = paramsOf(route);
+/**
+ * Pressed from a group card, it reads nothing itself: the card started the reads before opening
+ * it. Opened from its address, it reads the same: the players at once, their records once the
+ * groups screen beneath has read the league's event.
+ */
+export function PlayersScreen({ route, navigation }: PlayersScreenProps) {
+  const { groupId = '', title } = paramsOf(route);
+  const dispatch = useAppDispatch();
+  const accessToken = useAccessToken();
+  const fromAddress = useReadsFromAddress(title === undefined && groupId !== '', () => {
+    void dispatch(readPlayers(groupId, accessToken));
+    void dispatch(readPlayerEventParticipation(groupId, accessToken));
+  });
+  const leagueEventId = useCurrentLeagueEventId();
+  const recordsRead = useRef(false);
+  useEffect(() => {
+    if (!fromAddress || recordsRead.current || leagueEventId === undefined) return;
+    recordsRead.current = true;
+    void dispatch(readPlayerRecords(LEAGUE_RECORDS, leagueEventId, accessToken));
+  }, [dispatch, fromAddress, leagueEventId, accessToken]);
+  const groupName = useAppSelector(
+    (state) => state.GroupsReducer.groups.data?.find((group) => String(group.id) === groupId)?.name,
+  );
+  useTitleFromStore(
+    navigation,
+    fromAddress,
+    groupName === undefined ? undefined : `${groupName} Players`,
+    'Players',
+  );
   const players = useAppSelector((state) => state.PlayersReducer.players.data);
   const busy = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
   const live = useLiveLeaguePlayers(groupId);
@@ -35,7 +69,7 @@ export function PlayersScreen({ route }: PlayersScreenProps) {
         renderCard={renderCard}
         header={
           groupId ? (
-            <StandingsButton groupId={groupId} playersTitle={title} kind="league" />
+            <StandingsButton groupId={groupId} playersTitle={title ?? ''} kind="league" />
           ) : undefined
         }
         testID="players-grid"

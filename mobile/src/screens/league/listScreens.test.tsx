@@ -235,10 +235,37 @@ describe('GroupsScreen', () => {
     await waitFor(() =>
       expect(routes()[1]).toEqual({
         name: 'Players',
-        params: { groupId: 'g2', title: 'Group B Players' },
+        params: { groupId: 'g2', title: 'Group B Players', leagueId: 'l1' },
       }),
     );
     expect(titleOf(ref)).toBe('Group B Players');
+  });
+});
+
+describe('PlayersScreen opened from its address', () => {
+  it('reads the players at once, the records once the league event is known, and names itself from the groups', async () => {
+    const store = storeWith(signedIn('tok'));
+    const { ref } = await renderLeagueStack(store, [
+      { name: 'Players', params: { groupId: 'g2', leagueId: 'l1' } },
+    ]);
+    expect(started).toEqual([
+      { name: 'readPlayers', args: ['g2', 'tok'] },
+      { name: 'readPlayerEventParticipation', args: ['g2', 'tok'] },
+    ]);
+    await waitFor(() => expect(titleOf(ref)).toBe('Players'));
+
+    // What the groups screen beneath reads arrives.
+    await act(async () => {
+      store.dispatch(success(READ_GROUPS.SUCCESS, groups));
+      store.dispatch(success(READ_LEAGUEEVENTS.SUCCESS, { id: 'ev-l1' }));
+    });
+    await waitFor(() => expect(titleOf(ref)).toBe('Group B Players'));
+    expect(started.slice(2)).toEqual([{ name: 'readPlayerRecords', args: ['0', 'ev-l1', 'tok'] }]);
+    // Read once, however often the event is read again.
+    await act(async () => {
+      store.dispatch(success(READ_LEAGUEEVENTS.SUCCESS, { id: 'ev-l1' }));
+    });
+    expect(started).toHaveLength(3);
   });
 });
 

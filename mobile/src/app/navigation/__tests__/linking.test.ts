@@ -22,6 +22,10 @@ describe('the addresses of the screens', () => {
     ['/leagues/', ['Leagues', 'Leagues']],
     ['/leagues/5/groups', ['Leagues', 'Leagues', 'Groups {"leagueId":"5"}']],
     [
+      '/leagues/5/pools/9/players',
+      ['Leagues', 'Leagues', 'Groups {"leagueId":"5"}', 'Players {"groupId":"9","leagueId":"5"}'],
+    ],
+    [
       '/tournaments/12/events',
       ['Tournaments', 'Tournaments', 'Tournament Events {"tournamentId":"12"}'],
     ],
@@ -104,6 +108,7 @@ describe('the addresses of the screens', () => {
     '/tournaments',
     '/leagues',
     '/leagues/5/groups',
+    '/leagues/5/pools/9/players',
     '/events/34/bracket',
     '/tournaments/12/events',
     '/tournaments/12/events/34',
