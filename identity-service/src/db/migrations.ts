@@ -1,5 +1,6 @@
+import { migrateOnce } from '@paddlo/contracts/migrate';
 import { normaliseEmail } from '@paddlo/contracts/rules';
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, type MigrationResult } from 'kysely';
 
 // Written once, never edited: a schema change is a new entry.
 const migrations: Record<string, Migration> = {
@@ -140,14 +141,13 @@ const provider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    const reason = error instanceof Error ? error.message : String(error ?? '');
-    throw new Error(
-      `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${reason}`,
-    );
-  }
+/** Brings the schema up to date; gives back the migrations this call ran. */
+export function migrateToLatest(
+  db: Kysely<unknown>,
+  postgres: boolean,
+): Promise<MigrationResult[]> {
+  return migrateOnce(db, {
+    provider,
+    lockName: postgres ? 'paddlo-identity-migrations' : undefined,
+  });
 }
