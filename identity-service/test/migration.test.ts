@@ -52,6 +52,7 @@ describe.each(databases)('the address key migration on $name', (kind) => {
     await before.schema.dropTable('throttle_known').execute();
     // The migrations that came after it.
     await before.schema.dropTable('revoked_access_token').execute();
+    await before.schema.dropTable('mail_outbox').execute();
     await before.destroy();
 
     const after = await openDatabase(target);

@@ -130,6 +130,27 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '2027-01-02-0004-mail-outbox': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('mail_outbox')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('to_email', 'text', (c) => c.notNull())
+        .addColumn('to_name', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_attempt_at', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('mail_outbox_next_attempt')
+        .on('mail_outbox')
+        .columns(['next_attempt_at'])
+        .execute();
+    },
+  },
 };
 
 /** The part of the account table the key migration reads (its shape at that time). */
