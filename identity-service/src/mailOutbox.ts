@@ -39,6 +39,16 @@ function describe(err: unknown, secrets: string[]): { reason: string; code?: str
   return { reason, ...(code ? { code } : {}) };
 }
 
+/**
+ * A recipient the server refuses with a permanent (5xx) answer stays refused: trying again
+ * only keeps the row. Everything else (no connection, a refused sign-in that a corrected
+ * setting and a restart will mend, a 4xx "try later") is tried again.
+ */
+function refusedForGood(err: unknown): boolean {
+  const e = err as { code?: unknown; responseCode?: unknown };
+  return e?.code === 'EENVELOPE' && typeof e.responseCode === 'number' && e.responseCode >= 500;
+}
+
 function passwordOf(smtpUrl: string): string[] {
   try {
     const password = new URL(smtpUrl).password;
@@ -128,6 +138,14 @@ export function createSmtpMailer(options: SmtpMailerOptions): Mailer & { close()
         log.error(
           { mail: { kind: row.kind, attempts }, ...failure },
           'e-mail dropped: the mail server did not take it in time, and its link has expired',
+        );
+        return;
+      }
+      if (refusedForGood(err)) {
+        await db.deleteFrom('mail_outbox').where('id', '=', row.id).execute();
+        log.error(
+          { mail: { kind: row.kind, attempts }, ...failure },
+          'e-mail dropped: the mail server refuses its recipient for good',
         );
         return;
       }

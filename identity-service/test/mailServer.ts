@@ -103,6 +103,8 @@ export async function startMailServer(options: {
   /** TLS from the first byte (smtps); otherwise plain, offering STARTTLS. */
   implicitTls?: boolean;
   port?: number;
+  /** The SMTP answer (4xx for "later", 5xx for "never") to give a recipient, or none to take it. */
+  refuse?: (address: string) => number | undefined;
 }): Promise<MailServer> {
   const received: ReceivedMail[] = [];
   const waiting = new Set<() => void>();
@@ -120,6 +122,13 @@ export async function startMailServer(options: {
       } else {
         callback(new Error('Invalid username or password'));
       }
+    },
+    onRcptTo(address, _session, callback) {
+      const code = options.refuse?.(address.address);
+      if (code === undefined) return callback();
+      callback(
+        Object.assign(new Error(`Mailbox ${address.address} refused`), { responseCode: code }),
+      );
     },
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];

@@ -193,4 +193,50 @@ describe.each(databases)('mail through SMTP on $name', (kind) => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('drops a mail whose recipient the server refuses for good, and retries one it defers', async () => {
+    const database = await kind.create();
+    let deferred = 0;
+    const server = await startMailServer({
+      certificate,
+      user: USER,
+      password: SMTP_PASSWORD,
+      refuse: (address) => {
+        if (address === 'gone@example.com') return 550;
+        if (address === 'busy@example.com' && deferred < 2) {
+          deferred += 1;
+          return 450;
+        }
+        return undefined;
+      },
+    });
+    const lines: string[] = [];
+    const issuer = await startTestIssuer({
+      databaseUrl: database.databaseUrl,
+      logStream: { write: (line) => void lines.push(line) },
+      settings: {
+        smtpUrl: `smtp://${USER}:${SMTP_PASSWORD}@127.0.0.1:${server.port}`,
+        smtpCaFile: certificate.caFile,
+        mailRetry: quickRetry,
+      },
+    });
+    try {
+      expect(await register(issuer, 'gone@example.com', 'gones-password-2027')).toBe(202);
+      expect(await register(issuer, 'busy@example.com', 'busys-password-2027')).toBe(202);
+      const mail = await server.waitFor('busy@example.com');
+      expect(deferred).toBe(2);
+      expect(mail.subject).toBe('Verify your Paddlo account');
+      await expect
+        .poll(() => lines.some((l) => l.includes('refuses its recipient for good')))
+        .toBe(true);
+      await expect
+        .poll(() => issuer.app.db.selectFrom('mail_outbox').selectAll().execute())
+        .toEqual([]);
+      expect(server.received.filter((m) => m.to.includes('gone@example.com'))).toEqual([]);
+    } finally {
+      await issuer.close();
+      await server.close();
+      await database.drop();
+    }
+  });
 });
