@@ -122,7 +122,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     createMailer({
       smtpUrl: settings.smtpUrl,
       from: settings.mailFrom,
+      smtpCaFile: settings.smtpCaFile,
+      retry: settings.mailRetry,
       devMailLog: settings.devMailLog,
+      db,
       log: app.log,
     });
   const deliver = mailDelivery(mailer, throttle, settings.throttle);
@@ -178,6 +181,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(purge);
     await background.settled();
+    await mailer.close?.();
   });
   return app;
 }

@@ -23,6 +23,24 @@ export interface ThrottleLimits {
   mailWindow: number;
 }
 
+/** How long a mail that the mail server did not take waits before the next try (seconds). */
+export interface MailRetry {
+  /** Wait after the first failure; each further failure doubles it, up to `maxDelay`. */
+  firstDelay: number;
+  maxDelay: number;
+  /**
+   * Past this age a mail is dropped: the links it carries (a reset link lives an hour, a
+   * verification link a day) no longer work.
+   */
+  giveUpAfter: number;
+}
+
+export const defaultMailRetry: MailRetry = {
+  firstDelay: 30,
+  maxDelay: 15 * 60,
+  giveUpAfter: 24 * 60 * 60,
+};
+
 /**
  * Which proxies may tell the client address (`X-Forwarded-For`): none, the number of proxy
  * hops in front of the service, or the proxies' own addresses (IP or CIDR), as Fastify takes them.
@@ -43,8 +61,13 @@ export interface Settings {
   /** PostgreSQL connection string; SQLite at `sqliteFile` when absent. */
   databaseUrl?: string;
   sqliteFile: string;
+  /** `smtp://user:password@host:port` (STARTTLS when offered) or `smtps://` (TLS from the start). */
   smtpUrl?: string;
+  /** Certificate authorities (a PEM file) to trust for the mail server, beside the system's. */
+  smtpCaFile?: string;
   mailFrom: string;
+  /** When mail the mail server did not take is tried again. */
+  mailRetry: MailRetry;
   /** Without SMTP: write the e-mails, links and all, to the log. For development only. */
   devMailLog: boolean;
   trustProxy: TrustProxy;
@@ -134,13 +157,30 @@ export function parseTrustProxy(raw: string | undefined): TrustProxy {
   return list;
 }
 
+/**
+ * The sender when none is set: no-reply at the issuer's host name, which is the club's own
+ * domain on a server; on an address or a bare name, a domain that is plainly no one's.
+ */
+export function defaultSender(issuerUrl: string): string {
+  let host = '';
+  try {
+    host = new URL(issuerUrl).hostname;
+  } catch {
+    // A malformed issuer address is refused elsewhere; the sender needs none.
+  }
+  const domain =
+    host && !isIP(host.replace(/^\[|\]$/g, '')) && host.includes('.') ? host : 'paddlo.invalid';
+  return `Paddlo <no-reply@${domain}>`;
+}
+
 /** Reads the settings from the environment, with the defaults of the local run. */
 export function readSettings(env: Env = process.env): Settings {
   const port = positiveInt(env, 'PORT', 4100);
+  const issuerUrl = text(env, 'ISSUER_URL', `http://127.0.0.1:${port}`).replace(/\/+$/, '');
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
-    issuerUrl: text(env, 'ISSUER_URL', `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
+    issuerUrl,
     webOrigin: text(env, 'WEB_ORIGIN', 'http://127.0.0.1:8081').replace(/\/+$/, ''),
     apiAudience: text(env, 'API_AUDIENCE', 'urn:paddlo:api'),
     accessTokenTtl: positiveInt(env, 'ACCESS_TOKEN_TTL', 900),
@@ -150,7 +190,13 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl: optional(env, 'DATABASE_URL'),
     sqliteFile: text(env, 'SQLITE_FILE', defaultSqliteFile),
     smtpUrl: optional(env, 'SMTP_URL'),
-    mailFrom: text(env, 'MAIL_FROM', 'Paddlo <no-reply@paddlo.invalid>'),
+    smtpCaFile: optional(env, 'SMTP_CA_FILE'),
+    mailFrom: text(env, 'SMTP_FROM', text(env, 'MAIL_FROM', defaultSender(issuerUrl))),
+    mailRetry: {
+      firstDelay: positiveInt(env, 'MAIL_RETRY_FIRST', defaultMailRetry.firstDelay),
+      maxDelay: positiveInt(env, 'MAIL_RETRY_MAX', defaultMailRetry.maxDelay),
+      giveUpAfter: positiveInt(env, 'MAIL_RETRY_GIVE_UP', defaultMailRetry.giveUpAfter),
+    },
     devMailLog: flag(env, 'DEV_MAIL_LOG'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     throttle: {
