@@ -359,7 +359,7 @@ export const OrganiseListTournament = Type.Object({
   id: Id,
   name: Type.String(),
   date: Type.Union([Type.String(), Type.Null()]),
-  /** The least advanced of its events' states ("setting up" with no event). */
+  /** Finished once every event is; otherwise the furthest step of the events still running; "setting up" with no event. */
   state: DayState,
   /** In the order they were made. */
   events: Type.Array(OrganiseListEvent),
