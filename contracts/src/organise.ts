@@ -171,8 +171,9 @@ export const DrawPreview = Type.Object({ groups: Type.Array(DrawGroup) });
 export type DrawPreview = Static<typeof DrawPreview>;
 
 /**
- * The draw to store: the previewed groups, after any swaps. Every entry must be in exactly
- * one group and each group needs two players.
+ * The draw to store: the previewed groups, after any swaps. Every entry drawn must be in
+ * exactly one group and each group needs two players. Once any entry is checked in, the
+ * entries drawn are those present (the others stay entries, in no group; naming one is a 409).
  */
 export const DrawConfirm = Type.Object(
   {

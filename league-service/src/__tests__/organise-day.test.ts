@@ -335,6 +335,17 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
       // The one never checked in stays an entry, out of the draw.
       expect((await entries()).map((x) => x.playerId)).toEqual([a, b, d, e]);
       expect((await presence(eid, e, true)).statusCode).toBe(409);
+      // Arriving after all, the one left out joins a group as an entry already made.
+      const [group] = await h.db
+        .selectFrom('pool')
+        .select('id')
+        .where('tournament_event_id', '=', Number(eid))
+        .execute();
+      const joined = await call('POST', `/api/organise/pools/${group.id}/players`, { playerId: e });
+      expect(joined.statusCode).toBe(201);
+      expect(joined.json().entry).toMatchObject({ playerId: e, present: true });
+      expect(joined.json().group.players).toHaveLength(4);
+      expect((await entries()).map((x) => x.playerId)).toEqual([a, b, d, e]);
       expect(
         (await call('DELETE', `/api/organise/tournamentevents/${eid}/entries?absent=true`))
           .statusCode,
@@ -596,8 +607,18 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
       expect(refused.statusCode).toBe(409);
       expect(refused.json().message).toMatch(/with a result/);
 
+      const spy = vi.spyOn(h.app.live, 'publish');
       const gone = await call('DELETE', `/api/organise/leagues/${league.id}`);
       expect(gone.statusCode).toBe(200);
+      // Open screens of its seasons and groups hear that they are gone.
+      expect(spy.mock.calls.flat().flat().sort()).toEqual(
+        [
+          `leagueEvent:${spring.id}`,
+          `leagueEvent:${autumn.id}`,
+          ...[...spring.groups, ...autumn.groups].map((g: { id: string }) => `pool:${g.id}`),
+        ].sort(),
+      );
+      spy.mockRestore();
       expect(gone.json()).toEqual({ id: league.id });
       expect((await leagues()).map((l) => l.id)).not.toContain(league.id);
       const seasons = [Number(spring.id), Number(autumn.id)];
