@@ -562,6 +562,45 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
   });
 
   describe('leagues', () => {
+    it('deletes a league or records its first result, never both, when sent at once', async () => {
+      for (let round = 0; round < 4; round++) {
+        const league = await ok('POST', '/api/organise/leagues', {
+          clubId: club,
+          name: `Race League ${round}`,
+        });
+        const season = await ok('POST', `/api/organise/leagues/${league.id}/seasons`, {
+          name: 'Only',
+          date: '2027-03-01',
+          groups: [{ name: 'G', players: `Rl A${round}\nRl B${round}\nRl C${round}` }],
+        });
+        const sides = await h.db
+          .selectFrom('league_match_side')
+          .select('id')
+          .where('league_event_id', '=', Number(season.id))
+          .orderBy('id')
+          .execute();
+        const [gone, result] = await Promise.all([
+          call('DELETE', `/api/organise/leagues/${league.id}`),
+          call('PUT', `/api/matchresults/player/${sides[0].id}`, {
+            id: String(sides[0].id),
+            result: 'Win',
+          }),
+        ]);
+        const left = await h.db
+          .selectFrom('league')
+          .select('id')
+          .where('id', '=', Number(league.id))
+          .execute();
+        if (gone.statusCode === 200) {
+          expect(result.statusCode).toBe(404);
+          expect(left).toEqual([]);
+        } else {
+          expect([gone.statusCode, result.statusCode]).toEqual([409, 200]);
+          expect(left).toHaveLength(1);
+        }
+      }
+    });
+
     it('lists the club’s leagues with their seasons, and deletes one only while unplayed', async () => {
       const league = await ok('POST', '/api/organise/leagues', {
         clubId: club,
