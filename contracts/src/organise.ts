@@ -172,8 +172,9 @@ export type DrawPreview = Static<typeof DrawPreview>;
 
 /**
  * The draw to store: the previewed groups, after any swaps. Every entry drawn must be in
- * exactly one group and each group needs two players. Once any entry is checked in, the
- * entries drawn are those present (the others stay entries, in no group; naming one is a 409).
+ * exactly one group and each group needs two players. An entry marked absent is not drawn,
+ * and once any entry is checked in only those present are (the others stay entries, in no
+ * group; naming one is a 409).
  */
 export const DrawConfirm = Type.Object(
   {

@@ -288,6 +288,20 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
         groups: 1,
       });
       expect(everyone.groups[0].entries).toHaveLength(5);
+      // The no-shows marked first: everyone else is drawn.
+      expect((await presence(eid, e, false)).statusCode).toBe(200);
+      const noShow = await ok('POST', `/api/organise/tournamentevents/${eid}/draw/preview`, {
+        groups: 1,
+      });
+      expect(noShow.groups[0].entries.map((x: { playerId: string }) => x.playerId).sort()).toEqual(
+        [a, b, c, d].sort(),
+      );
+      // Not marked again, for what follows.
+      await h.db
+        .updateTable('tournament_entry')
+        .set({ present: null })
+        .where('player_id', '=', Number(e))
+        .execute();
 
       for (const [pid, present] of [
         [a, true],

@@ -464,13 +464,12 @@ export async function eventEntries(db: Db, eventId: number): Promise<Entry[]> {
 }
 
 /**
- * The entries a draw places: once any entry is checked in, only those present; until then
- * every entry, for a day run without check-in.
+ * The entries a draw places: never those marked absent, and once any entry is checked in,
+ * only those present; with nobody marked, every entry, for a day run without check-in.
  */
 export function drawnEntries(entries: readonly Entry[]): Entry[] {
-  return entries.some((e) => e.present === true)
-    ? entries.filter((e) => e.present === true)
-    : [...entries];
+  const checkedIn = entries.some((e) => e.present === true);
+  return entries.filter((e) => (checkedIn ? e.present === true : e.present !== false));
 }
 
 export interface ParsedLine {
