@@ -360,14 +360,13 @@ async function targets(h: Harness): Promise<Targets> {
   const [group] = await write('POST', `/api/organise/tournamentevents/${drawn.id}/draw`, {
     groups: [{ name: 'G', playerIds: pasted.added.map((e: { playerId: string }) => e.playerId) }],
   });
-  // Marked absent, so that removing the absent removes one.
-  await write(
-    'PUT',
-    `/api/organise/tournamentevents/${event.id}/entries/${entries.added[1].playerId}`,
-    {
-      present: false,
-    },
-  );
+  // A fifth entry marked absent: removing the absent removes it, and the draw leaves it out.
+  const absent = await write('POST', `/api/organise/tournamentevents/${event.id}/entries`, {
+    name: 'Ola Absent',
+  });
+  await write('PUT', `/api/organise/tournamentevents/${event.id}/entries/${absent.playerId}`, {
+    present: false,
+  });
   const emptyLeague = await write('POST', '/api/organise/leagues', {
     clubId: club,
     name: 'Unplayed',
