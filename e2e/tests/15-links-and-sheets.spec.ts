@@ -66,6 +66,26 @@ test('a bracket and a group standings open from their addresses, survive a reloa
   await backTo(page, "Men's Singles").click();
   await expect(card(page, 'Group A')).toBeVisible();
 
+  // A player's matches and one of them, moved to by presses; the match, reloaded, reads itself.
+  await card(page, 'Group A').click();
+  await card(page, 'Pete Player').click();
+  await expect(page.getByText("Pete Player's Matches")).toBeVisible();
+  const inGroup = `${webUrl()}/tournaments/${tournament}/events/${event}/pools/${group}`;
+  await expect(page).toHaveURL(new RegExp(`^${inGroup}/players/[0-9]+/matches$`));
+  await page
+    .getByRole('button', { name: /^Pete Player vs / })
+    .first()
+    .click();
+  await expect(page.getByTestId('match-header')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`^${inGroup}/matches/[0-9]+\\?player=[0-9]+$`));
+  const match = page.url();
+  const sides = (await page.getByTestId('match-header').textContent()) ?? '';
+  await page.reload();
+  await expect(page.getByTestId('match-header')).toHaveText(sides);
+  await expect(page).toHaveURL(match);
+  await backTo(page, 'Group A Players').click();
+  await expect(card(page, 'Pete Player')).toBeVisible();
+
   // A group's standings, reloaded: the same screen at the same address, Back to its tab.
   const standings = `${webUrl()}/pools/${group}/standings?kind=tournament&title=Group+A+Standings`;
   await page.goto(standings);

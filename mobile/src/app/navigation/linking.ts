@@ -55,13 +55,24 @@ const bracketState = (tournamentEventId: string, tournamentId?: string) =>
     { name: 'Bracket', params: { tournamentEventId } },
   ]);
 
+const playersPath = (tournamentEventId: string, groupId: string, tournamentId?: string) => [
+  ...eventPath(tournamentEventId, tournamentId),
+  { name: 'Tournament Players', params: { groupId, tournamentEventId, tournamentId } },
+];
+
 const playersState = (tournamentEventId: string, groupId: string, tournamentId?: string) =>
+  inTab('Tournaments', playersPath(tournamentEventId, groupId, tournamentId));
+
+const matchesState = (e: string, groupId: string, playerId: string, tournamentId?: string) =>
   inTab('Tournaments', [
-    ...eventPath(tournamentEventId, tournamentId),
-    { name: 'Tournament Players', params: { groupId, tournamentEventId, tournamentId } },
+    ...playersPath(e, groupId, tournamentId),
+    {
+      name: 'Tournament Matches',
+      params: { playerId, tournamentEventId: e, groupId, tournamentId },
+    },
   ]);
 
-const PATHS: [RegExp, (match: string[], query: URLSearchParams) => State][] = [
+const PATHS: [RegExp, (match: string[], query: URLSearchParams) => State | undefined][] = [
   [/^$/, () => inTab('Home', [{ name: 'Home' }])],
   [/^tournaments$/, () => inTab('Tournaments', [{ name: 'Tournaments' }])],
   [/^leagues$/, () => inTab('Leagues', [{ name: 'Leagues' }])],
@@ -97,6 +108,35 @@ const PATHS: [RegExp, (match: string[], query: URLSearchParams) => State][] = [
   [
     new RegExp(`^tournaments/${ID}/events/${ID}/pools/${ID}/players$`),
     ([, t, e, g]) => playersState(e, g, t),
+  ],
+  [
+    new RegExp(`^events/${ID}/pools/${ID}/players/${ID}/matches$`),
+    ([, e, g, p]) => matchesState(e, g, p),
+  ],
+  [
+    new RegExp(`^tournaments/${ID}/events/${ID}/pools/${ID}/players/${ID}/matches$`),
+    ([, t, e, g, p]) => matchesState(e, g, p, t),
+  ],
+  // Only with its tournament: the match's format comes from the tournament's events.
+  [
+    new RegExp(`^tournaments/${ID}/events/${ID}/pools/${ID}/matches/${ID}$`),
+    ([, t, e, g, m], query) => {
+      const player = query.get('player') ?? '';
+      if (!/^[1-9][0-9]{0,9}$/.test(player)) return undefined;
+      return inTab('Tournaments', [
+        ...playersPath(e, g, t),
+        {
+          name: 'Match Games',
+          params: {
+            matchId: m,
+            firstPlayerId: player,
+            tournamentEventId: e,
+            groupId: g,
+            tournamentId: t,
+          },
+        },
+      ]);
+    },
   ],
   [new RegExp(`^pools/${ID}/standings$`), ([, id], query) => standingsState(id, query)],
   [
@@ -158,6 +198,21 @@ function pathOf(tab: string, route: AnyRoute): string | null {
         params as TournamentsStackParamList['Tournament Players'];
       const players = `/events/${encodeURIComponent(tournamentEventId)}/pools/${encodeURIComponent(groupId)}/players`;
       return tournamentId ? `/tournaments/${encodeURIComponent(tournamentId)}${players}` : players;
+    }
+    case 'Tournament Matches': {
+      const { item, playerId, tournamentEventId, groupId, tournamentId } =
+        params as TournamentsStackParamList['Tournament Matches'];
+      const id = item?.id ?? playerId;
+      if (!id) return null;
+      const matches = `/events/${encodeURIComponent(tournamentEventId)}/pools/${encodeURIComponent(groupId)}/players/${encodeURIComponent(id)}/matches`;
+      return tournamentId ? `/tournaments/${encodeURIComponent(tournamentId)}${matches}` : matches;
+    }
+    case 'Match Games': {
+      const { matchId, firstPlayerId, tournamentEventId, groupId, tournamentId } =
+        params as TournamentsStackParamList['Match Games'];
+      if (!tournamentId || !groupId) return null;
+      const query = new URLSearchParams({ player: firstPlayerId });
+      return `/tournaments/${encodeURIComponent(tournamentId)}/events/${encodeURIComponent(tournamentEventId)}/pools/${encodeURIComponent(groupId)}/matches/${encodeURIComponent(matchId)}?${query.toString()}`;
     }
     case 'Bracket': {
       const { tournamentEventId } = params as TournamentsStackParamList['Bracket'];

@@ -47,8 +47,17 @@ export type TournamentsStackParamList = {
     tournamentEventId: string;
     /** Absent when the match was opened from a bracket. */
     groupId?: string;
+    /** Known when the match was reached from its tournament: it gives the match its address. */
+    tournamentId?: string;
   };
-  'Tournament Matches': { item: Player; tournamentEventId: string; groupId: string };
+  'Tournament Matches': {
+    /** Absent when opened from its address: the player is then `playerId` of the group's players. */
+    item?: Player;
+    playerId?: string;
+    tournamentEventId: string;
+    groupId: string;
+    tournamentId?: string;
+  };
   Standings: StandingsParams;
   /** A tournament's printed sheets of one kind (see screens/print). */
   'Print Sheets': {

@@ -31,7 +31,13 @@ export function matchSides(match: TwoPlayerMatch, firstPlayerId: string) {
 }
 
 export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
-  const { matchId, firstPlayerId = '', tournamentEventId = '', groupId } = paramsOf(route);
+  const {
+    matchId,
+    firstPlayerId = '',
+    tournamentEventId = '',
+    groupId,
+    tournamentId,
+  } = paramsOf(route);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const match = useAppSelector((state) => state.MatchReducer.match.data);
@@ -39,10 +45,18 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
   const [matchType, setMatchType] = useState<EMatchType>(MatchType.BestOf3);
   const firstDrawnMatch = useRef(match);
   const text = useMatchText();
+  // Reached from its tournament (and so perhaps from its address, with the events screen beneath
+  // still reading them), the format waits for the event to be known.
+  const formatPending = useAppSelector(
+    (state) =>
+      tournamentId !== undefined &&
+      findTournamentEvent(state.TournamentEventReducer.tournamentEvents.data, tournamentEventId) ===
+        undefined,
+  );
 
   useEffect(() => {
     // Opened without a match (a return to a route that was not open): nothing to read.
-    if (matchId === undefined) return;
+    if (matchId === undefined || formatPending) return;
     log('tournamentEventId = ' + tournamentEventId);
     // The format is settled once, from the events as they stand when the screen opens.
     const events = store.getState().TournamentEventReducer.tournamentEvents.data;
@@ -51,10 +65,10 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
     void dispatch(getMatch(matchId, format)).then(() => {
       log('MatchGames getdata, match: ' + JSON.stringify(firstDrawnMatch.current ?? null));
     });
-  }, [dispatch, store, matchId, tournamentEventId]);
+  }, [dispatch, store, matchId, tournamentEventId, formatPending]);
   const live = useLiveMatch(matchId, matchType);
 
-  if (isLoading || !match) {
+  if (isLoading || !match || formatPending) {
     return (
       <SplashBackground>
         <View accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.busy}>

@@ -15,6 +15,7 @@ export type TournamentMatchItemProps = {
   player: Player;
   tournamentEventId: string;
   groupId: string;
+  tournamentId?: string;
 };
 
 export function TournamentMatchItem({
@@ -22,6 +23,7 @@ export function TournamentMatchItem({
   player,
   tournamentEventId,
   groupId,
+  tournamentId,
 }: TournamentMatchItemProps) {
   const navigate = useAppNavigate();
   const events = useAppSelector((state) => state.TournamentEventReducer.tournamentEvents.data);
@@ -39,6 +41,7 @@ export function TournamentMatchItem({
       firstPlayerId: match.playerId,
       tournamentEventId,
       groupId,
+      ...(tournamentId === undefined ? {} : { tournamentId }),
     });
   };
 

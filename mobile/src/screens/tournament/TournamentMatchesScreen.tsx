@@ -2,19 +2,38 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { NO_PLAYER, paramsOf } from '#/app/navigation/params';
 import type { TournamentsStackScreenProps } from '#/app/navigation/types';
-import { useAppSelector } from '#/app/store';
+import { useAppDispatch, useAppSelector } from '#/app/store';
 import { colors } from '#/app/theme/colors';
 import { LiveMark, useLivePlayerMatches } from '#/services/live';
+import { readPlayerMatches } from '#/services/tournament/tournamentOperations';
 
+import { useReadsFromAddress } from './addressReads';
 import { matchStyles, useMatchText } from './matchStyles';
 import { SplashBackground } from './SplashBackground';
 import { TournamentMatchItem } from './TournamentMatchItem';
+import { useAccessToken } from './useAccessToken';
 
 export type TournamentMatchesScreenProps = TournamentsStackScreenProps<'Tournament Matches'>;
 
-/** One player's matches in a group, read by the player card before it opened this screen. */
+/**
+ * One player's matches in a group, read by the player card before it opened this screen, or by
+ * the screen itself when opened from its address.
+ */
 export function TournamentMatchesScreen({ route }: TournamentMatchesScreenProps) {
-  const { item: player = NO_PLAYER, tournamentEventId = '', groupId = '' } = paramsOf(route);
+  const { item, playerId, tournamentEventId = '', groupId = '', tournamentId } = paramsOf(route);
+  const dispatch = useAppDispatch();
+  const accessToken = useAccessToken();
+  useReadsFromAddress(item === undefined && playerId !== undefined && groupId !== '', () => {
+    void dispatch(readPlayerMatches(groupId, playerId, accessToken));
+  });
+  // From its address, the player is one of the group's, read by the players screen beneath.
+  const listed = useAppSelector((state) =>
+    item === undefined && playerId !== undefined
+      ? state.PlayersReducer.players.data?.find((p) => String(p.id) === playerId)
+      : undefined,
+  );
+  const player =
+    item ?? listed ?? (playerId === undefined ? NO_PLAYER : { ...NO_PLAYER, id: playerId });
   const matches = useAppSelector((state) => state.PlayersReducer.playerMatches.data);
   const isLoading = useAppSelector((state) => state.PlayersReducer.isLoading_PlayerMatches);
   const text = useMatchText();
@@ -49,6 +68,7 @@ export function TournamentMatchesScreen({ route }: TournamentMatchesScreenProps)
               player={player}
               tournamentEventId={tournamentEventId}
               groupId={groupId}
+              tournamentId={tournamentId}
             />
           )}
         />

@@ -21,6 +21,8 @@ export type TournamentPlayerCardProps = {
   player: Player;
   groupId: string;
   tournamentEventId: string;
+  /** Known when the group was reached from its tournament: it gives the matches their address. */
+  tournamentId?: string;
 };
 
 const currentEvent = (state: RootState, tournamentEventId: string): Partial<TournamentEvent> =>
@@ -30,6 +32,7 @@ export function TournamentPlayerCard({
   player,
   groupId,
   tournamentEventId,
+  tournamentId,
 }: TournamentPlayerCardProps) {
   const dispatch = useAppDispatch();
   const navigate = useAppNavigate();
@@ -45,7 +48,12 @@ export function TournamentPlayerCard({
     await dispatch(readTournamentEvents(accessToken, before.tournamentId));
     log('tournamentEvent: ', currentEvent(store.getState(), tournamentEventId));
     await dispatch(readPlayerMatches(groupId, player.id, accessToken));
-    navigate('Tournament Matches', { item: player, tournamentEventId, groupId });
+    navigate('Tournament Matches', {
+      item: player,
+      tournamentEventId,
+      groupId,
+      ...(tournamentId === undefined ? {} : { tournamentId }),
+    });
   };
 
   return (

@@ -23,7 +23,7 @@ const keyOf = (player: Player) => String(player.id);
  * screen opened from its address reads the same itself.
  */
 export function TournamentPlayersScreen({ route, navigation }: TournamentPlayersScreenProps) {
-  const { groupId = '', tournamentEventId = '', title } = paramsOf(route);
+  const { groupId = '', tournamentEventId = '', title, tournamentId } = paramsOf(route);
   const dispatch = useAppDispatch();
   const accessToken = useAccessToken();
   const fromAddress = useReadsFromAddress(title === undefined && groupId !== '', () => {
@@ -50,9 +50,10 @@ export function TournamentPlayersScreen({ route, navigation }: TournamentPlayers
         player={player}
         groupId={groupId}
         tournamentEventId={tournamentEventId}
+        tournamentId={tournamentId}
       />
     ),
-    [groupId, tournamentEventId],
+    [groupId, tournamentEventId, tournamentId],
   );
   return (
     <>

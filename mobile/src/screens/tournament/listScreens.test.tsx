@@ -4,6 +4,7 @@ import type { ComponentType, ReactElement } from 'react';
 
 import {
   READ_GROUPS,
+  READ_PLAYERMATCHES,
   READ_PLAYERRECORDS,
   READ_PLAYERS,
   READ_PROFILE,
@@ -343,6 +344,49 @@ describe('opened from its address (ids only, nothing read before it)', () => {
       store.dispatch(success(READ_GROUPS.SUCCESS, []));
     });
     expect(started).toEqual(reads);
+  });
+
+  it('reads the matches of the player of its address, named from the group players', async () => {
+    const { store } = await renderWithStore(
+      <TournamentMatchesScreen
+        {...routeProps('Tournament Matches', {
+          playerId: 'p1',
+          tournamentEventId: 'e1',
+          groupId: 'g1',
+          tournamentId: 't1',
+        })}
+      />,
+      storeWith(
+        success(READ_PLAYERS.SUCCESS, [{ id: 'p1', name: 'Pete Player', leagueId: 'M-1' }]),
+      ),
+    );
+    expect(started).toEqual([{ name: 'readPlayerMatches', args: ['g1', 'p1', ''] }]);
+    await act(async () => {
+      store.dispatch(success(READ_PLAYERMATCHES.SUCCESS, []));
+    });
+    expect(screen.getByText("Pete Player's Matches")).toBeTruthy();
+  });
+
+  it('reads a match of its address once its event, and so its format, is known', async () => {
+    const store = storeWith();
+    await renderWithStore(
+      <MatchGamesScreen
+        {...routeProps('Match Games', {
+          matchId: 'm1',
+          firstPlayerId: 'p1',
+          tournamentEventId: 'e1',
+          groupId: 'g1',
+          tournamentId: 't1',
+        })}
+      />,
+      store,
+    );
+    expect(started).toEqual([]);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => {
+      store.dispatch(events);
+    });
+    expect(started).toEqual([{ name: 'getMatch', args: ['m1', 1] }]);
   });
 
   it('takes the name when the screen beneath has read it', async () => {
