@@ -44,6 +44,7 @@ const entry = (playerId: string, name: string) => ({
   leagueId: playerId,
   rating: null,
   club: null,
+  present: null,
 });
 const withEvent: UnknownAction[] = [
   ...organiser,
