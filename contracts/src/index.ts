@@ -300,3 +300,4 @@ export const Profile = Type.Object({
 });
 export type Profile = Static<typeof Profile>;
 export * from './organise.js';
+export * from './queue.js';
