@@ -213,6 +213,28 @@ describe('the queue of a tournament day', () => {
     ]);
   });
 
+  it('puts the matches a group gained after its draw after its rounds', () => {
+    // A fifth player joined a group of four whose three rounds were given at the draw.
+    const drawn = [
+      match(1, 2, { round: 1, decided: true }),
+      match(3, 4, { round: 1, decided: true }),
+      match(1, 3, { round: 2 }),
+      match(2, 4, { round: 2 }),
+    ];
+    const late = [1, 2, 3, 4].map((p) => match(5, p, { round: null }));
+    const q = dayQueue(day([...drawn, ...late], { restMinutes: 0 }));
+    const roundOf = Object.fromEntries(
+      [...q.ready, ...q.waiting].map((r) => [Number(r.match.id), r.match.round]),
+    );
+    expect(late.map((m) => roundOf[m.id])).toEqual([3, 4, 5, 6]);
+    // Round by round: the group's own round 2 first, then the late player's matches in turn.
+    expect(readyIds(day([...drawn, ...late], { restMinutes: 0 }))).toEqual([
+      drawn[2].id,
+      drawn[3].id,
+      ...late.map((m) => m.id),
+    ]);
+  });
+
   it('leaves byes, decided matches and a call whose match is gone out', () => {
     const bye = match(1, null, { isBye: true });
     const done = match(2, 3, { decided: true });

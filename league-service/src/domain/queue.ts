@@ -2,13 +2,18 @@
 // snapshot of it. No database and no clock here: the caller reads the day and passes `now`.
 import type { Queue, QueueMatch, QueueNamed, QueueReady, QueueWaiting } from '@paddlo/contracts';
 
+import { roundsAfter } from './roundRobin.js';
+
 export interface DayMatch {
   id: number;
   eventId: number;
   /** The group of a group match; null for a bracket match. */
   groupId: number | null;
   bracketId: number | null;
-  /** The round in its group, or in its bracket (1 the first). */
+  /**
+   * The round in its group, or in its bracket (1 the first). A group match without one (added
+   * after the draw by a write that gave it none) is given one after the group's rounds.
+   */
   round: number | null;
   /** A bracket match's place in its round, from 0; its players come from 2p and 2p + 1. */
   position: number | null;
@@ -66,7 +71,8 @@ const iso = (ms: number) => new Date(ms).toISOString();
  * no earlier round still to call), so they are called only when nothing else is ready. Among
  * matches waiting as long, the groups and events take turns.
  */
-export function dayQueue(day: Day): Queue {
+export function dayQueue(given: Day): Queue {
+  const day = { ...given, matches: withRounds(given.matches) };
   const { now } = day;
   const rest = day.restMinutes * MINUTE;
   const byId = new Map(day.matches.map((m) => [m.id, m]));
@@ -243,6 +249,37 @@ export function dayQueue(day: Day): Queue {
     waiting: waiting.map(({ match, until, reason }) => ({ match, until, reason })),
     estimatedEnd: estimatedEnd(day, toPlay, byId, onTable),
   };
+}
+
+/**
+ * The group matches without a round get theirs after the group's last, in the order they were
+ * made (`roundsAfter`, as a late entry's matches): the same rounds at every read, since the
+ * rounds given to the first of them do not depend on those after.
+ */
+function withRounds(matches: readonly DayMatch[]): readonly DayMatch[] {
+  const unrounded = new Map<number, DayMatch[]>();
+  const last = new Map<number, number>();
+  for (const m of matches) {
+    if (m.groupId === null) continue;
+    if (m.round === null) {
+      const list = unrounded.get(m.groupId);
+      if (list) list.push(m);
+      else unrounded.set(m.groupId, [m]);
+    } else {
+      last.set(m.groupId, Math.max(last.get(m.groupId) ?? 0, m.round));
+    }
+  }
+  if (unrounded.size === 0) return matches;
+  const given = new Map<number, number>();
+  for (const [groupId, list] of unrounded) {
+    list.sort((a, b) => a.id - b.id);
+    const rounds = roundsAfter(
+      last.get(groupId) ?? 0,
+      list.map((m) => [m.player1 ?? -m.id, m.player2] as const),
+    );
+    list.forEach((m, i) => given.set(m.id, rounds[i]));
+  }
+  return matches.map((m) => (given.has(m.id) ? { ...m, round: given.get(m.id)! } : m));
 }
 
 /**
