@@ -1,4 +1,5 @@
 import type { App, Ctx } from '../../context.js';
+import { organiseDayRoutes } from './day.js';
 import { organiseDrawRoutes } from './draw.js';
 import { organiseEntryRoutes } from './entries.js';
 import { organiseLeagueRoutes } from './leagues.js';
@@ -16,6 +17,7 @@ export async function organiseRoutes(app: App, { db, dialect, auth }: Ctx) {
     organiseDrawRoutes,
     organiseLeagueRoutes,
     organiseMemberRoutes,
+    organiseDayRoutes,
   ]) {
     app.register(routes, ctx);
   }
