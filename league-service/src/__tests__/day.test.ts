@@ -1,9 +1,17 @@
 // The organiser's desk on the day: walkovers, retirements, withdrawals and corrections, what
 // they do to the standings and the knockout, and how they stand with games sent at once.
 import type { Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { backends, type Harness, harness, idByName, ORGANISER } from '../../test/harness.js';
+import {
+  backends,
+  type Harness,
+  harness,
+  idByName,
+  NOBODY,
+  ORGANISER,
+  OTHER_CLUB,
+} from '../../test/harness.js';
 import { fillStoredTotals } from '../db/migrations.js';
 
 describe.each(backends)('the tournament day on %s', (dialect) => {
@@ -333,6 +341,20 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
     expect(l1).toBeDefined();
   });
 
+  it('withdraws a player from the knockout: the opponent goes through, the groups stay as they are', async () => {
+    const k = await withKnockout();
+    const [semi] = k.bracket.rounds[0].matches;
+    const final = k.bracket.rounds[1].matches[0].id;
+    // Their group matches are all decided: the knockout's word is not needed.
+    const res = await call('POST', `/api/organise/tournamentevents/${k.eventId}/withdrawals`, {
+      playerId: semi.player2.id,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().matches).toMatchObject([{ id: semi.id, outcome: 'walkover', winner: 1 }]);
+    expect((await matchRecord(final)).player1.id).toBe(semi.player1.id);
+    expect((await matchRecord(k.ab)).outcome).toBe('played');
+  });
+
   it('refuses a group change once the knockout is made unless confirmed, then makes the knockout again', async () => {
     const k = await withKnockout();
     const firstRound = (b: typeof k.bracket) =>
@@ -418,5 +440,88 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
     if (won < 4) expect(record).toMatchObject({ outcome: 'walkover', gameResults: [] });
     else expect(record).toMatchObject({ outcome: 'played', winner: 0 });
     await expectStoredTotalsRight();
+  });
+
+  /** The topics published while `write` runs. */
+  async function topicsOf(write: () => Promise<{ statusCode: number }>) {
+    const sent: string[] = [];
+    const spy = vi.spyOn(h.app.live, 'publish').mockImplementation((t) => {
+      sent.push(...t);
+    });
+    try {
+      const res = await write();
+      expect(res.statusCode).toBeLessThan(300);
+    } finally {
+      spy.mockRestore();
+    }
+    return [...new Set(sent)].sort();
+  }
+
+  it('tells open screens what each write changed', async () => {
+    const k = await withKnockout();
+    const pools = k.pools.map((p) => `pool:${p}`);
+    const [semi1, semi2] = k.bracket.rounds[0].matches;
+    const final = k.bracket.rounds[1].matches[0].id;
+    const bracket = `bracket:${k.knockoutId}`;
+    // A knockout walkover: the match, the match its winner goes to, the bracket, and the
+    // event's groups (whose screens show the players' records).
+    expect(
+      await topicsOf(() =>
+        call('POST', `/api/organise/matches/${semi1.id}/walkover`, {
+          winnerId: semi1.player1.id,
+        }),
+      ),
+    ).toEqual([bracket, `match:${final}`, `match:${semi1.id}`, ...pools].sort());
+    expect(
+      await topicsOf(() =>
+        call('POST', `/api/organise/matches/${semi2.id}/retirement`, {
+          retiredId: semi2.player1.id,
+        }),
+      ),
+    ).toEqual([bracket, `match:${final}`, `match:${semi2.id}`, ...pools].sort());
+    // A confirmed group correction: the match, its group, and the knockout kept under way.
+    expect(
+      await topicsOf(() =>
+        call('PUT', `/api/organise/matches/${k.ab}/games?confirm=true`, [
+          { winnerId: k.id('Ann'), losingScore: 9 },
+          { winnerId: k.id('Ann'), losingScore: 9 },
+        ]),
+      ),
+    ).toEqual([`match:${k.ab}`, pools[0]].sort());
+
+    const d = await drawn([['Ann', 'Ben', 'Cat']]);
+    const [ab, ac] = await Promise.all(
+      ['Ben', 'Cat'].map((o) => matchOf(d.eventId, d.id('Ann'), d.id(o))),
+    );
+    expect(
+      await topicsOf(() =>
+        call('POST', `/api/organise/tournamentevents/${d.eventId}/withdrawals`, {
+          playerId: d.id('Ann'),
+        }),
+      ),
+    ).toEqual([`match:${ab}`, `match:${ac}`, `pool:${d.pools[0]}`].sort());
+  });
+
+  it.each([
+    ['signed out', null, 'a match that does not exist', 401],
+    ['without rights', NOBODY, 'a match that does not exist', 404],
+    ['without rights', NOBODY, 'a match of the club', 403],
+    ['of another club', OTHER_CLUB, 'a match of the club', 403],
+  ])('answers someone %s asking for %s with %i', async (_who, email, what, status) => {
+    const d = await drawn([['Ann', 'Ben']]);
+    const m =
+      what === 'a match of the club'
+        ? await matchOf(d.eventId, d.id('Ann'), d.id('Ben'))
+        : '999999';
+    const headers = email === null ? {} : await h.as(email);
+    for (const [method, url, payload] of [
+      ['POST', `/api/organise/matches/${m}/walkover`, { winnerId: d.id('Ann') }],
+      ['POST', `/api/organise/matches/${m}/retirement`, { retiredId: d.id('Ann') }],
+      ['PUT', `/api/organise/matches/${m}/games`, [{ winnerId: d.id('Ann'), losingScore: 1 }]],
+    ] as const) {
+      const res = await h.app.inject({ method, url, payload, headers });
+      expect([url, res.statusCode]).toEqual([url, status]);
+    }
+    expect((await matchRecord(await matchOf(d.eventId, d.id('Ann'), d.id('Ben')))).winner).toBe(0);
   });
 });
