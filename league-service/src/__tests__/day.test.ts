@@ -62,7 +62,12 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
       groups: groups.map((g, i) => ({ name: `G${i + 1}`, playerIds: g.map((n) => id.get(n)) })),
     });
     const pools = (made as Array<{ id: string }>).map((g) => g.id);
-    return { eventId: e.id as string, pools, id: (n: string) => id.get(n)! };
+    return {
+      tournamentId: t.id as string,
+      eventId: e.id as string,
+      pools,
+      id: (n: string) => id.get(n)!,
+    };
   }
 
   /** The match between two players (either order) in the event. */
@@ -175,6 +180,14 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
     const [g] = (await matchRecord(m)).gameResults as Array<{ id: string }>;
     expect((await call('DELETE', `/api/gameresults/${g.id}`)).statusCode).toBe(409);
     await expectStoredTotalsRight();
+    // The results file tells it apart from a match played out.
+    const file = (
+      await call('GET', `/api/tournaments/${d.tournamentId}/results.json`)
+    ).json() as Array<{
+      outcome: string;
+    }>;
+    const outcomes = file.map((r) => r.outcome).filter((o) => o !== 'bye');
+    expect(outcomes.sort()).toEqual(['not played', 'not played', 'retired']);
   });
 
   it('withdraws a player in the middle of a group: played matches stand, the rest are given', async () => {
