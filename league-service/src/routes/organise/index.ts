@@ -1,4 +1,5 @@
 import type { App, Ctx } from '../../context.js';
+import { organiseDayRoutes } from './day.js';
 import { organiseDrawRoutes } from './draw.js';
 import { organiseEntryRoutes } from './entries.js';
 import { organiseLeagueRoutes } from './leagues.js';
@@ -18,6 +19,7 @@ export async function organiseRoutes(app: App, { db, dialect, auth }: Ctx) {
     organiseLeagueRoutes,
     organiseMemberRoutes,
     organiseQueueRoutes,
+    organiseDayRoutes,
   ]) {
     app.register(routes, ctx);
   }
