@@ -2,11 +2,14 @@
 // tables and taking calls back, tables freed as matches are decided, and the events that tell
 // the screens. Calls sent at once are one winner each, on SQLite and on PostgreSQL (a pool of
 // several connections).
+import type { AddressInfo } from 'node:net';
+
 import type { Queue } from '@paddlo/contracts';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { backends, type Harness, harness, idByName, ORGANISER } from '../../test/harness.js';
+import { changes, openSse } from '../../test/sse.js';
 import { fillPoolRounds } from '../db/migrations.js';
 
 type Called = Queue['tables'][number]['match'] & object;
@@ -305,6 +308,23 @@ describe.each(backends)('the tables and the calling queue on %s', (dialect) => {
         }),
       ),
     ).toBe(true);
+  });
+
+  it('streams the day to a listener with no token', async () => {
+    const { tid } = await day(['Sse', 'Tia', 'Udo', 'Val']);
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = h.app.server.address() as AddressInfo;
+    const s = await openSse(`http://127.0.0.1:${port}`, [`tournament:${tid}`]);
+    try {
+      const called = await send('POST', `/api/organise/tournaments/${tid}/calls`, {
+        table: 'Table 1',
+      });
+      expect(called.statusCode).toBe(201);
+      const events = await s.until((e) => changes(e).includes(`tournament:${tid}`));
+      expect(changes(events)).toContain(`tournament:${tid}`);
+    } finally {
+      s.close();
+    }
   });
 
   it('calls one match of ten sent at once for one table', async () => {
