@@ -78,6 +78,8 @@ describe.each(backends)('the tables and the calling queue on %s', (dialect) => {
       [{ tables: many.slice(0, 64) }, 200],
       [{ tables: ['Table 1', ' Table 1 '] }, 400],
       [{ tables: ['   '] }, 400],
+      [{ tables: ['Table\u00001'] }, 400],
+      [{ tables: ['x'.repeat(41)] }, 400],
       [{ tables: ['Table 1'], restMinutes: 121 }, 400],
       [{ tables: ['Table 1'], restMinutes: -1 }, 400],
       [{ tables: ['Table 1'], extra: 1 }, 400],

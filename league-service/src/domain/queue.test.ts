@@ -260,9 +260,23 @@ describe('the estimated end of the day', () => {
     ['scaled for best of 3 and 7', [3, 7], [], 60 + (12 + 28) / 2],
     // One best of 3 took 18 minutes: 30 as a best of 5.
     ['at the pace of the day so far', [5, 5], [[3, 18]], 60 + 30],
+    // A walkover given at the table took no time to play.
+    [
+      'leaving out walkovers',
+      [5, 5],
+      [
+        [3, 18],
+        ['walkover', 1],
+      ],
+      60 + 30,
+    ],
   ] as const)('%s', (_name, formats, ended, end) => {
     const left = formats.map((bestOf, i) => match(i * 2 + 1, i * 2 + 2, { bestOf, groupId: 11 }));
-    const past = ended.map(([bestOf]) => match(7, 8, { bestOf, decided: true }));
+    const past = ended.map(([format]) =>
+      format === 'walkover'
+        ? match(7, 8, { decided: true, walkover: true })
+        : match(7, 8, { bestOf: format, decided: true }),
+    );
     const calls = ended.map(([, took], i) => on('Table 1', past[i], min(0), min(took)));
     expect(dayQueue(day([...left, ...past], { calls })).estimatedEnd).toBe(at(end));
   });

@@ -22,6 +22,8 @@ export interface DayMatch {
   isBye: boolean;
   /** Its winner is known, whatever decided it (games, a walkover, a retirement). */
   decided: boolean;
+  /** Decided without a game: its time on a table says nothing of the pace of the day. */
+  walkover?: boolean;
   games1: number;
   games2: number;
   /** 3, 5 or 7. */
@@ -298,7 +300,7 @@ function estimatedEnd(
   let ended = 0;
   for (const call of day.calls) {
     const m = byId.get(call.matchId);
-    if (call.endedAt === null || !m || !m.decided) continue;
+    if (call.endedAt === null || !m || !m.decided || m.walkover) continue;
     sum += ((call.endedAt - call.calledAt) * 5) / m.bestOf;
     ended += 1;
   }

@@ -58,6 +58,7 @@ export async function readDay(
           'player2_id',
           'is_bye',
           'winner_id',
+          'outcome',
           'games1',
           'games2',
         ])
