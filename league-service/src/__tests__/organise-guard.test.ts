@@ -26,6 +26,20 @@ const routes: Record<'tournament' | 'event' | 'league' | 'pool' | 'club', Record
       url: `/api/organise/tournaments/${id}/events`,
       payload: { name: 'Doubles', matchType: 0 },
     }),
+    'the tables': (id) => ({
+      method: 'PUT',
+      url: `/api/organise/tournaments/${id}/tables`,
+      payload: { tables: ['Table 1'] },
+    }),
+    'a call': (id) => ({
+      method: 'POST',
+      url: `/api/organise/tournaments/${id}/calls`,
+      payload: { table: 'Table 1' },
+    }),
+    'a call taken back': (id) => ({
+      method: 'DELETE',
+      url: `/api/organise/tournaments/${id}/calls/Table%201`,
+    }),
   },
   event: {
     'the event edit': (id) => ({

@@ -82,6 +82,10 @@ interface Targets {
   entries: string[];
   drawn: string;
   drawnGroup: string;
+  /** An event under way: its group's players, and its match between the first two, decided. */
+  drawnPlayers: string[];
+  decided: string;
+  deskEvent: string;
   /** A league of the owning club with a season and no result. */
   emptyLeague: string;
 }
@@ -171,6 +175,29 @@ const endpoints: Record<string, Endpoint> = {
     url: `/api/organise/tournamentevents/${t.drawn}/knockout`,
     payload: { perGroup: 2, unfinishedGroups: [t.drawnGroup] },
   }),
+  'organise: walkover': (t) => ({
+    method: 'POST',
+    url: `/api/organise/matches/${t.postMatch}/walkover`,
+    payload: { winnerId: t.p1 },
+  }),
+  'organise: retirement': (t) => ({
+    method: 'POST',
+    url: `/api/organise/matches/${t.postMatch}/retirement`,
+    payload: { retiredId: t.p2 },
+  }),
+  'organise: games correction': (t) => ({
+    method: 'PUT',
+    url: `/api/organise/matches/${t.decided}/games`,
+    payload: [
+      { winnerId: t.drawnPlayers[1], losingScore: 4 },
+      { winnerId: t.drawnPlayers[1], losingScore: 4 },
+    ],
+  }),
+  'organise: withdrawal': (t) => ({
+    method: 'POST',
+    url: `/api/organise/tournamentevents/${t.deskEvent}/withdrawals`,
+    payload: { playerId: t.drawnPlayers[2] },
+  }),
   'organise: league create': (t) => ({
     method: 'POST',
     url: '/api/organise/leagues',
@@ -228,6 +255,20 @@ const endpoints: Record<string, Endpoint> = {
     url: `/api/organise/players/${t.p2}`,
     payload: { email: 'new.person@example.com' },
   }),
+  'organise: tables set': (t) => ({
+    method: 'PUT',
+    url: `/api/organise/tournaments/${t.tournament}/tables`,
+    payload: { tables: ['Table 1', 'Table 2', 'Table 3'], restMinutes: 5 },
+  }),
+  'organise: call': (t) => ({
+    method: 'POST',
+    url: `/api/organise/tournaments/${t.tournament}/calls`,
+    payload: { table: 'Table 1' },
+  }),
+  'organise: call take back': (t) => ({
+    method: 'DELETE',
+    url: `/api/organise/tournaments/${t.tournament}/calls/Table%202`,
+  }),
 };
 
 const granted: Record<string, number> = {
@@ -249,6 +290,10 @@ const granted: Record<string, number> = {
   'organise: entry list': 200,
   'organise: club players': 200,
   'organise: knockout': 201,
+  'organise: walkover': 200,
+  'organise: retirement': 200,
+  'organise: games correction': 200,
+  'organise: withdrawal': 200,
   'organise: league create': 201,
   'organise: season create': 201,
   'organise: tournament list': 200,
@@ -262,6 +307,9 @@ const granted: Record<string, number> = {
   'organise: role change': 200,
   'organise: person remove': 200,
   'organise: player link': 200,
+  'organise: tables set': 200,
+  'organise: call': 201,
+  'organise: call take back': 200,
 };
 
 /** Writes whose acceptance changes nothing stored. */
@@ -355,11 +403,47 @@ async function targets(h: Harness): Promise<Targets> {
     matchType: 0,
   });
   const pasted = await write('POST', `/api/organise/tournamentevents/${drawn.id}/entries/paste`, {
-    text: 'Oda\nPia\nQuy',
+    text: 'Oda\nPia\nQuy\nRex',
   });
   const [group] = await write('POST', `/api/organise/tournamentevents/${drawn.id}/draw`, {
     groups: [{ name: 'G', playerIds: pasted.added.map((e: { playerId: string }) => e.playerId) }],
   });
+  // The day's tables, one with a match called to it.
+  await write('PUT', `/api/organise/tournaments/${tournament.id}/tables`, {
+    tables: ['Table 1', 'Table 2'],
+  });
+  await write('POST', `/api/organise/tournaments/${tournament.id}/calls`, { table: 'Table 2' });
+  // A tournament under way of its own, so that the others can still be edited and deleted.
+  const desk = await write('POST', '/api/organise/tournaments', {
+    clubId: club,
+    name: 'Desk Cup',
+    date: '2027-04-02',
+  });
+  const deskEvent = await write('POST', `/api/organise/tournaments/${desk.id}/events`, {
+    name: 'Desk',
+    matchType: 0,
+  });
+  const deskEntries = await write(
+    'POST',
+    `/api/organise/tournamentevents/${deskEvent.id}/entries/paste`,
+    { text: 'Rio\nSam\nTea' },
+  );
+  const drawnPlayers: string[] = deskEntries.added.map((e: { playerId: string }) => e.playerId);
+  const [deskGroup] = await write('POST', `/api/organise/tournamentevents/${deskEvent.id}/draw`, {
+    groups: [{ name: 'D', playerIds: drawnPlayers }],
+  });
+  const pair = (
+    await h.app.inject({ url: `/api/matches?poolId=${deskGroup.id}&playerId=${drawnPlayers[0]}` })
+  ).json() as Array<{ id: string; opponent: { id?: string } }>;
+  const decided = pair.find((m) => m.opponent.id === drawnPlayers[1])!.id;
+  for (const order of [1, 2]) {
+    await write('POST', '/api/gameresults', {
+      matchId: decided,
+      order,
+      winnerId: drawnPlayers[0],
+      losingScore: 6,
+    });
+  }
   // A fifth entry marked absent: removing the absent removes it, and the draw leaves it out.
   const absent = await write('POST', `/api/organise/tournamentevents/${event.id}/entries`, {
     name: 'Ola Absent',
@@ -391,6 +475,9 @@ async function targets(h: Harness): Promise<Targets> {
     entries: entries.added.map((e: { playerId: string }) => e.playerId),
     drawn: drawn.id,
     drawnGroup: group.id,
+    drawnPlayers,
+    decided,
+    deskEvent: deskEvent.id,
     emptyLeague: emptyLeague.id,
   };
 }

@@ -360,7 +360,10 @@ const organiserUniques: Migration = {
  * its games, then each group player's record from the decided matches of their group. A
  * match decided without a game was given, not played: its loser has no match point.
  */
-export async function fillStoredTotals(db: Kysely<unknown>): Promise<void> {
+export async function fillStoredTotals(
+  db: Kysely<unknown>,
+  { outcomes = true }: { outcomes?: boolean } = {},
+): Promise<void> {
   const winning = sql`case when g.losing_score + 2 > e.points_in_a_game then g.losing_score + 2 else e.points_in_a_game end`;
   const first = sql`g.winner_id = m.player1_id`;
   await sql`
@@ -382,7 +385,11 @@ export async function fillStoredTotals(db: Kysely<unknown>): Promise<void> {
     and m.player1_id is not null and m.player2_id is not null and m.player1_id <> m.player2_id
     and exists (select 1 from pool_player a where a.pool_id = m.pool_id and a.player_id = m.player1_id)
     and exists (select 1 from pool_player b where b.pool_id = m.pool_id and b.player_id = m.player2_id)`;
-  const walkover = sql`m.games1 + m.games2 = 0`;
+  // A match given (walkover) or stopped (retirement) earns its loser no match point; before
+  // outcomes were stored, a match decided without a game was the only such match.
+  const walkover = outcomes
+    ? sql`(m.outcome <> 'played' or m.games1 + m.games2 = 0)`
+    : sql`m.games1 + m.games2 = 0`;
   await sql`
     update pool_player set won = t.won, lost = t.lost, match_points = t.mp,
       games_won = t.gw, games_lost = t.gl, points_won = t.pw, points_lost = t.pl
@@ -488,7 +495,7 @@ const storedTotals = (dialect: Dialect): Migration => ({
         .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
     }
-    await fillStoredTotals(db);
+    await fillStoredTotals(db, { outcomes: false });
     // What the standings read of the matches among tied players, found by both players.
     await db.schema
       .createIndex('tournament_match_pool_players')
@@ -572,6 +579,173 @@ const clubRoles: Migration = {
   },
 };
 
+/**
+ * Gives every group match of a tournament its round by the circle method, as the draw now does
+ * (`circleRound` in domain/roundRobin.ts, in SQL): places in the group's order from 0, the bye
+ * of an odd group at place n.
+ */
+export async function fillPoolRounds(db: Kysely<unknown>) {
+  const places = sql`(select pool_id, player_id,
+      row_number() over (partition by pool_id order by position, player_id) - 1 as place,
+      count(*) over (partition by pool_id) as n
+    from pool_player)`;
+  await sql`
+    update tournament_match set pool_round = r.round
+    from (
+      select id, (case when hi = m - 1 then (2 * lo) % (m - 1) else (lo + hi) % (m - 1) end) + 1 as round
+      from (
+        select mt.id, m,
+          case when i < j then i else j end as lo, case when i < j then j else i end as hi
+        from (
+          select t.id, a.place as i, coalesce(b.place, a.n) as j, a.n + a.n % 2 as m
+          from tournament_match t
+          join ${places} a on a.pool_id = t.pool_id and a.player_id = t.player1_id
+          left join ${places} b on b.pool_id = t.pool_id and b.player_id = t.player2_id
+          where t.pool_id is not null and (t.player2_id is null or b.place is not null)
+        ) mt
+      ) x
+      where m > 1
+    ) r
+    where tournament_match.id = r.id`.execute(db);
+}
+
+/** The instant of the database's clock, as the ISO text the service writes. */
+const isoNow = (dialect: Dialect) =>
+  dialect === 'postgres'
+    ? sql`to_char(clock_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
+    : sql`strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
+
+// The tables of a tournament day and the matches called to them. A call ends when its match is
+// decided, by games, a walkover or a retirement, whichever write decides it: a trigger, so
+// that no write path has to remember to free the table. Open calls are unique per table and
+// per match; that a player is on one table only is checked by the call under the tournament's
+// lock.
+const tablesQueue = (dialect: Dialect): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('tournament').addColumn('tables', 'text').execute();
+    await db.schema
+      .alterTable('tournament')
+      .addColumn('rest_minutes', 'integer', (c) => c.notNull().defaultTo(10))
+      .execute();
+    await db.schema.alterTable('tournament_match').addColumn('pool_round', 'integer').execute();
+    await fillPoolRounds(db);
+    await withId(db.schema.createTable('table_call'), dialect)
+      .addColumn('tournament_id', 'integer', notNull)
+      .addColumn('table_name', 'text', notNull)
+      .addColumn('match_id', 'integer', notNull)
+      .addColumn('called_at', 'text', notNull)
+      .addColumn('ended_at', 'text')
+      .execute();
+    await db.schema
+      .createIndex('table_call_open_table')
+      .on('table_call')
+      .columns(['tournament_id', 'table_name'])
+      .unique()
+      .where(sql.ref('ended_at'), 'is', null)
+      .execute();
+    await db.schema
+      .createIndex('table_call_open_match')
+      .on('table_call')
+      .column('match_id')
+      .unique()
+      .where(sql.ref('ended_at'), 'is', null)
+      .execute();
+    await db.schema
+      .createIndex('table_call_tournament')
+      .on('table_call')
+      .columns(['tournament_id', 'match_id'])
+      .execute();
+    const end = sql`update table_call set ended_at = ${isoNow(dialect)}
+      where match_id = new.id and ended_at is null`;
+    if (dialect === 'postgres') {
+      await sql`create function paddlo_call_end() returns trigger language plpgsql as $$
+        begin ${end}; return null; end $$`.execute(db);
+      await sql`create trigger match_decided_call_end
+        after update of winner_id on tournament_match
+        for each row when (new.winner_id is not null and old.winner_id is null)
+        execute function paddlo_call_end()`.execute(db);
+    } else {
+      await sql`create trigger match_decided_call_end
+        after update of winner_id on tournament_match
+        when new.winner_id is not null and old.winner_id is null
+        begin ${end}; end`.execute(db);
+    }
+  },
+  async down(db: Kysely<unknown>) {
+    await sql`drop trigger match_decided_call_end${sql.raw(dialect === 'postgres' ? ' on tournament_match' : '')}`.execute(
+      db,
+    );
+    if (dialect === 'postgres') await sql`drop function paddlo_call_end()`.execute(db);
+    await db.schema.dropTable('table_call').execute();
+    await db.schema.alterTable('tournament_match').dropColumn('pool_round').execute();
+    await db.schema.alterTable('tournament').dropColumn('rest_minutes').execute();
+    await db.schema.alterTable('tournament').dropColumn('tables').execute();
+  },
+});
+
+const STANDINGS_INDEX = [
+  'pool_id',
+  'player1_id',
+  'player2_id',
+  'winner_id',
+  'games1',
+  'games2',
+  'points1',
+  'points2',
+];
+
+// How a match was decided (on the table, given, or stopped by one player) and who last put its
+// games right. The standings read the outcome of the matches among tied players, so it joins
+// the index they are read from. Matches decided without a game before were walkovers.
+function outcomes(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('tournament_match')
+        .addColumn('outcome', 'text', (c) => c.notNull().defaultTo('played'))
+        .execute();
+      await db.schema.alterTable('tournament_match').addColumn('corrected_by', 'text').execute();
+      await db.schema.alterTable('tournament_match').addColumn('corrected_at', 'text').execute();
+      // Set on a knockout made from the groups' standings (imported ones were not): how many of
+      // each group went through, to make it again.
+      await db.schema.alterTable('bracket').addColumn('per_group', 'integer').execute();
+      await sql`update tournament_match set outcome = 'walkover'
+        where winner_id is not null and is_bye = 0 and games1 + games2 = 0`.execute(db);
+      await withId(db.schema.createTable('match_correction'), dialect)
+        .addColumn('match_id', 'integer', (c) => c.notNull().references('tournament_match.id'))
+        .addColumn('email', 'text', notNull)
+        .addColumn('name', 'text', notNull)
+        .addColumn('at', 'text', notNull)
+        .addColumn('games_before', 'text', notNull)
+        .addColumn('games_after', 'text', notNull)
+        .execute();
+      await db.schema
+        .createIndex('match_correction_match')
+        .on('match_correction')
+        .columns(['match_id', 'id'])
+        .execute();
+      await db.schema.dropIndex('tournament_match_pool_players').execute();
+      await db.schema
+        .createIndex('tournament_match_pool_players')
+        .on('tournament_match')
+        .columns([...STANDINGS_INDEX, 'outcome'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropIndex('tournament_match_pool_players').execute();
+      await db.schema
+        .createIndex('tournament_match_pool_players')
+        .on('tournament_match')
+        .columns(STANDINGS_INDEX)
+        .execute();
+      await db.schema.dropTable('match_correction').execute();
+      await db.schema.alterTable('bracket').dropColumn('per_group').execute();
+      for (const column of ['corrected_at', 'corrected_by', 'outcome']) {
+        await db.schema.alterTable('tournament_match').dropColumn(column).execute();
+      }
+    },
+  };
+}
 // On the day the organiser marks who turned up; an entry not marked yet is neither.
 const checkIn: Migration = {
   async up(db: Kysely<unknown>) {
@@ -593,6 +767,8 @@ class Provider implements MigrationProvider {
       '0005_stored_totals': storedTotals(this.dialect),
       '0006_club_roles': clubRoles,
       '0007_check_in': checkIn,
+      '0008_outcomes': outcomes(this.dialect),
+      '0009_tables_queue': tablesQueue(this.dialect),
     };
   }
 }

@@ -1,4 +1,4 @@
-import type { ClubRole } from '@paddlo/contracts';
+import type { ClubRole, MatchOutcome } from '@paddlo/contracts';
 import type { ColumnType, Generated, Kysely } from 'kysely';
 
 // Booleans are stored as 0/1 integers so that one set of migrations and queries
@@ -98,6 +98,10 @@ export interface TournamentTable {
   is_archived: number;
   /** ISO date (YYYY-MM-DD); null for imported tournaments. */
   date: Generated<string | null>;
+  /** The names of its tables, a JSON array of texts; null until the organiser gives them. */
+  tables: Generated<string | null>;
+  /** Least minutes between a player's matches on the tables. */
+  rest_minutes: Generated<number>;
 }
 
 /** A player entered in a tournament event, before (and after) its draw. */
@@ -136,6 +140,8 @@ export interface BracketTable {
   tournament_event_id: number;
   name: string;
   rounds: number;
+  /** How many of each group went through, for a knockout made from the standings; else null. */
+  per_group: Generated<number | null>;
 }
 
 /**
@@ -160,6 +166,38 @@ export interface TournamentMatchTable {
   games2: Generated<number>;
   points1: Generated<number>;
   points2: Generated<number>;
+  /** A group match's round by the circle method (from 1); null for a bracket match. */
+  pool_round: Generated<number | null>;
+  /** How the match was decided: 'played', 'walkover' or 'retired'. */
+  outcome: ColumnType<MatchOutcome, MatchOutcome | undefined, MatchOutcome>;
+  /** Who last corrected the match's games (name as shown), and when (ISO time). */
+  corrected_by: Generated<string | null>;
+  corrected_at: Generated<string | null>;
+}
+
+/**
+ * A match called to a table. The call is open while `ended_at` is null; a trigger ends it when
+ * its match is decided, however that happens. A call taken back is deleted.
+ */
+export interface TableCallTable {
+  id: Generated<number>;
+  tournament_id: number;
+  table_name: string;
+  match_id: number;
+  /** ISO instants. */
+  called_at: string;
+  ended_at: Generated<string | null>;
+}
+
+/** Every correction of a match's games, kept: who, when, and the games before and after (JSON). */
+export interface MatchCorrectionTable {
+  id: Generated<number>;
+  match_id: number;
+  email: string;
+  name: string;
+  at: string;
+  games_before: string;
+  games_after: string;
 }
 
 export interface GameResultTable {
@@ -189,6 +227,8 @@ export interface Database {
   game_result: GameResultTable;
   tournament_entry: TournamentEntryTable;
   client_request: ClientRequestTable;
+  table_call: TableCallTable;
+  match_correction: MatchCorrectionTable;
 }
 
 export type Db = Kysely<Database>;

@@ -197,7 +197,7 @@ export async function insertTournamentGroup(
   const byPair = new Map<string, number>();
   const rows = function* () {
     let k = 0;
-    for (const [a, b] of roundRobinPairs(playerIds)) {
+    for (const [a, b, round] of roundRobinPairs(playerIds)) {
       const id = ids[k++];
       if (b !== null && wanted.has(pairKey(a, b))) {
         byPair.set(pairKey(a, b), id);
@@ -210,6 +210,7 @@ export async function insertTournamentGroup(
         player1_id: a,
         player2_id: b,
         is_bye: b === null ? 1 : 0,
+        pool_round: round,
       };
     }
   };
@@ -225,7 +226,7 @@ export async function insertTournamentGroup(
  */
 export async function insertBracket(
   trx: Db,
-  b: { eventId: number; name: string; layout: FirstRound<number> },
+  b: { eventId: number; name: string; layout: FirstRound<number>; perGroup?: number },
 ): Promise<{ bracketId: number; matches: number }> {
   const { rounds, pairs } = b.layout;
   for (const [position, [p1]] of pairs.entries()) {
@@ -234,7 +235,12 @@ export async function insertBracket(
   const bracketId = await insertId(
     trx
       .insertInto('bracket')
-      .values({ tournament_event_id: b.eventId, name: b.name, rounds })
+      .values({
+        tournament_event_id: b.eventId,
+        name: b.name,
+        rounds,
+        ...(b.perGroup === undefined ? {} : { per_group: b.perGroup }),
+      })
       .returning('id'),
   );
   // Round 2's players known from the start: those of round 1 who have no opponent.

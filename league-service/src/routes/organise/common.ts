@@ -57,6 +57,16 @@ const organised = {
         .select('tournament.club_id')
         .where('tournament_event.id', '=', id),
   },
+  match: {
+    what: 'Match',
+    find: (db: Db, id: number) =>
+      db
+        .selectFrom('tournament_match as m')
+        .innerJoin('tournament_event as e', 'e.id', 'm.tournament_event_id')
+        .innerJoin('tournament as t', 't.id', 'e.tournament_id')
+        .select(['m.id', 'm.pool_id', 'm.tournament_event_id', 't.club_id'])
+        .where('m.id', '=', id),
+  },
   pool: {
     what: 'Tournament group',
     // Only a tournament's groups: a league group's players are its season's, set when it is saved.

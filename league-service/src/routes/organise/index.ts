@@ -1,10 +1,12 @@
 import type { App, Ctx } from '../../context.js';
+import { organiseDayRoutes } from './day.js';
 import { organiseDayListRoutes } from './dayList.js';
 import { organiseDrawRoutes } from './draw.js';
 import { organiseEntryRoutes } from './entries.js';
 import { organiseLateEntryRoutes } from './lateEntry.js';
 import { organiseLeagueRoutes } from './leagues.js';
 import { organiseMemberRoutes } from './members.js';
+import { organiseQueueRoutes } from './queue.js';
 import { organiseTournamentRoutes } from './tournaments.js';
 
 /** The organiser's writes: tournaments, events, entries, the draw, the knockout, league seasons, the club's people. */
@@ -18,6 +20,8 @@ export async function organiseRoutes(app: App, { db, dialect, auth }: Ctx) {
     organiseDrawRoutes,
     organiseLeagueRoutes,
     organiseMemberRoutes,
+    organiseQueueRoutes,
+    organiseDayRoutes,
     organiseDayListRoutes,
     organiseLateEntryRoutes,
   ]) {
