@@ -59,4 +59,9 @@ export const endpoints = {
   organiseKnockout: (eventId: Id) => `/api/organise/tournamentevents/${segment(eventId)}/knockout`,
   organiseLeagues: () => '/api/organise/leagues',
   organiseSeasons: (leagueId: Id) => `/api/organise/leagues/${segment(leagueId)}/seasons`,
+  tournamentQueue: (tournamentId: Id) => `/api/tournaments/${segment(tournamentId)}/queue`,
+  organiseTables: (tournamentId: Id) => `/api/organise/tournaments/${segment(tournamentId)}/tables`,
+  organiseCalls: (tournamentId: Id) => `/api/organise/tournaments/${segment(tournamentId)}/calls`,
+  organiseCall: (tournamentId: Id, table: string) =>
+    `/api/organise/tournaments/${segment(tournamentId)}/calls/${segment(table)}`,
 } as const;

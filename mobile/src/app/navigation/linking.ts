@@ -66,6 +66,10 @@ const PATHS: [RegExp, (match: string[], query: URLSearchParams) => State][] = [
       ]),
   ],
   [/^organise$/, () => stack([{ name: 'Organise' }])],
+  [
+    new RegExp(`^tournaments/${ID}/hall$`),
+    ([, tournamentId]) => stack([{ name: 'Hall', params: { tournamentId } }]),
+  ],
 ];
 
 /** The navigation state an address opens, or undefined for one that is no screen's. */
@@ -125,6 +129,10 @@ export function pathFromState(state: State | NavigationState): string {
   const drawer = top(state as { index?: number; routes: AnyRoute[] });
   if (!drawer) return '/';
   if (drawer.name === ('Organise' satisfies keyof RootDrawerParamList)) return '/organise';
+  if (drawer.name === ('Hall' satisfies keyof RootDrawerParamList)) {
+    const { tournamentId } = (drawer.params ?? {}) as Partial<RootDrawerParamList['Hall']>;
+    return `/tournaments/${encodeURIComponent(tournamentId ?? '')}/hall`;
+  }
   const tab = drawer.state ? top(drawer.state) : undefined;
   if (!tab) return '/';
   const screens = tab.state?.routes.slice(0, (tab.state.index ?? tab.state.routes.length - 1) + 1);

@@ -66,6 +66,8 @@ export type OrganiseStackParamList = {
   'Organise Draw': undefined;
   'Organise Knockout': undefined;
   'Organise Season': undefined;
+  /** The day's tables and calls of one tournament. */
+  'Organise Desk': { tournamentId: string };
 };
 
 export type ClubStackParamList = {
@@ -84,6 +86,8 @@ export type RootDrawerParamList = {
   Organise: NavigatorScreenParams<OrganiseStackParamList>;
   /** The club's people, for its organisers. */
   Club: NavigatorScreenParams<ClubStackParamList>;
+  /** A tournament's page for the hall's screen: no header, no tabs, no sign-in. */
+  Hall: { tournamentId: string };
 };
 
 /** Every route of every stack, by name, with its parameters. */
