@@ -54,11 +54,11 @@ function InTournament({ tournamentId, playerIds }: { tournamentId: string; playe
  * whose account is linked to no player.
  */
 export function YourMatch() {
-  const playerIds = useAppSelector((state) =>
-    (state.ProfileReducer.profile.data.players ?? []).map((player) => String(player.id)),
+  // One text, so that an unchanged profile draws nothing again.
+  const key = useAppSelector((state) =>
+    (state.ProfileReducer.profile.data.players ?? []).map((player) => String(player.id)).join(','),
   );
   const tournaments = useAppSelector((state) => state.TournamentsReducer.tournaments.data);
-  const key = playerIds.join(',');
   if (key === '' || !tournaments) return null;
   return (
     <View style={styles.column}>

@@ -4,6 +4,7 @@ import type { QueueMatch } from '@paddlo/contracts';
 
 export const MAX_TABLES = 64;
 export const MAX_REST_MINUTES = 120;
+export const MAX_TABLE_NAME = 40;
 
 /**
  * The tables typed at the desk: a count gives "Table 1" to "Table N"; otherwise one name a line
@@ -22,6 +23,9 @@ export function tablesFromText(text: string): { tables: string[] } | { problem: 
     .filter((name) => name !== '');
   if (names.length === 0) return { problem: 'Enter a number of tables or their names' };
   if (names.length > MAX_TABLES) return { problem: `Enter 1 to ${MAX_TABLES} tables` };
+  if (names.some((name) => name.length > MAX_TABLE_NAME)) {
+    return { problem: `A table name has at most ${MAX_TABLE_NAME} characters` };
+  }
   const twice = names.find((name, i) => names.indexOf(name) !== i);
   if (twice !== undefined) return { problem: `"${twice}" is named twice` };
   return { tables: names };

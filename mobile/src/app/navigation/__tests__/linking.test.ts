@@ -55,6 +55,8 @@ describe('the addresses of the screens', () => {
     '/pools/1',
     '/leagues/x/groups',
     '/tournaments/3/sheets/other',
+    '/tournaments/x/hall',
+    '/tournaments/3/hall/more',
   ])('%s is no screen of the app', (path) => {
     expect(stateFromPath(path)).toBeUndefined();
   });
@@ -69,8 +71,16 @@ describe('the addresses of the screens', () => {
     '/pools/56/standings?kind=tournament&title=Standings',
     '/tournaments/3/sheets/draw',
     '/organise',
+    '/tournaments/12/hall',
   ])('%s comes back as the same address', (path) => {
     expect(pathFromState(stateFromPath(path)!)).toBe(path);
+  });
+
+  it('opens the hall screen by itself, with neither tabs nor a stack beneath it', () => {
+    expect(stateFromPath('/tournaments/12/hall')).toEqual({
+      index: 0,
+      routes: [{ name: 'Hall', params: { tournamentId: '12' } }],
+    });
   });
 
   it('keeps the address of the nearest screen beneath one without an address', () => {
