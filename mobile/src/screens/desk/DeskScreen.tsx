@@ -168,7 +168,9 @@ export function DeskScreen({ route }: DeskScreenProps) {
               {grid}
               {settings}
             </View>
-            <Column>{queue && <QueueLists queue={queue} />}</Column>
+            <Column>
+              <View testID="desk-side">{queue && <QueueLists queue={queue} />}</View>
+            </Column>
           </Columns>
         ) : (
           <>
