@@ -8,7 +8,7 @@ import { useAppSelector } from './store';
 import { LIST_WIDTH, useTheme } from './theme';
 import { colors } from './theme/colors';
 
-/** How many of the club's tournaments Home looks in for the user's own match. */
+/** How many of the newest tournaments (the service lists them oldest first) Home looks in. */
 export const TOURNAMENTS_WATCHED = 5;
 
 const matches = (n: number) => `${n} ${n === 1 ? 'match' : 'matches'}`;
@@ -62,7 +62,7 @@ export function YourMatch() {
   if (key === '' || !tournaments) return null;
   return (
     <View style={styles.column}>
-      {tournaments.slice(0, TOURNAMENTS_WATCHED).map((tournament) => (
+      {tournaments.slice(-TOURNAMENTS_WATCHED).map((tournament) => (
         <InTournament
           key={tournament.id}
           tournamentId={String(tournament.id)}

@@ -109,6 +109,30 @@ describe('Home follows the player’s own match', () => {
     expect(await screen.findByText('Your match: Table 3, now, against Ben Brooks')).toBeTruthy();
   });
 
+  it('looks in the newest tournaments, which the service lists last', async () => {
+    const network = installFetch(json(queue()));
+    const seven = Array.from({ length: 7 }, (_, i) => ({
+      id: `t${i + 1}`,
+      name: `Cup ${i + 1}`,
+      club: null,
+      isArchived: false,
+    }));
+    await renderWithStore(
+      <ThemeProvider>
+        <YourMatch />
+      </ThemeProvider>,
+      storeWith(
+        signedIn('tk'),
+        profile([{ id: ada.id, name: ada.name, leagueId: '1' }]),
+        success(READ_TOURNAMENTS.SUCCESS, seven),
+      ),
+    );
+    await act(async () => undefined);
+    expect(sentRequests(network).map((r) => new URL(r.url).pathname)).toEqual(
+      [3, 4, 5, 6, 7].map((n) => `/api/tournaments/t${n}/queue`),
+    );
+  });
+
   it('reads no queue for an account linked to no player', async () => {
     const network = installFetch(json(queue()));
     await renderWithStore(
