@@ -46,6 +46,10 @@ const bracketState = (tournamentEventId: string) =>
 const PATHS: [RegExp, (match: string[], query: URLSearchParams) => State][] = [
   [/^$/, () => inTab('Home', [{ name: 'Home' }])],
   [/^tournaments$/, () => inTab('Tournaments', [{ name: 'Tournaments' }])],
+  [
+    new RegExp(`^tournaments/${ID}/hall$`),
+    ([, tournamentId]) => stack([{ name: 'Hall', params: { tournamentId } }]),
+  ],
   [/^leagues$/, () => inTab('Leagues', [{ name: 'Leagues' }])],
   // Without a title: the Groups screen then reads the league by its id before its groups.
   [
@@ -66,10 +70,6 @@ const PATHS: [RegExp, (match: string[], query: URLSearchParams) => State][] = [
       ]),
   ],
   [/^organise$/, () => stack([{ name: 'Organise' }])],
-  [
-    new RegExp(`^tournaments/${ID}/hall$`),
-    ([, tournamentId]) => stack([{ name: 'Hall', params: { tournamentId } }]),
-  ],
 ];
 
 /** The navigation state an address opens, or undefined for one that is no screen's. */
@@ -129,11 +129,11 @@ export function pathFromState(state: State | NavigationState): string {
   const drawer = top(state as { index?: number; routes: AnyRoute[] });
   if (!drawer) return '/';
   if (drawer.name === ('Organise' satisfies keyof RootDrawerParamList)) return '/organise';
+  const tab = drawer.state ? top(drawer.state) : undefined;
   if (drawer.name === ('Hall' satisfies keyof RootDrawerParamList)) {
     const { tournamentId } = (drawer.params ?? {}) as Partial<RootDrawerParamList['Hall']>;
     return `/tournaments/${encodeURIComponent(tournamentId ?? '')}/hall`;
   }
-  const tab = drawer.state ? top(drawer.state) : undefined;
   if (!tab) return '/';
   const screens = tab.state?.routes.slice(0, (tab.state.index ?? tab.state.routes.length - 1) + 1);
   if (!screens) return pathOf(tab.name, { name: tab.name }) ?? '/';

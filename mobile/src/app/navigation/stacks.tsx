@@ -209,6 +209,7 @@ export function OrganiseStack() {
         getComponent={() => organise().OrganiseScreen}
         options={{ title: 'Organise', headerLeft: () => <OrganiseHomeButton /> }}
       />
+      <Organise.Screen name="Organise Desk" getComponent={deskScreen} options={{ title: 'Desk' }} />
       <Organise.Screen
         name="Organise Event"
         getComponent={() => organise().EventScreen}
@@ -234,7 +235,6 @@ export function OrganiseStack() {
         getComponent={() => organise().SeasonScreen}
         options={{ title: 'League Season' }}
       />
-      <Organise.Screen name="Organise Desk" getComponent={deskScreen} options={{ title: 'Desk' }} />
     </Organise.Navigator>
   );
 }

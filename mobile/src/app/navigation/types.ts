@@ -61,13 +61,13 @@ export type LeaguesStackParamList = {
 /** The organiser's road, one screen a step; what is being set up lives in the store. */
 export type OrganiseStackParamList = {
   Organise: undefined;
+  /** The day's tables and calls of one tournament. */
+  'Organise Desk': { tournamentId: string };
   'Organise Event': undefined;
   'Organise Entries': undefined;
   'Organise Draw': undefined;
   'Organise Knockout': undefined;
   'Organise Season': undefined;
-  /** The day's tables and calls of one tournament. */
-  'Organise Desk': { tournamentId: string };
 };
 
 export type ClubStackParamList = {
