@@ -16,6 +16,7 @@ import {
   queue,
   readyItem,
 } from '#/services/queue/testing/queueFixture';
+import { deferred } from '#/services/testing/deferred';
 import { installFetch, type Reply, sentRequests } from '#/services/testing/harness';
 import { renderWithStore, signedIn, storeWith, success } from '#/services/testing/store';
 
@@ -198,6 +199,25 @@ describe('the desk', () => {
     });
     await flush();
     expect(within(screen.getByTestId('table-Table 1')).getByText('Games 3-1')).toBeTruthy();
+  });
+
+  it('keeps the latest reading when an older answer comes back after it', async () => {
+    const slow = deferred<Reply>();
+    let reads = 0;
+    installFetch(() => (++reads === 1 ? slow.promise : { json: current }));
+    await showDesk();
+    // Opened with the first read still on its way; the one a live event starts answers first.
+    current = queue({ tables: [onTable('Table 1', qMatch('m1', ada, ben, [1, 0]))] });
+    const stream = mockStreams[mockStreams.length - 1];
+    await act(async () => {
+      stream.handlers.onEvent('change', JSON.stringify({ topic: 'tournament:t1' }), undefined);
+      jest.advanceTimersByTime(50);
+    });
+    await flush();
+    expect(within(screen.getByTestId('table-Table 1')).getByText('Games 1-0')).toBeTruthy();
+    await act(async () => slow.resolve({ json: queue({ tables: [onTable('Table 1', null)] }) }));
+    await flush();
+    expect(within(screen.getByTestId('table-Table 1')).getByText('Games 1-0')).toBeTruthy();
   });
 
   it('says so when the queue cannot be read, and reads it again on Try again', async () => {
