@@ -26,9 +26,11 @@ import { organiseRoutes } from './routes/organise/index.js';
 import { participationRoutes } from './routes/participation.js';
 import { poolRoutes } from './routes/pools.js';
 import { profileRoutes } from './routes/profile.js';
+import { queueRoutes } from './routes/queue.js';
 import { resultRoutes } from './routes/results.js';
 import { standingRoutes } from './routes/standings.js';
 import { tournamentRoutes } from './routes/tournaments.js';
+import { dayTopics } from './services/queue.js';
 
 export interface BuildOptions extends AuthOptions {
   database: DatabaseHandle;
@@ -150,7 +152,7 @@ export async function build(options: BuildOptions): Promise<App> {
     dialect: options.database.dialect,
     auth: createAuthenticator(options),
   };
-  const live = liveHub(app, options.live);
+  const live = liveHub(app, options.live, (topics) => dayTopics(ctx.db, topics));
   // Not awaited: the route plugins load when the app is made ready, so that a hook added to
   // the app after `build` still covers their routes.
   for (const routes of [
@@ -167,6 +169,7 @@ export async function build(options: BuildOptions): Promise<App> {
     bracketRoutes,
     organiseRoutes,
     resultRoutes,
+    queueRoutes,
   ]) {
     app.register(routes, { ...ctx, prefix: '/api' });
   }

@@ -203,6 +203,20 @@ const endpoints: Record<string, Endpoint> = {
     url: `/api/organise/players/${t.p2}`,
     payload: { email: 'new.person@example.com' },
   }),
+  'organise: tables set': (t) => ({
+    method: 'PUT',
+    url: `/api/organise/tournaments/${t.tournament}/tables`,
+    payload: { tables: ['Table 1', 'Table 2', 'Table 3'], restMinutes: 5 },
+  }),
+  'organise: call': (t) => ({
+    method: 'POST',
+    url: `/api/organise/tournaments/${t.tournament}/calls`,
+    payload: { table: 'Table 1' },
+  }),
+  'organise: call take back': (t) => ({
+    method: 'DELETE',
+    url: `/api/organise/tournaments/${t.tournament}/calls/Table%202`,
+  }),
 };
 
 const granted: Record<string, number> = {
@@ -231,6 +245,9 @@ const granted: Record<string, number> = {
   'organise: role change': 200,
   'organise: person remove': 200,
   'organise: player link': 200,
+  'organise: tables set': 200,
+  'organise: call': 201,
+  'organise: call take back': 200,
 };
 
 /** Writes whose acceptance changes nothing stored. */
@@ -322,11 +339,16 @@ async function targets(h: Harness): Promise<Targets> {
     matchType: 0,
   });
   const pasted = await write('POST', `/api/organise/tournamentevents/${drawn.id}/entries/paste`, {
-    text: 'Oda\nPia\nQuy',
+    text: 'Oda\nPia\nQuy\nRex',
   });
   const [group] = await write('POST', `/api/organise/tournamentevents/${drawn.id}/draw`, {
     groups: [{ name: 'G', playerIds: pasted.added.map((e: { playerId: string }) => e.playerId) }],
   });
+  // The day's tables, one with a match called to it.
+  await write('PUT', `/api/organise/tournaments/${tournament.id}/tables`, {
+    tables: ['Table 1', 'Table 2'],
+  });
+  await write('POST', `/api/organise/tournaments/${tournament.id}/calls`, { table: 'Table 2' });
   return {
     side,
     eventId,

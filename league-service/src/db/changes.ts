@@ -18,6 +18,8 @@ const WRITE =
  */
 export const TRIGGERED: Readonly<Record<string, readonly Table[]>> = {
   league_match_side: ['league_match_side', 'pool_player'],
+  // A match decided ends its table's call.
+  tournament_match: ['tournament_match', 'table_call'],
 };
 
 /**

@@ -570,6 +570,110 @@ const clubRoles: Migration = {
   },
 };
 
+/**
+ * Gives every group match of a tournament its round by the circle method, as the draw now does
+ * (`circleRound` in domain/roundRobin.ts, in SQL): places in the group's order from 0, the bye
+ * of an odd group at place n.
+ */
+export async function fillPoolRounds(db: Kysely<unknown>) {
+  const places = sql`(select pool_id, player_id,
+      row_number() over (partition by pool_id order by position, player_id) - 1 as place,
+      count(*) over (partition by pool_id) as n
+    from pool_player)`;
+  await sql`
+    update tournament_match set pool_round = r.round
+    from (
+      select id, (case when hi = m - 1 then (2 * lo) % (m - 1) else (lo + hi) % (m - 1) end) + 1 as round
+      from (
+        select mt.id, m,
+          case when i < j then i else j end as lo, case when i < j then j else i end as hi
+        from (
+          select t.id, a.place as i, coalesce(b.place, a.n) as j, a.n + a.n % 2 as m
+          from tournament_match t
+          join ${places} a on a.pool_id = t.pool_id and a.player_id = t.player1_id
+          left join ${places} b on b.pool_id = t.pool_id and b.player_id = t.player2_id
+          where t.pool_id is not null and (t.player2_id is null or b.place is not null)
+        ) mt
+      ) x
+      where m > 1
+    ) r
+    where tournament_match.id = r.id`.execute(db);
+}
+
+/** The instant of the database's clock, as the ISO text the service writes. */
+const isoNow = (dialect: Dialect) =>
+  dialect === 'postgres'
+    ? sql`to_char(clock_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
+    : sql`strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`;
+
+// The tables of a tournament day and the matches called to them. A call ends when its match is
+// decided, by games, a walkover or a retirement, whichever write decides it: a trigger, so
+// that no write path has to remember to free the table. Open calls are unique per table and
+// per match; that a player is on one table only is checked by the call under the tournament's
+// lock.
+const tablesQueue = (dialect: Dialect): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('tournament').addColumn('tables', 'text').execute();
+    await db.schema
+      .alterTable('tournament')
+      .addColumn('rest_minutes', 'integer', (c) => c.notNull().defaultTo(10))
+      .execute();
+    await db.schema.alterTable('tournament_match').addColumn('pool_round', 'integer').execute();
+    await fillPoolRounds(db);
+    await withId(db.schema.createTable('table_call'), dialect)
+      .addColumn('tournament_id', 'integer', notNull)
+      .addColumn('table_name', 'text', notNull)
+      .addColumn('match_id', 'integer', notNull)
+      .addColumn('called_at', 'text', notNull)
+      .addColumn('ended_at', 'text')
+      .execute();
+    await db.schema
+      .createIndex('table_call_open_table')
+      .on('table_call')
+      .columns(['tournament_id', 'table_name'])
+      .unique()
+      .where(sql.ref('ended_at'), 'is', null)
+      .execute();
+    await db.schema
+      .createIndex('table_call_open_match')
+      .on('table_call')
+      .column('match_id')
+      .unique()
+      .where(sql.ref('ended_at'), 'is', null)
+      .execute();
+    await db.schema
+      .createIndex('table_call_tournament')
+      .on('table_call')
+      .columns(['tournament_id', 'match_id'])
+      .execute();
+    const end = sql`update table_call set ended_at = ${isoNow(dialect)}
+      where match_id = new.id and ended_at is null`;
+    if (dialect === 'postgres') {
+      await sql`create function paddlo_call_end() returns trigger language plpgsql as $$
+        begin ${end}; return null; end $$`.execute(db);
+      await sql`create trigger match_decided_call_end
+        after update of winner_id on tournament_match
+        for each row when (new.winner_id is not null and old.winner_id is null)
+        execute function paddlo_call_end()`.execute(db);
+    } else {
+      await sql`create trigger match_decided_call_end
+        after update of winner_id on tournament_match
+        when new.winner_id is not null and old.winner_id is null
+        begin ${end}; end`.execute(db);
+    }
+  },
+  async down(db: Kysely<unknown>) {
+    await sql`drop trigger match_decided_call_end${sql.raw(dialect === 'postgres' ? ' on tournament_match' : '')}`.execute(
+      db,
+    );
+    if (dialect === 'postgres') await sql`drop function paddlo_call_end()`.execute(db);
+    await db.schema.dropTable('table_call').execute();
+    await db.schema.alterTable('tournament_match').dropColumn('pool_round').execute();
+    await db.schema.alterTable('tournament').dropColumn('rest_minutes').execute();
+    await db.schema.alterTable('tournament').dropColumn('tables').execute();
+  },
+});
+
 class Provider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -580,6 +684,7 @@ class Provider implements MigrationProvider {
       '0004_organiser_uniques': organiserUniques,
       '0005_stored_totals': storedTotals(this.dialect),
       '0006_club_roles': clubRoles,
+      '0009_tables_queue': tablesQueue(this.dialect),
     };
   }
 }

@@ -98,6 +98,10 @@ export interface TournamentTable {
   is_archived: number;
   /** ISO date (YYYY-MM-DD); null for imported tournaments. */
   date: Generated<string | null>;
+  /** The names of its tables, a JSON array of texts; null until the organiser gives them. */
+  tables: Generated<string | null>;
+  /** Least minutes between a player's matches on the tables. */
+  rest_minutes: Generated<number>;
 }
 
 /** A player entered in a tournament event, before (and after) its draw. */
@@ -158,6 +162,22 @@ export interface TournamentMatchTable {
   games2: Generated<number>;
   points1: Generated<number>;
   points2: Generated<number>;
+  /** A group match's round by the circle method (from 1); null for a bracket match. */
+  pool_round: Generated<number | null>;
+}
+
+/**
+ * A match called to a table. The call is open while `ended_at` is null; a trigger ends it when
+ * its match is decided, however that happens. A call taken back is deleted.
+ */
+export interface TableCallTable {
+  id: Generated<number>;
+  tournament_id: number;
+  table_name: string;
+  match_id: number;
+  /** ISO instants. */
+  called_at: string;
+  ended_at: Generated<string | null>;
 }
 
 export interface GameResultTable {
@@ -187,6 +207,7 @@ export interface Database {
   game_result: GameResultTable;
   tournament_entry: TournamentEntryTable;
   client_request: ClientRequestTable;
+  table_call: TableCallTable;
 }
 
 export type Db = Kysely<Database>;

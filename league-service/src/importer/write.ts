@@ -197,7 +197,7 @@ export async function insertTournamentGroup(
   const byPair = new Map<string, number>();
   const rows = function* () {
     let k = 0;
-    for (const [a, b] of roundRobinPairs(playerIds)) {
+    for (const [a, b, round] of roundRobinPairs(playerIds)) {
       const id = ids[k++];
       if (b !== null && wanted.has(pairKey(a, b))) {
         byPair.set(pairKey(a, b), id);
@@ -210,6 +210,7 @@ export async function insertTournamentGroup(
         player1_id: a,
         player2_id: b,
         is_bye: b === null ? 1 : 0,
+        pool_round: round,
       };
     }
   };

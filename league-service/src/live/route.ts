@@ -1,4 +1,4 @@
-import type { FastifyRequest, onResponseHookHandler } from 'fastify';
+import type { FastifyRequest, onResponseHookHandler, onSendHookHandler } from 'fastify';
 import { Type } from 'typebox';
 
 import type { App } from '../context.js';
@@ -30,16 +30,37 @@ export function changed(request: FastifyRequest, topics: readonly string[]): voi
  * Publishes what the writes of every route changed, on the root instance so that its hook
  * covers every route plugin.
  */
-export function liveHub(app: App, hub: LiveHub = new LiveHub()): LiveHub {
+export function liveHub(
+  app: App,
+  hub: LiveHub = new LiveHub(),
+  /** Topics that change with those named (a match's tournament day), found after the write. */
+  related?: (topics: readonly string[]) => Promise<string[]>,
+): LiveHub {
   app.decorate('live', hub);
   const publish: onResponseHookHandler = (request, reply, done) => {
     const topics = changedBy.get(request);
     if (topics && reply.statusCode >= 200 && reply.statusCode < 300) hub.publish(topics);
     done();
   };
+  // Found before the answer goes out (the write has committed by then), so that the events of
+  // one write still go out together and in the order of the writes.
+  const relate: onSendHookHandler = async (request, reply, payload) => {
+    const topics = changedBy.get(request);
+    if (related && topics && reply.statusCode >= 200 && reply.statusCode < 300) {
+      // A failed look-up loses only the related events, not the answer of a committed write.
+      const more = await related(topics).catch((err: unknown) => {
+        request.log.warn({ err }, 'related live topics not found');
+        return [];
+      });
+      topics.push(...more.filter((t) => !topics.includes(t)));
+    }
+    return payload;
+  };
   // Only writes change anything; a read passes by without the look-up.
   app.addHook('onRoute', (route) => {
-    if (writes(route)) addRouteHook(route, 'onResponse', publish);
+    if (!writes(route)) return;
+    if (related) addRouteHook(route, 'onSend', relate);
+    addRouteHook(route, 'onResponse', publish);
   });
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => hub.close());
@@ -70,7 +91,7 @@ export async function liveRoutes(app: App, { hub }: { hub: LiveHub }) {
         return reply.status(400).send({
           message:
             'topics must be 1 to 32 of match:<id>, bracket:<id>, pool:<id>, ' +
-            'leagueEvent:<id>, matchResults:<poolId>:<playerId>, separated by commas',
+            'leagueEvent:<id>, tournament:<id>, matchResults:<poolId>:<playerId>, separated by commas',
         });
       }
       const socket = request.raw.socket;

@@ -1,8 +1,11 @@
 // What a listener may name: one thing a screen shows, by the ids the wire uses.
-export type TopicKind = 'match' | 'bracket' | 'pool' | 'leagueEvent' | 'matchResults';
+export type TopicKind =
+  'match' | 'bracket' | 'pool' | 'leagueEvent' | 'matchResults' | 'tournament';
 
 const ID = '[1-9][0-9]{0,9}';
-const TOPIC = new RegExp(`^(?:(?:match|bracket|pool|leagueEvent):${ID}|matchResults:${ID}:${ID})$`);
+const TOPIC = new RegExp(
+  `^(?:(?:match|bracket|pool|leagueEvent|tournament):${ID}|matchResults:${ID}:${ID})$`,
+);
 
 /** Most topics one stream may follow; a screen names one to three. */
 export const MAX_TOPICS = 32;
@@ -14,6 +17,8 @@ export const topic = {
   bracket: (id: number | string) => `bracket:${id}`,
   pool: (id: number | string) => `pool:${id}`,
   leagueEvent: (id: number | string) => `leagueEvent:${id}`,
+  /** A tournament day's tables and queue: a call, a call taken back, a game on a table. */
+  tournament: (id: number | string) => `tournament:${id}`,
   matchResults: (poolId: number | string, playerId: number | string) =>
     `matchResults:${poolId}:${playerId}`,
 };

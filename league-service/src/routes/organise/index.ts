@@ -3,6 +3,7 @@ import { organiseDrawRoutes } from './draw.js';
 import { organiseEntryRoutes } from './entries.js';
 import { organiseLeagueRoutes } from './leagues.js';
 import { organiseMemberRoutes } from './members.js';
+import { organiseQueueRoutes } from './queue.js';
 import { organiseTournamentRoutes } from './tournaments.js';
 
 /** The organiser's writes: tournaments, events, entries, the draw, the knockout, league seasons, the club's people. */
@@ -16,6 +17,7 @@ export async function organiseRoutes(app: App, { db, dialect, auth }: Ctx) {
     organiseDrawRoutes,
     organiseLeagueRoutes,
     organiseMemberRoutes,
+    organiseQueueRoutes,
   ]) {
     app.register(routes, ctx);
   }
