@@ -18,6 +18,8 @@ const matches = (n: number) => `${n} ${n === 1 ? 'match' : 'matches'}`;
  * it is called, else how many matches will be called before it; null when the queue has none.
  */
 export function ownMatchLine(queue: Queue, playerIds: readonly string[]): string | null {
+  // A tournament without tables calls nobody: its queue says nothing about when one plays.
+  if (queue.tables.length === 0) return null;
   for (const table of queue.tables) {
     const against = table.match && opponentOf(table.match, playerIds);
     if (against) return `Your match: ${table.name}, now, against ${against}`;
@@ -31,7 +33,15 @@ export function ownMatchLine(queue: Queue, playerIds: readonly string[]): string
   return null;
 }
 
-function InTournament({ tournamentId, playerIds }: { tournamentId: string; playerIds: string[] }) {
+function InTournament({
+  tournamentId,
+  name,
+  playerIds,
+}: {
+  tournamentId: string;
+  name: string;
+  playerIds: string[];
+}) {
   const theme = useTheme();
   const { queue } = useQueue(tournamentId);
   const line = queue ? ownMatchLine(queue, playerIds) : null;
@@ -42,6 +52,7 @@ function InTournament({ tournamentId, playerIds }: { tournamentId: string; playe
       style={[styles.card, { padding: theme.PADDING_MEDIUM }]}
       testID="your-match"
     >
+      <Text style={[styles.tournament, { fontSize: theme.SMALL_MED }]}>{name}</Text>
       <Text accessibilityLiveRegion="polite" style={[styles.text, { fontSize: theme.LARGE }]}>
         {line}
       </Text>
@@ -66,6 +77,7 @@ export function YourMatch() {
         <InTournament
           key={tournament.id}
           tournamentId={String(tournament.id)}
+          name={tournament.name}
           playerIds={key.split(',')}
         />
       ))}
@@ -77,4 +89,5 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: LIST_WIDTH, alignSelf: 'center', paddingHorizontal: 8 },
   card: { backgroundColor: colors.translucentHomeCard, borderRadius: 12, marginTop: 8 },
   text: { color: colors.strongText, fontWeight: 'bold', textAlign: 'center' },
+  tournament: { color: colors.note, textAlign: 'center' },
 });

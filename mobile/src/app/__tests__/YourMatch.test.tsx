@@ -47,13 +47,22 @@ describe("the line about the player's own match", () => {
     ],
     [
       'ready, behind two others',
-      queue({ ready: [readyItem(cyVsDee), readyItem(qMatch('m9', cy, dee)), readyItem(adaVsBen)] }),
+      queue({
+        tables: [onTable('Table 1', qMatch('m8', cy, ben))],
+        ready: [readyItem(cyVsDee), readyItem(qMatch('m9', cy, dee)), readyItem(adaVsBen)],
+      }),
       'Next: after 2 matches',
     ],
-    ['ready, first in line', queue({ ready: [readyItem(adaVsBen)] }), 'Next: after 0 matches'],
+    [
+      'ready, first in line',
+      queue({ tables: [onTable('Table 1', null)], ready: [readyItem(adaVsBen)] }),
+      'Next: after 0 matches',
+    ],
+    ['in a tournament that has no tables yet', queue({ ready: [readyItem(adaVsBen)] }), null],
     [
       'waiting behind every ready match',
       queue({
+        tables: [onTable('Table 1', null)],
         ready: [readyItem(cyVsDee)],
         waiting: [{ match: adaVsBen, until: null, reason: 'resting until 14:20' }],
       }),
@@ -82,7 +91,10 @@ describe('Home follows the player’s own match', () => {
   ]);
 
   it('moves from waiting to called on the tournament’s live event, without a touch', async () => {
-    let answer = queue({ ready: [readyItem(cyVsDee), readyItem(adaVsBen)] });
+    let answer = queue({
+      tables: [onTable('Table 1', null)],
+      ready: [readyItem(cyVsDee), readyItem(adaVsBen)],
+    });
     const network = installFetch(byPath({}));
     network.mockImplementation(async (address: string) => {
       const body = new URL(address).pathname === '/api/tournaments/t1/queue' ? answer : null;
