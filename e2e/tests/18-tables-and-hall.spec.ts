@@ -148,6 +148,15 @@ test('the desk calls matches to two tables, records them, sees the tables free a
     ),
   ).toBeVisible();
 
+  // A game under way on the first table for the pictures.
+  const playing = second[0].match!;
+  expect((await record(playing.id, 1, playing.player2!.id, 9)).status()).toBe(201);
+  await expect(
+    hallTable(hall, second[0].name).getByText(`${playing.player2!.name}  1`),
+  ).toBeVisible();
+  await expect(tableCard(page, second[0].name).getByText('Games 0-1')).toBeVisible();
+  await expect(page.getByLabel(/^QR code for the hall screen/)).toBeVisible();
+
   mkdirSync(PICTURES, { recursive: true });
   await page.screenshot({ path: join(PICTURES, 'desk.png') });
   await hall.screenshot({ path: join(PICTURES, 'hall.png') });

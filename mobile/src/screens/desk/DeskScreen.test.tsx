@@ -20,7 +20,7 @@ import { deferred } from '#/services/testing/deferred';
 import { installFetch, type Reply, sentRequests } from '#/services/testing/harness';
 import { renderWithStore, signedIn, storeWith, success } from '#/services/testing/store';
 
-import { DeskScreen } from './DeskScreen';
+import { DeskScreen, type DeskScreenProps } from './DeskScreen';
 
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 setLogSink(() => undefined);
@@ -63,7 +63,9 @@ async function showDesk(width = 1440) {
     .mockReturnValue({ width, height: 900, scale: 1, fontScale: 1 });
   await renderWithStore(
     <ThemeProvider>
-      <DeskScreen {...({ route: { params: { tournamentId: 't1' } } } as never)} />
+      <DeskScreen
+        {...({ route: { params: { tournamentId: 't1' } } } as object as DeskScreenProps)}
+      />
     </ThemeProvider>,
     storeWith(...organiser),
   );
@@ -163,6 +165,7 @@ describe('the desk', () => {
     ['a count', '2', '5', { tables: ['Table 1', 'Table 2'], restMinutes: 5 }],
     ['names', 'North\nSouth', '0', { tables: ['North', 'South'], restMinutes: 0 }],
   ])('sets the tables from %s and the rest', async (_, tables, rest, body) => {
+    writes = (_url, init) => ({ json: JSON.parse(String(init.body)) as unknown });
     const network = serve();
     await showDesk();
     fireEvent.changeText(screen.getByLabelText('Tables (a number, or one name a line)'), tables);
@@ -173,6 +176,7 @@ describe('the desk', () => {
       '/api/organise/tournaments/t1/tables',
       body,
     ]);
+    expect(screen.getByLabelText('Rest between matches (minutes)').props.value).toBe(rest);
   });
 
   it('holds the save while the rest is out of bounds', async () => {

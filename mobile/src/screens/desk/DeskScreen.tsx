@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { OrganiseStackScreenProps } from '#/app/navigation/types';
-import { useAppDispatch, useAppSelector } from '#/app/store';
+import { type AppThunk, useAppDispatch, useAppSelector } from '#/app/store';
 import { LIST_WIDTH, useTheme, useWideWindow } from '#/app/theme';
 import { colors } from '#/app/theme/colors';
 import { webAppUrl } from '#/config';
@@ -64,11 +64,14 @@ export function DeskScreen({ route }: DeskScreenProps) {
     setTablesText(tableNames);
   }, [tableNames]);
 
-  const write = async (thunk: ReturnType<typeof callMatch>) => {
+  /** Runs one write, then reads the queue again; gives what the service answered, if it took it. */
+  const write = async <P,>(thunk: AppThunk<Promise<RemoteOutcome<P>>>): Promise<P | null> => {
     setWriting(true);
-    const outcome: RemoteOutcome<unknown> = await dispatch(thunk);
+    const outcome = await dispatch(thunk);
     setWriting(false);
-    if (outcome.ok) reload();
+    if (!outcome.ok) return null;
+    reload();
+    return outcome.payload;
   };
 
   const typed = tablesFromText(tablesText);
@@ -130,12 +133,20 @@ export function DeskScreen({ route }: DeskScreenProps) {
             if ('tables' in typed && rest !== null) {
               void write(
                 setTables(accessToken, tournamentId, { tables: typed.tables, restMinutes: rest }),
-              );
+              ).then((saved) => {
+                if (typeof saved?.restMinutes === 'number') setRestText(String(saved.restMinutes));
+              });
             }
           }}
         />
       </Row>
+    </View>
+  );
+
+  const hallCode = (
+    <View>
       <SectionTitle>Hall screen</SectionTitle>
+      <Note tone="muted">Open this address on the hall's screen, or scan the code.</Note>
       <QrCode value={address} size={176} label={`QR code for the hall screen: ${address}`} />
       <Text
         selectable
@@ -169,7 +180,10 @@ export function DeskScreen({ route }: DeskScreenProps) {
               {settings}
             </View>
             <Column>
-              <View testID="desk-side">{queue && <QueueLists queue={queue} />}</View>
+              <View testID="desk-side">
+                {queue && <QueueLists queue={queue} />}
+                {hallCode}
+              </View>
             </Column>
           </Columns>
         ) : (
@@ -177,6 +191,7 @@ export function DeskScreen({ route }: DeskScreenProps) {
             {grid}
             {queue && <QueueLists queue={queue} />}
             {settings}
+            {hallCode}
           </>
         )}
       </PageColumn>

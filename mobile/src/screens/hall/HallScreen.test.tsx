@@ -16,7 +16,7 @@ import {
 import { installFetch } from '#/services/testing/harness';
 import { renderWithStore } from '#/services/testing/store';
 
-import { HallScreen } from './HallScreen';
+import { HallScreen, type HallScreenProps } from './HallScreen';
 import { RESULTS_KEPT, ROTATION_MS } from './hallState';
 
 setLogSink(() => undefined);
@@ -96,7 +96,9 @@ async function change(topic: string) {
 const showHall = () =>
   renderWithStore(
     <ThemeProvider>
-      <HallScreen {...({ route: { params: { tournamentId: 't1' } } } as never)} />
+      <HallScreen
+        {...({ route: { params: { tournamentId: 't1' } } } as object as HallScreenProps)}
+      />
     </ThemeProvider>,
   );
 

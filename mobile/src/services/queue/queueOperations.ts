@@ -7,6 +7,7 @@ import type {
   Group,
   Queue,
   Standing,
+  Tables,
   TablesSet,
   TournamentEvent,
   TwoPlayerMatch,
@@ -208,7 +209,7 @@ export const takeBackCall = (token: string, tournamentId: string, table: string)
   );
 
 export const setTables = (token: string, tournamentId: string, body: TablesSet) =>
-  deskWrite<unknown>(
+  deskWrite<Tables>(
     'Set Tables',
     SET_TABLES,
     'PUT',
