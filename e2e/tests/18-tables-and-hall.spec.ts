@@ -129,11 +129,12 @@ test('the desk calls matches to two tables, records them, sees the tables free a
       `(${figures.join(', ')} ms; target < 1000 ms)`,
   );
 
-  // Round two: both tables called again, with players who have just come off.
-  await button(page, 'Call next to Table 1').click();
-  await expect(button(page, 'Take back the call to Table 1')).toBeVisible();
-  await button(page, 'Call next to Table 2').click();
-  await expect(button(page, 'Take back the call to Table 2')).toBeVisible();
+  // Round two, called from the keyboard: both tables again, with players just come off.
+  for (const table of ['Table 1', 'Table 2']) {
+    await button(page, `Call next to ${table}`).focus();
+    await page.keyboard.press('Enter');
+    await expect(button(page, `Take back the call to ${table}`)).toBeVisible();
+  }
   const second = ((await (await page.request.get(queueUrl)).json()) as { tables: Called[] }).tables;
   const firstIds = first.map((t) => t.match!.id);
   for (const table of second) {
