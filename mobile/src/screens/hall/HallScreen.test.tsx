@@ -146,6 +146,26 @@ describe('the hall screen', () => {
     ).toBeTruthy();
   });
 
+  it('tries a failed reading again by itself at the next turn', async () => {
+    current = queue({ tables: [onTable('Table 1', qMatch('m1', ada, ben))] });
+    let down = true;
+    const network = serve();
+    const answer = network.getMockImplementation()!;
+    network.mockImplementation(async (address, init) =>
+      down && new URL(address).pathname.endsWith('/queue')
+        ? Promise.reject(new TypeError('Network request failed'))
+        : answer(address, init),
+    );
+    await showHall();
+    await flush();
+    expect(screen.getByText('The tables could not be read. Trying again.')).toBeTruthy();
+    down = false;
+    await act(async () => jest.advanceTimersByTime(ROTATION_MS));
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(within(screen.getByTestId('hall-table-Table 1')).getByText('Ada Quill  0')).toBeTruthy();
+  });
+
   it('runs a whole day of changes and turns without holding more or starting more timers', async () => {
     current = queue({ tables: [onTable('Table 1', qMatch('day-0', ada, ben))] });
     const network = serve();

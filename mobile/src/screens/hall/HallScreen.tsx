@@ -33,8 +33,8 @@ export function HallScreen({ route }: HallScreenProps) {
       {failed && (
         <Text accessibilityRole="alert" style={[styles.failure, { fontSize: normal }]}>
           {queue
-            ? 'Connection lost: trying again at the next change.'
-            : 'The tables could not be read. This page tries again at the next change.'}
+            ? 'Connection lost: what is shown may be out of date. Trying again.'
+            : 'The tables could not be read. Trying again.'}
         </Text>
       )}
       {loading && !queue && (

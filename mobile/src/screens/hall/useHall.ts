@@ -110,8 +110,13 @@ export function useHall(tournamentId: string) {
   const turns = useRef(0);
   const panelCount = useRef(0);
   panelCount.current = state.panels.length;
+  // A failed reading is tried again at the next turn: a screen on the wall has nobody to press
+  // anything, and a quiet hall may send no event for a long while.
+  const retry = useRef({ failed, reload });
+  retry.current = { failed, reload };
   useEffect(() => {
     const timer = setInterval(() => {
+      if (retry.current.failed) retry.current.reload();
       turns.current += 1;
       if (turns.current >= Math.max(1, panelCount.current)) {
         turns.current = 0;
