@@ -141,6 +141,22 @@ describe('the desk', () => {
     expect(screen.getByTestId('table-Centre / court 1')).toBeTruthy();
   });
 
+  it('holds every call while one is on its way, with the busy indicator up', async () => {
+    const answer = deferred<Reply>();
+    writes = () => answer.promise as unknown as Reply;
+    const network = serve();
+    await showDesk();
+    await act(async () => press('Call next to Table 2'));
+    expect(screen.getByTestId('desk-busy')).toBeTruthy();
+    const call = screen.getByRole('button', { name: 'Call next to Table 2' });
+    expect(call.props.accessibilityState.disabled).toBe(true);
+    await act(async () => press('Call next to Table 2'));
+    await act(async () => answer.resolve({ json: {} }));
+    await flush();
+    expect(sentRequests(network).filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(screen.queryByTestId('desk-busy')).toBeNull();
+  });
+
   it('shows the service’s reason when a call is refused', async () => {
     writes = () => ({ status: 409, json: { message: 'Cy Dunn is playing on Table 1' } });
     serve();
