@@ -2,6 +2,10 @@
 // every main read at federation size beside a bare Fastify route, the worst read's p99 at a
 // steady rate, game-result writes and whether each acknowledged one outlived a killed service,
 // and the player-records read on the full data set beside the same read on 10,000 match sides.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { runLeagueLoad } from '../league-service/run.mjs';
 import { formatTakes } from './repeat.mjs';
 import { failedRow, row, takenRow } from './table.mjs';
@@ -124,6 +128,36 @@ export function leagueRows(report) {
   return rows;
 }
 
+/** The calling queue of a 1,000-entry day (league-service/queue.mts), in a process of its own. */
+export function queueRows() {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const r = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(here, '..', 'league-service', 'queue.mts'), '--json'],
+    { cwd: join(here, '..', '..'), encoding: 'utf8', maxBuffer: 1 << 20 },
+  );
+  if (r.status !== 0) {
+    return [failedRow(group, 'calling queue of a tournament day', new Error(r.stderr.trim()))];
+  }
+  const q = JSON.parse(r.stdout.trim().split('\n').at(-1));
+  const day = `${n(q.entries)} entries, ${q.groups} groups, ${q.tables} tables`;
+  return [
+    ['the readiness rules', q.functionMs],
+    ['GET /api/tournaments/{id}/queue', q.routeMs],
+  ].map(([what, ms]) =>
+    row({
+      group,
+      figure: `queue of a day (${day}): ${what}, ms`,
+      value: ms,
+      base: q.targetMs,
+      unit: 'ms',
+      target: `< ${q.targetMs} ms`,
+      check: (v) => v < q.targetMs,
+      note: `median; ratio to the target; ${q.ready} ready, ${q.waiting} waiting, ${q.busy} tables busy`,
+    }),
+  );
+}
+
 export async function measureLeague({ log }) {
   try {
     const report = await runLeagueLoad({ log: (line) => log(`  ${line}`) });
@@ -131,8 +165,8 @@ export async function measureLeague({ log }) {
     log(
       `  data set: ${sized}${report.generatedSeconds ? `, generated in ${report.generatedSeconds.toFixed(0)} s` : ''}`,
     );
-    return leagueRows(report);
+    return [...leagueRows(report), ...queueRows()];
   } catch (err) {
-    return [failedRow(group, 'league service load run', err)];
+    return [failedRow(group, 'league service load run', err), ...queueRows()];
   }
 }

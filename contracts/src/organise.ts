@@ -90,6 +90,8 @@ export const Entry = Type.Object({
   rating: Type.Union([Type.Integer(), Type.Null()]),
   /** The club the player's account belongs to, when known; the draw keeps a club apart. */
   club: Type.Union([Type.String(), Type.Null()]),
+  /** Checked in on the day: true present, false absent, null not marked yet. */
+  present: Type.Union([Type.Boolean(), Type.Null()]),
 });
 export type Entry = Static<typeof Entry>;
 
@@ -169,8 +171,10 @@ export const DrawPreview = Type.Object({ groups: Type.Array(DrawGroup) });
 export type DrawPreview = Static<typeof DrawPreview>;
 
 /**
- * The draw to store: the previewed groups, after any swaps. Every entry must be in exactly
- * one group and each group needs two players.
+ * The draw to store: the previewed groups, after any swaps. Every entry drawn must be in
+ * exactly one group and each group needs two players. An entry marked absent is not drawn,
+ * and once any entry is checked in only those present are (the others stay entries, in no
+ * group; naming one is a 409).
  */
 export const DrawConfirm = Type.Object(
   {
@@ -326,3 +330,94 @@ export const PlayerLinkChange = Type.Object(
   { additionalProperties: false },
 );
 export type PlayerLinkChange = Static<typeof PlayerLinkChange>;
+
+// The tournament day: the Organise list, check-in, late entries, league upkeep
+
+/** Where a tournament or one of its events stands, in the words the Organise list shows. */
+export const DayState = Type.Union([
+  Type.Literal('setting up'),
+  Type.Literal('entries open'),
+  Type.Literal('drawn'),
+  Type.Literal('groups under way'),
+  Type.Literal('knockout under way'),
+  Type.Literal('finished'),
+]);
+export type DayState = Static<typeof DayState>;
+
+export const OrganiseListEvent = Type.Object({
+  id: Id,
+  name: Type.String(),
+  state: DayState,
+  /** How many entries it has. */
+  entries: Type.Integer(),
+  /** How many groups its draw made; 0 before the draw. */
+  groups: Type.Integer(),
+  /** Its knockout bracket, once made. */
+  knockoutId: Type.Union([Id, Type.Null()]),
+});
+export type OrganiseListEvent = Static<typeof OrganiseListEvent>;
+
+export const OrganiseListTournament = Type.Object({
+  id: Id,
+  name: Type.String(),
+  date: Type.Union([Type.String(), Type.Null()]),
+  /** Finished once every event is; otherwise the furthest step of the events still running; "setting up" with no event. */
+  state: DayState,
+  /** In the order they were made. */
+  events: Type.Array(OrganiseListEvent),
+});
+export type OrganiseListTournament = Static<typeof OrganiseListTournament>;
+
+/** The club's tournaments, newest day first. */
+export const OrganiseTournamentList = Type.Array(OrganiseListTournament);
+export type OrganiseTournamentList = Static<typeof OrganiseTournamentList>;
+
+/** A league season: "drawn" before any result, then "groups under way", then "finished". */
+export const OrganiseListSeason = Type.Object({
+  id: Id,
+  name: Type.String(),
+  date: Type.Union([Type.String(), Type.Null()]),
+  state: DayState,
+  groups: Type.Integer(),
+  /** Whether it is the season the league shows. */
+  current: Type.Boolean(),
+});
+export type OrganiseListSeason = Static<typeof OrganiseListSeason>;
+
+export const OrganiseListLeague = Type.Object({
+  id: Id,
+  name: Type.String(),
+  isArchived: Type.Boolean(),
+  /** Its current season's state; "setting up" while it has none. */
+  state: DayState,
+  /** Newest first. */
+  seasons: Type.Array(OrganiseListSeason),
+});
+export type OrganiseListLeague = Static<typeof OrganiseListLeague>;
+
+/** The club's leagues, the one with the newest season first. */
+export const OrganiseLeagueList = Type.Array(OrganiseListLeague);
+export type OrganiseLeagueList = Static<typeof OrganiseLeagueList>;
+
+/** 409 of a tournament created again: the one of that name and day the club already has. */
+export const TournamentTaken = Type.Object({ message: Type.String(), id: Id });
+export type TournamentTaken = Static<typeof TournamentTaken>;
+
+/** Marks an entry present or absent on the day. */
+export const EntryPresence = Type.Object(
+  { present: Type.Boolean() },
+  { additionalProperties: false },
+);
+export type EntryPresence = Static<typeof EntryPresence>;
+
+/** The entries marked absent that were removed, and the entries left. */
+export const AbsentRemoved = Type.Object({ removed: EntryList, entries: EntryList });
+export type AbsentRemoved = Static<typeof AbsentRemoved>;
+
+/** A player added to a group under way: the same choices as an entry (see `EntryAdd`). */
+export const LateEntryAdd = EntryAdd;
+export type LateEntryAdd = Static<typeof LateEntryAdd>;
+
+/** The late entry, and its group as stored now (its players and matches). */
+export const LateEntryAdded = Type.Object({ entry: Entry, group: CreatedGroup });
+export type LateEntryAdded = Static<typeof LateEntryAdded>;

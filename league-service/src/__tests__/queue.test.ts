@@ -2,12 +2,17 @@
 // tables and taking calls back, tables freed as matches are decided, and the events that tell
 // the screens. Calls sent at once are one winner each, on SQLite and on PostgreSQL (a pool of
 // several connections).
+import type { AddressInfo } from 'node:net';
+
 import type { Queue } from '@paddlo/contracts';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { backends, type Harness, harness, idByName, ORGANISER } from '../../test/harness.js';
+import { changes, openSse } from '../../test/sse.js';
 import { fillPoolRounds } from '../db/migrations.js';
+
+type Called = Queue['tables'][number]['match'] & object;
 
 describe.each(backends)('the tables and the calling queue on %s', (dialect) => {
   let h: Harness;
@@ -73,6 +78,8 @@ describe.each(backends)('the tables and the calling queue on %s', (dialect) => {
       [{ tables: many.slice(0, 64) }, 200],
       [{ tables: ['Table 1', ' Table 1 '] }, 400],
       [{ tables: ['   '] }, 400],
+      [{ tables: ['Table\u00001'] }, 400],
+      [{ tables: ['x'.repeat(41)] }, 400],
       [{ tables: ['Table 1'], restMinutes: 121 }, 400],
       [{ tables: ['Table 1'], restMinutes: -1 }, 400],
       [{ tables: ['Table 1'], extra: 1 }, 400],
@@ -190,6 +197,59 @@ describe.each(backends)('the tables and the calling queue on %s', (dialect) => {
     expect(calls).toEqual([{ ended_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) }]);
   });
 
+  it.each([
+    ['a walkover', (m: Called): [string, object] => ['walkover', { winnerId: m.player1!.id }]],
+    ['a retirement', (m: Called): [string, object] => ['retirement', { retiredId: m.player2!.id }]],
+  ] as const)('frees a table when its match is decided by %s', async (_name, decision) => {
+    const { tid } = await day(['Wal', 'Xan', 'Yan', 'Zia']);
+    const called = await send('POST', `/api/organise/tournaments/${tid}/calls`, {
+      table: 'Table 1',
+    });
+    const m = called.json().match as Called;
+    const [what, body] = decision(m);
+    const decided = await send('POST', `/api/organise/matches/${m.id}/${what}`, body);
+    expect(decided.statusCode).toBe(200);
+    const q = await queueOf(tid);
+    expect(q.tables[0]).toEqual({ name: 'Table 1', match: null, calledAt: null });
+    expect([...q.ready, ...q.waiting].some((r) => r.match.id === m.id)).toBe(false);
+    // Its end is kept, for the players' rest and the day's pace.
+    const call = await h.db
+      .selectFrom('table_call')
+      .select('ended_at')
+      .where('match_id', '=', Number(m.id))
+      .executeTakeFirstOrThrow();
+    expect(call.ended_at).not.toBeNull();
+  });
+
+  it('frees the table of a player who withdraws, and gives late entries rounds after the group', async () => {
+    const { tid, eid, ids, poolId } = await day(['Abe', 'Bea', 'Cas', 'Dov'], ['Table 1'], 0);
+    const called = await send('POST', `/api/organise/tournaments/${tid}/calls`, {
+      table: 'Table 1',
+    });
+    const m = called.json().match as Called;
+    const gone = await send('POST', `/api/organise/tournamentevents/${eid}/withdrawals`, {
+      playerId: m.player1!.id,
+    });
+    expect(gone.statusCode).toBe(200);
+    const q = await queueOf(tid);
+    expect(q.tables[0].match).toBeNull();
+    // Whoever withdrew is in no match left to play.
+    const left = [...q.ready, ...q.waiting].map((r) => r.match);
+    expect(left.some((x) => [x.player1?.id, x.player2?.id].includes(m.player1!.id))).toBe(false);
+    expect(ids).toContain(m.player1!.id);
+
+    const late = await send('POST', `/api/organise/pools/${poolId}/players`, { name: 'Eli Late' });
+    expect(late.statusCode).toBe(201);
+    const after = await queueOf(tid);
+    const rounds = [...after.ready, ...after.waiting].map((r) => r.match);
+    const theirs = rounds.filter((x) =>
+      [x.player1?.name, x.player2?.name].some((n) => n?.startsWith('Eli Late')),
+    );
+    expect(theirs.length).toBeGreaterThan(0);
+    // After the three rounds of the draw, one match of the late player's a round.
+    expect(theirs.map((x) => x.round).sort()).toEqual(theirs.map((_, i) => 4 + i));
+  });
+
   it('takes a call back by its table address, and refuses to drop a table with a match on it', async () => {
     const { tid } = await day(['Ida', 'Jon', 'Kim', 'Lou'], ['Court 1/2', 'Court 3']);
     const called = await send('POST', `/api/organise/tournaments/${tid}/calls`, {
@@ -250,6 +310,23 @@ describe.each(backends)('the tables and the calling queue on %s', (dialect) => {
         }),
       ),
     ).toBe(true);
+  });
+
+  it('streams the day to a listener with no token', async () => {
+    const { tid } = await day(['Sse', 'Tia', 'Udo', 'Val']);
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = h.app.server.address() as AddressInfo;
+    const s = await openSse(`http://127.0.0.1:${port}`, [`tournament:${tid}`]);
+    try {
+      const called = await send('POST', `/api/organise/tournaments/${tid}/calls`, {
+        table: 'Table 1',
+      });
+      expect(called.statusCode).toBe(201);
+      const events = await s.until((e) => changes(e).includes(`tournament:${tid}`));
+      expect(changes(events)).toContain(`tournament:${tid}`);
+    } finally {
+      s.close();
+    }
   });
 
   it('calls one match of ten sent at once for one table', async () => {

@@ -82,6 +82,12 @@ interface Targets {
   entries: string[];
   drawn: string;
   drawnGroup: string;
+  /** An event under way: its group's players, and its match between the first two, decided. */
+  drawnPlayers: string[];
+  decided: string;
+  deskEvent: string;
+  /** A league of the owning club with a season and no result. */
+  emptyLeague: string;
 }
 
 type Endpoint = (t: Targets) => {
@@ -169,6 +175,29 @@ const endpoints: Record<string, Endpoint> = {
     url: `/api/organise/tournamentevents/${t.drawn}/knockout`,
     payload: { perGroup: 2, unfinishedGroups: [t.drawnGroup] },
   }),
+  'organise: walkover': (t) => ({
+    method: 'POST',
+    url: `/api/organise/matches/${t.postMatch}/walkover`,
+    payload: { winnerId: t.p1 },
+  }),
+  'organise: retirement': (t) => ({
+    method: 'POST',
+    url: `/api/organise/matches/${t.postMatch}/retirement`,
+    payload: { retiredId: t.p2 },
+  }),
+  'organise: games correction': (t) => ({
+    method: 'PUT',
+    url: `/api/organise/matches/${t.decided}/games`,
+    payload: [
+      { winnerId: t.drawnPlayers[1], losingScore: 4 },
+      { winnerId: t.drawnPlayers[1], losingScore: 4 },
+    ],
+  }),
+  'organise: withdrawal': (t) => ({
+    method: 'POST',
+    url: `/api/organise/tournamentevents/${t.deskEvent}/withdrawals`,
+    payload: { playerId: t.drawnPlayers[2] },
+  }),
   'organise: league create': (t) => ({
     method: 'POST',
     url: '/api/organise/leagues',
@@ -182,6 +211,29 @@ const endpoints: Record<string, Endpoint> = {
       date: '2027-06-01',
       groups: [{ name: 'D1', players: 'Ann One\nBob Two' }],
     },
+  }),
+  'organise: tournament list': (t) => ({
+    method: 'GET',
+    url: `/api/organise/clubs/${t.club}/tournaments`,
+  }),
+  'organise: league list': (t) => ({ method: 'GET', url: `/api/organise/clubs/${t.club}/leagues` }),
+  'organise: check-in': (t) => ({
+    method: 'PUT',
+    url: `/api/organise/tournamentevents/${t.event}/entries/${t.entry}`,
+    payload: { present: false },
+  }),
+  'organise: absent removal': (t) => ({
+    method: 'DELETE',
+    url: `/api/organise/tournamentevents/${t.event}/entries?absent=true`,
+  }),
+  'organise: late entry': (t) => ({
+    method: 'POST',
+    url: `/api/organise/pools/${t.drawnGroup}/players`,
+    payload: { name: 'Late Comer' },
+  }),
+  'organise: league delete': (t) => ({
+    method: 'DELETE',
+    url: `/api/organise/leagues/${t.emptyLeague}`,
   }),
   'organise: club people': (t) => ({ method: 'GET', url: `/api/organise/clubs/${t.club}/members` }),
   'organise: person add': (t) => ({
@@ -238,8 +290,18 @@ const granted: Record<string, number> = {
   'organise: entry list': 200,
   'organise: club players': 200,
   'organise: knockout': 201,
+  'organise: walkover': 200,
+  'organise: retirement': 200,
+  'organise: games correction': 200,
+  'organise: withdrawal': 200,
   'organise: league create': 201,
   'organise: season create': 201,
+  'organise: tournament list': 200,
+  'organise: league list': 200,
+  'organise: check-in': 200,
+  'organise: absent removal': 200,
+  'organise: late entry': 201,
+  'organise: league delete': 200,
   'organise: club people': 200,
   'organise: person add': 201,
   'organise: role change': 200,
@@ -256,6 +318,8 @@ const readOnly = new Set([
   'organise: entry list',
   'organise: club players',
   'organise: club people',
+  'organise: tournament list',
+  'organise: league list',
 ]);
 
 function expected(endpoint: string, caller: string): number {
@@ -349,6 +413,53 @@ async function targets(h: Harness): Promise<Targets> {
     tables: ['Table 1', 'Table 2'],
   });
   await write('POST', `/api/organise/tournaments/${tournament.id}/calls`, { table: 'Table 2' });
+  // A tournament under way of its own, so that the others can still be edited and deleted.
+  const desk = await write('POST', '/api/organise/tournaments', {
+    clubId: club,
+    name: 'Desk Cup',
+    date: '2027-04-02',
+  });
+  const deskEvent = await write('POST', `/api/organise/tournaments/${desk.id}/events`, {
+    name: 'Desk',
+    matchType: 0,
+  });
+  const deskEntries = await write(
+    'POST',
+    `/api/organise/tournamentevents/${deskEvent.id}/entries/paste`,
+    { text: 'Rio\nSam\nTea' },
+  );
+  const drawnPlayers: string[] = deskEntries.added.map((e: { playerId: string }) => e.playerId);
+  const [deskGroup] = await write('POST', `/api/organise/tournamentevents/${deskEvent.id}/draw`, {
+    groups: [{ name: 'D', playerIds: drawnPlayers }],
+  });
+  const pair = (
+    await h.app.inject({ url: `/api/matches?poolId=${deskGroup.id}&playerId=${drawnPlayers[0]}` })
+  ).json() as Array<{ id: string; opponent: { id?: string } }>;
+  const decided = pair.find((m) => m.opponent.id === drawnPlayers[1])!.id;
+  for (const order of [1, 2]) {
+    await write('POST', '/api/gameresults', {
+      matchId: decided,
+      order,
+      winnerId: drawnPlayers[0],
+      losingScore: 6,
+    });
+  }
+  // A fifth entry marked absent: removing the absent removes it, and the draw leaves it out.
+  const absent = await write('POST', `/api/organise/tournamentevents/${event.id}/entries`, {
+    name: 'Ola Absent',
+  });
+  await write('PUT', `/api/organise/tournamentevents/${event.id}/entries/${absent.playerId}`, {
+    present: false,
+  });
+  const emptyLeague = await write('POST', '/api/organise/leagues', {
+    clubId: club,
+    name: 'Unplayed',
+  });
+  await write('POST', `/api/organise/leagues/${emptyLeague.id}/seasons`, {
+    name: 'First',
+    date: '2027-03-01',
+    groups: [{ name: 'G1', players: 'Rae\nSol' }],
+  });
   return {
     side,
     eventId,
@@ -364,6 +475,10 @@ async function targets(h: Harness): Promise<Targets> {
     entries: entries.added.map((e: { playerId: string }) => e.playerId),
     drawn: drawn.id,
     drawnGroup: group.id,
+    drawnPlayers,
+    decided,
+    deskEvent: deskEvent.id,
+    emptyLeague: emptyLeague.id,
   };
 }
 

@@ -1,4 +1,4 @@
-import type { ClubRole } from '@paddlo/contracts';
+import type { ClubRole, MatchOutcome } from '@paddlo/contracts';
 import type { ColumnType, Generated, Kysely } from 'kysely';
 
 // Booleans are stored as 0/1 integers so that one set of migrations and queries
@@ -110,6 +110,8 @@ export interface TournamentEntryTable {
   tournament_event_id: number;
   player_id: number;
   rating: number | null;
+  /** Checked in on the day: 1 present, 0 absent, null not marked. */
+  present: Generated<number | null>;
 }
 
 /** The answer of a creation, kept under the caller's key so that a resent request creates once. */
@@ -138,6 +140,8 @@ export interface BracketTable {
   tournament_event_id: number;
   name: string;
   rounds: number;
+  /** How many of each group went through, for a knockout made from the standings; else null. */
+  per_group: Generated<number | null>;
 }
 
 /**
@@ -164,6 +168,11 @@ export interface TournamentMatchTable {
   points2: Generated<number>;
   /** A group match's round by the circle method (from 1); null for a bracket match. */
   pool_round: Generated<number | null>;
+  /** How the match was decided: 'played', 'walkover' or 'retired'. */
+  outcome: ColumnType<MatchOutcome, MatchOutcome | undefined, MatchOutcome>;
+  /** Who last corrected the match's games (name as shown), and when (ISO time). */
+  corrected_by: Generated<string | null>;
+  corrected_at: Generated<string | null>;
 }
 
 /**
@@ -178,6 +187,17 @@ export interface TableCallTable {
   /** ISO instants. */
   called_at: string;
   ended_at: Generated<string | null>;
+}
+
+/** Every correction of a match's games, kept: who, when, and the games before and after (JSON). */
+export interface MatchCorrectionTable {
+  id: Generated<number>;
+  match_id: number;
+  email: string;
+  name: string;
+  at: string;
+  games_before: string;
+  games_after: string;
 }
 
 export interface GameResultTable {
@@ -208,6 +228,7 @@ export interface Database {
   tournament_entry: TournamentEntryTable;
   client_request: ClientRequestTable;
   table_call: TableCallTable;
+  match_correction: MatchCorrectionTable;
 }
 
 export type Db = Kysely<Database>;

@@ -213,6 +213,28 @@ describe('the queue of a tournament day', () => {
     ]);
   });
 
+  it('puts the matches a group gained after its draw after its rounds', () => {
+    // A fifth player joined a group of four whose three rounds were given at the draw.
+    const drawn = [
+      match(1, 2, { round: 1, decided: true }),
+      match(3, 4, { round: 1, decided: true }),
+      match(1, 3, { round: 2 }),
+      match(2, 4, { round: 2 }),
+    ];
+    const late = [1, 2, 3, 4].map((p) => match(5, p, { round: null }));
+    const q = dayQueue(day([...drawn, ...late], { restMinutes: 0 }));
+    const roundOf = Object.fromEntries(
+      [...q.ready, ...q.waiting].map((r) => [Number(r.match.id), r.match.round]),
+    );
+    expect(late.map((m) => roundOf[m.id])).toEqual([3, 4, 5, 6]);
+    // Round by round: the group's own round 2 first, then the late player's matches in turn.
+    expect(readyIds(day([...drawn, ...late], { restMinutes: 0 }))).toEqual([
+      drawn[2].id,
+      drawn[3].id,
+      ...late.map((m) => m.id),
+    ]);
+  });
+
   it('leaves byes, decided matches and a call whose match is gone out', () => {
     const bye = match(1, null, { isBye: true });
     const done = match(2, 3, { decided: true });
@@ -238,9 +260,23 @@ describe('the estimated end of the day', () => {
     ['scaled for best of 3 and 7', [3, 7], [], 60 + (12 + 28) / 2],
     // One best of 3 took 18 minutes: 30 as a best of 5.
     ['at the pace of the day so far', [5, 5], [[3, 18]], 60 + 30],
+    // A walkover given at the table took no time to play.
+    [
+      'leaving out walkovers',
+      [5, 5],
+      [
+        [3, 18],
+        ['walkover', 1],
+      ],
+      60 + 30,
+    ],
   ] as const)('%s', (_name, formats, ended, end) => {
     const left = formats.map((bestOf, i) => match(i * 2 + 1, i * 2 + 2, { bestOf, groupId: 11 }));
-    const past = ended.map(([bestOf]) => match(7, 8, { bestOf, decided: true }));
+    const past = ended.map(([format]) =>
+      format === 'walkover'
+        ? match(7, 8, { decided: true, walkover: true })
+        : match(7, 8, { bestOf: format, decided: true }),
+    );
     const calls = ended.map(([, took], i) => on('Table 1', past[i], min(0), min(took)));
     expect(dayQueue(day([...left, ...past], { calls })).estimatedEnd).toBe(at(end));
   });

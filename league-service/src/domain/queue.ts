@@ -2,13 +2,18 @@
 // snapshot of it. No database and no clock here: the caller reads the day and passes `now`.
 import type { Queue, QueueMatch, QueueNamed, QueueReady, QueueWaiting } from '@paddlo/contracts';
 
+import { roundsAfter } from './roundRobin.js';
+
 export interface DayMatch {
   id: number;
   eventId: number;
   /** The group of a group match; null for a bracket match. */
   groupId: number | null;
   bracketId: number | null;
-  /** The round in its group, or in its bracket (1 the first). */
+  /**
+   * The round in its group, or in its bracket (1 the first). A group match without one (added
+   * after the draw by a write that gave it none) is given one after the group's rounds.
+   */
   round: number | null;
   /** A bracket match's place in its round, from 0; its players come from 2p and 2p + 1. */
   position: number | null;
@@ -17,6 +22,8 @@ export interface DayMatch {
   isBye: boolean;
   /** Its winner is known, whatever decided it (games, a walkover, a retirement). */
   decided: boolean;
+  /** Decided without a game: its time on a table says nothing of the pace of the day. */
+  walkover?: boolean;
   games1: number;
   games2: number;
   /** 3, 5 or 7. */
@@ -66,7 +73,8 @@ const iso = (ms: number) => new Date(ms).toISOString();
  * no earlier round still to call), so they are called only when nothing else is ready. Among
  * matches waiting as long, the groups and events take turns.
  */
-export function dayQueue(day: Day): Queue {
+export function dayQueue(given: Day): Queue {
+  const day = { ...given, matches: withRounds(given.matches) };
   const { now } = day;
   const rest = day.restMinutes * MINUTE;
   const byId = new Map(day.matches.map((m) => [m.id, m]));
@@ -246,6 +254,37 @@ export function dayQueue(day: Day): Queue {
 }
 
 /**
+ * The group matches without a round get theirs after the group's last, in the order they were
+ * made (`roundsAfter`, as a late entry's matches): the same rounds at every read, since the
+ * rounds given to the first of them do not depend on those after.
+ */
+function withRounds(matches: readonly DayMatch[]): readonly DayMatch[] {
+  const unrounded = new Map<number, DayMatch[]>();
+  const last = new Map<number, number>();
+  for (const m of matches) {
+    if (m.groupId === null) continue;
+    if (m.round === null) {
+      const list = unrounded.get(m.groupId);
+      if (list) list.push(m);
+      else unrounded.set(m.groupId, [m]);
+    } else {
+      last.set(m.groupId, Math.max(last.get(m.groupId) ?? 0, m.round));
+    }
+  }
+  if (unrounded.size === 0) return matches;
+  const given = new Map<number, number>();
+  for (const [groupId, list] of unrounded) {
+    list.sort((a, b) => a.id - b.id);
+    const rounds = roundsAfter(
+      last.get(groupId) ?? 0,
+      list.map((m) => [m.player1 ?? -m.id, m.player2] as const),
+    );
+    list.forEach((m, i) => given.set(m.id, rounds[i]));
+  }
+  return matches.map((m) => (given.has(m.id) ? { ...m, round: given.get(m.id)! } : m));
+}
+
+/**
  * Now, plus the time the matches left take on the tables at the pace of the day so far: the
  * average time on a table of the matches ended there, as a best of 5 (a best of 3 takes 3/5 of
  * it, a best of 7 7/5), shared out over the tables. A match on a table counts what it has left.
@@ -261,7 +300,7 @@ function estimatedEnd(
   let ended = 0;
   for (const call of day.calls) {
     const m = byId.get(call.matchId);
-    if (call.endedAt === null || !m || !m.decided) continue;
+    if (call.endedAt === null || !m || !m.decided || m.walkover) continue;
     sum += ((call.endedAt - call.calledAt) * 5) / m.bestOf;
     ended += 1;
   }

@@ -58,6 +58,7 @@ export async function readDay(
           'player2_id',
           'is_bye',
           'winner_id',
+          'outcome',
           'games1',
           'games2',
         ])
@@ -125,7 +126,8 @@ export async function readDay(
 
 /**
  * A write that changed a match (a game, a walkover, a correction) changes its tournament's
- * day: the score on its table, or the table freed and the queue moved on.
+ * day: the score on its table, or the table freed and the queue moved on. Only a tournament
+ * given its tables has a day to follow.
  */
 export async function dayTopics(db: Db, topics: readonly string[]): Promise<string[]> {
   const matchIds = topics.filter((t) => t.startsWith('match:')).map((t) => Number(t.slice(6)));
@@ -133,9 +135,11 @@ export async function dayTopics(db: Db, topics: readonly string[]): Promise<stri
   const rows = await db
     .selectFrom('tournament_match as m')
     .innerJoin('tournament_event as e', 'e.id', 'm.tournament_event_id')
+    .innerJoin('tournament as t', 't.id', 'e.tournament_id')
     .select('e.tournament_id')
     .distinct()
     .where('m.id', 'in', matchIds)
+    .where('t.tables', 'is not', null)
     .execute();
   return rows.map((r) => topic.tournament(r.tournament_id));
 }

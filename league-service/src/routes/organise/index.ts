@@ -1,6 +1,9 @@
 import type { App, Ctx } from '../../context.js';
+import { organiseDayRoutes } from './day.js';
+import { organiseDayListRoutes } from './dayList.js';
 import { organiseDrawRoutes } from './draw.js';
 import { organiseEntryRoutes } from './entries.js';
+import { organiseLateEntryRoutes } from './lateEntry.js';
 import { organiseLeagueRoutes } from './leagues.js';
 import { organiseMemberRoutes } from './members.js';
 import { organiseQueueRoutes } from './queue.js';
@@ -18,6 +21,9 @@ export async function organiseRoutes(app: App, { db, dialect, auth }: Ctx) {
     organiseLeagueRoutes,
     organiseMemberRoutes,
     organiseQueueRoutes,
+    organiseDayRoutes,
+    organiseDayListRoutes,
+    organiseLateEntryRoutes,
   ]) {
     app.register(routes, ctx);
   }
