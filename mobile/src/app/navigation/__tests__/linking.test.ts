@@ -47,6 +47,13 @@ describe('the addresses of the screens', () => {
     expect(screens(stateFromPath(path))).toEqual(open);
   });
 
+  it('opens the hall screen by itself, with neither tabs nor a stack beneath it', () => {
+    expect(stateFromPath('/tournaments/12/hall')).toEqual({
+      index: 0,
+      routes: [{ name: 'Hall', params: { tournamentId: '12' } }],
+    });
+  });
+
   it.each([
     '/auth?code=x',
     '/pools/abc/standings',
@@ -64,6 +71,7 @@ describe('the addresses of the screens', () => {
   it.each([
     '/',
     '/tournaments',
+    '/tournaments/12/hall',
     '/leagues',
     '/leagues/5/groups',
     '/events/34/bracket',
@@ -71,16 +79,8 @@ describe('the addresses of the screens', () => {
     '/pools/56/standings?kind=tournament&title=Standings',
     '/tournaments/3/sheets/draw',
     '/organise',
-    '/tournaments/12/hall',
   ])('%s comes back as the same address', (path) => {
     expect(pathFromState(stateFromPath(path)!)).toBe(path);
-  });
-
-  it('opens the hall screen by itself, with neither tabs nor a stack beneath it', () => {
-    expect(stateFromPath('/tournaments/12/hall')).toEqual({
-      index: 0,
-      routes: [{ name: 'Hall', params: { tournamentId: '12' } }],
-    });
   });
 
   it('keeps the address of the nearest screen beneath one without an address', () => {
