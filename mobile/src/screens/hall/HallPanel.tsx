@@ -10,10 +10,10 @@ import type { Panel, PanelContent } from './hallState';
 /** A group's standings or a bracket's rounds, in type large enough for the back of the hall. */
 export function HallPanel({ panel, content }: { panel: Panel; content: PanelContent | null }) {
   const theme = useTheme();
-  const big = theme.rem(11);
+  const big = theme.rem(12);
   return (
     <View testID="hall-panel" style={styles.fill}>
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: theme.rem(14) }]}>
+      <Text accessibilityRole="header" style={[styles.title, { fontSize: theme.rem(16) }]}>
         {panel.kind === 'standings' ? `Standings: ${panel.title}` : `Bracket: ${panel.title}`}
       </Text>
       {content === null ? (

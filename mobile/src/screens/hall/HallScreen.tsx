@@ -23,9 +23,9 @@ export function HallScreen({ route }: HallScreenProps) {
   const theme = useTheme();
   const { state, panel, loading, failed, live } = useHall(tournamentId);
   const { queue, results } = state;
-  const title = theme.rem(14);
-  const big = theme.rem(12);
-  const normal = theme.rem(10);
+  const title = theme.rem(18);
+  const big = theme.rem(16);
+  const normal = theme.rem(12);
 
   return (
     <View style={styles.page} testID="hall">
