@@ -16,6 +16,7 @@ import { useAppNavigate } from './navigation/navigate';
 import { type AppThunk, useAppDispatch, useAppSelector } from './store';
 import { LIST_WIDTH, orientationOf, useTheme } from './theme';
 import { colors } from './theme/colors';
+import { YourMatch } from './YourMatch';
 
 /**
  * The reads of each display of the Home screen: the profile and then the user's club, so that
@@ -64,6 +65,7 @@ export function HomeScreen() {
 
   return (
     <ImageBackground source={loginSplash} style={styles.fill} resizeMode="cover">
+      {signedIn && <YourMatch />}
       <View testID="home-cards" style={[styles.cards, landscape && styles.row]}>
         {card('Leagues')}
         {card('Tournaments')}

@@ -39,6 +39,12 @@ export const endpoints = {
   bracket: (bracketId: Id) => `/api/tournamentbrackets/${segment(bracketId)}`,
   bracketWinner: (bracketId: Id) => `/api/tournamentbrackets/${segment(bracketId)}/winner`,
 
+  tournamentQueue: (tournamentId: Id) => `/api/tournaments/${segment(tournamentId)}/queue`,
+  organiseTables: (tournamentId: Id) => `/api/organise/tournaments/${segment(tournamentId)}/tables`,
+  organiseCalls: (tournamentId: Id) => `/api/organise/tournaments/${segment(tournamentId)}/calls`,
+  organiseCall: (tournamentId: Id, table: string) =>
+    `/api/organise/tournaments/${segment(tournamentId)}/calls/${segment(table)}`,
+
   organiseTournaments: () => '/api/organise/tournaments',
   organiseTournament: (tournamentId: Id) => `/api/organise/tournaments/${segment(tournamentId)}`,
   organiseEvents: (tournamentId: Id) => `/api/organise/tournaments/${segment(tournamentId)}/events`,

@@ -9,6 +9,7 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 
 import type * as LoginModule from '#/screens/account/LoginScreen';
 import type * as ClubScreens from '#/screens/club';
+import type * as HallScreens from '#/screens/hall';
 import { isClubOrganiser, isSignedIn } from '#/services/rules';
 
 import { DrawerContent } from '../DrawerContent';
@@ -22,6 +23,8 @@ import type { MainTabsParamList, RootDrawerParamList } from './types';
 // Evaluated when the club page is first opened, as the stacks' screens are.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const clubArea = () => (require('#/screens/club') as typeof ClubScreens).ClubArea;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const hallScreen = () => (require('#/screens/hall') as typeof HallScreens).HallScreen;
 
 const RootDrawer = createDrawerNavigator<RootDrawerParamList>();
 const MainTabs = createBottomTabNavigator<MainTabsParamList>();
@@ -161,6 +164,7 @@ export function NavigationMap() {
       <RootDrawer.Screen name="Main" component={Main} />
       <RootDrawer.Screen name="Organise" component={OrganiseArea} />
       <RootDrawer.Screen name="Club" getComponent={clubArea} />
+      <RootDrawer.Screen name="Hall" getComponent={hallScreen} options={{ swipeEnabled: false }} />
     </RootDrawer.Navigator>
   );
 }

@@ -75,6 +75,10 @@ const matchesState = (e: string, groupId: string, playerId: string, tournamentId
 const PATHS: [RegExp, (match: string[], query: URLSearchParams) => State | undefined][] = [
   [/^$/, () => inTab('Home', [{ name: 'Home' }])],
   [/^tournaments$/, () => inTab('Tournaments', [{ name: 'Tournaments' }])],
+  [
+    new RegExp(`^tournaments/${ID}/hall$`),
+    ([, tournamentId]) => stack([{ name: 'Hall', params: { tournamentId } }]),
+  ],
   [/^leagues$/, () => inTab('Leagues', [{ name: 'Leagues' }])],
   // Without a title: the Groups screen then reads the league by its id before its groups.
   [
@@ -245,6 +249,10 @@ export function pathFromState(state: State | NavigationState): string {
   if (!drawer) return '/';
   if (drawer.name === ('Organise' satisfies keyof RootDrawerParamList)) return '/organise';
   const tab = drawer.state ? top(drawer.state) : undefined;
+  if (drawer.name === ('Hall' satisfies keyof RootDrawerParamList)) {
+    const { tournamentId } = (drawer.params ?? {}) as Partial<RootDrawerParamList['Hall']>;
+    return `/tournaments/${encodeURIComponent(tournamentId ?? '')}/hall`;
+  }
   if (!tab) return '/';
   const screens = tab.state?.routes.slice(0, (tab.state.index ?? tab.state.routes.length - 1) + 1);
   if (!screens) return pathOf(tab.name, { name: tab.name }) ?? '/';

@@ -9,6 +9,7 @@ import type * as LoginModule from '#/screens/account/LoginScreen';
 import type * as RegisterModule from '#/screens/account/RegisterScreen';
 import type * as VerifyModule from '#/screens/account/VerifyScreen';
 import type * as BracketScreens from '#/screens/bracket';
+import type * as DeskScreens from '#/screens/desk';
 import type * as LeagueScreens from '#/screens/league';
 import type * as OrganiseScreens from '#/screens/organise';
 import type * as PrintScreens from '#/screens/print/PrintSheetsScreen';
@@ -37,6 +38,7 @@ const league = () => require('#/screens/league') as typeof LeagueScreens;
 const tournament = () => require('#/screens/tournament') as typeof TournamentScreens;
 const organise = () => require('#/screens/organise') as typeof OrganiseScreens;
 const bracket = () => require('#/screens/bracket') as typeof BracketScreens;
+const deskScreen = () => (require('#/screens/desk') as typeof DeskScreens).DeskScreen;
 const printScreen = () =>
   (require('#/screens/print/PrintSheetsScreen') as typeof PrintScreens).PrintSheetsScreen;
 const standingsScreen = () =>
@@ -207,6 +209,7 @@ export function OrganiseStack() {
         getComponent={() => organise().OrganiseScreen}
         options={{ title: 'Organise', headerLeft: () => <OrganiseHomeButton /> }}
       />
+      <Organise.Screen name="Organise Desk" getComponent={deskScreen} options={{ title: 'Desk' }} />
       <Organise.Screen
         name="Organise Event"
         getComponent={() => organise().EventScreen}

@@ -79,6 +79,8 @@ export type LeaguesStackParamList = {
 /** The organiser's road, one screen a step; what is being set up lives in the store. */
 export type OrganiseStackParamList = {
   Organise: undefined;
+  /** The day's tables and calls of one tournament. */
+  'Organise Desk': { tournamentId: string };
   'Organise Event': undefined;
   'Organise Entries': undefined;
   'Organise Draw': undefined;
@@ -102,6 +104,8 @@ export type RootDrawerParamList = {
   Organise: NavigatorScreenParams<OrganiseStackParamList>;
   /** The club's people, for its organisers. */
   Club: NavigatorScreenParams<ClubStackParamList>;
+  /** A tournament's page for the hall's screen: no header, no tabs, no sign-in. */
+  Hall: { tournamentId: string };
 };
 
 /** Every route of every stack, by name, with its parameters. */

@@ -35,6 +35,18 @@ it.each([
   }
 });
 
+// Read from across a hall: the hall screen's texts keep 7:1 on its background and its panels.
+it.each([
+  ['the hall text', colors.hallText],
+  ['the hall titles', colors.hallAccent],
+  ['the hall secondary lines', colors.hallMuted],
+  ['a winner in the hall', colors.hallWon],
+])('%s reads at 7:1 or more', (_, text) => {
+  for (const background of [colors.hallBackground, colors.hallPanel]) {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(7);
+  }
+});
+
 it('draws the focus ring at 3:1 or more beside its own white ring and the light pages', () => {
   for (const beside of [colors.focusRingInner, white, '#F2F2F2', colors.lockedGrey]) {
     expect(contrast(colors.focusRing, beside)).toBeGreaterThanOrEqual(3);

@@ -106,4 +106,18 @@ export const colors = {
   dialogDestructive: '#d93025',
   /** An alert's message. */
   dialogMessage: '#333333',
+
+  // The hall screen, read from across a hall: light on dark, every text above 7:1
+  /** Its background. */
+  hallBackground: '#0d1117',
+  /** Its panels. */
+  hallPanel: '#1c2430',
+  /** Its text: 16:1 on the background, 13:1 on a panel. */
+  hallText: '#ffffff',
+  /** Table names and titles: 12:1 on the background, 10:1 on a panel. */
+  hallAccent: '#ffd54f',
+  /** Secondary lines: 10:1 on the background, 8:1 on a panel. */
+  hallMuted: '#c9d1d9',
+  /** A winner's name: 9:1 on the background. */
+  hallWon: '#7ee787',
 } as const;

@@ -109,6 +109,10 @@ export function OrganiseScreen({ navigation }: OrganiseScreenProps) {
               <Row>
                 <Action label="Events" onPress={() => navigation.push('Organise Event')} />
                 <Action
+                  label="Desk"
+                  onPress={() => navigation.push('Organise Desk', { tournamentId: tournament.id })}
+                />
+                <Action
                   label="New tournament"
                   variant="outlined"
                   onPress={() => dispatch({ type: ORGANISE_RESET })}

@@ -8,6 +8,7 @@ export const liveTopic = {
   bracket: (id: Id) => (known(id) ? `bracket:${id}` : null),
   pool: (id: Id) => (known(id) ? `pool:${id}` : null),
   leagueEvent: (id: Id) => (known(id) ? `leagueEvent:${id}` : null),
+  tournament: (id: Id) => (known(id) ? `tournament:${id}` : null),
   matchResults: (poolId: Id, playerId: Id) =>
     known(poolId) && known(playerId) ? `matchResults:${poolId}:${playerId}` : null,
 };

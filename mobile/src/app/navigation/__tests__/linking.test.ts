@@ -111,6 +111,13 @@ describe('the addresses of the screens', () => {
     expect(screens(stateFromPath(path))).toEqual(open);
   });
 
+  it('opens the hall screen by itself, with neither tabs nor a stack beneath it', () => {
+    expect(stateFromPath('/tournaments/12/hall')).toEqual({
+      index: 0,
+      routes: [{ name: 'Hall', params: { tournamentId: '12' } }],
+    });
+  });
+
   it.each([
     '/auth?code=x',
     '/pools/abc/standings',
@@ -124,6 +131,8 @@ describe('the addresses of the screens', () => {
     '/pools/1',
     '/leagues/x/groups',
     '/tournaments/3/sheets/other',
+    '/tournaments/x/hall',
+    '/tournaments/3/hall/more',
   ])('%s is no screen of the app', (path) => {
     expect(stateFromPath(path)).toBeUndefined();
   });
@@ -131,6 +140,7 @@ describe('the addresses of the screens', () => {
   it.each([
     '/',
     '/tournaments',
+    '/tournaments/12/hall',
     '/leagues',
     '/leagues/5/groups',
     '/leagues/5/pools/9/players',
