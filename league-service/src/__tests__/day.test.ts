@@ -562,6 +562,25 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
     ).toEqual([`match:${ab}`, `match:${ac}`, `pool:${d.pools[0]}`].sort());
   });
 
+  it("tells the knockout's screens when it is made again", async () => {
+    const k = await withKnockout();
+    const topics = await topicsOf(() =>
+      call('PUT', `/api/organise/matches/${k.ab}/games?confirm=true`, [
+        { winnerId: k.id('Ben'), losingScore: 5 },
+        { winnerId: k.id('Ben'), losingScore: 5 },
+      ]),
+    );
+    // Ann and Ben trade seeds: both first-round matches change.
+    expect(topics).toEqual(
+      [
+        `bracket:${k.knockoutId}`,
+        ...k.bracket.rounds[0].matches.map((m) => `match:${m.id}`),
+        `match:${k.ab}`,
+        `pool:${k.pools[0]}`,
+      ].sort(),
+    );
+  });
+
   it.each([
     ['signed out', null, 'a match that does not exist', 401],
     ['without rights', NOBODY, 'a match that does not exist', 404],
