@@ -68,6 +68,24 @@ export class TokenManager {
     return this._token !== null && !this._token.expired;
   }
 
+  /**
+   * The token to send now: refreshed first when it has run out or is about to (writes kept on
+   * the device go out long after the sign-in that made them). Null when there is none, or the
+   * refresh failed and the person has to sign in again.
+   */
+  async fresh(): Promise<AuthToken | null> {
+    const token = this._token;
+    if (token !== null && token.expiringSoon() && hasRefreshToken(token)) {
+      try {
+        await this._attemptRefresh(token);
+      } catch {
+        return null;
+      }
+    }
+    const now = this._token;
+    return now !== null && !now.expired ? now : null;
+  }
+
   /** Starts reading the saved token ahead of `init`, which then takes that read; gives its text. */
   preload(): Promise<string | null | undefined> {
     return this._storageService.preload();

@@ -1,0 +1,94 @@
+// The last answer of every read, kept on the device per person, so that a screen already visited
+// shows what it showed last when the network is gone ("Offline, as of 14:02") instead of failing.
+
+import { secureStore } from '#/platform/secureStore';
+
+import { userOfToken } from './user';
+
+type Kept = { at: number; text: string };
+
+const memory = new Map<string, Kept>();
+
+function keyOf(url: string, authorization: string | null): string {
+  const token = authorization?.replace(/^Bearer\s*/, '') ?? null;
+  const user = userOfToken(token) ?? 'anyone';
+  const text = `${user} ${url}`;
+  let a = 5381;
+  let b = 52711;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    a = ((a * 33) ^ c) >>> 0;
+    b = ((b * 31) ^ c) >>> 0;
+  }
+  return `paddlo-read-${a.toString(36)}${b.toString(36)}`;
+}
+
+/** Keeps a read's 2xx answer; the device's storage is written only when the answer changed. */
+export function keepAnswer(
+  url: string,
+  authorization: string | null,
+  text: string,
+  now = Date.now(),
+) {
+  const key = keyOf(url, authorization);
+  const before = memory.get(key);
+  const kept = { at: now, text };
+  memory.set(key, kept);
+  if (before?.text === text) return;
+  secureStore.setItem(key, JSON.stringify(kept)).catch(() => undefined);
+}
+
+/** Forgets every answer kept so far (tests start from a device that has read nothing). */
+export function forgetKeptAnswers() {
+  for (const key of memory.keys()) secureStore.deleteItem(key).catch(() => undefined);
+  memory.clear();
+  offlineAsOf = null;
+}
+
+/** The last kept answer of this read, or null. */
+export async function lastAnswer(url: string, authorization: string | null): Promise<Kept | null> {
+  const key = keyOf(url, authorization);
+  const held = memory.get(key);
+  if (held) return held;
+  try {
+    const text = await secureStore.getItem(key);
+    if (!text) return null;
+    const kept = JSON.parse(text) as Kept;
+    if (typeof kept.at !== 'number' || typeof kept.text !== 'string') return null;
+    memory.set(key, kept);
+    return kept;
+  } catch {
+    return null;
+  }
+}
+
+// Since when what is shown is older than the network: null while the service answers.
+let offlineAsOf: number | null = null;
+const listeners = new Set<() => void>();
+
+export function shownAsOf(): number | null {
+  return offlineAsOf;
+}
+
+export function subscribeShownAsOf(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function tell() {
+  for (const listener of listeners) listener();
+}
+
+/** A kept answer of `at` is shown instead of the service's. */
+export function showingKept(at: number) {
+  if (offlineAsOf !== null && offlineAsOf <= at) return;
+  offlineAsOf = at;
+  tell();
+}
+
+/** The service answered: what is shown now comes from it. */
+export function showingLive() {
+  if (offlineAsOf === null) return;
+  offlineAsOf = null;
+  tell();
+}
