@@ -46,16 +46,21 @@ async function gamesOf(page: Page, matchId: string): Promise<Game[]> {
   return ((await res.json()) as { gameResults: Game[] }).gameResults.filter((g) => g.id !== '0');
 }
 
-/** Opens a Group B match of the Riverside Open's Men's Singles; gives the match's id. */
-async function openGroupBMatch(page: Page, first: string, opponent: string) {
+/** Home -> a Group B match of the Riverside Open's Men's Singles. */
+async function toGroupBMatch(page: Page, first: string, opponent: string) {
   await openTournamentEvent(page, 'Riverside Open 2026', "Men's Singles");
   await button(page, 'Group B').click();
   await expect(heading(page, 'Group B Players')).toBeVisible();
   await page.getByRole('button', { name: new RegExp(`^${first}`) }).click();
   await expect(heading(page, 'Tournament Matches')).toBeVisible();
-  const read = page.waitForResponse((r) => /\/api\/matches\/\d+\?/.test(r.url()));
   await button(page, `${first} vs ${opponent}`).click();
   await expect(heading(page, 'Match Games')).toBeVisible();
+}
+
+/** As `toGroupBMatch`, online; gives the match's id. */
+async function openGroupBMatch(page: Page, first: string, opponent: string) {
+  const read = page.waitForResponse((r) => /\/api\/matches\/\d+\?/.test(r.url()));
+  await toGroupBMatch(page, first, opponent);
   return /\/api\/matches\/(\d+)\?/.exec((await read).url())![1];
 }
 
@@ -87,9 +92,9 @@ test('results recorded without a network are kept through a reload and stored on
   // No alert: nothing failed that the person has to act on.
   await expect(page.getByRole('alert')).toHaveCount(0);
 
-  // The Tournaments tab still holds the match, and the rest of the app stays usable.
-  await tab(page, 'Tournaments').click();
-  await expect(heading(page, 'Match Games')).toBeVisible();
+  // The rest of the app stays usable: screens read before show what they showed then.
+  await tab(page, 'Home').click();
+  await toGroupBMatch(page, 'Rosa Reid', 'Tara Toms');
   for (const [order, losing] of [
     [1, 5],
     [2, 7],

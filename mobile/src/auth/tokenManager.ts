@@ -3,6 +3,7 @@ import { secureStore } from '../platform/secureStore';
 import { type TabNews, tellOtherTabs } from '../platform/tabs';
 import { AuthToken, type TokenRecord } from './AuthToken';
 import { identityClient } from './identityClient';
+import { IdentityUnreachable } from './identityErrors';
 import type { IntervalScheduler } from './intervalScheduler';
 import { type SchedulerRegistry, schedulerRegistry } from './schedulerRegistry';
 import { TokenStorage } from './tokenStorage';
@@ -120,7 +121,18 @@ export class TokenManager {
         this.clearToken();
         return;
       }
-      const refreshed = await this._attemptRefresh(token);
+      let refreshed: true | undefined;
+      try {
+        refreshed = await this._attemptRefresh(token);
+      } catch (error) {
+        if (!(error instanceof IdentityUnreachable)) throw error;
+        // Started without a network (at the venue): still signed in, with the token as saved
+        // and its refresh tried again by the timer; what the device kept stays this person's.
+        log('token manager: the identity provider cannot be reached, keeping the saved token');
+        this._assignAndEvent(token, false);
+        this._scheduler.start();
+        return;
+      }
       // A logout while the refresh ran dropped its answer: stay signed out, with no timer.
       if (!refreshed || this._token === null) return;
     } else {
@@ -224,6 +236,11 @@ export class TokenManager {
         // The token it was meant to renew is gone already; clearing now would sign out
         // whoever signed in since.
         log('token manager: token changed during refresh, dropping refresh failure');
+        throw error;
+      }
+      if (error instanceof IdentityUnreachable) {
+        // No answer is no refusal: the refresh token may still be good, and is tried again.
+        log('token manager: the identity provider cannot be reached, keeping the token');
         throw error;
       }
       log('token manager: token refresh failed, clearing token and signalling expiration');

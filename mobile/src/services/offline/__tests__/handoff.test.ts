@@ -1,0 +1,113 @@
+// The remote routine and the queue: a write that gets no answer is kept (without the failure's
+// alert), a refusal is not, and a kept write goes out with its key and a fresh token.
+import { phases } from '../../actionTypes';
+import { runRemote } from '../../remote';
+import { harness, installFetch, json, networkError, sentRequests } from '../../testing/harness';
+import { setHandoff } from '../handoff';
+import type { NewWrite, QueuedWrite } from '../queue';
+import { sendQueued } from '../sender';
+
+const write = {
+  method: 'POST' as const,
+  path: '/api/gameresults',
+  body: { matchId: '7', order: 1 },
+  accessToken: 'tok',
+  types: phases('ADD'),
+  texts: { initiated: 'i', success: 's', failed: 'f: ' },
+  offline: { kind: 'game' as const, about: { matchId: '7', order: 1 }, label: 'Game 1' },
+};
+
+describe('a write that cannot reach the service', () => {
+  let kept: NewWrite[];
+  beforeEach(() => {
+    kept = [];
+    setHandoff({
+      queue: async (w) => {
+        kept.push(w);
+        return true;
+      },
+      reached: () => undefined,
+    });
+  });
+  afterEach(() => setHandoff(null));
+
+  it.each([
+    ['kept on no answer at all', networkError(), true],
+    ['not kept on a conflict', json({ message: 'Decided' }, 409), false],
+    ['not kept when rights are missing', json({ message: 'No' }, 403), false],
+    ['not kept on an invalid body', json({ message: 'Bad' }, 422), false],
+    ['not kept when the sign-in has ended', json({ message: 'Token' }, 401), false],
+  ])('is %s', async (_name, reply, queued) => {
+    installFetch(reply);
+    const h = harness();
+    const alerts: string[] = [];
+    const outcome = await runRemote(h.dispatch, {
+      ...write,
+      log: (phase, _detail) => {
+        if (phase === 'failing') alerts.push('alert');
+      },
+    });
+    expect(kept).toEqual(
+      queued ? [{ ...write.offline, method: 'POST', path: write.path, body: write.body }] : [],
+    );
+    expect(outcome.ok).toBe(queued);
+    // Kept: no "failed, try again" alert, since nothing is lost.
+    expect(alerts).toEqual(queued ? [] : ['alert']);
+  });
+
+  it('is not kept without its description: reads and other writes fail as before', async () => {
+    installFetch(networkError());
+    const h = harness();
+    const { offline: _none, ...plain } = write;
+    expect((await runRemote(h.dispatch, plain)).ok).toBe(false);
+    expect(kept).toEqual([]);
+  });
+});
+
+describe('sending a kept write', () => {
+  const queued: QueuedWrite = {
+    key: 'k-1',
+    kind: 'game',
+    method: 'POST',
+    path: '/api/gameresults',
+    body: { matchId: '7', order: 1 },
+    about: {},
+    label: 'Game 1',
+    createdAt: 0,
+  };
+
+  it('sends its key and the token it was given after the refresh', async () => {
+    const fetchMock = installFetch(json({ id: '9' }, 201));
+    const h = harness();
+    const result = await sendQueued(h.dispatch, queued, async () => 'fresh-token');
+    expect(result).toEqual({ kind: 'sent' });
+    const [sent] = sentRequests(fetchMock);
+    expect(sent.headers).toMatchObject({
+      Authorization: 'Bearer fresh-token',
+      'Idempotency-Key': 'k-1',
+    });
+    expect(sent.body).toEqual(queued.body);
+  });
+
+  it('asks for a sign-in rather than send with a token that has run out', async () => {
+    const fetchMock = installFetch(json({}, 201));
+    const h = harness();
+    expect(await sendQueued(h.dispatch, queued, async () => null)).toEqual({ kind: 'signIn' });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['waits on no answer', networkError(), { kind: 'unreachable' }],
+    ['waits while the service is down', json({ message: 'down' }, 503), { kind: 'unreachable' }],
+    ['asks for a sign-in on a 401', json({ message: 'expired' }, 401), { kind: 'signIn' }],
+    [
+      "keeps the service's reason for a refusal",
+      json({ message: 'The match is decided' }, 409),
+      { kind: 'refused', status: 409, message: 'The match is decided' },
+    ],
+  ])('%s', async (_name, reply, expected) => {
+    installFetch(reply);
+    const h = harness();
+    expect(await sendQueued(h.dispatch, queued, async () => 't')).toEqual(expected);
+  });
+});
