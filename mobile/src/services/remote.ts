@@ -13,7 +13,14 @@ import { endHolding, takeHeld } from '../platform/http/heldGets';
 import { log } from '../platform/log';
 import type { Phases } from './actionTypes';
 import { handoff } from './offline/handoff';
-import { keepAnswer, lastAnswer, showingKept, showingLive } from './offline/lastAnswers';
+import {
+  deviceIsOffline,
+  keepAnswer,
+  lastAnswer,
+  showingKept,
+  showingLive,
+  showingNothing,
+} from './offline/lastAnswers';
 import type { NewWrite } from './offline/queue';
 import type { Shape } from './shapes';
 
@@ -199,10 +206,10 @@ async function answerTo(
   } catch (error) {
     // Only where the device itself says it has no network (a service that is down is a
     // failure, as before): then what the screen showed last is better than nothing.
-    const deviceOffline =
-      (globalThis.navigator as { onLine?: boolean } | undefined)?.onLine === false;
     const last =
-      error instanceof Unreachable && deviceOffline ? await lastAnswer(url, authorization) : null;
+      error instanceof Unreachable && deviceIsOffline()
+        ? await lastAnswer(url, authorization)
+        : null;
     if (!last) throw error;
     showingKept(last.at);
     return { status: 200, text: () => Promise.resolve(last.text) };
@@ -307,8 +314,14 @@ export async function runRemote<P>(
         return { ok: true, payload: undefined as P, queued: true };
       }
     }
-    if (quiet) {
+    // A read on a device that says it is offline, with nothing kept to show: the offline bar
+    // says why, rather than an alert for every screen opened at the venue.
+    const offlineRead =
+      (spec.method ?? 'GET') === 'GET' && error instanceof Unreachable && deviceIsOffline();
+    if (offlineRead) showingNothing();
+    if (quiet || offlineRead) {
       log(`${FgRed}%s`, `${texts.failed}${spec.appendError === false ? '' : error.message}`);
+      if (!quiet) dispatch({ type: types.FAILED });
       return { ok: false, error };
     }
     try {

@@ -81,7 +81,7 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
       <FlatList
         style={matchStyles.readable}
         data={rows}
-        keyExtractor={(game) => `${String(game.id)}#${game.order}`}
+        keyExtractor={(game) => String(game.id)}
         ItemSeparatorComponent={() => <View style={matchStyles.separator} />}
         ListHeaderComponent={
           <View style={styles.header} testID="match-header">

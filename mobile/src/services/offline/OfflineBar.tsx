@@ -5,7 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { offlineQueue } from './instance';
-import { shownAsOf, subscribeShownAsOf } from './lastAnswers';
+import { OFFLINE_UNREAD, shownAsOf, subscribeShownAsOf } from './lastAnswers';
 import { offlineStatus, subscribeOfflineStatus } from './status';
 import { useQueuedWrites } from './useQueued';
 
@@ -38,7 +38,9 @@ export function OfflineBar() {
         </Text>
       ) : null}
       {asOf !== null ? (
-        <Text style={styles.line} role="status">{`Offline, as of ${clockTime(asOf)}`}</Text>
+        <Text style={styles.line} role="status">
+          {asOf === OFFLINE_UNREAD ? 'Offline' : `Offline, as of ${clockTime(asOf)}`}
+        </Text>
       ) : null}
       {refused.length > 0 ? (
         <View style={styles.refused} testID="not-accepted">

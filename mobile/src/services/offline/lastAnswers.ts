@@ -62,7 +62,16 @@ export async function lastAnswer(url: string, authorization: string | null): Pro
   }
 }
 
-// Since when what is shown is older than the network: null while the service answers.
+/** Whether the device itself says it has no network (browsers do; elsewhere nothing says so). */
+export function deviceIsOffline(): boolean {
+  return (globalThis.navigator as { onLine?: boolean } | undefined)?.onLine === false;
+}
+
+/** Shown as "Offline" alone: a read without network that had nothing kept to show. */
+export const OFFLINE_UNREAD = -1;
+
+// Since when what is shown is older than the network: null while the service answers, and
+// OFFLINE_UNREAD when nothing kept could be shown.
 let offlineAsOf: number | null = null;
 const listeners = new Set<() => void>();
 
@@ -79,9 +88,16 @@ function tell() {
   for (const listener of listeners) listener();
 }
 
+/** A read without network found nothing kept: the screen says so, and the bar says why. */
+export function showingNothing() {
+  if (offlineAsOf !== null) return;
+  offlineAsOf = OFFLINE_UNREAD;
+  tell();
+}
+
 /** A kept answer of `at` is shown instead of the service's. */
 export function showingKept(at: number) {
-  if (offlineAsOf !== null && offlineAsOf <= at) return;
+  if (offlineAsOf !== null && offlineAsOf !== OFFLINE_UNREAD && offlineAsOf <= at) return;
   offlineAsOf = at;
   tell();
 }

@@ -29,14 +29,10 @@ export function withQueuedGames(
   const rows: GameResult[] = [...stored];
   const included: { winnerId: string }[] = [];
   for (const w of kept) {
-    if (Number(w.about.order) !== rows.length + 1) break;
-    rows.push({
-      id: '0',
-      matchId: match.id,
-      order: rows.length + 1,
-      winnerId: '0',
-      losingScore: 0,
-    });
+    const order = rows.length + 1;
+    if (Number(w.about.order) !== order) break;
+    // An id of its own, so that the open row after it keeps its place (and what is typed in it).
+    rows.push({ id: `kept-${order}`, matchId: match.id, order, winnerId: '0', losingScore: 0 });
     included.push({ winnerId: String(w.about.winnerId) });
   }
   const tally = tallyGames([...stored, ...included], match.player1);
