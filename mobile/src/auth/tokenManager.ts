@@ -72,14 +72,21 @@ export class TokenManager {
   /**
    * The token to send now: refreshed first when it has run out or is about to (writes kept on
    * the device go out long after the sign-in that made them). Null when there is none, or the
-   * refresh failed and the person has to sign in again.
+   * refresh was refused and the person has to sign in again; fails with `IdentityUnreachable`
+   * when an expired token cannot be refreshed for want of a network.
    */
   async fresh(): Promise<AuthToken | null> {
     const token = this._token;
     if (token !== null && token.expiringSoon() && hasRefreshToken(token)) {
       try {
         await this._attemptRefresh(token);
-      } catch {
+      } catch (error) {
+        // No answer from the identity provider: a token that still holds is good to send with;
+        // an expired one waits for the network like the writes do.
+        if (error instanceof IdentityUnreachable) {
+          if (!token.expired && this._token === token) return token;
+          throw error;
+        }
         return null;
       }
     }

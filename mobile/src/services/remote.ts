@@ -14,9 +14,9 @@ import { log } from '../platform/log';
 import type { Phases } from './actionTypes';
 import { handoff } from './offline/handoff';
 import {
-  deviceIsOffline,
   keepAnswer,
   lastAnswer,
+  requestUnanswered,
   showingKept,
   showingLive,
   showingNothing,
@@ -204,12 +204,9 @@ async function answerTo(
   try {
     response = await reach(url, init, timeoutMs);
   } catch (error) {
-    // Only where the device itself says it has no network (a service that is down is a
-    // failure, as before): then what the screen showed last is better than nothing.
-    const last =
-      error instanceof Unreachable && deviceIsOffline()
-        ? await lastAnswer(url, authorization)
-        : null;
+    // No answer at all (a service that answers with an error is a failure, as before): what
+    // the screen showed last is better than nothing.
+    const last = error instanceof Unreachable ? await lastAnswer(url, authorization) : null;
     if (!last) throw error;
     showingKept(last.at);
     return { status: 200, text: () => Promise.resolve(last.text) };
@@ -231,6 +228,7 @@ async function reach(url: string, init: RequestInit, timeoutMs: number | null): 
   try {
     response = await fetch(url, controller ? { ...init, signal: controller.signal } : init);
   } catch (error) {
+    requestUnanswered();
     throw new Unreachable(errorMessage(error));
   } finally {
     if (timer) clearTimeout(timer);
@@ -314,14 +312,10 @@ export async function runRemote<P>(
         return { ok: true, payload: undefined as P, queued: true };
       }
     }
-    // A read on a device that says it is offline, with nothing kept to show: the offline bar
-    // says why, rather than an alert for every screen opened at the venue.
-    const offlineRead =
-      (spec.method ?? 'GET') === 'GET' && error instanceof Unreachable && deviceIsOffline();
-    if (offlineRead) showingNothing();
-    if (quiet || offlineRead) {
+    // A read with no answer and nothing kept to show: the bar says "Offline" too.
+    if ((spec.method ?? 'GET') === 'GET' && error instanceof Unreachable) showingNothing();
+    if (quiet) {
       log(`${FgRed}%s`, `${texts.failed}${spec.appendError === false ? '' : error.message}`);
-      if (!quiet) dispatch({ type: types.FAILED });
       return { ok: false, error };
     }
     try {

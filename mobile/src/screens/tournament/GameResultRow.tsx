@@ -8,6 +8,7 @@ import { log } from '#/platform/log';
 import { getBrackets } from '#/services/bracket/bracketOperations';
 import { readPlayerRecords, readPlayers } from '#/services/league/leagueOperations';
 import { QueuedTag, useQueuedWrite } from '#/services/offline';
+import { deviceIsOffline } from '#/services/offline/lastAnswers';
 import { hasEntryRights, pointsInAGame } from '#/services/rules';
 import {
   addGameResult,
@@ -74,7 +75,8 @@ export function GameResultRow(props: GameResultRowProps) {
     setBusy(kind);
     try {
       await call();
-      refreshAfterEntry();
+      // A write kept on the device changed nothing on the service: it reads again once sent.
+      if (!deviceIsOffline()) refreshAfterEntry();
     } finally {
       busyRef.current = null;
       setBusy(null);

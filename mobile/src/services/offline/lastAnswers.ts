@@ -43,6 +43,7 @@ export function forgetKeptAnswers() {
   for (const key of memory.keys()) secureStore.deleteItem(key).catch(() => undefined);
   memory.clear();
   offlineAsOf = null;
+  unanswered = false;
 }
 
 /** The last kept answer of this read, or null. */
@@ -62,9 +63,18 @@ export async function lastAnswer(url: string, authorization: string | null): Pro
   }
 }
 
-/** Whether the device itself says it has no network (browsers do; elsewhere nothing says so). */
+// Whether the last request got no answer at all. A browser's `onLine` is not enough alone: it
+// can say "online" in a page opened without a network, and phones have no such flag.
+let unanswered = false;
+
+/** A request went out and got no answer; `showingLive` ends it. */
+export function requestUnanswered() {
+  unanswered = true;
+}
+
+/** Whether the device has no network, by its own word or by the last request. */
 export function deviceIsOffline(): boolean {
-  return (globalThis.navigator as { onLine?: boolean } | undefined)?.onLine === false;
+  return unanswered || (globalThis.navigator as { onLine?: boolean } | undefined)?.onLine === false;
 }
 
 /** Shown as "Offline" alone: a read without network that had nothing kept to show. */
@@ -104,6 +114,7 @@ export function showingKept(at: number) {
 
 /** The service answered: what is shown now comes from it. */
 export function showingLive() {
+  unanswered = false;
   if (offlineAsOf === null) return;
   offlineAsOf = null;
   tell();

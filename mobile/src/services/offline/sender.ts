@@ -18,7 +18,13 @@ export async function sendQueued(
   write: QueuedWrite,
   freshToken: FreshToken,
 ): Promise<SendResult> {
-  const accessToken = await freshToken();
+  let accessToken: string | null;
+  try {
+    accessToken = await freshToken();
+  } catch {
+    // The identity provider could not be reached: neither could the service, most likely.
+    return { kind: 'unreachable' };
+  }
   if (accessToken === null) return { kind: 'signIn' };
   const outcome = await runRemote(dispatch, {
     method: write.method,

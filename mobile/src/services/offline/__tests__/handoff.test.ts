@@ -4,6 +4,7 @@ import { phases } from '../../actionTypes';
 import { runRemote } from '../../remote';
 import { harness, installFetch, json, networkError, sentRequests } from '../../testing/harness';
 import { setHandoff } from '../handoff';
+import { OFFLINE_UNREAD, shownAsOf } from '../lastAnswers';
 import type { NewWrite, QueuedWrite } from '../queue';
 import { sendQueued } from '../sender';
 
@@ -96,6 +97,16 @@ describe('sending a kept write', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
+  it('waits when no fresh token can be had for want of a network', async () => {
+    const fetchMock = installFetch(json({}, 201));
+    const h = harness();
+    const noNetwork = async (): Promise<string> => {
+      throw new Error('Failed to fetch');
+    };
+    expect(await sendQueued(h.dispatch, queued, noNetwork)).toEqual({ kind: 'unreachable' });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['waits on no answer', networkError(), { kind: 'unreachable' }],
     ['waits while the service is down', json({ message: 'down' }, 503), { kind: 'unreachable' }],
@@ -109,5 +120,50 @@ describe('sending a kept write', () => {
     installFetch(reply);
     const h = harness();
     expect(await sendQueued(h.dispatch, queued, async () => 't')).toEqual(expected);
+  });
+});
+
+describe('a read that gets no answer', () => {
+  const read = {
+    path: '/api/leagues',
+    accessToken: '',
+    types: phases('READ_THING'),
+    texts: { initiated: 'i', success: 's', failed: 'f: ' },
+  };
+
+  it.each([
+    ['no answer at all: the last answer, marked with its time', networkError(), true],
+    ['an error answer: a failure, as before', json({ message: 'down' }, 503), false],
+  ])('after a good one, on %s', async (_name, reply, kept) => {
+    const replies = [json([{ id: 'l1' }]), reply];
+    installFetch(() => replies.shift()!);
+    const h = harness();
+    expect(await runRemote(h.dispatch, read)).toEqual({ ok: true, payload: [{ id: 'l1' }] });
+    expect(shownAsOf()).toBeNull();
+    const again = await runRemote(h.dispatch, read);
+    expect(again.ok).toBe(kept);
+    if (kept) expect(again).toMatchObject({ payload: [{ id: 'l1' }] });
+    expect(shownAsOf() !== null && shownAsOf() !== OFFLINE_UNREAD).toBe(kept);
+  });
+
+  it('by another person does not show what was kept for the first', async () => {
+    const token = (sub: string) => `h.${btoa(JSON.stringify({ sub })).replace(/=+$/, '')}.s`;
+    const replies = [json([{ id: 'mine' }]), networkError()];
+    installFetch(() => replies.shift()!);
+    const h = harness();
+    await runRemote(h.dispatch, { ...read, accessToken: token('ann') });
+    const other = await runRemote(h.dispatch, { ...read, accessToken: token('bob') });
+    expect(other.ok).toBe(false);
+  });
+
+  it('is followed by the live answer once the service answers again', async () => {
+    const replies = [json([{ id: 'l1' }]), networkError(), json([{ id: 'l2' }])];
+    installFetch(() => replies.shift()!);
+    const h = harness();
+    await runRemote(h.dispatch, read);
+    await runRemote(h.dispatch, read);
+    expect(shownAsOf()).not.toBeNull();
+    expect(await runRemote(h.dispatch, read)).toMatchObject({ payload: [{ id: 'l2' }] });
+    expect(shownAsOf()).toBeNull();
   });
 });
