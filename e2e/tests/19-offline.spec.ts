@@ -115,6 +115,8 @@ test('results recorded without a network are kept through a reload and stored on
   await page.reload();
   await expect(bar(page)).toContainText('Offline: 4 results waiting', { timeout: 30_000 });
   await expect(bar(page)).toContainText(/Offline, as of \d\d:\d\d/);
+  await tab(page, 'Home').click();
+  await toGroupBMatch(page, 'Rosa Reid', 'Tara Toms');
   await expect(shown(page, QUEUED)).toHaveCount(3);
   await page.screenshot({ path: `${PICS}/offline-bar.png` });
   expect(await gamesOf(page, matchId)).toEqual([]);

@@ -1,7 +1,7 @@
 // The remote routine and the queue: a write that gets no answer is kept (without the failure's
 // alert), a refusal is not, and a kept write goes out with its key and a fresh token.
 import { phases } from '../../actionTypes';
-import { runRemote } from '../../remote';
+import { runRemote, WRITE_TIMEOUT_MS } from '../../remote';
 import { harness, installFetch, json, networkError, sentRequests } from '../../testing/harness';
 import { setHandoff } from '../handoff';
 import { OFFLINE_UNREAD, shownAsOf } from '../lastAnswers';
@@ -54,6 +54,28 @@ describe('a write that cannot reach the service', () => {
     expect(outcome.ok).toBe(queued);
     // Kept: no "failed, try again" alert, since nothing is lost.
     expect(alerts).toEqual(queued ? [] : ['alert']);
+  });
+
+  it('is kept when no answer comes within 15 s', async () => {
+    jest.useFakeTimers();
+    try {
+      // A network that never answers, but gives up when the request is aborted.
+      globalThis.fetch = jest.fn(
+        (_url: unknown, init?: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+          }),
+      ) as unknown as typeof fetch;
+      const h = harness();
+      const outcome = runRemote(h.dispatch, write);
+      await jest.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS - 1);
+      expect(kept).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatchObject({ ok: true, queued: true });
+      expect(kept).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('is not kept without its description: reads and other writes fail as before', async () => {
