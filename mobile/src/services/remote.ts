@@ -21,7 +21,7 @@ import {
   showingLive,
   showingNothing,
 } from './offline/lastAnswers';
-import type { NewWrite } from './offline/queue';
+import { type NewWrite, randomKey } from './offline/queue';
 import type { Shape } from './shapes';
 
 export const FgCyan = '\u001b[36m';
@@ -270,6 +270,11 @@ export async function runRemote<P>(
   dispatch: OperationDispatch,
   spec: RemoteSpec<P>,
 ): Promise<RemoteOutcome<P>> {
+  // A write that may be kept for later carries its key from its first send on: one that got
+  // no answer may still have arrived, and the same key sent again is then answered, not stored.
+  if (spec.offline && spec.idempotencyKey === undefined) {
+    spec = { ...spec, idempotencyKey: randomKey() };
+  }
   const { types, texts, quiet = false } = spec;
   spec.log?.('start', undefined);
   log(`${FgCyan}%s`, texts.initiated);
@@ -302,6 +307,7 @@ export async function runRemote<P>(
     if (spec.offline && error instanceof Unreachable) {
       const queued = await handoff()?.queue({
         ...spec.offline,
+        key: spec.idempotencyKey,
         method: spec.method as NewWrite['method'],
         path: spec.path,
         body: spec.body,

@@ -28,7 +28,10 @@ export interface QueuedWrite {
   refused?: { status: number; message: string };
 }
 
-export type NewWrite = Omit<QueuedWrite, 'key' | 'createdAt' | 'refused'>;
+export type NewWrite = Omit<QueuedWrite, 'key' | 'createdAt' | 'refused'> & {
+  /** The key its first send carried: that send may have arrived, its answer lost. */
+  key?: string;
+};
 
 /** How the sending of one write ended. */
 export type SendResult =
@@ -58,9 +61,13 @@ export function storeKeyFor(user: string): string {
   return `${STORE_PREFIX}${user.replace(/[^A-Za-z0-9]/g, '_').slice(0, 40)}.${hash.toString(36)}`;
 }
 
-function randomKey(): string {
+/** A key no other write has: 128 random bits. */
+export function randomKey(): string {
   const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
+  const crypto = (globalThis as { crypto?: Pick<Crypto, 'getRandomValues'> }).crypto;
+  // Hermes has no WebCrypto; a key only has to differ from this person's other keys.
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
@@ -161,7 +168,7 @@ export class OfflineQueue {
   async add(write: NewWrite): Promise<QueuedWrite | null> {
     await this.loading;
     if (this.user === null) return null;
-    const entry: QueuedWrite = { ...write, key: this.newKey(), createdAt: this.now() };
+    const entry: QueuedWrite = { ...write, key: write.key ?? this.newKey(), createdAt: this.now() };
     this.list.push(entry);
     this.changed();
     this.persist();

@@ -39,7 +39,7 @@ describe('a write that cannot reach the service', () => {
     ['not kept on an invalid body', json({ message: 'Bad' }, 422), false],
     ['not kept when the sign-in has ended', json({ message: 'Token' }, 401), false],
   ])('is %s', async (_name, reply, queued) => {
-    installFetch(reply);
+    const fetchMock = installFetch(reply);
     const h = harness();
     const alerts: string[] = [];
     const outcome = await runRemote(h.dispatch, {
@@ -48,8 +48,13 @@ describe('a write that cannot reach the service', () => {
         if (phase === 'failing') alerts.push('alert');
       },
     });
+    // Its first send carried the key it is kept with: had that send arrived, its answer lost,
+    // the service would answer the kept one's send with the first answer.
+    const [sent] = sentRequests(fetchMock);
+    const key = sent.headers['Idempotency-Key'];
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
     expect(kept).toEqual(
-      queued ? [{ ...write.offline, method: 'POST', path: write.path, body: write.body }] : [],
+      queued ? [{ ...write.offline, key, method: 'POST', path: write.path, body: write.body }] : [],
     );
     expect(outcome.ok).toBe(queued);
     // Kept: no "failed, try again" alert, since nothing is lost.
