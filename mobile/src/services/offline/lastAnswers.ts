@@ -35,13 +35,51 @@ export function keepAnswer(
   const kept = { at: now, text };
   memory.set(key, kept);
   if (before?.text === text) return;
-  secureStore.setItem(key, JSON.stringify(kept)).catch(() => undefined);
+  writes = writes
+    .then(async () => {
+      await secureStore.setItem(key, JSON.stringify(kept));
+      await remember(key);
+    })
+    .catch(() => undefined);
+}
+
+/** At most this many answers stay on the device; the least recently changed go first. */
+export const MAX_KEPT_ANSWERS = 150;
+const INDEX_KEY = 'paddlo-read-index';
+let writes: Promise<void> = Promise.resolve();
+let index: string[] | null = null;
+
+async function remember(key: string) {
+  if (index === null) {
+    try {
+      const text = await secureStore.getItem(INDEX_KEY);
+      const parsed = text ? (JSON.parse(text) as unknown) : [];
+      index = Array.isArray(parsed) ? parsed.filter((k): k is string => typeof k === 'string') : [];
+    } catch {
+      index = [];
+    }
+  }
+  index = [...index.filter((k) => k !== key), key];
+  const dropped = index.slice(0, Math.max(0, index.length - MAX_KEPT_ANSWERS));
+  index = index.slice(dropped.length);
+  for (const old of dropped) {
+    memory.delete(old);
+    await secureStore.deleteItem(old);
+  }
+  await secureStore.setItem(INDEX_KEY, JSON.stringify(index));
+}
+
+/** Settles once the answers kept so far have reached the device's storage. */
+export function answersWritten(): Promise<void> {
+  return writes;
 }
 
 /** Forgets every answer kept so far (tests start from a device that has read nothing). */
 export function forgetKeptAnswers() {
   for (const key of memory.keys()) secureStore.deleteItem(key).catch(() => undefined);
   memory.clear();
+  index = null;
+  secureStore.deleteItem(INDEX_KEY).catch(() => undefined);
   offlineAsOf = null;
   unanswered = false;
 }

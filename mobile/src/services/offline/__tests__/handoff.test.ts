@@ -4,7 +4,13 @@ import { phases } from '../../actionTypes';
 import { runRemote, WRITE_TIMEOUT_MS } from '../../remote';
 import { harness, installFetch, json, networkError, sentRequests } from '../../testing/harness';
 import { setHandoff } from '../handoff';
-import { OFFLINE_UNREAD, shownAsOf } from '../lastAnswers';
+import {
+  answersWritten,
+  lastAnswer,
+  MAX_KEPT_ANSWERS,
+  OFFLINE_UNREAD,
+  shownAsOf,
+} from '../lastAnswers';
 import type { NewWrite, QueuedWrite } from '../queue';
 import { sendQueued } from '../sender';
 
@@ -192,5 +198,29 @@ describe('a read that gets no answer', () => {
     expect(shownAsOf()).not.toBeNull();
     expect(await runRemote(h.dispatch, read)).toMatchObject({ payload: [{ id: 'l2' }] });
     expect(shownAsOf()).toBeNull();
+  });
+});
+
+describe('the answers kept on the device', () => {
+  it(`keep the ${MAX_KEPT_ANSWERS} most recently changed, and drop the oldest`, async () => {
+    const h = harness();
+    const count = MAX_KEPT_ANSWERS + 2;
+    installFetch((url) => json([{ id: url.searchParams.get('n') }]));
+    for (let n = 0; n < count; n += 1) {
+      await runRemote(h.dispatch, {
+        path: '/api/leagues',
+        query: { n },
+        accessToken: '',
+        types: phases('READ_THING'),
+        texts: { initiated: 'i', success: 's', failed: 'f: ' },
+      });
+    }
+    await answersWritten();
+    const kept = async (n: number) =>
+      lastAnswer(`http://127.0.0.1:4000/api/leagues?n=${n}`, 'Bearer ');
+    expect(await kept(0)).toBeNull();
+    expect(await kept(1)).toBeNull();
+    expect((await kept(2))?.text).toBe(JSON.stringify([{ id: '2' }]));
+    expect((await kept(count - 1))?.text).toBe(JSON.stringify([{ id: String(count - 1) }]));
   });
 });
