@@ -205,7 +205,8 @@ export class OfflineQueue {
 
   /**
    * Sends the waiting writes in order, one at a time, until one cannot reach the service or
-   * the sign-in has ended. One run at a time: a call while one runs joins it.
+   * the sign-in has ended; `onSent` hears of each one the service answered (took or refused).
+   * One run at a time: a call while one runs joins it.
    */
   flush(
     send: (write: QueuedWrite) => Promise<SendResult>,
@@ -239,6 +240,8 @@ export class OfflineQueue {
           onSent?.(next);
         } else {
           this.mark(next.key, { status: result.status, message: result.message });
+          // What the service holds instead is what the screens should show now.
+          onSent?.(next);
         }
       }
     })();

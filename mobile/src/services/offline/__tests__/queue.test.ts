@@ -85,7 +85,10 @@ describe('the queue of writes kept on the device', () => {
     await queue.useUser('ann');
     for (const order of [1, 2]) await queue.add(game(order));
     const { send, sent } = scripted(['refused', 'sent']);
-    expect(await queue.flush(send)).toBe('done');
+    const answered: string[] = [];
+    expect(await queue.flush(send, (w) => answered.push(w.label))).toBe('done');
+    // Each screen reads again after its write was answered, refused or not.
+    expect(answered).toEqual(['Game 1', 'Game 2']);
     expect(sent).toHaveLength(2);
     expect(queue.waiting).toEqual([]);
     expect(queue.refused.map((w) => [w.label, w.refused])).toEqual([
