@@ -91,6 +91,10 @@ export function GameResultRow(props: GameResultRowProps) {
     groupId,
     tournamentEventId,
     firstPlayerId,
+    // Who can win it, for an edit of the write should the service refuse it.
+    players: JSON.stringify(
+      [match.player1, match.player2].map((p) => ({ id: p?.id ?? '', name: p?.name ?? '' })),
+    ),
   };
   const vs = `${playerName(match, firstPlayerId)} vs ${playerName(match, secondPlayerId)}`;
   const queued = useQueuedWrite(

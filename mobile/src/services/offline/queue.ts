@@ -184,16 +184,20 @@ export class OfflineQueue {
   }
 
   /**
-   * Sends a refused write again, with `body` when it was edited: it is a new request for the
-   * service, so it gets a new key, and it goes to the end of the queue.
+   * Sends a refused write again, as it was or edited (its body, what the screens draw of it and
+   * its name): it is a new request for the service, so it gets a new key, and it goes to the end
+   * of the queue.
    */
-  async resend(key: string, body?: unknown): Promise<void> {
+  async resend(
+    key: string,
+    edited: Partial<Pick<QueuedWrite, 'body' | 'about' | 'label'>> = {},
+  ): Promise<void> {
     const found = this.list.find((w) => w.key === key);
     if (!found) return;
     const { refused: _gone, ...rest } = found;
     const again: QueuedWrite = {
       ...rest,
-      body: body === undefined ? found.body : body,
+      ...edited,
       key: this.newKey(),
       createdAt: this.now(),
     };

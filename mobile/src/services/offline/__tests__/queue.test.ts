@@ -109,7 +109,7 @@ describe('the queue of writes kept on the device', () => {
     await queue.flush(scripted(['refused', 'refused']).send);
     const [one, two] = queue.refused;
     await queue.discard(one.key);
-    await queue.resend(two.key, { ...(two.body as object), losingScore: 9 });
+    await queue.resend(two.key, { body: { ...(two.body as object), losingScore: 9 } });
     const { send, sent } = scripted([]);
     await queue.flush(send);
     expect(sent).toHaveLength(1);
