@@ -140,7 +140,7 @@ test('results recorded without a network are kept through a reload and stored on
   await expect(button(page, 'Record')).toHaveCount(0);
 });
 
-test('a kept write that the service refuses on arrival is listed as not accepted, and can be discarded', async ({
+test('kept writes that the service refuses on arrival are listed as not accepted; the others are stored once', async ({
   page,
   context,
   browser,
@@ -150,11 +150,23 @@ test('a kept write that the service refuses on arrival is listed as not accepted
   await workerInControl(page);
   const matchId = await openGroupBMatch(page, 'Sid Shah', 'Tara Toms');
   await expect(button(page, 'Record')).toBeVisible();
+  await tab(page, 'Home').click();
+  await openLeague(page, 'Riverside Thursday League');
+  await openGroup(page, 'Division 3');
+  const resultsRead = page.waitForResponse((r) => r.url().includes('/api/matchresults/player?'));
+  await openPlayer(page, 'Kira Kaur');
+  const resultsQuery = new URL((await resultsRead).url()).search;
 
   await context.setOffline(true);
+  const vsJack = matchCard(page, 'Jack Jones');
+  await vsJack.getByRole('button', { name: 'Lost', exact: true }).click();
+  await expect(vsJack.getByText(QUEUED)).toBeVisible();
+  await tab(page, 'Home').click();
+  await toGroupBMatch(page, 'Sid Shah', 'Tara Toms');
   await recordGame(page, 1, 'first', 4);
-  await expect(shown(page, QUEUED)).toHaveCount(1);
-  await expect(bar(page)).toContainText('Offline: 1 result waiting');
+  await recordGame(page, 2, 'first', 6);
+  await expect(shown(page, QUEUED)).toHaveCount(2);
+  await expect(bar(page)).toContainText('Offline: 3 results waiting');
 
   // Meanwhile someone at the desk records game 1 of the same match.
   const desk = await browser.newContext();
@@ -169,19 +181,34 @@ test('a kept write that the service refuses on arrival is listed as not accepted
   await desk.close();
 
   await page.reload();
-  await expect(bar(page)).toContainText('Offline: 1 result waiting', { timeout: 30_000 });
+  await expect(bar(page)).toContainText('Offline: 3 results waiting', { timeout: 30_000 });
   await context.setOffline(false);
   const refused = page.getByTestId('not-accepted');
   await expect(refused).toContainText('Not accepted', { timeout: 30_000 });
+  // Game 1 with the service's reason; game 2 held back, since it counted on that game 1.
   await expect(refused).toContainText('Game 1 of Sid Shah vs Tara Toms');
+  await expect(refused).toContainText('Game 2 of Sid Shah vs Tara Toms');
+  await expect(refused).toContainText('Not sent: an earlier game of this match was not accepted');
   await expect(bar(page)).not.toContainText('results waiting');
-  // The desk's game is the one stored, once; the refused one was not stored beside it.
-  const games = await gamesOf(page, matchId);
-  expect(games.map((g) => [g.order, g.losingScore])).toEqual([[1, 8]]);
+  // The desk's game is the one stored, once; neither kept game was stored beside it.
+  expect((await gamesOf(page, matchId)).map((g) => [g.order, g.losingScore])).toEqual([[1, 8]]);
+  // The league result went through, once.
+  const sides = (await (
+    await page.request.get(`${serviceUrl()}/api/matchresults/player${resultsQuery}`)
+  ).json()) as Array<{ opponentName: string; result: string }>;
+  expect(sides.filter((s) => s.opponentName === 'Jack Jones').map((s) => s.result)).toEqual([
+    'Loss',
+  ]);
 
-  await refused.getByRole('button', { name: /^Discard / }).click();
+  for (let left = 2; left > 0; left -= 1) {
+    await refused
+      .getByRole('button', { name: /^Discard / })
+      .first()
+      .click();
+    await expect(refused.getByRole('button', { name: /^Discard / })).toHaveCount(left - 1);
+  }
   await expect(bar(page)).toHaveCount(0);
-  expect((await gamesOf(page, matchId)).length).toBe(1);
+  expect(await gamesOf(page, matchId)).toHaveLength(1);
 });
 
 /** Tara Toms's id, as the match names its players. */

@@ -52,6 +52,8 @@ export const KEPT_DAYS = 7;
 const KEPT_MS = KEPT_DAYS * 24 * 60 * 60 * 1000;
 export const TOO_OLD_MESSAGE = `Kept on this device for more than ${KEPT_DAYS} days: check it and send it again`;
 
+export const HELD_BACK_MESSAGE = 'Not sent: an earlier game of this match was not accepted';
+
 const STORE_PREFIX = 'paddlo-offline-';
 
 /** A storage key for a person: secure stores take letters, digits, ".", "-" and "_" only. */
@@ -244,6 +246,7 @@ export class OfflineQueue {
           onSent?.(next);
         } else {
           this.mark(next.key, { status: result.status, message: result.message });
+          this.holdBackAfter(next);
           // What the service holds instead is what the screens should show now.
           onSent?.(next);
         }
@@ -253,6 +256,23 @@ export class OfflineQueue {
       this.flushing = null;
     });
     return this.flushing;
+  }
+
+  /**
+   * The later games of a match whose game was refused are not sent: each one counts on the
+   * games before it (a game 2 after a refused game 1 would be stored as the wrong game).
+   */
+  private holdBackAfter(refused: QueuedWrite) {
+    if (refused.kind !== 'game') return;
+    const match = String(refused.about.matchId);
+    const message = `${HELD_BACK_MESSAGE} (${refused.label})`;
+    this.list = this.list.map((w) =>
+      !w.refused && w.kind === 'game' && String(w.about.matchId) === match
+        ? { ...w, refused: { status: 0, message } }
+        : w,
+    );
+    this.changed();
+    this.persist();
   }
 
   private mark(key: string, refused: { status: number; message: string }) {

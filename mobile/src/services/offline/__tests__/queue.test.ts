@@ -1,6 +1,7 @@
 import type { SecureStore } from '#/platform/secureStore/types';
 
 import {
+  HELD_BACK_MESSAGE,
   type NewWrite,
   OfflineQueue,
   type QueuedWrite,
@@ -83,12 +84,13 @@ describe('the queue of writes kept on the device', () => {
     const { make } = setup();
     const queue = make();
     await queue.useUser('ann');
-    for (const order of [1, 2]) await queue.add(game(order));
+    await queue.add(game(1));
+    await queue.add({ ...game(1), about: { matchId: '8', order: 1 }, label: 'Other game 1' });
     const { send, sent } = scripted(['refused', 'sent']);
     const answered: string[] = [];
     expect(await queue.flush(send, (w) => answered.push(w.label))).toBe('done');
     // Each screen reads again after its write was answered, refused or not.
-    expect(answered).toEqual(['Game 1', 'Game 2']);
+    expect(answered).toEqual(['Game 1', 'Other game 1']);
     expect(sent).toHaveLength(2);
     expect(queue.waiting).toEqual([]);
     expect(queue.refused.map((w) => [w.label, w.refused])).toEqual([
@@ -98,6 +100,22 @@ describe('the queue of writes kept on the device', () => {
     const later = scripted([]);
     await queue.flush(later.send);
     expect(later.sent).toEqual([]);
+  });
+
+  it("holds back the later games of a match whose game was refused, not another match's", async () => {
+    const { make } = setup();
+    const queue = make();
+    await queue.useUser('ann');
+    await queue.add(game(1));
+    await queue.add(game(2));
+    await queue.add({ ...game(1), about: { matchId: '8', order: 1 }, label: 'Other game 1' });
+    const { send, sent } = scripted(['refused']);
+    await queue.flush(send);
+    expect(sent.map((w) => w.label)).toEqual(['Game 1', 'Other game 1']);
+    expect(queue.refused.map((w) => [w.label, w.refused?.message])).toEqual([
+      ['Game 1', 'The match is decided'],
+      ['Game 2', `${HELD_BACK_MESSAGE} (Game 1)`],
+    ]);
   });
 
   it('discards a refused write, or sends it again edited under a new key', async () => {
