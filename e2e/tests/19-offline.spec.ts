@@ -145,6 +145,7 @@ test('kept writes that the service refuses on arrival are listed as not accepted
   context,
   browser,
 }) => {
+  mkdirSync(PICS, { recursive: true });
   await page.goto(webUrl());
   await signInFromHome(page, olivia);
   await workerInControl(page);
@@ -200,6 +201,7 @@ test('kept writes that the service refuses on arrival are listed as not accepted
     'Loss',
   ]);
 
+  await page.screenshot({ path: `${PICS}/not-accepted.png` });
   for (let left = 2; left > 0; left -= 1) {
     await refused
       .getByRole('button', { name: /^Discard / })
