@@ -8,6 +8,9 @@ import type { QueuedWrite, SendResult } from './queue';
 /** The access token to send with, refreshed first when it has run out; null: sign in again. */
 export type FreshToken = () => Promise<string | null>;
 
+/** How the service says that a request with this key is still running. */
+const IN_PROGRESS = /Idempotency-Key is in progress/;
+
 function messageOf(refusal: RemoteRefusal): string {
   const body = refusal.body as { message?: unknown } | undefined;
   return typeof body?.message === 'string' && body.message !== '' ? body.message : refusal.message;
@@ -50,6 +53,8 @@ export async function sendQueued(
     if (error.status === 401) return { kind: 'signIn' };
     // The service is there but cannot serve now (an outage): the write waits, as without a network.
     if (error.status >= 500 || error.status === 429) return { kind: 'unreachable' };
+    // The same key's first send is still being answered (it outlasted our wait): try again later.
+    if (error.status === 409 && IN_PROGRESS.test(messageOf(error))) return { kind: 'unreachable' };
     return { kind: 'refused', status: error.status, message: messageOf(error) };
   }
   // An answer that is not what a write answers with: the service did take the request.

@@ -145,6 +145,14 @@ describe('sending a kept write', () => {
     ['waits while the service is down', json({ message: 'down' }, 503), { kind: 'unreachable' }],
     ['asks for a sign-in on a 401', json({ message: 'expired' }, 401), { kind: 'signIn' }],
     [
+      'waits while the first send of its key is still being answered',
+      json(
+        { message: 'A request with this Idempotency-Key is in progress: send it again shortly' },
+        409,
+      ),
+      { kind: 'unreachable' },
+    ],
+    [
       "keeps the service's reason for a refusal",
       json({ message: 'The match is decided' }, 409),
       { kind: 'refused', status: 409, message: 'The match is decided' },
