@@ -61,6 +61,87 @@ export function finishPage(outDir, serviceUrl) {
   writeFileSync(file, html.replaceAll(SERVICE_ORIGIN_MARK, url.origin));
 }
 
+/** The service worker's file, beside index.html. */
+export const WORKER_FILE = 'sw.js';
+
+function filesUnder(dir, prefix = '') {
+  const out = [];
+  for (const entry of readdirSync(join(dir, prefix)).sort()) {
+    const rel = prefix ? `${prefix}/${entry}` : entry;
+    if (statSync(join(dir, rel)).isDirectory()) out.push(...filesUnder(dir, rel));
+    else out.push(rel);
+  }
+  return out;
+}
+
+/**
+ * Writes the service worker that keeps the app's page, scripts, fonts and pictures for offline
+ * use: a reload at the venue without a network still opens the app (its data comes from what the
+ * app kept of its last reads). The cache is named by a hash of the build's files, so a new build
+ * replaces the old one whole. Only the build's own files are ever answered from the cache; every
+ * other request (the services' answers, the identity pages) goes to the network and is never
+ * stored. Pages are asked of the network first, so a new build is seen as soon as it is online.
+ */
+export function writeServiceWorker(outDir) {
+  const files = filesUnder(outDir).filter(
+    (f) => f !== BUILD_RECORD && f !== WORKER_FILE && !f.endsWith('.map'),
+  );
+  const hash = createHash('sha256');
+  for (const f of files) hash.update(f).update(readFileSync(join(outDir, f)));
+  const version = hash.digest('hex').slice(0, 16);
+  const urls = files.map((f) => '/' + f.split('/').map(encodeURIComponent).join('/'));
+  const worker = `// Made by scripts/web-build.mjs for this build; see writeServiceWorker there.
+const CACHE = ${JSON.stringify(`paddlo-app-${version}`)};
+const FILES = ${JSON.stringify(urls)};
+const PAGE = '/index.html';
+const KEPT = new Set(FILES);
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys.filter((k) => k.startsWith('paddlo-app-') && k !== CACHE).map((k) => caches.delete(k)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    // Any address of the app opens its one page, which then draws the screen of that address.
+    event.respondWith(
+      fetch(request).catch(() =>
+        caches.open(CACHE).then((cache) => cache.match(PAGE)).then((page) => page || Response.error()),
+      ),
+    );
+    return;
+  }
+  if (!KEPT.has(url.pathname)) return;
+  event.respondWith(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.match(url.pathname))
+      .then((hit) => hit || fetch(request)),
+  );
+});
+`;
+  writeFileSync(join(outDir, WORKER_FILE), worker);
+  return { version, files: urls };
+}
+
 /**
  * @param {{ root: string, outDir: string, serviceUrl: string, issuerUrl: string,
  *   force?: boolean, log?: NodeJS.WritableStream, cacheRoot?: string }} options
@@ -121,6 +202,7 @@ export async function buildWeb({
   });
   if (code !== 0) throw new Error(`The web build failed:\n${output}`);
   finishPage(outDir, serviceUrl);
+  writeServiceWorker(outDir);
   // Also what the web server reads the build's addresses from (serve-web.mjs).
   writeFileSync(stampFile, wanted);
   return true;

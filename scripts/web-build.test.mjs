@@ -38,3 +38,28 @@ describe("the exported page's service origin", () => {
     }
   });
 });
+
+describe("the web build's service worker", () => {
+  it("keeps the build's own files under a cache named by their content, and nothing else", async () => {
+    const { writeServiceWorker, WORKER_FILE, BUILD_RECORD } = await import('./web-build.mjs');
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    const dir = exported();
+    try {
+      mkdirSync(join(dir, '_expo', 'static', 'js'), { recursive: true });
+      writeFileSync(join(dir, '_expo', 'static', 'js', 'main.js'), 'one');
+      writeFileSync(join(dir, BUILD_RECORD), '{}');
+      const first = writeServiceWorker(dir);
+      assert.deepEqual(first.files, ['/_expo/static/js/main.js', '/index.html']);
+      const worker = readFileSync(join(dir, WORKER_FILE), 'utf8');
+      assert.ok(worker.includes(`paddlo-app-${first.version}`));
+      // Requests to other origins (the services, the identity pages) are never answered or kept.
+      assert.match(worker, /url\.origin !== self\.location\.origin\) return;/);
+      assert.doesNotMatch(worker, /cache\.put/);
+      // A new build is a new cache.
+      writeFileSync(join(dir, '_expo', 'static', 'js', 'main.js'), 'two');
+      assert.notEqual(writeServiceWorker(dir).version, first.version);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

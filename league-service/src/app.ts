@@ -13,6 +13,7 @@ import { type AuthOptions, createAuthenticator } from './auth.js';
 import type { App, Ctx } from './context.js';
 import type { DatabaseHandle } from './db/connect.js';
 import { OutageLog, outageOf, RETRY_AFTER_S, UNAVAILABLE_MESSAGE } from './db/faults.js';
+import { idempotencyKeys } from './idempotency.js';
 import { type LiveHub, liveHub, liveRoutes } from './live/index.js';
 import { readCache } from './readCache.js';
 import { addRouteHook, writes } from './routeHooks.js';
@@ -90,7 +91,7 @@ export async function build(options: BuildOptions): Promise<App> {
   await app.register(cors, {
     origin: options.corsOrigin ?? false,
     methods: ['GET', 'PUT', 'POST', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     // Every call of the app carries a bearer header and so needs a preflight; without a max age
     // the browser keeps one for 5 s and a road of reads pays an extra round trip per request.
     maxAge: 7200,
@@ -107,9 +108,11 @@ export async function build(options: BuildOptions): Promise<App> {
       (err: Error) => done(err),
     );
   };
+  const auth = createAuthenticator(options);
   app.addHook('onRoute', (route) => {
     if (writes(route)) addRouteHook(route, 'onSend', flushFirst);
     strictQuery(route);
+    idempotencyKeys(route, { db: options.database.db, auth });
   });
   const { changes } = options.database;
   if (changes && options.readCache !== false) readCache(app, { changes });
@@ -150,7 +153,7 @@ export async function build(options: BuildOptions): Promise<App> {
   const ctx: Ctx = {
     db: options.database.db,
     dialect: options.database.dialect,
-    auth: createAuthenticator(options),
+    auth,
   };
   const live = liveHub(app, options.live, (topics) => dayTopics(ctx.db, topics));
   // Not awaited: the route plugins load when the app is made ready, so that a hook added to

@@ -756,6 +756,31 @@ const checkIn: Migration = {
   },
 };
 
+// The answers to writes sent with an `Idempotency-Key` (see `idempotency.ts`), per person:
+// a phone that lost an answer sends the same key again and gets the first answer back.
+const idempotencyKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('idempotency_key')
+      .addColumn('email', 'text', notNull)
+      .addColumn('key', 'text', notNull)
+      .addColumn('fingerprint', 'text', notNull)
+      .addColumn('status', 'integer')
+      .addColumn('answer', 'text')
+      .addColumn('created_at', 'bigint', notNull)
+      .addPrimaryKeyConstraint('idempotency_key_pk', ['email', 'key'])
+      .execute();
+    await db.schema
+      .createIndex('idempotency_key_created')
+      .on('idempotency_key')
+      .column('created_at')
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('idempotency_key').execute();
+  },
+};
+
 class Provider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -769,6 +794,7 @@ class Provider implements MigrationProvider {
       '0007_check_in': checkIn,
       '0008_outcomes': outcomes(this.dialect),
       '0009_tables_queue': tablesQueue(this.dialect),
+      '0010_idempotency_keys': idempotencyKeys,
     };
   }
 }

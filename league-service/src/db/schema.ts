@@ -127,6 +127,18 @@ export interface ClientRequestTable {
   about: string | null;
 }
 
+export interface IdempotencyKeyTable {
+  email: string;
+  key: string;
+  /** A hash of the method, address and body the key was first sent with. */
+  fingerprint: string;
+  /** Null while the first request is still being answered. */
+  status: number | null;
+  answer: string | null;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+}
+
 export interface TournamentEventTable {
   id: Generated<number>;
   tournament_id: number;
@@ -229,6 +241,7 @@ export interface Database {
   client_request: ClientRequestTable;
   table_call: TableCallTable;
   match_correction: MatchCorrectionTable;
+  idempotency_key: IdempotencyKeyTable;
 }
 
 export type Db = Kysely<Database>;

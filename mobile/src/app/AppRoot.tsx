@@ -13,6 +13,8 @@ import { Provider } from 'react-redux';
 import { followOtherTabs } from '../auth/signIn';
 import { AlertHost } from '../platform/alert';
 import { installFocusRing } from '../platform/focus';
+import { registerAppWorker } from '../platform/serviceWorker';
+import { OfflineBar, startOffline } from '../services/offline';
 import { AuthGate } from './AuthGate';
 import { ErrorBoundary } from './ErrorBoundary';
 import { linking } from './navigation/linking';
@@ -35,11 +37,14 @@ function startMetrics(): Metrics {
 }
 
 installFocusRing();
+registerAppWorker();
 
 /** Outermost first: the store, the style provider, the navigation container around the gate. */
 export default function AppRoot({ store = appStore }: { store?: AppStore }) {
   // A logout or a sign-in in another window of this browser reaches this one at once.
   useEffect(() => store.dispatch(followOtherTabs()), [store]);
+  // Writes kept on this device go out when the network is back.
+  useEffect(() => startOffline(store), [store]);
   return (
     <Provider store={store}>
       <ThemeProvider theme={appTheme}>
@@ -48,6 +53,7 @@ export default function AppRoot({ store = appStore }: { store?: AppStore }) {
             <ErrorBoundary name="app">
               <NavigationContainer linking={linking}>
                 <StatusBar style="dark" />
+                <OfflineBar />
                 <AuthGate />
               </NavigationContainer>
             </ErrorBoundary>

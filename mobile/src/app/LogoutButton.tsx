@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 import { revokeAuth } from '../auth/signIn';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
+import { offlineQueue } from '../services/offline';
 import { DrawerItem } from './DrawerItem';
 import { type RootState, useAppDispatch } from './store';
 import { colors } from './theme/colors';
@@ -20,10 +21,14 @@ export function LogoutButton({ onLoggingOut, focusable = true }: Props) {
   const dispatch = useAppDispatch();
   const appStore = useStore<RootState>();
 
-  const confirm = () =>
-    showAlert(
+  const confirm = () => {
+    const waiting = offlineQueue.entries.length;
+    return showAlert(
       'Would you like to logout?',
-      '',
+      // Kept on this device for this person: they are sent once they sign in here again.
+      waiting === 0
+        ? ''
+        : `${waiting} ${waiting === 1 ? 'result has' : 'results have'} not been sent yet. They stay on this device and are sent when you sign in again.`,
       [
         { text: 'Cancel', style: 'cancel', onPress: () => log('Canceled Logout') },
         {
@@ -41,6 +46,7 @@ export function LogoutButton({ onLoggingOut, focusable = true }: Props) {
       ],
       { cancelable: false },
     );
+  };
 
   return (
     <DrawerItem

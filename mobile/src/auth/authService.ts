@@ -12,6 +12,7 @@ import {
 
 import { type AuthConfig, authConfig } from './authConfig';
 import type { TokenRecord } from './AuthToken';
+import { IdentityUnreachable } from './identityErrors';
 
 /** Every failure leaves here as an Error with a message a person can read. */
 function asError(error: unknown, fallback: string): Error {
@@ -57,7 +58,8 @@ export function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Pr
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(new Error(`${what}: the identity provider did not answer in time`)),
+      () =>
+        reject(new IdentityUnreachable(`${what}: the identity provider did not answer in time`)),
       ms,
     );
   });
@@ -138,6 +140,8 @@ export class AuthService {
       );
       return toTokenRecord(response);
     } catch (error) {
+      // fetch fails with a TypeError when the request got no answer.
+      if (error instanceof TypeError) throw new IdentityUnreachable(error.message);
       throw asError(error, 'Token refresh failed');
     }
   }

@@ -1,3 +1,4 @@
+import { forgetKeptAnswers } from '../services/offline/lastAnswers';
 import {
   byPath,
   cyan,
@@ -148,6 +149,8 @@ describe('readClubs', () => {
     installFetch(() => replies.shift()!);
     const h = harness();
     await h.run(readClubs('tok', 'c1'));
+    // Nothing kept on the device from the read before: the failure itself is what is shown.
+    forgetKeptAnswers();
     await expect(h.run(readClubs('tok', 'c1'))).resolves.toBe(false);
     expect(h.logs().at(-1)).toEqual(red('Read Clubs Failed: offline'));
     expect(h.store.getState().ClubsReducer).toEqual({

@@ -2,6 +2,7 @@ import { setLogSink } from '../platform/log';
 import { type Deferred, deferred } from '../services/testing/deferred';
 import { fakeSecureStore } from '../services/testing/fakeSecureStore';
 import { AuthToken, type TokenRecord } from './AuthToken';
+import { IdentityUnreachable } from './identityErrors';
 import { SchedulerRegistry } from './schedulerRegistry';
 import { TokenManager } from './tokenManager';
 import { TokenStorage } from './tokenStorage';
@@ -137,6 +138,23 @@ describe('init', () => {
     expect(timerRunning()).toBe(false);
   });
 
+  it('with an expired token and no network stays signed in with it, and refreshes later', async () => {
+    const saved = record(-5);
+    const t = setup(JSON.stringify(saved));
+    const init = t.manager.init(t.callback);
+    await settle();
+    t.refreshes[0].reject(new IdentityUnreachable('Failed to fetch'));
+    await init;
+    await settle();
+    expect(t.manager.token()?.token).toEqual(saved);
+    expect(t.values.has('token')).toBe(true);
+    expect(timerRunning()).toBe(true);
+    jest.advanceTimersByTime(18000);
+    t.refreshes[1].resolve(record(600, 'rt-2'));
+    await settle();
+    expect(t.manager.token()?.accessToken).toBe('at-600');
+  });
+
   it('with an expired token and no refresh token signs out instead of hanging', async () => {
     const t = setup(JSON.stringify(record(-5, null)));
     await t.manager.init(t.callback);
@@ -205,6 +223,22 @@ describe('timed refresh', () => {
     expect(t.updates).toEqual([held.token, null]);
     expect(t.manager.token()).toBeNull();
     expect(timerRunning()).toBe(false);
+  });
+
+  it('keeps the token when the identity provider cannot be reached, and gives it out refreshed', async () => {
+    const t = setup();
+    const held = new AuthToken(record(30));
+    await t.manager.setToken(held);
+    jest.advanceTimersByTime(18000);
+    t.refreshes[0].reject(new IdentityUnreachable('Failed to fetch'));
+    await settle();
+    expect(t.manager.token()).toBe(held);
+    expect(timerRunning()).toBe(true);
+    // A write kept on the device asks for a fresh token before it goes out.
+    const fresh = t.manager.fresh();
+    await settle();
+    t.refreshes[1].resolve(record(600, 'rt-2'));
+    expect((await fresh)?.accessToken).toBe('at-600');
   });
 
   it('starts no second refresh while one is still running', async () => {

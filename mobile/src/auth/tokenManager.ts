@@ -3,6 +3,7 @@ import { secureStore } from '../platform/secureStore';
 import { type TabNews, tellOtherTabs } from '../platform/tabs';
 import { AuthToken, type TokenRecord } from './AuthToken';
 import { identityClient } from './identityClient';
+import { IdentityUnreachable } from './identityErrors';
 import type { IntervalScheduler } from './intervalScheduler';
 import { type SchedulerRegistry, schedulerRegistry } from './schedulerRegistry';
 import { TokenStorage } from './tokenStorage';
@@ -68,6 +69,31 @@ export class TokenManager {
     return this._token !== null && !this._token.expired;
   }
 
+  /**
+   * The token to send now: refreshed first when it has run out or is about to (writes kept on
+   * the device go out long after the sign-in that made them). Null when there is none, or the
+   * refresh was refused and the person has to sign in again; fails with `IdentityUnreachable`
+   * when an expired token cannot be refreshed for want of a network.
+   */
+  async fresh(): Promise<AuthToken | null> {
+    const token = this._token;
+    if (token !== null && token.expiringSoon() && hasRefreshToken(token)) {
+      try {
+        await this._attemptRefresh(token);
+      } catch (error) {
+        // No answer from the identity provider: a token that still holds is good to send with;
+        // an expired one waits for the network like the writes do.
+        if (error instanceof IdentityUnreachable) {
+          if (!token.expired && this._token === token) return token;
+          throw error;
+        }
+        return null;
+      }
+    }
+    const now = this._token;
+    return now !== null && !now.expired ? now : null;
+  }
+
   /** Starts reading the saved token ahead of `init`, which then takes that read; gives its text. */
   preload(): Promise<string | null | undefined> {
     return this._storageService.preload();
@@ -102,7 +128,18 @@ export class TokenManager {
         this.clearToken();
         return;
       }
-      const refreshed = await this._attemptRefresh(token);
+      let refreshed: true | undefined;
+      try {
+        refreshed = await this._attemptRefresh(token);
+      } catch (error) {
+        if (!(error instanceof IdentityUnreachable)) throw error;
+        // Started without a network (at the venue): still signed in, with the token as saved
+        // and its refresh tried again by the timer; what the device kept stays this person's.
+        log('token manager: the identity provider cannot be reached, keeping the saved token');
+        this._assignAndEvent(token, false);
+        this._scheduler.start();
+        return;
+      }
       // A logout while the refresh ran dropped its answer: stay signed out, with no timer.
       if (!refreshed || this._token === null) return;
     } else {
@@ -206,6 +243,11 @@ export class TokenManager {
         // The token it was meant to renew is gone already; clearing now would sign out
         // whoever signed in since.
         log('token manager: token changed during refresh, dropping refresh failure');
+        throw error;
+      }
+      if (error instanceof IdentityUnreachable) {
+        // No answer is no refusal: the refresh token may still be good, and is tried again.
+        log('token manager: the identity provider cannot be reached, keeping the token');
         throw error;
       }
       log('token manager: token refresh failed, clearing token and signalling expiration');

@@ -1,6 +1,7 @@
 import { adoptGet, type StartedGet } from '#/platform/http/heldGets';
 
 import { phases, READ_LEAGUES } from './actionTypes';
+import { forgetKeptAnswers } from './offline/lastAnswers';
 import {
   buildUrl,
   type CallOptions,
@@ -263,6 +264,8 @@ describe('two overlapping reads of one thing', () => {
     installFetch(() => replies.shift()!);
     const h = harness();
     await h.run(readLeagues('tok', ''));
+    // Nothing kept on the device from the read before: the failure itself is what is shown.
+    forgetKeptAnswers();
     await h.run(readLeagues('tok', ''));
     expect(h.types().at(-1)).toBe(READ_LEAGUES.FAILED);
     expect(h.store.getState().LeaguesReducer).toEqual({

@@ -12,6 +12,16 @@ import { serviceUrl } from '../config';
 import { endHolding, takeHeld } from '../platform/http/heldGets';
 import { log } from '../platform/log';
 import type { Phases } from './actionTypes';
+import { handoff } from './offline/handoff';
+import {
+  keepAnswer,
+  lastAnswer,
+  requestUnanswered,
+  showingKept,
+  showingLive,
+  showingNothing,
+} from './offline/lastAnswers';
+import { type NewWrite, randomKey } from './offline/queue';
 import type { Shape } from './shapes';
 
 export const FgCyan = '\u001b[36m';
@@ -76,6 +86,14 @@ export interface RemoteSpec<P> {
    * told, so that the reads it chains are quiet too.
    */
   quiet?: boolean;
+  /** Sent as the `Idempotency-Key` header: the service answers a repeat with its first answer. */
+  idempotencyKey?: string;
+  /**
+   * A write that is kept on the device when the service cannot be reached (no answer at all, or
+   * none within `WRITE_TIMEOUT_MS`) and sent later: what the queue needs besides the request.
+   * Such a call then succeeds without a payload and with `queued` set.
+   */
+  offline?: Pick<NewWrite, 'kind' | 'about' | 'label'>;
   /** The operation's own lines (and alerts) around the routine's; see `RemoteLogEvent`. */
   log?: (...event: RemoteLogEvent) => void;
   /** Runs after SUCCESS has been applied; a throw here runs the failure path after all. */
@@ -100,7 +118,14 @@ export type RemoteLogEvent =
 /** What a caller says about one run of an operation. */
 export type CallOptions = { quiet?: boolean };
 
-export type RemoteOutcome<P> = { ok: true; payload: P } | { ok: false; error: Error };
+export type RemoteOutcome<P> =
+  { ok: true; payload: P; queued?: boolean } | { ok: false; error: Error };
+
+/** How long a write waits for its answer before it is kept for later. */
+export const WRITE_TIMEOUT_MS = 15_000;
+
+/** A request that got no answer: no network, or none in time. */
+export class Unreachable extends Error {}
 
 /** The description of a failure that the log and the alerts show. */
 export function errorMessage(error: unknown): string {
@@ -160,28 +185,70 @@ async function refusal(response: Answer): Promise<RemoteRefusal> {
 }
 
 /** The answer to a request, from a read already on the wire when one is held for it. */
-async function answerTo(url: string, init: RequestInit & { method: HttpMethod }): Promise<Answer> {
+async function answerTo(
+  url: string,
+  init: RequestInit & { method: HttpMethod },
+  timeoutMs: number | null,
+): Promise<Answer> {
   if (init.method !== 'GET') {
     endHolding();
-    return fetch(url, init);
+    return reach(url, init, timeoutMs);
   }
-  const pending = takeHeld(url, (init.headers as Record<string, string>).Authorization ?? null);
+  const authorization = (init.headers as Record<string, string>).Authorization ?? null;
+  const pending = takeHeld(url, authorization);
   const held = pending && (await pending);
   // The body is at hand: read through the browser's stream it would come a task or two later,
   // after whatever the page draws meanwhile, where the point is to have it at once.
-  if (held) return { status: held.status, text: () => Promise.resolve(held.body) };
-  return fetch(url, init);
+  if (held) return kept(url, authorization, held.status, held.body);
+  let response: Answer;
+  try {
+    response = await reach(url, init, timeoutMs);
+  } catch (error) {
+    // No answer at all (a service that answers with an error is a failure, as before): what
+    // the screen showed last is better than nothing.
+    const last = error instanceof Unreachable ? await lastAnswer(url, authorization) : null;
+    if (!last) throw error;
+    showingKept(last.at);
+    return { status: 200, text: () => Promise.resolve(last.text) };
+  }
+  if (response.status < 200 || response.status > 299) return response;
+  return kept(url, authorization, response.status, await response.text());
+}
+
+function kept(url: string, authorization: string | null, status: number, text: string): Answer {
+  if (status >= 200 && status <= 299) keepAnswer(url, authorization, text);
+  return { status, text: () => Promise.resolve(text) };
+}
+
+/** The network's answer; a request that gets none (or none in time) fails as `Unreachable`. */
+async function reach(url: string, init: RequestInit, timeoutMs: number | null): Promise<Answer> {
+  const controller = timeoutMs === null ? null : new AbortController();
+  const timer = controller && setTimeout(() => controller.abort(), timeoutMs ?? 0);
+  let response: Response;
+  try {
+    response = await fetch(url, controller ? { ...init, signal: controller.signal } : init);
+  } catch (error) {
+    requestUnanswered();
+    throw new Unreachable(errorMessage(error));
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+  showingLive();
+  handoff()?.reached();
+  return response;
 }
 
 async function send(spec: RemoteSpec<unknown>): Promise<unknown> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (spec.accessToken !== null) headers.Authorization = `Bearer ${spec.accessToken ?? ''}`;
+  if (spec.idempotencyKey !== undefined) headers['Idempotency-Key'] = spec.idempotencyKey;
   const init: RequestInit & { method: HttpMethod } = { method: spec.method ?? 'GET', headers };
   if (spec.body !== undefined) {
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(spec.body);
   }
-  const response = await answerTo(buildUrl(spec.path, spec.query), init);
+  const timeout = spec.offline ? WRITE_TIMEOUT_MS : null;
+  const response = await answerTo(buildUrl(spec.path, spec.query), init, timeout);
   if (spec.absentOn?.includes(response.status)) return undefined;
   if (response.status < 200 || response.status > 299) {
     throw await refusal(response);
@@ -203,6 +270,11 @@ export async function runRemote<P>(
   dispatch: OperationDispatch,
   spec: RemoteSpec<P>,
 ): Promise<RemoteOutcome<P>> {
+  // A write that may be kept for later carries its key from its first send on: one that got
+  // no answer may still have arrived, and the same key sent again is then answered, not stored.
+  if (spec.offline && spec.idempotencyKey === undefined) {
+    spec = { ...spec, idempotencyKey: randomKey() };
+  }
   const { types, texts, quiet = false } = spec;
   spec.log?.('start', undefined);
   log(`${FgCyan}%s`, texts.initiated);
@@ -232,6 +304,22 @@ export async function runRemote<P>(
     return { ok: true, payload };
   } catch (caught) {
     const error = asError(caught);
+    if (spec.offline && error instanceof Unreachable) {
+      const queued = await handoff()?.queue({
+        ...spec.offline,
+        key: spec.idempotencyKey,
+        method: spec.method as NewWrite['method'],
+        path: spec.path,
+        body: spec.body,
+      });
+      if (queued) {
+        log(`${FgCyan}%s`, `${texts.failed}${error.message}: saved on this device, not sent yet`);
+        dispatch({ type: types.SUCCESS });
+        return { ok: true, payload: undefined as P, queued: true };
+      }
+    }
+    // A read with no answer and nothing kept to show: the bar says "Offline" too.
+    if ((spec.method ?? 'GET') === 'GET' && error instanceof Unreachable) showingNothing();
     if (quiet) {
       log(`${FgRed}%s`, `${texts.failed}${spec.appendError === false ? '' : error.message}`);
       return { ok: false, error };

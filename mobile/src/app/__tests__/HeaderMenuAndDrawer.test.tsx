@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { revokeAuth } from '#/auth/signIn';
 import { showAlert } from '#/platform/alert';
 import { setLogSink } from '#/platform/log';
+import { offlineQueue } from '#/services/offline';
 
 import { installFakeFetch } from '../navigation/testSupport/fakeFetch';
 import { renderMap } from '../navigation/testSupport/harness';
@@ -191,6 +192,27 @@ describe('the drawer', () => {
     expect(lines).toContain('Canceled Logout');
     expect(revokeAuth).not.toHaveBeenCalled();
     expect(map.drawerOpen()).toBe(true);
+  });
+
+  it('says so when results kept on this device have not been sent yet', async () => {
+    await openDrawer(olivia);
+    await offlineQueue.useUser('olivia');
+    await offlineQueue.add({
+      kind: 'game',
+      method: 'POST',
+      path: '/api/gameresults',
+      about: {},
+      label: 'Game 1',
+    });
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+      const [title, message] = jest.mocked(showAlert).mock.calls[0];
+      expect(title).toBe('Would you like to logout?');
+      expect(message).toContain('1 result has not been sent yet');
+    } finally {
+      await offlineQueue.discard(offlineQueue.entries[0].key);
+      await offlineQueue.useUser(null);
+    }
   });
 
   it('"OK" revokes both tokens and closes the drawer before the revocations end', async () => {

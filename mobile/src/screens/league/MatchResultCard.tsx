@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '#/app/store';
 import { useTheme } from '#/app/theme';
 import { colors } from '#/app/theme/colors';
 import { changeMatchResult } from '#/services/league/matchResultChange';
+import { QueuedTag, useQueuedWrite } from '#/services/offline';
 import { mayActForPlayer } from '#/services/rules';
 
 type ResultValue = MatchResult['result'];
@@ -43,10 +44,15 @@ export const MatchResultCard = memo(function MatchResultCard({
     void dispatch(changeMatchResult(item, result));
   };
 
-  const result = shownResult(item.result);
+  const queued = useQueuedWrite('matchResult', (a) => a.matchResultId === item.id);
+  const result = shownResult(queued ? queued.about.result : item.result);
   const textSize = { fontSize: theme.SMALL_MED };
   let second: ReactNode = null;
-  if (result === 'Win' || result === 'Loss') {
+  if (queued) {
+    second = (
+      <QueuedTag detail={result === 'Win' ? 'Won' : result === 'Loss' ? 'Loss' : 'Cleared'} />
+    );
+  } else if (result === 'Win' || result === 'Loss') {
     second = (
       <>
         <Text style={[result === 'Win' ? styles.won : styles.loss, textSize]}>

@@ -248,7 +248,14 @@ describe('MatchResultCard', () => {
     expect(heldResult(store, 'm1')).toBe('Win');
     expect(screen.getAllByRole('button', { name: 'Clear' })).toHaveLength(2);
     expect(started).toEqual([
-      { name: 'updateMatchResult', args: [{ ...results[0], result: 'Win' }, 'tok'] },
+      {
+        name: 'updateMatchResult',
+        args: [
+          { ...results[0], result: 'Win' },
+          'tok',
+          expect.objectContaining({ kind: 'matchResult' }),
+        ],
+      },
     ]);
 
     await act(async () => releaseUpdate());
@@ -263,7 +270,11 @@ describe('MatchResultCard', () => {
     await flush();
     expect(started[0]).toEqual({
       name: 'updateMatchResult',
-      args: [{ ...results[1], result: 'None' }, 'tok'],
+      args: [
+        { ...results[1], result: 'None' },
+        'tok',
+        expect.objectContaining({ kind: 'matchResult' }),
+      ],
     });
     expect(heldResult(store, 'm2')).toBe('None');
     expect(screen.getAllByRole('button', { name: 'Won' })).toHaveLength(2);

@@ -13,6 +13,7 @@ import type { AppRouteParamList } from '#/app/navigation/types';
 import { makeStore } from '#/app/store';
 import { showAlert } from '#/platform/alert';
 import { setLogSink } from '#/platform/log';
+import { forgetKeptAnswers } from '#/services/offline/lastAnswers';
 import { installFetch, json, networkError, type Reply, settle } from '#/services/testing/harness';
 
 import { PlayersScreen } from '../league/PlayersScreen';
@@ -152,6 +153,8 @@ describe('StandingsScreen', () => {
   it('a failed read shows the alert and no stale table', async () => {
     const { ref } = await open(json(table));
     await act(async () => ref.navigate('Other'));
+    // Nothing kept on the device from the read before: the failure itself is what is shown.
+    forgetKeptAnswers();
     installFetch(networkError('Network request failed'));
     await act(async () => ref.goBack());
     await act(settle);

@@ -210,7 +210,11 @@ describe('GameResultRow, the losing score', () => {
     });
     expect(started[0]).toEqual({
       name: 'addGameResult',
-      args: [{ id: '0', matchId: 'm1', order: 4, winnerId: 'b', losingScore: 8 }, 'tok'],
+      args: [
+        { id: '0', matchId: 'm1', order: 4, winnerId: 'b', losingScore: 8 },
+        'tok',
+        expect.objectContaining({ kind: 'game', about: expect.objectContaining({ order: 4 }) }),
+      ],
     });
   });
 
@@ -258,7 +262,17 @@ describe('GameResultRow, refresh after entry', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
     });
     expect(started).toEqual([
-      { name: 'clearGameResult', args: ['g2', 'tok'] },
+      {
+        name: 'clearGameResult',
+        args: [
+          'g2',
+          'tok',
+          expect.objectContaining({
+            kind: 'clear',
+            about: expect.objectContaining({ gameResultId: 'g2' }),
+          }),
+        ],
+      },
       ...refreshFor('grp'),
     ]);
   });

@@ -7,6 +7,8 @@ import { colors } from '#/app/theme/colors';
 import { log } from '#/platform/log';
 import { getBrackets } from '#/services/bracket/bracketOperations';
 import { readPlayerRecords, readPlayers } from '#/services/league/leagueOperations';
+import { QueuedTag, useQueuedWrite } from '#/services/offline';
+import { deviceIsOffline } from '#/services/offline/lastAnswers';
 import { hasEntryRights, pointsInAGame } from '#/services/rules';
 import {
   addGameResult,
@@ -54,12 +56,6 @@ export function GameResultRow(props: GameResultRowProps) {
   useEffect(() => {
     if (played) forgetEntry(entryKey);
   }, [played, entryKey]);
-  const clearable =
-    played &&
-    mayEnter &&
-    Array.isArray(match.gameResults) &&
-    gameResult.id === lastStoredGameId(match.gameResults);
-
   // The ref closes the gap before the busy look is drawn: a second tap in the same frame
   // would otherwise post the game twice.
   const busyRef = useRef<Busy>(null);
@@ -79,25 +75,62 @@ export function GameResultRow(props: GameResultRowProps) {
     setBusy(kind);
     try {
       await call();
-      refreshAfterEntry();
+      // A write kept on the device changed nothing on the service: it reads again once sent.
+      if (!deviceIsOffline()) refreshAfterEntry();
     } finally {
       busyRef.current = null;
       setBusy(null);
     }
   };
 
+  // What a write kept on the device needs to be drawn here and to read this screen again.
+  const about = {
+    matchId: match.id,
+    order: gameResult.order,
+    matchType,
+    groupId,
+    tournamentEventId,
+    firstPlayerId,
+    // Who can win it, for an edit of the write should the service refuse it.
+    players: JSON.stringify(
+      [match.player1, match.player2].map((p) => ({ id: p?.id ?? '', name: p?.name ?? '' })),
+    ),
+  };
+  const vs = `${playerName(match, firstPlayerId)} vs ${playerName(match, secondPlayerId)}`;
+  const queued = useQueuedWrite(
+    'game',
+    (a) => a.matchId === match.id && a.order === gameResult.order,
+  );
+  const queuedClear = useQueuedWrite('clear', (a) => a.gameResultId === gameResult.id);
+  const clearable =
+    played &&
+    mayEnter &&
+    Array.isArray(match.gameResults) &&
+    gameResult.id === lastStoredGameId(match.gameResults) &&
+    !queuedClear;
+
   const onRecord = (winnerId: string, losingScore: number) =>
     runOnce('record', () =>
       // A new record, not the one inside the store's match: state is never changed in place.
       dispatch(
-        addGameResult({ ...gameResult, matchId: match.id, winnerId, losingScore }, accessToken),
+        addGameResult({ ...gameResult, matchId: match.id, winnerId, losingScore }, accessToken, {
+          kind: 'game',
+          label: `Game ${gameResult.order} of ${vs}: ${playerName(match, winnerId)} won, ${losingScore} to the loser`,
+          about: { ...about, winnerId, losingScore },
+        }),
       ),
     );
 
   const onClear = () =>
     runOnce('clear', () => {
       log('onClearPress, item: ' + JSON.stringify(gameResult));
-      return dispatch(clearGameResult(gameResult.id, accessToken));
+      return dispatch(
+        clearGameResult(gameResult.id, accessToken, {
+          kind: 'clear',
+          label: `Clear game ${gameResult.order} of ${vs}`,
+          about: { ...about, gameResultId: gameResult.id },
+        }),
+      );
     });
 
   return (
@@ -119,8 +152,14 @@ export function GameResultRow(props: GameResultRowProps) {
           ) : null}
         </View>
       </View>
-      {played ? (
+      {queuedClear ? (
+        <QueuedTag detail="Cleared" />
+      ) : played ? (
         <ResultLine game={gameResult} firstPlayerId={firstPlayerId} points={points} />
+      ) : queued ? (
+        <QueuedTag
+          detail={`${playerName(match, String(queued.about.winnerId))} won, ${String(queued.about.losingScore)} to the loser`}
+        />
       ) : mayEnter ? (
         <GameEntryBlock
           entryKey={entryKey}

@@ -1,5 +1,5 @@
 import type { EMatchType, TwoPlayerMatch } from '@paddlo/contracts';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -9,6 +9,8 @@ import { type RootState, useAppDispatch, useAppSelector } from '#/app/store';
 import { colors } from '#/app/theme/colors';
 import { log } from '#/platform/log';
 import { LiveMark, useLiveMatch } from '#/services/live';
+import { useQueuedWrites } from '#/services/offline';
+import { withQueuedGames } from '#/services/offline/queuedGames';
 import { MatchType } from '#/services/rules';
 import { getMatch } from '#/services/tournament/tournamentOperations';
 
@@ -67,6 +69,11 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
     });
   }, [dispatch, store, matchId, tournamentEventId, formatPending]);
   const live = useLiveMatch(matchId, matchType);
+  const kept = useQueuedWrites();
+  const rows = useMemo(
+    () => (match ? withQueuedGames(match, kept, matchType) : []),
+    [match, kept, matchType],
+  );
 
   if (isLoading || !match || formatPending) {
     return (
@@ -87,7 +94,7 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
       <LiveMark visible={live} />
       <FlatList
         style={matchStyles.readable}
-        data={match.gameResults}
+        data={rows}
         keyExtractor={(game) => String(game.id)}
         ItemSeparatorComponent={() => <View style={matchStyles.separator} />}
         ListHeaderComponent={

@@ -1,6 +1,7 @@
 import type { AppThunk } from '#/app/store';
 import { showAlert } from '#/platform/alert';
 
+import { forgetKeptAnswers } from '../offline/lastAnswers';
 import {
   cyan,
   green,
@@ -381,6 +382,8 @@ describe('answers of the wrong shape give FAILED and keep the last good data', (
     const h = harness();
     await h.run(readPlayers('g1', 'tok'));
     await h.run(readPlayerRecords('0', 'le1', 'tok'));
+    // Nothing kept on the device from the read before: the failure itself is what is shown.
+    forgetKeptAnswers();
     await h.run(readPlayers('g1', 'tok'));
     await h.run(readPlayerRecords('0', 'le1', 'tok'));
     const players = h.store.getState().PlayersReducer;

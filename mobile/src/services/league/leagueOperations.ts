@@ -27,7 +27,13 @@ import {
   UPDATE_MATCHRESULT,
 } from '../actionTypes';
 import { endpoints } from '../endpoints';
-import { type CallOptions, remoteOperation, remoteOutcome, withoutArchived } from '../remote';
+import {
+  type CallOptions,
+  remoteOperation,
+  remoteOutcome,
+  type RemoteSpec,
+  withoutArchived,
+} from '../remote';
 import { listOf, mapOf, shapes } from '../shapes';
 
 type MaybeId = string | null | undefined;
@@ -263,12 +269,14 @@ export const UPDATE_MATCHRESULT_FAILED_TITLE =
 export function updateMatchResult(
   matchResult: MatchResult,
   accessToken: string,
+  offline?: RemoteSpec<undefined>['offline'],
 ): AppThunk<Promise<boolean>> {
   const operation = remoteOutcome<undefined>({
     method: 'PUT',
     path: endpoints.matchResult(matchResult?.id),
     body: matchResult,
     accessToken,
+    offline,
     types: UPDATE_MATCHRESULT,
     texts: {
       initiated: 'Update Match Results Initiated',

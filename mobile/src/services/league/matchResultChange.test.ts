@@ -58,7 +58,10 @@ describe('changeMatchResult', () => {
     await done;
     expect(shown(store)).toEqual(after);
     expect(started).toEqual([
-      { name: 'updateMatchResult', args: [{ ...m1, result: 'Win' }, 'tok'] },
+      {
+        name: 'updateMatchResult',
+        args: [{ ...m1, result: 'Win' }, 'tok', expect.objectContaining({ kind: 'matchResult' })],
+      },
       { name: 'readPlayerRecords', args: ['0', 'ev1', 'tok'] },
     ]);
   });

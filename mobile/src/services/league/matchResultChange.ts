@@ -59,7 +59,19 @@ export function changeMatchResult(
     changes.pending += 1;
     dispatch(setHeldMatchResult(record.id, result));
     const accessToken = getState().AuthReducer.authState?.accessToken ?? '';
-    const saved = await dispatch(updateMatchResult({ ...record, result }, accessToken));
+    const saved = await dispatch(
+      updateMatchResult({ ...record, result }, accessToken, {
+        kind: 'matchResult',
+        label: `${record.opponentName ? `vs ${record.opponentName}` : 'Match result'}: ${result}`,
+        about: {
+          matchResultId: record.id,
+          result,
+          playerId: record.playerId,
+          groupId: record.poolId,
+          leagueEventId: record.leagueEventId,
+        },
+      }),
+    );
     changes.pending -= 1;
     if (saved) changes.held = result;
     else if (change === changes.latest) dispatch(setHeldMatchResult(record.id, changes.held));

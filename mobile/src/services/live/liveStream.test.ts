@@ -1,6 +1,7 @@
 import { showAlert } from '#/platform/alert';
 
 import { getBrackets } from '../bracket/bracketOperations';
+import { forgetKeptAnswers } from '../offline/lastAnswers';
 import { harness, installFetch, json, networkError, settle } from '../testing/harness';
 import { getMatch } from '../tournament/tournamentOperations';
 import { LiveStream } from './liveStream';
@@ -177,6 +178,8 @@ describe('quiet re-reads', () => {
     const before = h.store.getState().MatchReducer.match.data;
     h.timeline.length = 0;
 
+    // Nothing kept on the device from the read before: the failure itself is what is shown.
+    forgetKeptAnswers();
     installFetch(networkError());
     await h.dispatch(getMatch('m1', 1, { quiet: true }));
     await settle();

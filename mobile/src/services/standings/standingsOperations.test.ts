@@ -2,6 +2,7 @@ import type { Standing } from '@paddlo/contracts';
 
 import { showAlert } from '#/platform/alert';
 
+import { forgetKeptAnswers } from '../offline/lastAnswers';
 import {
   harness,
   installFetch,
@@ -68,6 +69,8 @@ describe('readStandings', () => {
     const h = harness();
     h.alerts(jest.mocked(showAlert));
     await h.run(readStandings('g1', ''));
+    // Nothing kept on the device from the read before: the failure itself is what is shown.
+    forgetKeptAnswers();
     installFetch(reply);
     await expect(h.run(readStandings('g1', ''))).resolves.toBeUndefined();
     expect(h.story().slice(4)).toEqual([

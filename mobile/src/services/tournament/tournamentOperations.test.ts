@@ -3,6 +3,7 @@ import type { GameResult } from '@paddlo/contracts';
 import type { AppThunk } from '#/app/store';
 import { showAlert } from '#/platform/alert';
 
+import { forgetKeptAnswers } from '../offline/lastAnswers';
 import {
   cyan,
   green,
@@ -310,6 +311,8 @@ describe('getMatch failures', () => {
       expect(h.store.getState().MatchReducer.match.data).not.toBeNull();
       h.timeline.length = 0;
       h.alerts(jest.mocked(showAlert));
+      // Nothing kept on the device from the read before: the failure itself is what is shown.
+      forgetKeptAnswers();
       await expect(h.run(getMatch('m1', 0))).resolves.toBeUndefined();
       expect(h.story().slice(-3)).toEqual([
         'Get match failed.',

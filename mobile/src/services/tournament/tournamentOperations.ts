@@ -23,7 +23,7 @@ import {
   READ_TOURNAMENTS,
 } from '../actionTypes';
 import { endpoints } from '../endpoints';
-import { type CallOptions, remoteOperation, withoutArchived } from '../remote';
+import { type CallOptions, remoteOperation, type RemoteSpec, withoutArchived } from '../remote';
 import { matchWinner, tallyGames } from '../rules';
 import { listOf, shapes } from '../shapes';
 
@@ -151,12 +151,14 @@ export const ADD_GAMERESULT_FAILED_TITLE = 'Adding game result failed, please tr
 export function addGameResult(
   gameResult: GameResult,
   accessToken: string,
+  offline?: RemoteSpec<undefined>['offline'],
 ): AppThunk<Promise<void>> {
   return remoteOperation<undefined>({
     method: 'POST',
     path: endpoints.gameResults(),
     body: gameResult,
     accessToken,
+    offline,
     types: ADD_GAMERESULT,
     texts: {
       initiated: 'Add Game Result Initiated',
@@ -171,11 +173,16 @@ export function addGameResult(
   });
 }
 
-export function clearGameResult(id: MaybeId, accessToken: string): AppThunk<Promise<void>> {
+export function clearGameResult(
+  id: MaybeId,
+  accessToken: string,
+  offline?: RemoteSpec<unknown>['offline'],
+): AppThunk<Promise<void>> {
   return remoteOperation<unknown>({
     method: 'DELETE',
     path: endpoints.gameResult(id),
     accessToken,
+    offline,
     types: CLEAR_GAMERESULT,
     texts: {
       initiated: 'Clear Game Result Initiated',
