@@ -44,6 +44,7 @@ const entry = (playerId: string, name: string) => ({
   leagueId: playerId,
   rating: null,
   club: null,
+  present: null as boolean | null,
 });
 const withEvent: UnknownAction[] = [
   ...organiser,
@@ -100,7 +101,8 @@ describe('the tournament screen', () => {
     press('Create tournament');
     press('Create tournament');
     await waitFor(() => expect(screen.getByText('Tournament')).toBeTruthy());
-    const sent = sentRequests(fetchMock);
+    // The club's list is read first; the creations are the posts.
+    const sent = sentRequests(fetchMock).filter((r) => r.method === 'POST');
     expect(new Set(sent.map((r) => (r.body as { clientKey: string }).clientKey)).size).toBe(1);
     expect(sent[0].body).toMatchObject({ clubId: 'c1', name: 'Cup', date: '2026-06-13' });
     expect(store.getState().OrganiseReducer.tournament).toEqual(tournament);
@@ -210,7 +212,7 @@ describe('the entries screen', () => {
     expect(screen.queryByTestId('namesakes')).toBeNull();
   });
 
-  it('removes an entry, and offers no removal once the draw is made', async () => {
+  it('removes an entry, and once the draw is made offers a withdrawal instead', async () => {
     installFetch(
       byPath({
         [entriesPath]: json([entry('1', 'Ann'), entry('2', 'Ben')]),
@@ -225,7 +227,10 @@ describe('the entries screen', () => {
       store.dispatch({ type: T.CONFIRM_DRAW.SUCCESS, payload: [] });
     });
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Remove Ann' })).toBeNull());
-    expect(screen.getByText('The draw is made: entries can no longer change.')).toBeTruthy();
+    expect(
+      screen.getByText(/^The draw is made: a player who cannot go on is withdrawn/),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Withdraw Ann' })).toBeTruthy();
   });
 });
 

@@ -20,6 +20,7 @@ const entry = (playerId: string, name: string, rating: number | null = null) => 
   leagueId: `L${playerId}`,
   rating,
   club: null,
+  present: null,
 });
 
 beforeEach(() => jest.mocked(showAlert).mockReset());
