@@ -1,5 +1,6 @@
 import { type Static, Type } from 'typebox';
 
+import { CorrectedBy, KnockoutFollowUp, MatchOutcome } from './day.js';
 import { ClubRole } from './organise.js';
 import type { MatchTypeValue } from './rules.js';
 
@@ -214,6 +215,13 @@ export const GameResultPost = Type.Object({
 });
 export type GameResultPost = Static<typeof GameResultPost>;
 
+/** Answer of recording or clearing a game: the game, and the knockout's follow-up if confirmed. */
+export const GameResultChange = Type.Object({
+  ...GameResult.properties,
+  ...KnockoutFollowUp.properties,
+});
+export type GameResultChange = Static<typeof GameResultChange>;
+
 /**
  * A player slot of a match. A slot without `id` is not filled yet
  * (a later bracket round) or a bye (name "bye").
@@ -230,6 +238,9 @@ export const PlayerMatch = Type.Object({
   playerId: Id,
   opponent: MatchPlayer,
   gameResults: Type.Array(GameResult),
+  /** Always sent by the service; optional for records kept from before outcomes. */
+  outcome: Type.Optional(MatchOutcome),
+  correctedBy: Type.Optional(CorrectedBy),
 });
 export type PlayerMatch = Static<typeof PlayerMatch>;
 
@@ -246,8 +257,27 @@ export const TwoPlayerMatch = Type.Object({
   winner: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
   tournamentEventId: Id,
   matchType: MatchTypeSchema,
+  /** Always sent by the service; optional for records kept from before outcomes. */
+  outcome: Type.Optional(MatchOutcome),
+  correctedBy: Type.Optional(CorrectedBy),
 });
 export type TwoPlayerMatch = Static<typeof TwoPlayerMatch>;
+
+/** A match after an organiser's walkover, retirement or correction, with its knockout's follow-up. */
+export const DecidedMatch = Type.Object({
+  ...TwoPlayerMatch.properties,
+  ...KnockoutFollowUp.properties,
+});
+export type DecidedMatch = Static<typeof DecidedMatch>;
+
+/** Answer of a withdrawal: the player's matches that it decided, and the knockout's follow-up. */
+export const Withdrawal = Type.Object({
+  playerId: Id,
+  tournamentEventId: Id,
+  matches: Type.Array(TwoPlayerMatch),
+  ...KnockoutFollowUp.properties,
+});
+export type Withdrawal = Static<typeof Withdrawal>;
 
 /** Either form; which one depends on `players2Format`. */
 export const Match = Type.Union([TwoPlayerMatch, PlayerMatch]);
@@ -261,6 +291,9 @@ export const BracketMatch = Type.Object({
   player1: MatchPlayer,
   player2: MatchPlayer,
   gameResults: Type.Array(GameResult),
+  /** Always sent by the service; optional for records kept from before outcomes. */
+  outcome: Type.Optional(MatchOutcome),
+  correctedBy: Type.Optional(CorrectedBy),
 });
 export type BracketMatch = Static<typeof BracketMatch>;
 
@@ -299,4 +332,5 @@ export const Profile = Type.Object({
   players: Type.Array(Player),
 });
 export type Profile = Static<typeof Profile>;
+export * from './day.js';
 export * from './organise.js';

@@ -122,8 +122,8 @@ describe.each(backends)('group standings on %s', (dialect) => {
         3,
         'Three tied on 3 points: third on points among them, 29 won and 40 lost',
       ],
-      [4, 'Dan Dale', 0, 'Tied with Eve Evans: cannot be separated, decided by lot'],
-      [4, 'Eve Evans', 0, 'Tied with Dan Dale: cannot be separated, decided by lot'],
+      [4, 'Dan Dale', 0, 'Tied with Eve Evans: not played each other yet'],
+      [4, 'Eve Evans', 0, 'Tied with Dan Dale: not played each other yet'],
     ]);
     expect(before[0]).toEqual({
       rank: 1,

@@ -358,7 +358,10 @@ const organiserUniques: Migration = {
  * its games, then each group player's record from the decided matches of their group. A
  * match decided without a game was given, not played: its loser has no match point.
  */
-export async function fillStoredTotals(db: Kysely<unknown>): Promise<void> {
+export async function fillStoredTotals(
+  db: Kysely<unknown>,
+  { outcomes = true }: { outcomes?: boolean } = {},
+): Promise<void> {
   const winning = sql`case when g.losing_score + 2 > e.points_in_a_game then g.losing_score + 2 else e.points_in_a_game end`;
   const first = sql`g.winner_id = m.player1_id`;
   await sql`
@@ -380,7 +383,11 @@ export async function fillStoredTotals(db: Kysely<unknown>): Promise<void> {
     and m.player1_id is not null and m.player2_id is not null and m.player1_id <> m.player2_id
     and exists (select 1 from pool_player a where a.pool_id = m.pool_id and a.player_id = m.player1_id)
     and exists (select 1 from pool_player b where b.pool_id = m.pool_id and b.player_id = m.player2_id)`;
-  const walkover = sql`m.games1 + m.games2 = 0`;
+  // A match given (walkover) or stopped (retirement) earns its loser no match point; before
+  // outcomes were stored, a match decided without a game was the only such match.
+  const walkover = outcomes
+    ? sql`(m.outcome <> 'played' or m.games1 + m.games2 = 0)`
+    : sql`m.games1 + m.games2 = 0`;
   await sql`
     update pool_player set won = t.won, lost = t.lost, match_points = t.mp,
       games_won = t.gw, games_lost = t.gl, points_won = t.pw, points_lost = t.pl
@@ -486,7 +493,7 @@ const storedTotals = (dialect: Dialect): Migration => ({
         .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
     }
-    await fillStoredTotals(db);
+    await fillStoredTotals(db, { outcomes: false });
     // What the standings read of the matches among tied players, found by both players.
     await db.schema
       .createIndex('tournament_match_pool_players')
@@ -570,6 +577,66 @@ const clubRoles: Migration = {
   },
 };
 
+const STANDINGS_INDEX = [
+  'pool_id',
+  'player1_id',
+  'player2_id',
+  'winner_id',
+  'games1',
+  'games2',
+  'points1',
+  'points2',
+];
+
+// How a match was decided (on the table, given, or stopped by one player) and who last put its
+// games right. The standings read the outcome of the matches among tied players, so it joins
+// the index they are read from. Matches decided without a game before were walkovers.
+function outcomes(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('tournament_match')
+        .addColumn('outcome', 'text', (c) => c.notNull().defaultTo('played'))
+        .execute();
+      await db.schema.alterTable('tournament_match').addColumn('corrected_by', 'text').execute();
+      await db.schema.alterTable('tournament_match').addColumn('corrected_at', 'text').execute();
+      await sql`update tournament_match set outcome = 'walkover'
+        where winner_id is not null and is_bye = 0 and games1 + games2 = 0`.execute(db);
+      await withId(db.schema.createTable('match_correction'), dialect)
+        .addColumn('match_id', 'integer', (c) => c.notNull().references('tournament_match.id'))
+        .addColumn('email', 'text', notNull)
+        .addColumn('name', 'text', notNull)
+        .addColumn('at', 'text', notNull)
+        .addColumn('games_before', 'text', notNull)
+        .addColumn('games_after', 'text', notNull)
+        .execute();
+      await db.schema
+        .createIndex('match_correction_match')
+        .on('match_correction')
+        .columns(['match_id', 'id'])
+        .execute();
+      await db.schema.dropIndex('tournament_match_pool_players').execute();
+      await db.schema
+        .createIndex('tournament_match_pool_players')
+        .on('tournament_match')
+        .columns([...STANDINGS_INDEX, 'outcome'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropIndex('tournament_match_pool_players').execute();
+      await db.schema
+        .createIndex('tournament_match_pool_players')
+        .on('tournament_match')
+        .columns(STANDINGS_INDEX)
+        .execute();
+      await db.schema.dropTable('match_correction').execute();
+      for (const column of ['corrected_at', 'corrected_by', 'outcome']) {
+        await db.schema.alterTable('tournament_match').dropColumn(column).execute();
+      }
+    },
+  };
+}
+
 class Provider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -580,6 +647,7 @@ class Provider implements MigrationProvider {
       '0004_organiser_uniques': organiserUniques,
       '0005_stored_totals': storedTotals(this.dialect),
       '0006_club_roles': clubRoles,
+      '0008_outcomes': outcomes(this.dialect),
     };
   }
 }

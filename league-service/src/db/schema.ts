@@ -1,4 +1,4 @@
-import type { ClubRole } from '@paddlo/contracts';
+import type { ClubRole, MatchOutcome } from '@paddlo/contracts';
 import type { ColumnType, Generated, Kysely } from 'kysely';
 
 // Booleans are stored as 0/1 integers so that one set of migrations and queries
@@ -158,6 +158,22 @@ export interface TournamentMatchTable {
   games2: Generated<number>;
   points1: Generated<number>;
   points2: Generated<number>;
+  /** How the match was decided: 'played', 'walkover' or 'retired'. */
+  outcome: ColumnType<MatchOutcome, MatchOutcome | undefined, MatchOutcome>;
+  /** Who last corrected the match's games (name as shown), and when (ISO time). */
+  corrected_by: Generated<string | null>;
+  corrected_at: Generated<string | null>;
+}
+
+/** Every correction of a match's games, kept: who, when, and the games before and after (JSON). */
+export interface MatchCorrectionTable {
+  id: Generated<number>;
+  match_id: number;
+  email: string;
+  name: string;
+  at: string;
+  games_before: string;
+  games_after: string;
 }
 
 export interface GameResultTable {
@@ -187,6 +203,7 @@ export interface Database {
   game_result: GameResultTable;
   tournament_entry: TournamentEntryTable;
   client_request: ClientRequestTable;
+  match_correction: MatchCorrectionTable;
 }
 
 export type Db = Kysely<Database>;

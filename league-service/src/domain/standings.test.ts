@@ -132,7 +132,12 @@ const cases: Array<[string, number, boolean, GroupMatch[], Row[]]> = [
       walkover('C', 'D'),
     ],
     [
-      [1, 'Ann Avery', 4, 'Three tied on 4 points: first on match points among them, 4 points'],
+      [
+        1,
+        'Ann Avery',
+        4,
+        'Three tied on 4 points: first on match points among them, 4 points, with a walkover won against Ben Brooks',
+      ],
       [
         2,
         'Ben Brooks',
@@ -212,10 +217,10 @@ const cases: Array<[string, number, boolean, GroupMatch[], Row[]]> = [
       unplayed('B', 'C'),
     ],
     [
-      [1, 'Ann Avery', 2, 'Tied with Ben Brooks: cannot be separated, decided by lot'],
-      [1, 'Ben Brooks', 2, 'Tied with Ann Avery: cannot be separated, decided by lot'],
-      [3, 'Chloe Carter', 1, 'Tied with Dan Dale: cannot be separated, decided by lot'],
-      [3, 'Dan Dale', 1, 'Tied with Chloe Carter: cannot be separated, decided by lot'],
+      [1, 'Ann Avery', 2, 'Tied with Ben Brooks: not played each other yet'],
+      [1, 'Ben Brooks', 2, 'Tied with Ann Avery: not played each other yet'],
+      [3, 'Chloe Carter', 1, 'Tied with Dan Dale: not played each other yet'],
+      [3, 'Dan Dale', 1, 'Tied with Chloe Carter: not played each other yet'],
     ],
   ],
   [
@@ -224,8 +229,8 @@ const cases: Array<[string, number, boolean, GroupMatch[], Row[]]> = [
     true,
     [walkover('A', 'B'), played('B', 'C', '11-6 11-6'), { ...played('A', 'C', '11-6'), winner: 0 }],
     [
-      [1, 'Ann Avery', 2, 'Ahead of Ben Brooks: won their match'],
-      [2, 'Ben Brooks', 2, 'Behind Ann Avery: lost their match'],
+      [1, 'Ann Avery', 2, 'Ahead of Ben Brooks: won their match by walkover'],
+      [2, 'Ben Brooks', 2, 'Behind Ann Avery: lost their match by walkover'],
       [3, 'Chloe Carter', 1, null],
     ],
   ],
@@ -264,8 +269,8 @@ const cases: Array<[string, number, boolean, GroupMatch[], Row[]]> = [
     false,
     [unplayed('A', 'B')],
     [
-      [1, 'Ann Avery', 0, 'Tied with Ben Brooks: cannot be separated, decided by lot'],
-      [1, 'Ben Brooks', 0, 'Tied with Ann Avery: cannot be separated, decided by lot'],
+      [1, 'Ann Avery', 0, 'Tied with Ben Brooks: not played each other yet'],
+      [1, 'Ben Brooks', 0, 'Tied with Ann Avery: not played each other yet'],
     ],
   ],
 ];
@@ -329,7 +334,7 @@ describe('computeStandings', () => {
       [0, 1, 2, 3].map((i) => ({ ...beat('A', 'A'), player1: 4, player2: i })),
       { withGames: false },
     );
-    expect(rows[1].tieBreak).toBe('Four tied on 1 point: cannot be separated, decided by lot');
+    expect(rows[1].tieBreak).toBe('Four tied on 1 point: not played each other yet');
     expect(rows.map((row) => row.rank)).toEqual([1, 2, 2, 2, 2]);
   });
 });
@@ -345,5 +350,188 @@ describe('compareRatio', () => {
   ])('%s', (_name, [aWon, aLost], [bWon, bLost], sign) => {
     expect(compareRatio(aWon, aLost, bWon, bLost)).toBe(sign);
     expect(compareRatio(bWon, bLost, aWon, aLost)).toBe(-sign || 0);
+  });
+});
+
+/** `a` beats `b` because `b` stops; `scores` are the games played until then, `a`'s side first. */
+const retired = (a: Who, b: Who, scores: string): GroupMatch => ({
+  ...played(a, b, scores),
+  winner: 1,
+  retired: true,
+});
+
+type Figures = [
+  name: string,
+  rank: number,
+  won: number,
+  lost: number,
+  matchPoints: number,
+  games: [number, number],
+  points: [number, number],
+  tieBreak: string | null,
+];
+
+describe('standings with walkovers and retirements', () => {
+  const cases: Array<[string, number, GroupMatch[], Figures[]]> = [
+    [
+      'a retirement gives its loser no match point; the games played count',
+      2,
+      [retired('A', 'B', '5-11 11-9')],
+      [
+        ['Ann Avery', 1, 1, 0, 2, [1, 1], [16, 20], null],
+        ['Ben Brooks', 2, 0, 1, 0, [1, 1], [20, 16], null],
+      ],
+    ],
+    [
+      'a walkover counts no games or points, even with games stored',
+      2,
+      [{ ...played('A', 'B', '5-11'), winner: 1, walkover: true }],
+      [
+        ['Ann Avery', 1, 1, 0, 2, [0, 0], [0, 0], null],
+        ['Ben Brooks', 2, 0, 1, 0, [0, 0], [0, 0], null],
+      ],
+    ],
+    [
+      'two level split by a retirement; two level who have not met',
+      4,
+      [
+        retired('A', 'B', '4-11'),
+        beat('B', 'C'),
+        beat('B', 'D'),
+        beat('C', 'A'),
+        beat('D', 'A'),
+        unplayed('C', 'D'),
+      ],
+      [
+        [
+          'Ann Avery',
+          1,
+          1,
+          2,
+          4,
+          [0, 1],
+          [4, 11],
+          'Ahead of Ben Brooks: won their match by retirement',
+        ],
+        ['Ben Brooks', 2, 2, 1, 4, [1, 0], [11, 4], 'Behind Ann Avery: retired in their match'],
+        [
+          'Chloe Carter',
+          3,
+          1,
+          1,
+          3,
+          [0, 0],
+          [0, 0],
+          'Tied with Dan Dale: not played each other yet',
+        ],
+        [
+          'Dan Dale',
+          3,
+          1,
+          1,
+          3,
+          [0, 0],
+          [0, 0],
+          'Tied with Chloe Carter: not played each other yet',
+        ],
+      ],
+    ],
+    [
+      'a walkover decides a place among three level',
+      4,
+      [
+        walkover('B', 'C'),
+        beat('C', 'A'),
+        beat('C', 'D'),
+        beat('A', 'B'),
+        beat('D', 'B'),
+        beat('A', 'D'),
+      ],
+      [
+        ['Ann Avery', 1, 2, 1, 5, [0, 0], [0, 0], null],
+        [
+          'Dan Dale',
+          2,
+          1,
+          2,
+          4,
+          [0, 0],
+          [0, 0],
+          'Three tied on 4 points: level with Ben Brooks on match points among them, then won their match',
+        ],
+        [
+          'Ben Brooks',
+          3,
+          1,
+          2,
+          4,
+          [0, 0],
+          [0, 0],
+          'Three tied on 4 points: level with Dan Dale on match points among them, then lost their match',
+        ],
+        [
+          'Chloe Carter',
+          4,
+          2,
+          1,
+          4,
+          [0, 0],
+          [0, 0],
+          'Three tied on 4 points: third on match points among them, 2 points, with a walkover lost to Ben Brooks',
+        ],
+      ],
+    ],
+    [
+      'three level, two of whom have not met: not decided by lot yet',
+      3,
+      [beat('A', 'B'), beat('C', 'B'), unplayed('A', 'C')],
+      [
+        [
+          'Ann Avery',
+          1,
+          1,
+          0,
+          2,
+          [0, 0],
+          [0, 0],
+          'Three tied on 2 points: not played each other yet',
+        ],
+        [
+          'Ben Brooks',
+          1,
+          0,
+          2,
+          2,
+          [0, 0],
+          [0, 0],
+          'Three tied on 2 points: not played each other yet',
+        ],
+        [
+          'Chloe Carter',
+          1,
+          1,
+          0,
+          2,
+          [0, 0],
+          [0, 0],
+          'Three tied on 2 points: not played each other yet',
+        ],
+      ],
+    ],
+  ];
+  it.each(cases)('%s', (_name, n, matches, expected) => {
+    const rows = computeStandings(players(n), matches, { withGames: true });
+    expect(
+      rows.map((r): Figures => [
+        r.name,
+        r.rank,
+        r.won,
+        r.lost,
+        r.matchPoints,
+        [r.gamesWon!, r.gamesLost!],
+        [r.pointsWon!, r.pointsLost!],
+        r.tieBreak,
+      ]),
+    ).toEqual(expected);
   });
 });

@@ -1,6 +1,7 @@
 // Group standings by the rules of table-tennis group competition:
-// 1. match points: 2 for a win, 1 for a loss in a played match, 0 for a walkover lost and for a
-//    match not played;
+// 1. match points: 2 for a win, 1 for a loss in a played match, 0 for a walkover lost, for a
+//    match the player retired from and for a match not played; a walkover counts no games or
+//    points, a retirement the games played;
 // 2. players level on match points are ordered by the matches among themselves only: match
 //    points, then the ratio of games won to lost, then of points won to lost;
 // 3. as soon as a step separates some of them, those still level start again from 2 on the
@@ -22,6 +23,8 @@ export interface GroupMatch {
   winner: 0 | 1 | 2;
   /** Won without being played: the loser gets no match point and no games are counted. */
   walkover: boolean;
+  /** Won because the other player stopped: no match point for them; the games played count. */
+  retired?: boolean;
   games1: number;
   games2: number;
   points1: number;
@@ -97,8 +100,17 @@ type Step =
       /** Those still level with the player after it (only the player: placed). */
       level: readonly number[];
       headToHead: HeadToHead;
+      /** Players of the set whose match with the player was a walkover or a retirement. */
+      given: ReadonlyArray<{ opponent: number; how: 'walkover' | 'retired'; won: boolean }>;
     }
-  | { kind: 'lot'; setSize: number; set: readonly number[]; level: readonly number[] };
+  | {
+      kind: 'lot';
+      setSize: number;
+      set: readonly number[];
+      level: readonly number[];
+      /** Every two of the set have a decided match between them. */
+      met: boolean;
+    };
 
 /**
  * Compares two ratios won/lost, larger first when used as `b` minus `a`. A ratio with nothing
@@ -133,6 +145,8 @@ export interface MatchColumns {
   winner: Uint8Array;
   /** 1: won without being played. */
   walkover: Uint8Array;
+  /** 1: won because the other player retired. */
+  retired: Uint8Array;
   games1: Int32Array;
   games2: Int32Array;
   points1: Int32Array;
@@ -146,6 +160,7 @@ export function emptyColumns(length: number): MatchColumns {
     player2: new Int32Array(length),
     winner: new Uint8Array(length),
     walkover: new Uint8Array(length),
+    retired: new Uint8Array(length),
     games1: new Int32Array(length),
     games2: new Int32Array(length),
     points1: new Int32Array(length),
@@ -160,6 +175,7 @@ export function toColumns(matches: readonly GroupMatch[]): MatchColumns {
     columns.player2[i] = match.player2 ?? -1;
     columns.winner[i] = match.winner;
     columns.walkover[i] = match.walkover ? 1 : 0;
+    columns.retired[i] = match.retired ? 1 : 0;
     columns.games1[i] = match.games1;
     columns.games2[i] = match.games2;
     columns.points1[i] = match.points1;
@@ -193,7 +209,7 @@ export function emptyTotals(n: number): PlayerTotals {
 
 /** The players' records added up from every match of the group. */
 export function playerTotals(n: number, columns: MatchColumns): PlayerTotals {
-  const { player1, player2, winner, walkover } = columns;
+  const { player1, player2, winner, walkover, retired } = columns;
   const { games1, games2, points1, points2 } = columns;
   // Passes in match order over the columns, touching only per-player figures: the matches are
   // too many to be gathered per player (the scattered writes cost more than the ranking).
@@ -207,11 +223,13 @@ export function playerTotals(n: number, columns: MatchColumns): PlayerTotals {
     const second = player2[i];
     // Unsigned, so that -1 (a bye) is out of range too.
     if (first >>> 0 >= n || second >>> 0 >= n || first === second) continue;
-    const firstGames = games1[i];
-    const secondGames = games2[i];
-    const firstPoints = points1[i];
-    const secondPoints = points2[i];
-    const loserMatchPoints = 1 - walkover[i];
+    // A walkover counts no games, whatever was stored with it.
+    const given = walkover[i];
+    const firstGames = given ? 0 : games1[i];
+    const secondGames = given ? 0 : games2[i];
+    const firstPoints = given ? 0 : points1[i];
+    const secondPoints = given ? 0 : points2[i];
+    const loserMatchPoints = given || retired[i] ? 0 : 1;
     if (side === 1) {
       won[first]++;
       lost[second]++;
@@ -274,7 +292,7 @@ export function rankStandings(
   { withGames }: StandingsOptions,
 ): StandingRow[] {
   const n = players.length;
-  const { player1, player2, winner, walkover } = columns;
+  const { player1, player2, winner, walkover, retired } = columns;
   const { games1, games2, points1, points2 } = columns;
   /** Decided, between two players of the group: everything else counts for nobody. */
   const counted = (i: number) => {
@@ -283,7 +301,8 @@ export function rankStandings(
     // Unsigned, so that -1 (a bye) is out of range too.
     return winner[i] !== 0 && first >>> 0 < n && second >>> 0 < n && first !== second;
   };
-  const matchPointsOf = (i: number, side: 1 | 2) => (winner[i] === side ? 2 : walkover[i] ? 0 : 1);
+  const matchPointsOf = (i: number, side: 1 | 2) =>
+    winner[i] === side ? 2 : walkover[i] || retired[i] ? 0 : 1;
   const { won, lost, matchPoints, gamesWon, gamesLost, pointsWon, pointsLost } = totals;
 
   const byPoints = Array.from({ length: n }, (_, i) => i).sort(
@@ -328,6 +347,7 @@ export function rankStandings(
       const second = figures.get(player2[i])!;
       first.matchPoints += matchPointsOf(i, 1);
       second.matchPoints += matchPointsOf(i, 2);
+      if (walkover[i]) continue;
       first.gamesWon += games1[i];
       first.gamesLost += games2[i];
       second.gamesWon += games2[i];
@@ -382,6 +402,7 @@ export function rankStandings(
             set,
             level: cls,
             headToHead: figures.get(p)!,
+            given: criterion === 'match points' ? givenMatches(p, list) : [],
           });
         }
         if (cls.length === 1) {
@@ -393,11 +414,39 @@ export function rankStandings(
       }
       return out;
     }
+    const met = allMet(set, list);
     for (const p of set) {
       rankOf[p] = firstRank;
-      addStep(p, { kind: 'lot', setSize: set.length, set, level: set });
+      addStep(p, { kind: 'lot', setSize: set.length, set, level: set, met });
     }
     return set;
+  }
+
+  /** The player's matches in `list` that were given or stopped rather than played out. */
+  function givenMatches(p: number, list: readonly number[]) {
+    const given: Array<{ opponent: number; how: 'walkover' | 'retired'; won: boolean }> = [];
+    for (const i of list) {
+      if (!walkover[i] && !retired[i]) continue;
+      const side = player1[i] === p ? 1 : player2[i] === p ? 2 : 0;
+      if (side === 0) continue;
+      given.push({
+        opponent: side === 1 ? player2[i] : player1[i],
+        how: walkover[i] ? 'walkover' : 'retired',
+        won: winner[i] === side,
+      });
+    }
+    return given;
+  }
+
+  /** Whether every two players of the set have met (their match decided). */
+  function allMet(set: readonly number[], list: readonly number[]): boolean {
+    const pairs = new Set<number>();
+    for (const i of list) {
+      const a = Math.min(player1[i], player2[i]);
+      const b = Math.max(player1[i], player2[i]);
+      pairs.add(a * n + b);
+    }
+    return pairs.size >= (set.length * (set.length - 1)) / 2;
   }
 
   const order: number[] = [];
@@ -508,32 +557,55 @@ function tieBreakSentence(
     // Two level players: only their own match can tell them apart.
     const step = trail[0];
     const other = name(step.set[0] === self ? step.set[1] : step.set[0]);
-    if (step.kind === 'lot') return `Tied with ${other}: cannot be separated, decided by lot`;
+    if (step.kind === 'lot') {
+      return step.met
+        ? `Tied with ${other}: cannot be separated, decided by lot`
+        : `Tied with ${other}: not played each other yet`;
+    }
     const ahead = step.place === 1;
     const side = ahead ? 'Ahead of' : 'Behind';
-    if (step.criterion === 'match points') {
-      return `${side} ${other}: ${ahead ? 'won' : 'lost'} their match`;
-    }
+    if (step.criterion === 'match points') return `${side} ${other}: ${theirMatch(step)}`;
     return `${side} ${other} on ${step.criterion} between them, ${figuresText(step.criterion, step.headToHead)}`;
   }
 
   const head = `${countWord(tied)} tied on ${points} ${points === 1 ? 'point' : 'points'}`;
-  if (last.kind === 'lot' && trail.length === 1) {
-    return `${head}: cannot be separated, decided by lot`;
-  }
+  const lot = (step: Extract<Step, { kind: 'lot' }>) =>
+    step.met ? 'cannot be separated, decided by lot' : 'not played each other yet';
+  if (last.kind === 'lot' && trail.length === 1) return `${head}: ${lot(last)}`;
   const parts: string[] = [];
   for (let i = 0; i < trail.length - 1; i++) {
     const step = trail[i] as Extract<Step, { kind: 'split' }>;
     parts.push(`level with ${mates(step)} on ${step.criterion} among them`);
   }
-  if (last.kind === 'lot')
-    return `${head}: ${parts.join(', then ')}, cannot be separated, decided by lot`;
+  if (last.kind === 'lot') return `${head}: ${parts.join(', then ')}, ${lot(last)}`;
   let final: string;
   if (last.setSize === 2 && last.criterion === 'match points') {
-    final = `${last.place === 1 ? 'won' : 'lost'} their match`;
+    final = theirMatch(last);
   } else {
     const among = last.setSize === 2 ? 'between them' : 'among them';
-    final = `${ordinal(last.place)} on ${last.criterion} ${among}, ${figuresText(last.criterion, last.headToHead)}`;
+    final = `${ordinal(last.place)} on ${last.criterion} ${among}, ${figuresText(last.criterion, last.headToHead)}${givenText(last, name)}`;
   }
   return `${head}: ${[...parts, final].join(', then ')}`;
+}
+
+/** How the one match of two level players went, naming a walkover or a retirement. */
+function theirMatch(step: Extract<Step, { kind: 'split' }>): string {
+  const won = step.place === 1;
+  const given = step.given[0];
+  if (given?.how === 'walkover') return `${won ? 'won' : 'lost'} their match by walkover`;
+  if (given?.how === 'retired')
+    return won ? 'won their match by retirement' : 'retired in their match';
+  return `${won ? 'won' : 'lost'} their match`;
+}
+
+/** The walkovers and retirements among the matches that a step on match points counted. */
+function givenText(step: Extract<Step, { kind: 'split' }>, name: (p: number) => string): string {
+  if (step.given.length === 0) return '';
+  const told = step.given.map((g) => {
+    const other = name(g.opponent);
+    if (g.how === 'walkover')
+      return g.won ? `a walkover won against ${other}` : `a walkover lost to ${other}`;
+    return g.won ? `${other} retiring against them` : `a retirement against ${other}`;
+  });
+  return `, with ${told.join(' and ')}`;
 }

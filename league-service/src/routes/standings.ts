@@ -1,4 +1,4 @@
-import { ErrorBody, type Standing, StandingList } from '@paddlo/contracts';
+import { ErrorBody, type MatchOutcome, type Standing, StandingList } from '@paddlo/contracts';
 import { PostgresAdapter } from 'kysely';
 
 import type { App, Ctx } from '../context.js';
@@ -54,6 +54,7 @@ const matchColumns = [
   'm.games2',
   'm.points1',
   'm.points2',
+  'm.outcome',
 ] as const;
 const sqliteMatchesAmongLevel = cachedQuery((db, poolId: number, lo: number, hi: number) =>
   db
@@ -102,6 +103,7 @@ const postgresMatchesAmongLevel = cachedQuery((db, poolId: number, lo: number, h
       'm.games2',
       'm.points1',
       'm.points2',
+      'm.outcome',
     ])
     .where('a.pool_id', '=', poolId)
     .where('a.match_points', '>=', lo)
@@ -160,6 +162,7 @@ interface DecidedMatch {
   games2: number;
   points1: number;
   points2: number;
+  outcome: MatchOutcome;
 }
 
 // Every decided match of a group, found through its event's decided matches: what a group
@@ -191,6 +194,7 @@ const asMatches = (wins: Array<{ player_id: number; opponent_id: number }>): Dec
     games2: 0,
     points1: 0,
     points2: 0,
+    outcome: 'played' as const,
   }));
 
 async function matchesAmongLevel(
@@ -286,8 +290,11 @@ async function groupStandings(
       columns.player1[i] = first === null ? -1 : (index.get(first) ?? -1);
       columns.player2[i] = second === null ? -1 : (index.get(second) ?? -1);
       columns.winner[i] = match.winner_id === first ? 1 : 2;
-      // Decided without a game: given, not played.
-      if (match.games1 + match.games2 === 0) columns.walkover[i] = 1;
+      // Decided without a game: given, not played (as imported walkovers are stored).
+      if (match.outcome === 'retired') columns.retired[i] = 1;
+      else if (match.outcome === 'walkover' || match.games1 + match.games2 === 0) {
+        columns.walkover[i] = 1;
+      }
       if (!league) {
         columns.games1[i] = match.games1;
         columns.games2[i] = match.games2;

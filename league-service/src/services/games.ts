@@ -1,7 +1,7 @@
 // Recording and clearing games of tournament matches, with bracket advancement.
 // Every function runs inside the caller's transaction and locks the match row first,
 // so that concurrent writes to one match happen one after the other.
-import type { GameResult } from '@paddlo/contracts';
+import type { GameResult, MatchOutcome } from '@paddlo/contracts';
 import { sql } from 'kysely';
 
 import { cachedQuery } from '../db/cachedQuery.js';
@@ -40,6 +40,7 @@ const matchRow = (trx: Db, matchId: number) =>
       'm.games2',
       'm.points1',
       'm.points2',
+      'm.outcome',
       'e.match_type',
       'e.points_in_a_game',
     ])
@@ -54,17 +55,17 @@ const gamesOfMatch = cachedQuery((trx, matchId: number) =>
     .orderBy('ord'),
 );
 
-async function lockedMatch(trx: Db, dialect: Dialect, matchId: number) {
+export async function lockedMatch(trx: Db, dialect: Dialect, matchId: number) {
   // SQLite serialises writers on its own; PostgreSQL needs the row lock.
   const [match] = await (dialect === 'postgres' ? matchForUpdate : plainMatch)(trx, matchId);
   if (!match) throw notFound('Match');
   return match;
 }
 
-type LockedMatch = Awaited<ReturnType<typeof lockedMatch>>;
+export type LockedMatch = Awaited<ReturnType<typeof lockedMatch>>;
 
 /** What listeners of a match see change when one of its games does. */
-function gameTopics(match: LockedMatch): string[] {
+export function gameTopics(match: LockedMatch): string[] {
   const topics = [topic.match(match.id)];
   if (match.bracket_id !== null) topics.push(topic.bracket(match.bracket_id));
   if (match.pool_id !== null) topics.push(topic.pool(match.pool_id));
@@ -75,7 +76,7 @@ function gameTopics(match: LockedMatch): string[] {
  * A bracket match decided (or undecided again) changes the event's player records, which
  * every group of the event shows.
  */
-async function recordTopics(trx: Db, match: LockedMatch): Promise<string[]> {
+export async function recordTopics(trx: Db, match: LockedMatch): Promise<string[]> {
   if (match.bracket_id === null) return [];
   const pools = await trx
     .selectFrom('pool')
@@ -85,7 +86,7 @@ async function recordTopics(trx: Db, match: LockedMatch): Promise<string[]> {
   return pools.map((p) => topic.pool(p.id));
 }
 
-async function nextBracketMatch(trx: Db, dialect: Dialect, match: LockedMatch) {
+export async function nextBracketMatch(trx: Db, dialect: Dialect, match: LockedMatch) {
   if (match.bracket_id === null || match.round === null || match.position === null) return null;
   let q = trx
     .selectFrom('tournament_match')
@@ -101,7 +102,7 @@ async function nextBracketMatch(trx: Db, dialect: Dialect, match: LockedMatch) {
   return { ...next, column };
 }
 
-interface MatchTotals {
+export interface MatchTotals {
   games1: number;
   games2: number;
   points1: number;
@@ -125,7 +126,7 @@ function withGame(
   };
 }
 
-const storeTotals = (trx: Db, matchId: number, t: MatchTotals) =>
+export const storeTotals = (trx: Db, matchId: number, t: MatchTotals) =>
   trx.updateTable('tournament_match').set(t).where('id', '=', matchId).execute();
 
 /**
@@ -133,17 +134,19 @@ const storeTotals = (trx: Db, matchId: number, t: MatchTotals) =>
  * no longer decided (-1). The two rows are changed in the order of their ids: two decisions
  * sharing a player then wait for each other rather than lock each other out.
  */
-async function countInRecords(
+export async function countInRecords(
   trx: Db,
   match: LockedMatch,
   winnerId: number,
   t: MatchTotals,
   sign: 1 | -1,
+  outcome: MatchOutcome,
 ) {
   if (match.pool_id === null || match.player1_id === null || match.player2_id === null) return;
   if (match.player1_id === match.player2_id) return;
-  // Decided without a game: given, not played, and no match point for its loser.
-  const loserPoint = t.games1 + t.games2 === 0 ? 0 : 1;
+  // Given (walkover), stopped (retirement) or decided without a game: no match point for its
+  // loser. A walkover's totals are nothing; a retirement's are the games played.
+  const loserPoint = outcome !== 'played' || t.games1 + t.games2 === 0 ? 0 : 1;
   const sides = [
     { id: match.player1_id, gw: t.games1, gl: t.games2, pw: t.points1, pl: t.points2 },
     { id: match.player2_id, gw: t.games2, gl: t.games1, pw: t.points2, pl: t.points1 },
@@ -210,26 +213,41 @@ export async function addGame(
     match.player2_id,
     match.match_type,
   );
-  if (winner !== null) {
-    await trx
-      .updateTable('tournament_match')
-      .set({ winner_id: winner })
-      .where('id', '=', match.id)
-      .execute();
-    await countInRecords(trx, match, winner, totals, 1);
-    const next = await nextBracketMatch(trx, dialect, match);
-    if (next) {
-      await trx
-        .updateTable('tournament_match')
-        .set({ [next.column]: winner })
-        .where('id', '=', next.id)
-        .execute();
-      changed?.push(topic.match(next.id));
-    }
-    if (changed) changed.push(...(await recordTopics(trx, match)));
-  }
+  if (winner !== null) await decideMatch(trx, dialect, match, winner, totals, 'played', changed);
   changed?.push(...gameTopics(match));
   return gameView(stored);
+}
+
+/**
+ * Stores the winner of a match and how it was won, counts it in its group's records and, in a
+ * bracket, sends the winner on to the next match: the same for a match won on the table, by
+ * walkover or by retirement. `totals` are the match's games and points as they now stand.
+ */
+export async function decideMatch(
+  trx: Db,
+  dialect: Dialect,
+  match: LockedMatch,
+  winner: number,
+  totals: MatchTotals,
+  outcome: MatchOutcome,
+  changed?: string[],
+): Promise<void> {
+  await trx
+    .updateTable('tournament_match')
+    .set({ winner_id: winner, outcome })
+    .where('id', '=', match.id)
+    .execute();
+  await countInRecords(trx, match, winner, totals, 1, outcome);
+  const next = await nextBracketMatch(trx, dialect, match);
+  if (next) {
+    await trx
+      .updateTable('tournament_match')
+      .set({ [next.column]: winner })
+      .where('id', '=', next.id)
+      .execute();
+    changed?.push(topic.match(next.id));
+  }
+  if (changed) changed.push(...(await recordTopics(trx, match)));
 }
 
 export async function deleteGame(
@@ -260,6 +278,10 @@ export async function deleteGame(
     .executeTakeFirst();
   if (!still) throw notFound('Game result');
   if (last?.id !== game.id) throw conflict('Only the last game of a match can be cleared');
+  // Its games did not decide it: clearing one would leave it decided on nothing played.
+  if (match.winner_id !== null && match.outcome !== 'played') {
+    throw conflict('This match was decided by retirement; correct its games instead');
+  }
 
   // No game is accepted after the deciding one, so clearing the last game of a
   // decided match always makes it undecided again.
@@ -285,7 +307,7 @@ export async function deleteGame(
       .set({ winner_id: null })
       .where('id', '=', match.id)
       .execute();
-    await countInRecords(trx, match, match.winner_id, match, -1);
+    await countInRecords(trx, match, match.winner_id, match, -1, match.outcome);
     if (changed) changed.push(...(await recordTopics(trx, match)));
   }
   await trx.deleteFrom('game_result').where('id', '=', game.id).execute();
