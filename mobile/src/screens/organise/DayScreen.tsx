@@ -20,6 +20,7 @@ import {
   outcomeMark,
   readGroupMatches,
   reopenEvent,
+  winnerSide,
 } from '#/services/organise/dayOperations';
 import { isNamesake, refusalMessage } from '#/services/organise/organiseOperations';
 import type { CallOptions } from '#/services/remote';
@@ -29,13 +30,16 @@ import { useOrganiser } from './useOrganiser';
 
 export type DayScreenProps = OrganiseStackScreenProps<'Organise Day'>;
 
-/** "Ann Archer vs Ben Bell, 3-1 w/o"; "not played" before the first game. */
-export function matchLine(match: DayMatch): string {
+/** "Ann Archer vs Ben Bell, 0-0 w/o, won by Ben Bell"; "not played" before the first game. */
+export function matchLine(match: DayMatch, matchType: unknown): string {
   const players = `${match.player1.name} vs ${match.player2.name}`;
   if (match.gameResults.length === 0 && match.outcome === 'played') return `${players}, not played`;
   const [a, b] = matchScore(match);
   const mark = outcomeMark(match.outcome);
-  return `${players}, ${a}-${b}${mark ? ` ${mark}` : ''}`;
+  const side = winnerSide(match, matchType);
+  const winner =
+    side === 0 ? 'under way' : `won by ${(side === 1 ? match.player1 : match.player2).name}`;
+  return `${players}, ${a}-${b}${mark ? ` ${mark}` : ''}, ${winner}`;
 }
 
 /**
@@ -164,7 +168,7 @@ export function DayScreen({ navigation, route }: DayScreenProps) {
             {(matches[group.id] ?? []).map((match) => (
               <Action
                 key={match.id}
-                label={matchLine(match)}
+                label={matchLine(match, event.matchType)}
                 variant="outlined"
                 onPress={() =>
                   navigation.push('Organise Match', { tournamentId, eventId, matchId: match.id })

@@ -20,6 +20,7 @@ import {
   readDayMatch,
   recordRetirement,
   type SeedMismatch,
+  winnerSide,
 } from '#/services/organise/dayOperations';
 import { isKnockoutMade, refusalMessage } from '#/services/organise/organiseOperations';
 import type { RemoteOutcome } from '#/services/remote';
@@ -123,6 +124,8 @@ export function OrganiseMatchScreen({ navigation, route }: OrganiseMatchScreenPr
   const [a, b] = matchScore(match);
   const mark = outcomeMark(match.outcome);
   const corrected = correctionText(match.correctedBy);
+  const side = winnerSide(match, event?.matchType);
+  const winnerText = side === 0 ? 'not decided' : `won by ${(side === 1 ? player1 : player2).name}`;
   const recordGames = () =>
     navigation.getParent<DrawerNavigationProp<RootDrawerParamList>>()?.navigate('Main', {
       screen: 'Tournaments',
@@ -136,7 +139,7 @@ export function OrganiseMatchScreen({ navigation, route }: OrganiseMatchScreenPr
     <OrganisePage testID="organise-match">
       <LiveMark visible={live} />
       <SectionTitle focusRef={done.ref}>{`${player1.name} vs ${player2.name}`}</SectionTitle>
-      <Note>{`${a}-${b}${mark ? ` ${mark}` : ''}${decided ? '' : ', not decided'}`}</Note>
+      <Note>{`${a}-${b}${mark ? ` ${mark}` : ''}, ${winnerText}`}</Note>
       {match.gameResults.map((game, i) => (
         <Note key={game.id} tone="muted">
           {`Game ${i + 1}: ${nameOf(game.winnerId)} ${winningScore(points, game.losingScore)}-${game.losingScore}`}

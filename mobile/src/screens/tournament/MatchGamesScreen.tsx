@@ -9,6 +9,7 @@ import { type RootState, useAppDispatch, useAppSelector } from '#/app/store';
 import { colors } from '#/app/theme/colors';
 import { log } from '#/platform/log';
 import { LiveMark, useLiveMatch } from '#/services/live';
+import { correctionText, outcomeMark } from '#/services/matchOutcome';
 import { MatchType } from '#/services/rules';
 import { getMatch } from '#/services/tournament/tournamentOperations';
 
@@ -105,6 +106,16 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
                 </Text>
               </View>
             ) : null}
+            {outcomeMark(match.outcome) !== '' && (
+              <Text style={[matchStyles.middle, text.small]} testID="match-outcome">
+                {outcomeMark(match.outcome)}
+              </Text>
+            )}
+            {correctionText(match.correctedBy) && (
+              <Text style={[text.small, styles.corrected]}>
+                {correctionText(match.correctedBy)}
+              </Text>
+            )}
           </View>
         }
         renderItem={({ item }) => (
@@ -124,6 +135,7 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  corrected: { color: colors.muted, paddingTop: 4 },
   busy: { paddingTop: 40, alignItems: 'center' },
   header: {
     backgroundColor: colors.surface,

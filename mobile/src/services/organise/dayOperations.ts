@@ -5,19 +5,24 @@
 
 import type {
   AbsentRemoved,
+  CorrectedBy,
+  CorrectedGame,
   CreatedGroup,
   Deleted,
   Entry,
   EntryAdd,
   GameResult,
   Group,
+  KnockoutFollowUp,
   LateEntryAdded,
+  MatchOutcome,
   OrganiseLeagueList,
   OrganiseListEvent,
   OrganiseListTournament,
   OrganiseTournamentList,
   Player,
   PlayerMatch,
+  SeedMismatch,
   TournamentEvent,
 } from '@paddlo/contracts';
 import { gamesNeeded } from '@paddlo/contracts/rules';
@@ -26,6 +31,7 @@ import type { AppThunk } from '#/app/store';
 import { showAlert } from '#/platform/alert';
 
 import { endpoints } from '../endpoints';
+import { correctionText, outcomeMark } from '../matchOutcome';
 import { type CallOptions, type RemoteOutcome, remoteOutcome } from '../remote';
 import * as T from './organiseActionTypes';
 import {
@@ -40,23 +46,6 @@ const alertOnFailure = (phase: string, error: unknown) => {
   if (phase === 'failed') showAlert(ORGANISE_FAILED_TITLE, refusalMessage(error as Error));
 };
 
-/** How a decided match was decided. Records from before outcomes were kept read as played. */
-export type MatchOutcome = 'played' | 'walkover' | 'retired';
-
-export type CorrectedBy = { name: string; at: string } | null;
-
-export type SeedMismatch = {
-  seed: number;
-  expected: { id: string; name: string };
-  actual: { id: string; name: string };
-};
-
-/** What a confirmed change to a group result did to the knockout made from its standings. */
-export type KnockoutFollowUp = {
-  remadeKnockoutIds?: string[];
-  mismatchedSeeds?: SeedMismatch[];
-};
-
 export type MatchSide = { id: string; name: string };
 
 /** A match as the organiser's screens show it, from either form the service sends. */
@@ -69,10 +58,15 @@ export type DayMatch = {
   correctedBy: CorrectedBy;
   /** Known from the two-player form only (0 best of 3, 1 best of 5, 2 best of 7). */
   matchType?: number;
+  /**
+   * The service's winner, 1 or 2 (0 undecided), where it says so: the two-player form does, a
+   * player's list does not, so a walkover there is read again in that form.
+   */
+  winner?: 0 | 1 | 2;
 };
 
-/** The game written by hand: one game of a whole corrected list, in order. */
-export type CorrectedGame = { winnerId: string; losingScore: number };
+export { correctionText, outcomeMark };
+export type { CorrectedBy, CorrectedGame, KnockoutFollowUp, MatchOutcome, SeedMismatch };
 
 const outcomeOf = (record: { outcome?: unknown }): MatchOutcome =>
   record.outcome === 'walkover' || record.outcome === 'retired' ? record.outcome : 'played';
@@ -111,9 +105,7 @@ export function dayMatch(body: unknown): DayMatch {
 
 /** Whether the match is decided: by its games, or by a walkover or a retirement. */
 export function isDecided(match: DayMatch, matchType: unknown): boolean {
-  if (match.outcome !== 'played') return true;
-  const [a, b] = matchScore(match);
-  return Math.max(a, b) >= gamesNeeded(match.matchType ?? matchType);
+  return match.outcome !== 'played' || winnerSide(match, matchType) !== 0;
 }
 
 /**
@@ -148,20 +140,14 @@ export function matchScore(match: Pick<DayMatch, 'player1' | 'gameResults'>): [n
   return [first, match.gameResults.length - first];
 }
 
-/** "w/o" or "ret." beside a score; nothing for a match played out. */
-export function outcomeMark(outcome: unknown): string {
-  if (outcome === 'walkover') return 'w/o';
-  if (outcome === 'retired') return 'ret.';
-  return '';
-}
-
-/** "Corrected by Olivia at 14:02", in the phone's own time. */
-export function correctionText(correctedBy: CorrectedBy): string | null {
-  if (!correctedBy) return null;
-  const at = new Date(correctedBy.at);
-  if (Number.isNaN(at.getTime())) return `Corrected by ${correctedBy.name}`;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `Corrected by ${correctedBy.name} at ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+/** The winner's side, 1 or 2, or 0 while undecided: the service's word first, else the games. */
+export function winnerSide(match: DayMatch, matchType: unknown): 0 | 1 | 2 {
+  if (match.winner) return match.winner;
+  const [a, b] = matchScore(match);
+  const needed = gamesNeeded(match.matchType ?? matchType);
+  if (a >= needed) return 1;
+  if (b >= needed) return 2;
+  return 0;
 }
 
 /** A list answer, or a failed read: a screen never draws something else as a list. */
@@ -309,12 +295,22 @@ export function readGroupMatches(
     );
     const failed = lists.find((l) => !l.ok);
     if (failed && !failed.ok) return failed;
+    const matches = groupMatches(
+      group.players,
+      lists.map((l) => (l.ok ? l.payload : null)),
+    );
+    // A walkover has no game to tell its winner by: its own record names it.
+    const walkovers = await Promise.all(
+      matches
+        .filter((m) => m.outcome === 'walkover')
+        .map((m) => dispatch(readDayMatch(m.id, { quiet: true }))),
+    );
+    const winners = new Map(
+      walkovers.flatMap((w) => (w.ok ? [[w.payload.id, w.payload.winner] as const] : [])),
+    );
     return {
       ok: true,
-      payload: groupMatches(
-        group.players,
-        lists.map((l) => (l.ok ? l.payload : null)),
-      ),
+      payload: matches.map((m) => (winners.has(m.id) ? { ...m, winner: winners.get(m.id) } : m)),
     };
   };
 }

@@ -92,14 +92,19 @@ export function readPlayerMatches(
 
 /**
  * The match as the Match Games screen draws it: `winner` worked out from the games (whatever
- * the service sent), and while the match is undecided one placeholder row for the next game.
+ * the service sent) unless a walkover or a retirement decided it, and while the match is undecided one placeholder row for the next game.
  */
 export function reshapeMatch(body: unknown, matchType: unknown): TwoPlayerMatch {
   if (typeof body !== 'object' || body === null) throw new Error('Expected a match');
   const match = body as TwoPlayerMatch;
   if (!Array.isArray(match.gameResults)) throw new Error('The match has no list of games');
   const tally = tallyGames(match.gameResults, match.player1);
-  const winner = matchWinner(tally, matchType);
+  // A walkover or a retirement is decided without the games the format needs: the service's
+  // winner stands, and no row is offered for a next game.
+  const decidedOffTable =
+    (match.outcome === 'walkover' || match.outcome === 'retired') &&
+    (match.winner === 1 || match.winner === 2);
+  const winner = decidedOffTable ? match.winner : matchWinner(tally, matchType);
   const gameResults: GameResult[] = [...match.gameResults];
   if (winner === 0) {
     gameResults.push({
