@@ -78,6 +78,9 @@ const correctionOf = (record: { correctedBy?: unknown }): CorrectedBy => {
     : null;
 };
 
+const sideOf = (winner: unknown): 0 | 1 | 2 | undefined =>
+  winner === 0 || winner === 1 || winner === 2 ? winner : undefined;
+
 /** A match from the two-player form (GET /api/matches/{id}?players2Format=true). */
 export function dayMatch(body: unknown): DayMatch {
   const m = body as {
@@ -96,6 +99,7 @@ export function dayMatch(body: unknown): DayMatch {
     gameResults: (m.gameResults as GameResult[]).filter((g) => g.id !== '0'),
     outcome: outcomeOf(body as object),
     correctedBy: correctionOf(body as object),
+    winner: sideOf((body as { winner?: unknown }).winner),
     matchType:
       typeof (body as { matchType?: unknown }).matchType === 'number'
         ? (body as { matchType: number }).matchType

@@ -284,6 +284,22 @@ describe('the reshaping of a match', () => {
     expect(answer.gameResults).toEqual(games);
   });
 
+  it.each([
+    ['a walkover, no game', 'walkover', [], 2],
+    ['a retirement after one game', 'retired', [game(1, 'a')], 2],
+  ] as const)(
+    '%s stays decided for the service’s winner, with no row for a next game',
+    (_case, outcome, games, winner) => {
+      const answer = { ...twoPlayer([...games]), winner, outcome };
+      expect(reshapeMatch(answer, 1)).toEqual({ ...answer, winner, gameResults: games });
+    },
+  );
+
+  it('a played match is still judged by its games, whatever winner the service sent', () => {
+    const answer = { ...twoPlayer([game(1, 'a')]), winner: 1 as const, outcome: 'played' as const };
+    expect(reshapeMatch(answer, 1)).toMatchObject({ winner: 0 });
+  });
+
   it('a player 1 missing fails only when a played game must be compared', () => {
     expect(reshapeMatch({ id: 'm1', gameResults: [game(1, '0')] }, 0).gameResults).toHaveLength(2);
     expect(() => reshapeMatch({ id: 'm1', gameResults: [game(1, 'a')] }, 0)).toThrow();
