@@ -1,6 +1,7 @@
+import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { useState } from 'react';
 
-import type { OrganiseStackScreenProps } from '#/app/navigation/types';
+import type { OrganiseStackScreenProps, RootDrawerParamList } from '#/app/navigation/types';
 import { useAppDispatch, useAppSelector } from '#/app/store';
 import { createKnockout, refusalMessage } from '#/services/organise/organiseOperations';
 
@@ -67,7 +68,22 @@ export function KnockoutScreen({ navigation }: KnockoutScreenProps) {
           <Note key={seed.id}>{`${index + 1}. ${seed.name}`}</Note>
         ))}
         <Note tone="muted">Its matches are played from the event's Bracket under Tournaments.</Note>
-        <Action label="Back to the tournament" onPress={() => navigation.popToTop()} />
+        <Row>
+          <Action
+            label="Open bracket"
+            onPress={() =>
+              navigation.getParent<DrawerNavigationProp<RootDrawerParamList>>()?.navigate('Main', {
+                screen: 'Tournaments',
+                params: { screen: 'Bracket', params: { tournamentEventId: event.id } },
+              })
+            }
+          />
+          <Action
+            label="Back to the tournament"
+            variant="outlined"
+            onPress={() => navigation.popToTop()}
+          />
+        </Row>
       </OrganisePage>
     );
   }
