@@ -171,8 +171,10 @@ export const DrawPreview = Type.Object({ groups: Type.Array(DrawGroup) });
 export type DrawPreview = Static<typeof DrawPreview>;
 
 /**
- * The draw to store: the previewed groups, after any swaps. Every entry must be in exactly
- * one group and each group needs two players.
+ * The draw to store: the previewed groups, after any swaps. Every entry drawn must be in
+ * exactly one group and each group needs two players. An entry marked absent is not drawn,
+ * and once any entry is checked in only those present are (the others stay entries, in no
+ * group; naming one is a 409).
  */
 export const DrawConfirm = Type.Object(
   {
@@ -359,7 +361,7 @@ export const OrganiseListTournament = Type.Object({
   id: Id,
   name: Type.String(),
   date: Type.Union([Type.String(), Type.Null()]),
-  /** The least advanced of its events' states ("setting up" with no event). */
+  /** Finished once every event is; otherwise the furthest step of the events still running; "setting up" with no event. */
   state: DayState,
   /** In the order they were made. */
   events: Type.Array(OrganiseListEvent),

@@ -1,18 +1,19 @@
-// The rest of the organiser's routes, keyed by a tournament, an event or a league, answer in the
-// same order as those of organise-rights: signed out 401 whatever the id, then an id that names
-// nothing 404 (a malformed one too), then someone else's 403; and none of them writes anything.
+// The rest of the organiser's routes, keyed by a tournament, an event, a league, a group or a
+// club, answer in the same order as those of organise-rights: signed out 401 whatever the id,
+// then an id that names nothing 404 (a malformed one too), then someone else's 403; and none of
+// them writes anything.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { backends, type Harness, harness, idByName, OTHER_CLUB } from '../../test/harness.js';
 import { snapshot } from '../../test/snapshot.js';
 
 type Call = (id: string) => {
-  method: 'PUT' | 'POST' | 'DELETE';
+  method: 'GET' | 'PUT' | 'POST' | 'DELETE';
   url: string;
   payload?: object;
 };
 
-const routes: Record<'tournament' | 'event' | 'league', Record<string, Call>> = {
+const routes: Record<'tournament' | 'event' | 'league' | 'pool' | 'club', Record<string, Call>> = {
   tournament: {
     'the tournament edit': (id) => ({
       method: 'PUT',
@@ -46,6 +47,29 @@ const routes: Record<'tournament' | 'event' | 'league', Record<string, Call>> = 
       method: 'DELETE',
       url: `/api/organise/tournamentevents/${id}/entries/1`,
     }),
+    'a check-in': (id) => ({
+      method: 'PUT',
+      url: `/api/organise/tournamentevents/${id}/entries/1`,
+      payload: { present: true },
+    }),
+    'the absent removed': (id) => ({
+      method: 'DELETE',
+      url: `/api/organise/tournamentevents/${id}/entries?absent=true`,
+    }),
+  },
+  pool: {
+    'a late entry': (id) => ({
+      method: 'POST',
+      url: `/api/organise/pools/${id}/players`,
+      payload: { name: 'Late Comer' },
+    }),
+  },
+  club: {
+    'the tournament list': (id) => ({
+      method: 'GET',
+      url: `/api/organise/clubs/${id}/tournaments`,
+    }),
+    'the league list': (id) => ({ method: 'GET', url: `/api/organise/clubs/${id}/leagues` }),
   },
   league: {
     'a new season': (id) => ({
@@ -57,6 +81,7 @@ const routes: Record<'tournament' | 'event' | 'league', Record<string, Call>> = 
         groups: [{ name: 'D1', players: 'Ann One\nBob Two' }],
       },
     }),
+    'the league delete': (id) => ({ method: 'DELETE', url: `/api/organise/leagues/${id}` }),
   },
 };
 
@@ -87,6 +112,8 @@ describe.each(backends)('organiser refusals by tournament, event and league on %
       tournament: await idByName(h.db, 'tournament', 'North Open'),
       event: await idByName(h.db, 'tournament_event', 'Best of 3'),
       league: await idByName(h.db, 'league', 'North League'),
+      pool: await idByName(h.db, 'pool', 'Odd Group'),
+      club: await idByName(h.db, 'club', 'North TTC'),
     };
   });
   afterAll(() => h.close());

@@ -82,6 +82,8 @@ interface Targets {
   entries: string[];
   drawn: string;
   drawnGroup: string;
+  /** A league of the owning club with a season and no result. */
+  emptyLeague: string;
 }
 
 type Endpoint = (t: Targets) => {
@@ -183,6 +185,29 @@ const endpoints: Record<string, Endpoint> = {
       groups: [{ name: 'D1', players: 'Ann One\nBob Two' }],
     },
   }),
+  'organise: tournament list': (t) => ({
+    method: 'GET',
+    url: `/api/organise/clubs/${t.club}/tournaments`,
+  }),
+  'organise: league list': (t) => ({ method: 'GET', url: `/api/organise/clubs/${t.club}/leagues` }),
+  'organise: check-in': (t) => ({
+    method: 'PUT',
+    url: `/api/organise/tournamentevents/${t.event}/entries/${t.entry}`,
+    payload: { present: false },
+  }),
+  'organise: absent removal': (t) => ({
+    method: 'DELETE',
+    url: `/api/organise/tournamentevents/${t.event}/entries?absent=true`,
+  }),
+  'organise: late entry': (t) => ({
+    method: 'POST',
+    url: `/api/organise/pools/${t.drawnGroup}/players`,
+    payload: { name: 'Late Comer' },
+  }),
+  'organise: league delete': (t) => ({
+    method: 'DELETE',
+    url: `/api/organise/leagues/${t.emptyLeague}`,
+  }),
   'organise: club people': (t) => ({ method: 'GET', url: `/api/organise/clubs/${t.club}/members` }),
   'organise: person add': (t) => ({
     method: 'POST',
@@ -226,6 +251,12 @@ const granted: Record<string, number> = {
   'organise: knockout': 201,
   'organise: league create': 201,
   'organise: season create': 201,
+  'organise: tournament list': 200,
+  'organise: league list': 200,
+  'organise: check-in': 200,
+  'organise: absent removal': 200,
+  'organise: late entry': 201,
+  'organise: league delete': 200,
   'organise: club people': 200,
   'organise: person add': 201,
   'organise: role change': 200,
@@ -239,6 +270,8 @@ const readOnly = new Set([
   'organise: entry list',
   'organise: club players',
   'organise: club people',
+  'organise: tournament list',
+  'organise: league list',
 ]);
 
 function expected(endpoint: string, caller: string): number {
@@ -327,6 +360,22 @@ async function targets(h: Harness): Promise<Targets> {
   const [group] = await write('POST', `/api/organise/tournamentevents/${drawn.id}/draw`, {
     groups: [{ name: 'G', playerIds: pasted.added.map((e: { playerId: string }) => e.playerId) }],
   });
+  // A fifth entry marked absent: removing the absent removes it, and the draw leaves it out.
+  const absent = await write('POST', `/api/organise/tournamentevents/${event.id}/entries`, {
+    name: 'Ola Absent',
+  });
+  await write('PUT', `/api/organise/tournamentevents/${event.id}/entries/${absent.playerId}`, {
+    present: false,
+  });
+  const emptyLeague = await write('POST', '/api/organise/leagues', {
+    clubId: club,
+    name: 'Unplayed',
+  });
+  await write('POST', `/api/organise/leagues/${emptyLeague.id}/seasons`, {
+    name: 'First',
+    date: '2027-03-01',
+    groups: [{ name: 'G1', players: 'Rae\nSol' }],
+  });
   return {
     side,
     eventId,
@@ -342,6 +391,7 @@ async function targets(h: Harness): Promise<Targets> {
     entries: entries.added.map((e: { playerId: string }) => e.playerId),
     drawn: drawn.id,
     drawnGroup: group.id,
+    emptyLeague: emptyLeague.id,
   };
 }
 

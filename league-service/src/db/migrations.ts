@@ -577,6 +577,16 @@ const clubRoles: Migration = {
   },
 };
 
+// On the day the organiser marks who turned up; an entry not marked yet is neither.
+const checkIn: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('tournament_entry').addColumn('present', 'integer').execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('tournament_entry').dropColumn('present').execute();
+  },
+};
+
 const STANDINGS_INDEX = [
   'pool_id',
   'player1_id',
@@ -647,6 +657,7 @@ class Provider implements MigrationProvider {
       '0004_organiser_uniques': organiserUniques,
       '0005_stored_totals': storedTotals(this.dialect),
       '0006_club_roles': clubRoles,
+      '0007_check_in': checkIn,
       '0008_outcomes': outcomes(this.dialect),
     };
   }

@@ -106,6 +106,8 @@ export interface TournamentEntryTable {
   tournament_event_id: number;
   player_id: number;
   rating: number | null;
+  /** Checked in on the day: 1 present, 0 absent, null not marked. */
+  present: Generated<number | null>;
 }
 
 /** The answer of a creation, kept under the caller's key so that a resent request creates once. */

@@ -59,7 +59,7 @@ const signedOutOf = cachedQuery((trx, eventId: number, playerIds: number[]) =>
     .limit(1),
 );
 const setSide = cachedQuery((trx, sideId: number, result: string) =>
-  trx.updateTable('league_match_side').set({ result }).where('id', '=', sideId),
+  trx.updateTable('league_match_side').set({ result }).where('id', '=', sideId).returning('id'),
 );
 const setOtherSide = cachedQuery((trx, matchId: number, sideId: number, result: string) =>
   trx
@@ -91,7 +91,9 @@ export async function setMatchResult(
   }
   const [out] = await signedOutOf(trx, side.league_event_id, [side.player_id, side.opponent_id]);
   if (out) throw conflict('A player of this match has signed out of the event');
-  await setSide(trx, side.id, result);
+  // The side was read before the transaction: its league may have been deleted since.
+  const set = await setSide(trx, side.id, result);
+  if (set.length === 0) throw notFound('Match result');
   await setOtherSide(trx, side.match_id, side.id, OPPOSITE_RESULT[result]);
   return [
     topic.matchResults(side.pool_id, side.player_id),

@@ -57,6 +57,23 @@ const organised = {
         .select('tournament.club_id')
         .where('tournament_event.id', '=', id),
   },
+  pool: {
+    what: 'Tournament group',
+    // Only a tournament's groups: a league group's players are its season's, set when it is saved.
+    find: (db: Db, id: number) =>
+      db
+        .selectFrom('pool')
+        .innerJoin('tournament_event', 'tournament_event.id', 'pool.tournament_event_id')
+        .innerJoin('tournament', 'tournament.id', 'tournament_event.tournament_id')
+        .select([
+          'pool.id',
+          'pool.name',
+          'tournament_event.id as event_id',
+          'tournament_event.tournament_id',
+          'tournament.club_id',
+        ])
+        .where('pool.id', '=', id),
+  },
 };
 
 export type Organised = keyof typeof organised;
@@ -423,6 +440,7 @@ export async function eventEntries(db: Db, eventId: number): Promise<Entry[]> {
       'player.name',
       'player.membership_id',
       'tournament_entry.rating',
+      'tournament_entry.present',
       'club.name as club',
     ])
     .where('tournament_entry.tournament_event_id', '=', eventId)
@@ -439,9 +457,19 @@ export async function eventEntries(db: Db, eventId: number): Promise<Entry[]> {
       leagueId: r.membership_id,
       rating: r.rating === null ? null : Number(r.rating),
       club: r.club ?? null,
+      present: r.present === null ? null : Number(r.present) === 1,
     });
   }
   return [...out.values()];
+}
+
+/**
+ * The entries a draw places: never those marked absent, and once any entry is checked in,
+ * only those present; with nobody marked, every entry, for a day run without check-in.
+ */
+export function drawnEntries(entries: readonly Entry[]): Entry[] {
+  const checkedIn = entries.some((e) => e.present === true);
+  return entries.filter((e) => (checkedIn ? e.present === true : e.present !== false));
 }
 
 export interface ParsedLine {

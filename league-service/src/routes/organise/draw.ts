@@ -27,7 +27,14 @@ import { topic } from '../../live/topics.js';
 import { str } from '../../views.js';
 import { IdParam } from '../params.js';
 import { poolStandings } from '../standings.js';
-import { drawMade, eventEntries, organiserOf, tournamentOf, writeOnce } from './common.js';
+import {
+  drawMade,
+  drawnEntries,
+  eventEntries,
+  organiserOf,
+  tournamentOf,
+  writeOnce,
+} from './common.js';
 
 /** The groups of an event as stored: players in order, and how many matches each has. */
 export async function createdGroups(trx: Db, poolIds: number[]) {
@@ -117,7 +124,7 @@ export async function organiseDrawRoutes(app: App, ctx: Ctx) {
     async (request) => {
       const { event: e } = await organiserOf(ctx, request, 'event');
       if (await drawMade(db, e.id)) throw conflict('The draw of this event is already made');
-      const entries = await eventEntries(db, e.id);
+      const entries = drawnEntries(await eventEntries(db, e.id));
       try {
         const drawn = drawGroups(
           entries.map((x) => ({ ...x, id: x.playerId })),
@@ -169,7 +176,9 @@ export async function organiseDrawRoutes(app: App, ctx: Ctx) {
         },
         async (trx) => {
           if (await drawMade(trx, e.id)) throw conflict('The draw of this event is already made');
-          const entered = new Set((await eventEntries(trx, e.id)).map((x) => x.playerId));
+          const all = await eventEntries(trx, e.id);
+          const entered = new Set(drawnEntries(all).map((x) => x.playerId));
+          const notHere = new Set(all.map((x) => x.playerId).filter((id) => !entered.has(id)));
           const placed = new Set<string>();
           const names = new Set<string>();
           for (const g of body.groups) {
@@ -177,6 +186,11 @@ export async function organiseDrawRoutes(app: App, ctx: Ctx) {
             if (names.has(name)) throw badRequest(`Two groups are named "${name}"`);
             names.add(name);
             for (const id of g.playerIds) {
+              // Checked in since the preview was read, or marked absent: the draw it was
+              // made from is no longer the day's.
+              if (notHere.has(id)) {
+                throw conflict(`Player ${id} is not checked in: preview the draw again`);
+              }
               if (!entered.has(id)) throw badRequest(`Player ${id} is not entered in this event`);
               if (placed.has(id)) throw badRequest(`Player ${id} is in two groups`);
               placed.add(id);

@@ -1,9 +1,11 @@
 import {
+  AbsentRemoved,
   EntriesAdded,
   Entry,
   EntryAdd,
   EntryList,
   EntryPaste,
+  EntryPresence,
   ErrorBody,
   LineProblems,
   PlayerList,
@@ -40,20 +42,56 @@ const tooMany = (now: number, adding: number) =>
   );
 
 /** The kept answer of one entry by its key; the entry's removal drops it. */
-const entryAbout = (eventId: number, playerId: string | number) => `entry:${eventId}:${playerId}`;
-const pasteAbout = (eventId: number) => `paste:${eventId}`;
+export const entryAbout = (eventId: number, playerId: string | number) =>
+  `entry:${eventId}:${playerId}`;
+export const pasteAbout = (eventId: number) => `paste:${eventId}`;
 
 /** A player made from a typed name has no membership number yet. */
 export const newPlayer = (trx: Db) => (name: string) =>
   insertPlayer(trx, { name, membershipId: '', email: null });
 
-async function refuseAfterDraw(trx: Db, eventId: number) {
+export async function refuseAfterDraw(trx: Db, eventId: number) {
   if (await drawMade(trx, eventId)) {
     throw conflict('The draw of this event is made: its entries can no longer change');
   }
 }
 
-async function enteredIds(trx: Db, eventId: number): Promise<Set<number>> {
+/**
+ * The player an entry names: by id a player of the club (403 for another club's), by name the
+ * club's one player of that name (409 when several bear it) or a new player.
+ */
+export async function entryPlayer(
+  trx: Db,
+  clubId: number,
+  body: { playerId?: string; name?: string; newPlayer?: boolean },
+): Promise<number> {
+  if (body.playerId !== undefined) {
+    const id = parseId(body.playerId, 'Player');
+    const p = await trx.selectFrom('player').select('id').where('id', '=', id).executeTakeFirst();
+    if (!p) throw notFound('Player');
+    // Another club's player is theirs to enter; a new one is made by name.
+    if (!(await clubPlayers(trx, clubId)).some((c) => c.id === id)) {
+      throw new HttpError(
+        403,
+        'Only players of this club can be entered by id; enter a new player by name',
+      );
+    }
+    return id;
+  }
+  if (body.name === undefined) throw badRequest('Name the player: playerId or name');
+  const name = body.name.trim().replace(/\s+/g, ' ');
+  const known = body.newPlayer
+    ? []
+    : (await clubPlayers(trx, clubId)).filter((p) => foldName(p.name) === foldName(name));
+  if (known.length > 1) {
+    throw conflict(
+      `${known.length} club players are named "${name}": choose one by playerId, or add a new player`,
+    );
+  }
+  return known.length === 1 ? known[0].id : newPlayer(trx)(name);
+}
+
+export async function enteredIds(trx: Db, eventId: number): Promise<Set<number>> {
   const rows = await trx
     .selectFrom('tournament_entry')
     .select('player_id')
@@ -149,37 +187,7 @@ export async function organiseEntryRoutes(app: App, ctx: Ctx) {
         },
         async (trx) => {
           await refuseAfterDraw(trx, e.id);
-          let playerId: number;
-          if (body.playerId !== undefined) {
-            const id = parseId(body.playerId, 'Player');
-            const p = await trx
-              .selectFrom('player')
-              .select('id')
-              .where('id', '=', id)
-              .executeTakeFirst();
-            if (!p) throw notFound('Player');
-            // Another club's player is theirs to enter; a new one is made by name.
-            if (!(await clubPlayers(trx, e.club_id)).some((c) => c.id === id)) {
-              throw new HttpError(
-                403,
-                'Only players of this club can be entered by id; enter a new player by name',
-              );
-            }
-            playerId = id;
-          } else {
-            const name = (body.name as string).trim().replace(/\s+/g, ' ');
-            const known = body.newPlayer
-              ? []
-              : (await clubPlayers(trx, e.club_id)).filter(
-                  (p) => foldName(p.name) === foldName(name),
-                );
-            if (known.length > 1) {
-              throw conflict(
-                `${known.length} club players are named "${name}": choose one by playerId, or add a new player`,
-              );
-            }
-            playerId = known.length === 1 ? known[0].id : await newPlayer(trx)(name);
-          }
+          const playerId = await entryPlayer(trx, e.club_id, body);
           const entered = await enteredIds(trx, e.id);
           if (entered.has(playerId)) {
             throw conflict('This player is already entered in this event');
@@ -280,6 +288,72 @@ export async function organiseEntryRoutes(app: App, ctx: Ctx) {
         // A list pasted with the entry no longer stands as it was answered either.
         await forgetKept(trx, { about: [entryAbout(e.id, playerId), pasteAbout(e.id)] });
         return eventEntries(trx, e.id);
+      });
+    },
+  );
+
+  app.put(
+    '/organise/tournamentevents/:id/entries/:playerId',
+    {
+      schema: {
+        params: Type.Object({
+          id: Type.String({ maxLength: 64 }),
+          playerId: Type.String({ maxLength: 64 }),
+        }),
+        body: EntryPresence,
+        response: { 200: Entry, '4xx': ErrorBody },
+      },
+    },
+    async (request) => {
+      const { event: e, email } = await organiserOf(ctx, request, 'event');
+      const playerId = parseId(request.params.playerId, 'Entry');
+      const locks = [['tournament_event', e.id]] as const;
+      return writeOnce(ctx, { email, locks }, async (trx) => {
+        // The draw was made from who was there; marking them now would change nothing.
+        await refuseAfterDraw(trx, e.id);
+        const marked = await trx
+          .updateTable('tournament_entry')
+          .set({ present: request.body.present ? 1 : 0 })
+          .where('tournament_event_id', '=', e.id)
+          .where('player_id', '=', playerId)
+          .executeTakeFirst();
+        if (Number(marked.numUpdatedRows) === 0) throw notFound('Entry');
+        const entry = (await eventEntries(trx, e.id)).find((x) => x.playerId === str(playerId));
+        if (!entry) throw notFound('Entry');
+        return entry;
+      });
+    },
+  );
+
+  // Every entry marked absent, in one step before the draw. The flag is required so that a
+  // DELETE of the list by mistake removes nothing.
+  app.delete(
+    '/organise/tournamentevents/:id/entries',
+    {
+      schema: {
+        params: IdParam('id'),
+        querystring: Type.Object({ absent: Type.Literal('true') }, { additionalProperties: false }),
+        response: { 200: AbsentRemoved, '4xx': ErrorBody },
+      },
+    },
+    async (request) => {
+      const { event: e, email } = await organiserOf(ctx, request, 'event');
+      const locks = [['tournament_event', e.id]] as const;
+      return writeOnce(ctx, { email, locks }, async (trx) => {
+        await refuseAfterDraw(trx, e.id);
+        const before = await eventEntries(trx, e.id);
+        const removed = before.filter((x) => x.present === false);
+        if (removed.length > 0) {
+          await trx
+            .deleteFrom('tournament_entry')
+            .where('tournament_event_id', '=', e.id)
+            .where('present', '=', 0)
+            .execute();
+          await forgetKept(trx, {
+            about: [...removed.map((x) => entryAbout(e.id, x.playerId)), pasteAbout(e.id)],
+          });
+        }
+        return { removed, entries: before.filter((x) => x.present !== false) };
       });
     },
   );

@@ -1,6 +1,8 @@
 import type { App, Ctx } from '../../context.js';
+import { organiseDayListRoutes } from './dayList.js';
 import { organiseDrawRoutes } from './draw.js';
 import { organiseEntryRoutes } from './entries.js';
+import { organiseLateEntryRoutes } from './lateEntry.js';
 import { organiseLeagueRoutes } from './leagues.js';
 import { organiseMemberRoutes } from './members.js';
 import { organiseTournamentRoutes } from './tournaments.js';
@@ -16,6 +18,8 @@ export async function organiseRoutes(app: App, { db, dialect, auth }: Ctx) {
     organiseDrawRoutes,
     organiseLeagueRoutes,
     organiseMemberRoutes,
+    organiseDayListRoutes,
+    organiseLateEntryRoutes,
   ]) {
     app.register(routes, ctx);
   }

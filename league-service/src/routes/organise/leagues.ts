@@ -1,5 +1,6 @@
 import {
   CreatedSeason,
+  Deleted,
   ErrorBody,
   LeagueCreate,
   LineProblems,
@@ -8,6 +9,8 @@ import {
 } from '@paddlo/contracts';
 
 import type { App, Ctx } from '../../context.js';
+import type { Dialect } from '../../db/connect.js';
+import type { Db } from '../../db/schema.js';
 import { groupTooLarge, MAX_ENTRIES, MAX_GROUP } from '../../domain/draw.js';
 import { badRequest, conflict } from '../../errors.js';
 import { insertLeague, insertLeagueEvent, insertLeagueGroup } from '../../importer/write.js';
@@ -19,6 +22,7 @@ import {
   checkDate,
   createMissing,
   foldName,
+  forgetKept,
   type LineProblem,
   LinesRefused,
   organiserOf,
@@ -29,6 +33,24 @@ import {
 } from './common.js';
 import { makeGroups } from './draw.js';
 import { newPlayer } from './entries.js';
+
+/** What a kept answer of a league or one of its seasons describes; deleting it drops them. */
+const leagueAbout = (id: number | string) => `league:${id}`;
+
+/**
+ * The sides of the league's matches, locked on PostgreSQL in id order as a result's write
+ * locks them: a result either comes before the deletion (and is seen) or finds its match gone.
+ */
+async function lockedSides(trx: Db, dialect: Dialect, leagueId: number) {
+  let q = trx
+    .selectFrom('league_match_side')
+    .innerJoin('league_event', 'league_event.id', 'league_match_side.league_event_id')
+    .select(['league_match_side.id', 'league_match_side.match_id', 'league_match_side.result'])
+    .where('league_event.league_id', '=', leagueId)
+    .orderBy('league_match_side.id');
+  if (dialect === 'postgres') q = q.forUpdate('league_match_side');
+  return q.execute();
+}
 
 export async function organiseLeagueRoutes(app: App, ctx: Ctx) {
   const { dialect } = ctx;
@@ -41,7 +63,12 @@ export async function organiseLeagueRoutes(app: App, ctx: Ctx) {
       const { club, email } = await organiserOf(ctx, request, 'club', body.clubId);
       const made = await writeOnce(
         ctx,
-        { email, scope: `league:${club.id}`, body },
+        {
+          email,
+          scope: `league:${club.id}`,
+          body,
+          keep: (made: { id: string }) => ({ about: leagueAbout(made.id) }),
+        },
         async (trx) => {
           const id = await insertLeague(trx, {
             clubId: club.id,
@@ -104,6 +131,7 @@ export async function organiseLeagueRoutes(app: App, ctx: Ctx) {
               ['club', league.club_id],
               ['league', league.id],
             ],
+            keep: () => ({ about: leagueAbout(league.id) }),
           },
           async (trx) => {
             const taken = await trx
@@ -179,6 +207,68 @@ export async function organiseLeagueRoutes(app: App, ctx: Ctx) {
         changed(request, [topic.leagueEvent(made.id), ...made.groups.map((g) => topic.pool(g.id))]);
         return reply.status(201).send(made);
       });
+    },
+  );
+
+  app.delete(
+    '/organise/leagues/:id',
+    { schema: { params: IdParam('id'), response: { 200: Deleted, '4xx': ErrorBody } } },
+    async (request) => {
+      const { league, email } = await organiserOf(ctx, request, 'league');
+      const topics: string[] = [];
+      const gone = await writeOnce(ctx, { email, locks: [['league', league.id]] }, async (trx) => {
+        const sides = await lockedSides(trx, dialect, league.id);
+        const played = new Set(sides.filter((x) => x.result !== 'None').map((x) => x.match_id))
+          .size;
+        if (played > 0) {
+          throw conflict(
+            `This league has ${played} match${played === 1 ? '' : 'es'} with a result: it can no longer be deleted`,
+          );
+        }
+        const seasons = (
+          await trx
+            .selectFrom('league_event')
+            .select('id')
+            .where('league_id', '=', league.id)
+            .execute()
+        ).map((x) => x.id);
+        if (seasons.length > 0) {
+          const pools = await trx
+            .selectFrom('pool')
+            .select('id')
+            .where('league_event_id', 'in', seasons)
+            .execute();
+          topics.push(
+            ...seasons.map((id) => topic.leagueEvent(id)),
+            ...pools.map((p) => topic.pool(p.id)),
+          );
+          // Children first: no foreign key here cascades.
+          await trx
+            .deleteFrom('league_match_side')
+            .where('league_event_id', 'in', seasons)
+            .execute();
+          await trx.deleteFrom('league_match').where('league_event_id', 'in', seasons).execute();
+          await trx.deleteFrom('participation').where('league_event_id', 'in', seasons).execute();
+          if (pools.length > 0) {
+            await trx
+              .deleteFrom('pool_player')
+              .where(
+                'pool_id',
+                'in',
+                pools.map((p) => p.id),
+              )
+              .execute();
+          }
+          await trx.deleteFrom('pool').where('league_event_id', 'in', seasons).execute();
+          await trx.deleteFrom('league_event').where('league_id', '=', league.id).execute();
+        }
+        await trx.deleteFrom('league').where('id', '=', league.id).execute();
+        // A key that made it, or a season of it, now makes it anew.
+        await forgetKept(trx, { about: [leagueAbout(league.id)] });
+        return { id: str(league.id) };
+      });
+      changed(request, topics);
+      return gone;
     },
   );
 }

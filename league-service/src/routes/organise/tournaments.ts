@@ -7,12 +7,13 @@ import {
   OrganisedTournament,
   TournamentCreate,
   TournamentEdit,
+  TournamentTaken,
 } from '@paddlo/contracts';
 
 import type { App, Ctx } from '../../context.js';
 import type { Dialect } from '../../db/connect.js';
 import type { Db } from '../../db/schema.js';
-import { conflict } from '../../errors.js';
+import { conflict, HttpError } from '../../errors.js';
 import { insertTournament, insertTournamentEvent } from '../../importer/write.js';
 import { changed } from '../../live/route.js';
 import { topic } from '../../live/topics.js';
@@ -21,6 +22,7 @@ import { IdParam } from '../params.js';
 import {
   anythingRecorded,
   checkDate,
+  foldName,
   forgetKept,
   lockMatchesOf,
   organiserOf,
@@ -29,6 +31,25 @@ import {
 } from './common.js';
 
 const answers = (ok: number, body: unknown) => ({ [ok]: body, '4xx': ErrorBody });
+
+/** 409 of a tournament made again, naming the one the club has, so that it is opened instead. */
+class TournamentExists extends HttpError {
+  constructor(readonly id: number) {
+    super(409, 'This club already has a tournament of this name on this day');
+  }
+}
+
+/** The club's tournament of that name (letter case and spaces aside) on that day, if any. */
+async function sameDay(trx: Db, clubId: number, name: string, date: string) {
+  const rows = await trx
+    .selectFrom('tournament')
+    .select(['id', 'name'])
+    .where('club_id', '=', clubId)
+    .where('date', '=', date)
+    .orderBy('id')
+    .execute();
+  return rows.find((t) => foldName(t.name) === foldName(name));
+}
 
 async function tournamentView(db: Db, id: number): Promise<OrganisedTournament> {
   const t = await db
@@ -111,7 +132,12 @@ export async function organiseTournamentRoutes(app: App, ctx: Ctx) {
 
   app.post(
     '/organise/tournaments',
-    { schema: { body: TournamentCreate, response: answers(201, OrganisedTournament) } },
+    {
+      schema: {
+        body: TournamentCreate,
+        response: { 201: OrganisedTournament, 409: TournamentTaken, '4xx': ErrorBody },
+      },
+    },
     async (request, reply) => {
       const { body } = request;
       const { club, email } = await organiserOf(ctx, request, 'club', body.clubId);
@@ -122,9 +148,13 @@ export async function organiseTournamentRoutes(app: App, ctx: Ctx) {
           email,
           scope: `tournament:${club.id}`,
           body,
+          // Two creations of one day at once would otherwise both find it free.
+          locks: [['club', club.id]],
           keep: (made: OrganisedTournament) => ({ tournamentId: Number(made.id) }),
         },
         async (trx) => {
+          const taken = await sameDay(trx, club.id, body.name, body.date);
+          if (taken) throw new TournamentExists(taken.id);
           const id = await insertTournament(trx, {
             clubId: club.id,
             name: body.name.trim(),
@@ -133,7 +163,13 @@ export async function organiseTournamentRoutes(app: App, ctx: Ctx) {
           });
           return tournamentView(trx, id);
         },
-      );
+      ).catch((err: unknown) => {
+        if (err instanceof TournamentExists) return err;
+        throw err;
+      });
+      if (made instanceof TournamentExists) {
+        return reply.status(409).send({ message: made.message, id: str(made.id) });
+      }
       return reply.status(201).send(made);
     },
   );
