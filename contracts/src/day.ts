@@ -50,7 +50,9 @@ export type GamesCorrection = Static<typeof GamesCorrection>;
  * The query of every write that changes a group result: once the event's knockout is made,
  * such a write is refused (409) unless `confirm=true`.
  */
-export const ConfirmQuery = Type.Object({ confirm: Type.Optional(Type.Boolean()) });
+export const ConfirmQuery = Type.Object({
+  confirm: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+});
 export type ConfirmQuery = Static<typeof ConfirmQuery>;
 
 /** A knockout seed whose player is no longer the one the standings now put there. */

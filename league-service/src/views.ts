@@ -1,5 +1,5 @@
 // Turning stored rows into wire records, and the look-ups several routes share.
-import type { GameResult, MatchPlayer } from '@paddlo/contracts';
+import type { CorrectedBy, GameResult, MatchOutcome, MatchPlayer } from '@paddlo/contracts';
 
 import { cachedQuery } from './db/cachedQuery.js';
 import type { Db } from './db/schema.js';
@@ -68,6 +68,19 @@ export async function gamesByMatch(db: Db, matchIds: number[]): Promise<Map<numb
   const rows = await gamesQuery(db, matchIds);
   for (const r of rows) out.get(r.match_id)?.push(gameView(r));
   return out;
+}
+
+/** How a match was decided and who last corrected it, as every match record carries them. */
+export function outcomeView(m: {
+  outcome: MatchOutcome;
+  corrected_by: string | null;
+  corrected_at: string | null;
+}): { outcome: MatchOutcome; correctedBy: CorrectedBy } {
+  const correctedBy =
+    m.corrected_by === null || m.corrected_at === null
+      ? null
+      : { name: m.corrected_by, at: m.corrected_at };
+  return { outcome: m.outcome, correctedBy };
 }
 
 export function clubView(id: number | null, name: string | null) {

@@ -84,6 +84,10 @@ interface Targets {
   drawnGroup: string;
   /** A league of the owning club with a season and no result. */
   emptyLeague: string;
+  /** An event under way: its group's players, and its match between the first two, decided. */
+  drawnPlayers: string[];
+  decided: string;
+  deskEvent: string;
 }
 
 type Endpoint = (t: Targets) => {
@@ -171,6 +175,29 @@ const endpoints: Record<string, Endpoint> = {
     url: `/api/organise/tournamentevents/${t.drawn}/knockout`,
     payload: { perGroup: 2, unfinishedGroups: [t.drawnGroup] },
   }),
+  'organise: walkover': (t) => ({
+    method: 'POST',
+    url: `/api/organise/matches/${t.postMatch}/walkover`,
+    payload: { winnerId: t.p1 },
+  }),
+  'organise: retirement': (t) => ({
+    method: 'POST',
+    url: `/api/organise/matches/${t.postMatch}/retirement`,
+    payload: { retiredId: t.p2 },
+  }),
+  'organise: games correction': (t) => ({
+    method: 'PUT',
+    url: `/api/organise/matches/${t.decided}/games`,
+    payload: [
+      { winnerId: t.drawnPlayers[1], losingScore: 4 },
+      { winnerId: t.drawnPlayers[1], losingScore: 4 },
+    ],
+  }),
+  'organise: withdrawal': (t) => ({
+    method: 'POST',
+    url: `/api/organise/tournamentevents/${t.deskEvent}/withdrawals`,
+    payload: { playerId: t.drawnPlayers[2] },
+  }),
   'organise: league create': (t) => ({
     method: 'POST',
     url: '/api/organise/leagues',
@@ -249,6 +276,10 @@ const granted: Record<string, number> = {
   'organise: entry list': 200,
   'organise: club players': 200,
   'organise: knockout': 201,
+  'organise: walkover': 200,
+  'organise: retirement': 200,
+  'organise: games correction': 200,
+  'organise: withdrawal': 200,
   'organise: league create': 201,
   'organise: season create': 201,
   'organise: tournament list': 200,
@@ -376,6 +407,37 @@ async function targets(h: Harness): Promise<Targets> {
     date: '2027-03-01',
     groups: [{ name: 'G1', players: 'Rae\nSol' }],
   });
+  // A tournament under way of its own, so that the others can still be edited and deleted.
+  const desk = await write('POST', '/api/organise/tournaments', {
+    clubId: club,
+    name: 'Desk Cup',
+    date: '2027-04-02',
+  });
+  const deskEvent = await write('POST', `/api/organise/tournaments/${desk.id}/events`, {
+    name: 'Desk',
+    matchType: 0,
+  });
+  const deskEntries = await write(
+    'POST',
+    `/api/organise/tournamentevents/${deskEvent.id}/entries/paste`,
+    { text: 'Rio\nSam\nTea' },
+  );
+  const drawnPlayers: string[] = deskEntries.added.map((e: { playerId: string }) => e.playerId);
+  const [deskGroup] = await write('POST', `/api/organise/tournamentevents/${deskEvent.id}/draw`, {
+    groups: [{ name: 'D', playerIds: drawnPlayers }],
+  });
+  const pair = (
+    await h.app.inject({ url: `/api/matches?poolId=${deskGroup.id}&playerId=${drawnPlayers[0]}` })
+  ).json() as Array<{ id: string; opponent: { id?: string } }>;
+  const decided = pair.find((m) => m.opponent.id === drawnPlayers[1])!.id;
+  for (const order of [1, 2]) {
+    await write('POST', '/api/gameresults', {
+      matchId: decided,
+      order,
+      winnerId: drawnPlayers[0],
+      losingScore: 6,
+    });
+  }
   return {
     side,
     eventId,
@@ -392,6 +454,9 @@ async function targets(h: Harness): Promise<Targets> {
     drawn: drawn.id,
     drawnGroup: group.id,
     emptyLeague: emptyLeague.id,
+    drawnPlayers,
+    decided,
+    deskEvent: deskEvent.id,
   };
 }
 

@@ -610,6 +610,9 @@ function outcomes(dialect: Dialect): Migration {
         .execute();
       await db.schema.alterTable('tournament_match').addColumn('corrected_by', 'text').execute();
       await db.schema.alterTable('tournament_match').addColumn('corrected_at', 'text').execute();
+      // Set on a knockout made from the groups' standings (imported ones were not): how many of
+      // each group went through, to make it again.
+      await db.schema.alterTable('bracket').addColumn('per_group', 'integer').execute();
       await sql`update tournament_match set outcome = 'walkover'
         where winner_id is not null and is_bye = 0 and games1 + games2 = 0`.execute(db);
       await withId(db.schema.createTable('match_correction'), dialect)
@@ -640,6 +643,7 @@ function outcomes(dialect: Dialect): Migration {
         .columns(STANDINGS_INDEX)
         .execute();
       await db.schema.dropTable('match_correction').execute();
+      await db.schema.alterTable('bracket').dropColumn('per_group').execute();
       for (const column of ['corrected_at', 'corrected_by', 'outcome']) {
         await db.schema.alterTable('tournament_match').dropColumn(column).execute();
       }

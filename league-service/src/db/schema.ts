@@ -136,6 +136,8 @@ export interface BracketTable {
   tournament_event_id: number;
   name: string;
   rounds: number;
+  /** How many of each group went through, for a knockout made from the standings; else null. */
+  per_group: Generated<number | null>;
 }
 
 /**

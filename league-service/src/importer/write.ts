@@ -225,7 +225,7 @@ export async function insertTournamentGroup(
  */
 export async function insertBracket(
   trx: Db,
-  b: { eventId: number; name: string; layout: FirstRound<number> },
+  b: { eventId: number; name: string; layout: FirstRound<number>; perGroup?: number },
 ): Promise<{ bracketId: number; matches: number }> {
   const { rounds, pairs } = b.layout;
   for (const [position, [p1]] of pairs.entries()) {
@@ -234,7 +234,12 @@ export async function insertBracket(
   const bracketId = await insertId(
     trx
       .insertInto('bracket')
-      .values({ tournament_event_id: b.eventId, name: b.name, rounds })
+      .values({
+        tournament_event_id: b.eventId,
+        name: b.name,
+        rounds,
+        ...(b.perGroup === undefined ? {} : { per_group: b.perGroup }),
+      })
       .returning('id'),
   );
   // Round 2's players known from the start: those of round 1 who have no opponent.

@@ -12,7 +12,7 @@ import type { App, Ctx } from '../context.js';
 import { cachedQuery } from '../db/cachedQuery.js';
 import type { Db } from '../db/schema.js';
 import { notFound, parseId } from '../errors.js';
-import { gameView, slot, str } from '../views.js';
+import { gameView, outcomeView, slot, str } from '../views.js';
 import { filterId, IdParam } from './params.js';
 
 interface BracketRow {
@@ -37,6 +37,9 @@ const bracketMatches = cachedQuery((db, bracketIds: number[]) =>
       'm.player1_id',
       'm.player2_id',
       'm.is_bye',
+      'm.outcome',
+      'm.corrected_by',
+      'm.corrected_at',
       'p1.name as player1_name',
       'p2.name as player2_name',
     ])
@@ -93,6 +96,7 @@ async function bracketViews(db: Db, brackets: BracketRow[]): Promise<Bracket[]> 
         player1: slot(names, m.player1_id, false),
         player2: slot(names, m.player2_id, m.is_bye === 1),
         gameResults: games.get(m.id) ?? [],
+        ...outcomeView(m),
       });
     }
     return { id: str(b.id), name: b.name, tournamentEventId: str(b.tournament_event_id), rounds };

@@ -10,12 +10,21 @@ import { Type } from 'typebox';
 
 import type { App, Ctx } from '../context.js';
 import { cachedQuery } from '../db/cachedQuery.js';
+import type { Db } from '../db/schema.js';
 import { notFound, parseId } from '../errors.js';
-import { gamesByMatch, playerNames, slot, str } from '../views.js';
+import { gamesByMatch, outcomeView, playerNames, slot, str } from '../views.js';
 import { IdParam } from './params.js';
 import { findPool } from './pools.js';
 
-const sideColumns = ['id', 'player1_id', 'player2_id', 'is_bye'] as const;
+const sideColumns = [
+  'id',
+  'player1_id',
+  'player2_id',
+  'is_bye',
+  'outcome',
+  'corrected_by',
+  'corrected_at',
+] as const;
 // Two lookups, one per side, so that each answers from its own index.
 const asFirst = cachedQuery((db, poolId: number, playerId: number) =>
   db
@@ -42,6 +51,9 @@ const matchById = cachedQuery((db, id: number) =>
       'm.is_bye',
       'm.winner_id',
       'm.tournament_event_id',
+      'm.outcome',
+      'm.corrected_by',
+      'm.corrected_at',
       'e.match_type',
     ])
     .where('m.id', '=', id),
@@ -81,6 +93,7 @@ export async function matchRoutes(app: App, { db }: Ctx) {
         playerId: str(playerId),
         opponent: slot(names, opponents[i], m.is_bye === 1),
         gameResults: games.get(m.id) ?? [],
+        ...outcomeView(m),
       }));
     },
   );
@@ -100,32 +113,43 @@ export async function matchRoutes(app: App, { db }: Ctx) {
     },
     async (request) => {
       const id = parseId(request.params.matchId, 'Match');
-      const [m] = await matchById(db, id);
-      if (!m) throw notFound('Match');
-      const [names, games] = await Promise.all([
-        playerNames(db, [m.player1_id, m.player2_id]),
-        gamesByMatch(db, [m.id]),
-      ]);
-      const gameResults = games.get(m.id) ?? [];
-      const player1 = slot(names, m.player1_id, false);
-      const player2 = slot(names, m.player2_id, m.is_bye === 1);
-      if (request.query.players2Format !== 'true' && m.player1_id !== null) {
-        return {
-          id: str(m.id),
-          playerId: str(m.player1_id),
-          opponent: player2,
-          gameResults,
-        } satisfies PlayerMatch;
-      }
-      return {
-        id: str(m.id),
-        player1,
-        player2,
-        gameResults,
-        winner: m.winner_id === null ? 0 : m.winner_id === m.player1_id ? 1 : 2,
-        tournamentEventId: str(m.tournament_event_id),
-        matchType: m.match_type as 0 | 1 | 2,
-      } satisfies TwoPlayerMatch;
+      return matchView(db, id, request.query.players2Format === 'true');
     },
   );
 }
+
+/** A match as the match routes send it: two-player form, or one player's when `twoPlayer` is false. */
+export async function matchView(db: Db, id: number, twoPlayer: boolean) {
+  const [m] = await matchById(db, id);
+  if (!m) throw notFound('Match');
+  const [names, games] = await Promise.all([
+    playerNames(db, [m.player1_id, m.player2_id]),
+    gamesByMatch(db, [m.id]),
+  ]);
+  const gameResults = games.get(m.id) ?? [];
+  const player1 = slot(names, m.player1_id, false);
+  const player2 = slot(names, m.player2_id, m.is_bye === 1);
+  if (!twoPlayer && m.player1_id !== null) {
+    return {
+      id: str(m.id),
+      playerId: str(m.player1_id),
+      opponent: player2,
+      gameResults,
+      ...outcomeView(m),
+    } satisfies PlayerMatch;
+  }
+  return {
+    id: str(m.id),
+    player1,
+    player2,
+    gameResults,
+    winner: m.winner_id === null ? 0 : m.winner_id === m.player1_id ? 1 : 2,
+    tournamentEventId: str(m.tournament_event_id),
+    matchType: m.match_type as 0 | 1 | 2,
+    ...outcomeView(m),
+  } satisfies TwoPlayerMatch;
+}
+
+/** A match in the two-player form. */
+export const twoPlayerMatch = (db: Db, id: number) =>
+  matchView(db, id, true) as Promise<TwoPlayerMatch>;

@@ -32,7 +32,7 @@ export interface ResultRow {
   /** Each game's points, the first player's first ("11-7"). */
   games: string[];
   winner: string;
-  outcome: 'played' | 'walkover' | 'bye' | 'not played' | 'in progress';
+  outcome: 'played' | 'walkover' | 'retired' | 'bye' | 'not played' | 'in progress';
 }
 
 const HEADER_BEFORE_GAMES = ['Event', 'Group or round', 'Player 1', 'Player 2'];
@@ -115,6 +115,7 @@ const tournamentPage = cachedQuery((db, eventId: number, afterId: number, lastId
       'p2.name as name2',
       'm.is_bye',
       'm.winner_id',
+      'm.outcome',
     ])
     .where(sql<number>`+${sql.ref('m.tournament_event_id')}`, '=', eventId)
     .where('m.id', '>', afterId)
@@ -136,7 +137,8 @@ type TournamentMatchRow = Awaited<ReturnType<typeof tournamentPage>>[number];
 
 function outcomeOf(m: TournamentMatchRow, games: number): ResultRow['outcome'] {
   if (m.is_bye === 1) return 'bye';
-  if (m.winner_id !== null) return games === 0 ? 'walkover' : 'played';
+  if (m.winner_id !== null && m.outcome === 'retired') return 'retired';
+  if (m.winner_id !== null) return games === 0 || m.outcome === 'walkover' ? 'walkover' : 'played';
   return games === 0 ? 'not played' : 'in progress';
 }
 

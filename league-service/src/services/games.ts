@@ -326,7 +326,14 @@ const ownership = cachedQuery((db, matchId: number) =>
     .selectFrom('tournament_match as m')
     .innerJoin('tournament_event as e', 'e.id', 'm.tournament_event_id')
     .innerJoin('tournament as t', 't.id', 'e.tournament_id')
-    .select(['m.id', 't.club_id', 'm.player1_id', 'm.player2_id'])
+    .select([
+      'm.id',
+      't.club_id',
+      'm.player1_id',
+      'm.player2_id',
+      'm.pool_id',
+      'm.tournament_event_id',
+    ])
     .where('m.id', '=', matchId),
 );
 

@@ -74,6 +74,16 @@ const organised = {
         ])
         .where('pool.id', '=', id),
   },
+  match: {
+    what: 'Match',
+    find: (db: Db, id: number) =>
+      db
+        .selectFrom('tournament_match as m')
+        .innerJoin('tournament_event as e', 'e.id', 'm.tournament_event_id')
+        .innerJoin('tournament as t', 't.id', 'e.tournament_id')
+        .select(['m.id', 'm.pool_id', 'm.tournament_event_id', 't.club_id'])
+        .where('m.id', '=', id),
+  },
 };
 
 export type Organised = keyof typeof organised;

@@ -285,6 +285,7 @@ export async function organiseDrawRoutes(app: App, ctx: Ctx) {
           const { bracketId } = await insertBracket(trx, {
             eventId: e.id,
             name,
+            perGroup: body.perGroup,
             layout: {
               rounds: seeding.rounds,
               pairs: seeding.pairs.map(([a, b]) => [a?.id ?? null, b?.id ?? null]),

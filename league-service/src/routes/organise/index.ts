@@ -1,5 +1,6 @@
 import type { App, Ctx } from '../../context.js';
 import { organiseDayListRoutes } from './dayList.js';
+import { organiseDayRoutes } from './day.js';
 import { organiseDrawRoutes } from './draw.js';
 import { organiseEntryRoutes } from './entries.js';
 import { organiseLateEntryRoutes } from './lateEntry.js';
@@ -20,6 +21,7 @@ export async function organiseRoutes(app: App, { db, dialect, auth }: Ctx) {
     organiseMemberRoutes,
     organiseDayListRoutes,
     organiseLateEntryRoutes,
+    organiseDayRoutes,
   ]) {
     app.register(routes, ctx);
   }
