@@ -75,8 +75,11 @@ async function answer(page: Page, name: string) {
   await expect(front(page, name)).toHaveCount(0);
 }
 
-/** From an undecided match of the organiser: its games on the match screen, then back. */
-async function playGames(page: Page, games: ['first' | 'second', number][]) {
+/**
+ * From an undecided match of the organiser: its games on the match screen, then back to it
+ * through Organise, where the tournament is still open.
+ */
+async function playGames(page: Page, a: string, b: string, games: ['first' | 'second', number][]) {
   await front(page, 'Record games').click();
   await expect(heading(page, 'Match Games')).toBeVisible();
   for (const [i, [winner, losing]] of games.entries()) {
@@ -85,7 +88,10 @@ async function playGames(page: Page, games: ['first' | 'second', number][]) {
   }
   await openDrawer(page, 'R');
   await front(page, 'Organise').click();
-  await expect(heading(page, 'Match')).toBeVisible();
+  await expect(heading(page, 'Tournament')).toBeVisible();
+  await front(page, `Organise ${EVENT}`).click();
+  await expect(heading(page, 'Tournament Day')).toBeVisible();
+  await openDayMatch(page, a, b);
 }
 
 /** The bracket match between these two, whichever stands first. */
@@ -176,7 +182,7 @@ test('an organiser runs the tournament day from a laptop: reopens it in a new br
 
   // Group B: a retirement after one game, a walkover, and a match played out.
   await openDayMatch(page, b[0], b[1]);
-  await playGames(page, [['first', 5]]);
+  await playGames(page, b[0], b[1], [['first', 5]]);
   await front(page, `${b[1]} retired`).click();
   await expect(shown(page, new RegExp(` ret\\., won by ${b[0]}$`))).toBeVisible();
   await backTo(page, 'Tournament Day').click();
@@ -185,7 +191,7 @@ test('an organiser runs the tournament day from a laptop: reopens it in a new br
   await expect(shown(page, new RegExp(`w/o, won by ${b[0]}$`))).toBeVisible();
   await backTo(page, 'Tournament Day').click();
   await openDayMatch(page, b[1], b[2]);
-  await playGames(page, [
+  await playGames(page, b[1], b[2], [
     ['first', 3],
     ['first', 3],
   ]);
@@ -195,7 +201,7 @@ test('an organiser runs the tournament day from a laptop: reopens it in a new br
   await openDayMatch(page, a[0], a[1]);
   const first = (await heading(page, /vs/).filter({ visible: true }).innerText()).split(' vs ')[0];
   const second = first === a[0] ? a[1] : a[0];
-  await playGames(page, [
+  await playGames(page, a[0], a[1], [
     ['first', 7],
     ['first', 8],
   ]);

@@ -25,6 +25,7 @@ import {
 import { isKnockoutMade, refusalMessage } from '#/services/organise/organiseOperations';
 import type { RemoteOutcome } from '#/services/remote';
 import { winningScore } from '#/services/rules';
+import { readTournamentEvents } from '#/services/tournament/tournamentOperations';
 
 import { Action, Field, Note, OrganisePage, Row, SectionTitle, useFocusTarget } from './parts';
 import { useOrganiser, wholeNumber } from './useOrganiser';
@@ -126,7 +127,9 @@ export function OrganiseMatchScreen({ navigation, route }: OrganiseMatchScreenPr
   const corrected = correctionText(match.correctedBy);
   const side = winnerSide(match, event?.matchType);
   const winnerText = side === 0 ? 'not decided' : `won by ${(side === 1 ? player1 : player2).name}`;
-  const recordGames = () =>
+  // The games screen plays to the event's format, read with the tournament's events.
+  const recordGames = async () => {
+    await dispatch(readTournamentEvents(accessToken, route.params.tournamentId));
     navigation.getParent<DrawerNavigationProp<RootDrawerParamList>>()?.navigate('Main', {
       screen: 'Tournaments',
       params: {
@@ -134,6 +137,7 @@ export function OrganiseMatchScreen({ navigation, route }: OrganiseMatchScreenPr
         params: { matchId: match.id, firstPlayerId: player1.id, tournamentEventId: eventId },
       },
     });
+  };
 
   return (
     <OrganisePage testID="organise-match">
@@ -161,7 +165,7 @@ export function OrganiseMatchScreen({ navigation, route }: OrganiseMatchScreenPr
       )}
       {!decided && (
         <>
-          <Action label="Record games" variant="outlined" onPress={recordGames} />
+          <Action label="Record games" variant="outlined" onPress={() => void recordGames()} />
           {match.gameResults.length === 0 && (
             <>
               <SectionTitle>Walkover</SectionTitle>
