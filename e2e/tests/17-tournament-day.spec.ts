@@ -193,7 +193,7 @@ test('an organiser runs the tournament day from a laptop: reopens it in a new br
   await openDayMatch(page, b[1], b[2]);
   await playGames(page, b[1], b[2], [
     ['first', 3],
-    ['first', 3],
+    ['first', 4],
   ]);
   await backTo(page, 'Tournament Day').click();
 
@@ -224,7 +224,7 @@ test('an organiser runs the tournament day from a laptop: reopens it in a new br
   await textbox(page, "Game 3, loser's points").fill('9');
   await expectAccessible(page, 'Match, its correction');
   await front(page, 'Save correction').click();
-  await expect(shown(page, /^Corrected by Olivia at [0-9]{2}:[0-9]{2}$/)).toBeVisible();
+  await expect(shown(page, /^Corrected by Olivia Organiser at [0-9]{2}:[0-9]{2}$/)).toBeVisible();
   await expect(shown(page, new RegExp(`^1-2, won by ${second}$`))).toBeVisible();
   await picture(page, 'corrected-match');
   // The other window changes without a touch.

@@ -26,6 +26,7 @@ import { isNamesake, refusalMessage } from '#/services/organise/organiseOperatio
 import type { CallOptions } from '#/services/remote';
 
 import { Action, Field, Note, OrganisePage, Row, SectionTitle } from './parts';
+import { useOpenBracket } from './useOpenBracket';
 import { useOrganiser } from './useOrganiser';
 
 export type DayScreenProps = OrganiseStackScreenProps<'Organise Day'>;
@@ -60,6 +61,7 @@ export function DayScreen({ navigation, route }: DayScreenProps) {
   const [late, setLate] = useState<Record<string, string>>({});
   const [lateProblem, setLateProblem] = useState<Record<string, string>>({});
   const open = event?.id === eventId;
+  const openBracket = useOpenBracket(navigation);
 
   useEffect(() => {
     if (open || !clubId) return;
@@ -137,10 +139,7 @@ export function DayScreen({ navigation, route }: DayScreenProps) {
           onPress={() => navigation.push('Organise Entries')}
         />
         {knockoutId ? (
-          <Action
-            label="Open bracket"
-            onPress={() => toTournaments('Bracket', { tournamentEventId: event.id })}
-          />
+          <Action label="Open bracket" onPress={() => void openBracket(event.id)} />
         ) : (
           <Action label="Knockout" onPress={() => navigation.push('Organise Knockout')} />
         )}

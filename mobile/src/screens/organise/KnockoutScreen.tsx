@@ -1,11 +1,11 @@
-import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { useState } from 'react';
 
-import type { OrganiseStackScreenProps, RootDrawerParamList } from '#/app/navigation/types';
+import type { OrganiseStackScreenProps } from '#/app/navigation/types';
 import { useAppDispatch, useAppSelector } from '#/app/store';
 import { createKnockout, refusalMessage } from '#/services/organise/organiseOperations';
 
 import { Action, Field, Note, OrganisePage, Row, SectionTitle, useFocusTarget } from './parts';
+import { useOpenBracket } from './useOpenBracket';
 import { useClientKey, useOrganiser, wholeNumber } from './useOrganiser';
 
 export type KnockoutScreenProps = OrganiseStackScreenProps<'Organise Knockout'>;
@@ -27,6 +27,7 @@ export function KnockoutScreen({ navigation }: KnockoutScreenProps) {
   const [unfinished, setUnfinished] = useState<string[]>([]);
   const creation = useClientKey();
   const made = useFocusTarget();
+  const openBracket = useOpenBracket(navigation);
 
   if (!event) {
     return (
@@ -69,15 +70,7 @@ export function KnockoutScreen({ navigation }: KnockoutScreenProps) {
         ))}
         <Note tone="muted">Its matches are played from the event's Bracket under Tournaments.</Note>
         <Row>
-          <Action
-            label="Open bracket"
-            onPress={() =>
-              navigation.getParent<DrawerNavigationProp<RootDrawerParamList>>()?.navigate('Main', {
-                screen: 'Tournaments',
-                params: { screen: 'Bracket', params: { tournamentEventId: event.id } },
-              })
-            }
-          />
+          <Action label="Open bracket" onPress={() => void openBracket(event.id)} />
           <Action
             label="Back to the tournament"
             variant="outlined"
