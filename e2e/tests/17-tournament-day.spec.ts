@@ -114,20 +114,24 @@ async function bracketWin(page: Page, a: string, b: string): Promise<string> {
 }
 
 test('an organiser runs the tournament day from a laptop: reopens it in a new browser, checks the players in, handles a no-show, a retirement and a walkover, corrects a result and plays the knockout to its winner', async ({
+  page,
   browser,
 }) => {
   test.setTimeout(900_000);
 
   // The evening before: the tournament, its event and its entries; then the browser is closed.
-  let page = await desk(browser);
-  await openOrganise(page, 'R');
-  await createTournament(page, TOURNAMENT, '2027-01-09');
-  await createEvent(page, EVENT, 'Best of 3');
-  await pasteEntries(page, [...PLAYERS.map((name, i) => `${name}, ${1800 - 50 * i}`), LATE]);
-  await page.context().close();
+  const evening = await desk(browser);
+  await openOrganise(evening, 'R');
+  await createTournament(evening, TOURNAMENT, '2027-01-09');
+  await createEvent(evening, EVENT, 'Best of 3');
+  await pasteEntries(evening, [...PLAYERS.map((name, i) => `${name}, ${1800 - 50 * i}`), LATE]);
+  await evening.context().close();
 
-  // The day itself, in a new browser: Organise opens on the club's tournaments.
-  page = await desk(browser);
+  // The day itself, in another browser that knows nothing of the evening: Organise opens on
+  // the club's tournaments.
+  await page.setViewportSize(LAPTOP);
+  await page.goto(webUrl());
+  await signInFromHome(page, olivia);
   await openOrganise(page, 'R');
   const listed = page.getByTestId(/^organise-item-/).filter({ hasText: TOURNAMENT });
   await expect(listed).toContainText('2027-01-09 · entries open · 1 event');

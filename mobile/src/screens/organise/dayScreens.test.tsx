@@ -10,7 +10,17 @@ import { EntriesScreen } from './EntriesScreen';
 import { OrganiseMatchScreen } from './OrganiseMatchScreen';
 import { OrganiseScreen } from './OrganiseScreen';
 import { SeasonScreen } from './SeasonScreen';
-import { entry, event, navigation, organiser, press, show, type, withEvent } from './testSupport';
+import {
+  drawer,
+  entry,
+  event,
+  navigation,
+  organiser,
+  press,
+  show,
+  type,
+  withEvent,
+} from './testSupport';
 
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 setLogSink(() => undefined);
@@ -416,6 +426,42 @@ describe('the day of an event', () => {
     const store = await show(DayScreen, organiser, undefined, params);
     expect(await screen.findByRole('button', { name: 'Ben vs Cat, not played' })).toBeTruthy();
     expect(store.getState().OrganiseReducer.tournament).toMatchObject({ id: 't1', name: 'Cup' });
+  });
+
+  it('opens the knockout’s bracket once it and the event’s format are read', async () => {
+    const fetchMock = dayRoutes({
+      'GET /api/tournamentbrackets': () =>
+        json([{ id: 'k1', name: 'Knockout', tournamentEventId: 'e1', rounds: [] }]),
+      'GET /api/tournamentbrackets/k1': () =>
+        json({ id: 'k1', name: 'Knockout', tournamentEventId: 'e1', rounds: [] }),
+      'GET /api/tournamentevents': () => json([event]),
+    });
+    drawer.navigate.mockReset();
+    const store = await show(
+      DayScreen,
+      [
+        ...withEvent,
+        drawn,
+        {
+          type: T.CREATE_KNOCKOUT.SUCCESS,
+          payload: { id: 'k1', name: 'Knockout', tournamentEventId: 'e1', rounds: 2, seeds: [] },
+        },
+      ],
+      undefined,
+      params,
+    );
+    press('Open bracket');
+    await waitFor(() =>
+      expect(drawer.navigate).toHaveBeenCalledWith('Main', {
+        screen: 'Tournaments',
+        params: { screen: 'Bracket', params: { tournamentEventId: 'e1' } },
+      }),
+    );
+    const paths = sentRequests(fetchMock).map((r) => new URL(r.url).pathname);
+    expect(paths).toEqual(
+      expect.arrayContaining(['/api/tournamentbrackets', '/api/tournamentevents']),
+    );
+    await waitFor(() => expect(store.getState().BracketsReducer.activeBracket.data?.id).toBe('k1'));
   });
 
   it('says so when the address names an event the club does not have', async () => {

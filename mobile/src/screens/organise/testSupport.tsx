@@ -53,7 +53,9 @@ export const withEvent: UnknownAction[] = [
   { type: T.CREATE_EVENT.SUCCESS, payload: event },
 ];
 
-export const navigation = { push: jest.fn(), popToTop: jest.fn() };
+/** The drawer above the Organise stack: where screens of the other stacks are opened. */
+export const drawer = { navigate: jest.fn() };
+export const navigation = { push: jest.fn(), popToTop: jest.fn(), getParent: () => drawer };
 
 export async function show(
   ui: (props: never) => ReactElement | null,
