@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { showAlert } from '#/platform/alert';
 import { setLogSink } from '#/platform/log';
@@ -403,6 +404,19 @@ describe('the day of an event', () => {
     expect(screen.getAllByRole('button', { name: /^(Ann|Ben|Cat) vs / })).toHaveLength(3);
     press('Ben vs Cat, not played');
     expect(navigation.push).toHaveBeenCalledWith('Organise Match', { ...params, matchId: '13' });
+  });
+
+  it.each([
+    ['phone', { width: 390, height: 844 }, 480],
+    ['tablet', { width: 1024, height: 768 }, 480],
+    ['laptop', { width: 1440, height: 900 }, 960],
+  ] as const)('on a %s takes the room there is for its groups', async (_, window, width) => {
+    dayRoutes();
+    await show(DayScreen, [...withEvent, drawn], window, params);
+    await screen.findByRole('button', { name: 'Ben vs Cat, not played' });
+    expect(StyleSheet.flatten(screen.getByTestId('organise-column').props.style)?.maxWidth).toBe(
+      width,
+    );
   });
 
   it('opens from its address alone: the club’s list, the tournament, then the event', async () => {
