@@ -455,6 +455,53 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
     await expectStoredTotalsRight();
   });
 
+  it("keeps the records right when a withdrawal and the player's games arrive at once", async () => {
+    const d = await drawn([['Ann', 'Ben', 'Cat', 'Dan']]);
+    const matches = await Promise.all(
+      ['Ben', 'Cat', 'Dan'].map((o) => matchOf(d.eventId, d.id('Ann'), d.id(o))),
+    );
+    const statuses = (
+      await Promise.all([
+        call('POST', `/api/organise/tournamentevents/${d.eventId}/withdrawals`, {
+          playerId: d.id('Ann'),
+        }),
+        ...matches.map((m) => game(m, 1, d.id('Ann'))),
+      ])
+    ).map((r) => r.statusCode);
+    expect(statuses[0]).toBe(200);
+    expect(statuses.slice(1).every((s) => s === 201 || s === 409)).toBe(true);
+    for (const m of matches) {
+      const record = await matchRecord(m);
+      expect(record.winner).not.toBe(0);
+      expect(record.player1.id === d.id('Ann') ? 2 : 1).toBe(record.winner);
+      expect(record.outcome).toBe(record.gameResults.length > 0 ? 'retired' : 'walkover');
+    }
+    await expectStoredTotalsRight();
+  });
+
+  it('makes the knockout again from both of two confirmed group changes sent at once', async () => {
+    const k = await withKnockout();
+    const turn = (m: string, winner: string) =>
+      call('PUT', `/api/organise/matches/${m}/games?confirm=true`, [
+        { winnerId: winner, losingScore: 5 },
+        { winnerId: winner, losingScore: 5 },
+      ]);
+    const answers = await Promise.all([turn(k.ab, k.id('Ben')), turn(k.cd, k.id('Dan'))]);
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200]);
+    const after = (
+      await call('GET', `/api/tournamentbrackets/${k.knockoutId}`)
+    ).json() as typeof k.bracket;
+    const swap: Record<string, string> = {
+      [k.id('Ann')]: k.id('Ben'),
+      [k.id('Ben')]: k.id('Ann'),
+      [k.id('Cat')]: k.id('Dan'),
+      [k.id('Dan')]: k.id('Cat'),
+    };
+    expect(after.rounds[0].matches.map((m) => [m.player1.id, m.player2.id])).toEqual(
+      k.bracket.rounds[0].matches.map((m) => [swap[m.player1.id!], swap[m.player2.id!]]),
+    );
+  });
+
   /** The topics published while `write` runs. */
   async function topicsOf(write: () => Promise<{ statusCode: number }>) {
     const sent: string[] = [];
@@ -513,6 +560,25 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
         }),
       ),
     ).toEqual([`match:${ab}`, `match:${ac}`, `pool:${d.pools[0]}`].sort());
+  });
+
+  it("tells the knockout's screens when it is made again", async () => {
+    const k = await withKnockout();
+    const topics = await topicsOf(() =>
+      call('PUT', `/api/organise/matches/${k.ab}/games?confirm=true`, [
+        { winnerId: k.id('Ben'), losingScore: 5 },
+        { winnerId: k.id('Ben'), losingScore: 5 },
+      ]),
+    );
+    // Ann and Ben trade seeds: both first-round matches change.
+    expect(topics).toEqual(
+      [
+        `bracket:${k.knockoutId}`,
+        ...k.bracket.rounds[0].matches.map((m) => `match:${m.id}`),
+        `match:${k.ab}`,
+        `pool:${k.pools[0]}`,
+      ].sort(),
+    );
   });
 
   it.each([

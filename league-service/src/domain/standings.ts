@@ -87,6 +87,13 @@ interface HeadToHead {
   pointsLost: number;
 }
 
+/** A match of a tied player's that was given (walkover) or stopped (retirement). */
+interface Given {
+  opponent: number;
+  how: 'walkover' | 'retired';
+  won: boolean;
+}
+
 /** One step of how a tied player's place was fixed, from the whole tie inwards. */
 type Step =
   | {
@@ -101,7 +108,7 @@ type Step =
       level: readonly number[];
       headToHead: HeadToHead;
       /** Players of the set whose match with the player was a walkover or a retirement. */
-      given: ReadonlyArray<{ opponent: number; how: 'walkover' | 'retired'; won: boolean }>;
+      given: readonly Given[];
     }
   | {
       kind: 'lot';
@@ -390,6 +397,7 @@ export function rankStandings(
         const stamp = classOf[player1[i]];
         if (stamp === classOf[player2[i]]) lists[stamps.indexOf(stamp)].push(i);
       }
+      const given = criterion === 'match points' ? givenMatches(list) : new Map<number, Given[]>();
       const out: number[] = [];
       for (const [index, cls] of classes.entries()) {
         const place = out.length + 1;
@@ -402,7 +410,7 @@ export function rankStandings(
             set,
             level: cls,
             headToHead: figures.get(p)!,
-            given: criterion === 'match points' ? givenMatches(p, list) : [],
+            given: (criterion === 'match points' && given.get(p)) || [],
           });
         }
         if (cls.length === 1) {
@@ -422,18 +430,19 @@ export function rankStandings(
     return set;
   }
 
-  /** The player's matches in `list` that were given or stopped rather than played out. */
-  function givenMatches(p: number, list: readonly number[]) {
-    const given: Array<{ opponent: number; how: 'walkover' | 'retired'; won: boolean }> = [];
+  /** Each player's matches in `list` that were given or stopped rather than played out. */
+  function givenMatches(list: readonly number[]): Map<number, Given[]> {
+    const given = new Map<number, Given[]>();
+    const add = (p: number, entry: Given) => {
+      const entries = given.get(p);
+      if (entries) entries.push(entry);
+      else given.set(p, [entry]);
+    };
     for (const i of list) {
       if (!walkover[i] && !retired[i]) continue;
-      const side = player1[i] === p ? 1 : player2[i] === p ? 2 : 0;
-      if (side === 0) continue;
-      given.push({
-        opponent: side === 1 ? player2[i] : player1[i],
-        how: walkover[i] ? 'walkover' : 'retired',
-        won: winner[i] === side,
-      });
+      const how = walkover[i] ? 'walkover' : 'retired';
+      add(player1[i], { opponent: player2[i], how, won: winner[i] === 1 });
+      add(player2[i], { opponent: player1[i], how, won: winner[i] === 2 });
     }
     return given;
   }
