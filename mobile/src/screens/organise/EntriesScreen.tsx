@@ -9,12 +9,12 @@ import { showAlert } from '#/platform/alert';
 import { markPresence, removeAbsent, withdrawPlayer } from '#/services/organise/dayOperations';
 import {
   addEntry,
+  confirmGroupChange,
   isKnockoutMade,
   isNamesake,
   pasteEntries,
   readClubPlayers,
   readEntries,
-  refusalMessage,
   refusedLines,
   removeEntry,
 } from '#/services/organise/organiseOperations';
@@ -118,10 +118,7 @@ export function EntriesScreen({ navigation }: EntriesScreenProps) {
         );
         added.focus();
       } else if (isKnockoutMade(outcome.error)) {
-        showAlert('Change a group result?', refusalMessage(outcome.error), [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Withdraw anyway', onPress: () => void send(true) },
-        ]);
+        confirmGroupChange(outcome.error, () => void send(true), 'Withdraw anyway');
       }
     };
     showAlert(

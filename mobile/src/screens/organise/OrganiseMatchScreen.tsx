@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 import type { OrganiseStackScreenProps, RootDrawerParamList } from '#/app/navigation/types';
 import { useAppDispatch, useAppSelector } from '#/app/store';
 import { colors } from '#/app/theme/colors';
-import { showAlert } from '#/platform/alert';
 import { LiveMark, liveTopic, useLiveTopics } from '#/services/live';
 import {
   type CorrectedGame,
@@ -22,7 +21,11 @@ import {
   type SeedMismatch,
   winnerSide,
 } from '#/services/organise/dayOperations';
-import { isKnockoutMade, refusalMessage } from '#/services/organise/organiseOperations';
+import {
+  confirmGroupChange,
+  isKnockoutMade,
+  refusalMessage,
+} from '#/services/organise/organiseOperations';
 import type { RemoteOutcome } from '#/services/remote';
 import { winningScore } from '#/services/rules';
 import { readTournamentEvents } from '#/services/tournament/tournamentOperations';
@@ -89,12 +92,9 @@ export function OrganiseMatchScreen({ navigation, route }: OrganiseMatchScreenPr
   ) => {
     const outcome = await write(confirm);
     if (!outcome.ok) {
-      if (isKnockoutMade(outcome.error)) {
-        showAlert('Change a group result?', refusalMessage(outcome.error), [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Change it anyway', onPress: () => void send(write, true) },
-        ]);
-      } else setProblem(refusalMessage(outcome.error));
+      if (isKnockoutMade(outcome.error))
+        confirmGroupChange(outcome.error, () => void send(write, true));
+      else setProblem(refusalMessage(outcome.error));
       return;
     }
     setProblem(null);

@@ -85,6 +85,17 @@ export function isKnockoutMade(error: Error): boolean {
   );
 }
 
+/**
+ * Asks the organiser, in the service's words, whether a group result should change although
+ * the knockout was made from those standings; `resend` sends the change again, confirmed.
+ */
+export function confirmGroupChange(error: Error, resend: () => void, answer = 'Change it anyway') {
+  showAlert('Change a group result?', refusalMessage(error), [
+    { text: 'Cancel', style: 'cancel' },
+    { text: answer, onPress: resend },
+  ]);
+}
+
 /** The tournament of that name and day the club already has, when a creation was refused so. */
 export function takenTournamentId(error: Error): string | null {
   if (!(error instanceof RemoteRefusal) || error.status !== 409) return null;

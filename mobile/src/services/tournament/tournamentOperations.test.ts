@@ -361,6 +361,35 @@ describe('game result writes', () => {
     expect(h.store.getState()).toEqual(before);
   });
 
+  it.each([
+    ['recording', () => addGameResult(placeholder(1), 'tok'), 'POST', '/api/gameresults'],
+    ['clearing', () => clearGameResult('g1', 'tok'), 'DELETE', '/api/gameresults/g1'],
+  ])(
+    '%s a group game after its knockout asks in the service’s words, and sends it again confirmed',
+    async (_name, write, method, path) => {
+      const fetchMock = installFetch((url) =>
+        url.searchParams.get('confirm') === 'true'
+          ? json({}, method === 'POST' ? 201 : 200)
+          : json({ message: 'The knockout was made from these standings' }, 409),
+      );
+      const h = harness();
+      await h.run(write());
+      const calls = jest.mocked(showAlert).mock.calls;
+      expect(calls).toEqual([
+        ['Change a group result?', 'The knockout was made from these standings', expect.any(Array)],
+      ]);
+      const buttons = calls[0][2] as { text: string; onPress?: () => void }[];
+      buttons.find((b) => b.text === 'Change it anyway')?.onPress?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(
+        sentRequests(fetchMock).map(
+          (r) => `${r.method} ${new URL(r.url).pathname}${new URL(r.url).search}`,
+        ),
+      ).toEqual([`${method} ${path}`, `${method} ${path}?confirm=true`]);
+      expect(calls).toHaveLength(1);
+    },
+  );
+
   it('a failed clearGameResult is only logged', async () => {
     installFetch(networkError('offline'));
     const h = harness();

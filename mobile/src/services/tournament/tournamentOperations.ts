@@ -23,6 +23,7 @@ import {
   READ_TOURNAMENTS,
 } from '../actionTypes';
 import { endpoints } from '../endpoints';
+import { confirmGroupChange, isKnockoutMade } from '../organise/organiseOperations';
 import { type CallOptions, remoteOperation, withoutArchived } from '../remote';
 import { matchWinner, tallyGames } from '../rules';
 import { listOf, shapes } from '../shapes';
@@ -152,44 +153,72 @@ export function getMatch(
 
 export const ADD_GAMERESULT_FAILED_TITLE = 'Adding game result failed, please try again';
 
-/** The caller reads the match again afterwards, so the screen shows what the service holds. */
+/**
+ * The caller reads the match again afterwards, so the screen shows what the service holds. A
+ * group game after its event's knockout was made is asked about and, confirmed, sent again.
+ */
 export function addGameResult(
   gameResult: GameResult,
   accessToken: string,
+  confirm = false,
 ): AppThunk<Promise<void>> {
-  return remoteOperation<undefined>({
-    method: 'POST',
-    path: endpoints.gameResults(),
-    body: gameResult,
-    accessToken,
-    types: ADD_GAMERESULT,
-    texts: {
-      initiated: 'Add Game Result Initiated',
-      success: 'Add Game Result Success!',
-      failed: 'Add Game Result Failed: ',
-    },
-    withPayload: false,
-    payload: () => undefined,
-    log: (phase, _detail) => {
-      if (phase === 'failing') showAlert(ADD_GAMERESULT_FAILED_TITLE);
-    },
-  });
+  return (dispatch) =>
+    dispatch(
+      remoteOperation<undefined>({
+        method: 'POST',
+        path: endpoints.gameResults(),
+        query: confirm ? { confirm: true } : undefined,
+        body: gameResult,
+        accessToken,
+        types: ADD_GAMERESULT,
+        texts: {
+          initiated: 'Add Game Result Initiated',
+          success: 'Add Game Result Success!',
+          failed: 'Add Game Result Failed: ',
+        },
+        withPayload: false,
+        payload: () => undefined,
+        log: (phase, detail) => {
+          if (phase !== 'failing') return;
+          if (!confirm && isKnockoutMade(detail)) {
+            confirmGroupChange(
+              detail,
+              () => void dispatch(addGameResult(gameResult, accessToken, true)),
+            );
+          } else showAlert(ADD_GAMERESULT_FAILED_TITLE);
+        },
+      }),
+    );
 }
 
-export function clearGameResult(id: MaybeId, accessToken: string): AppThunk<Promise<void>> {
-  return remoteOperation<unknown>({
-    method: 'DELETE',
-    path: endpoints.gameResult(id),
-    accessToken,
-    types: CLEAR_GAMERESULT,
-    texts: {
-      initiated: 'Clear Game Result Initiated',
-      success: 'Clear Game Result Success!',
-      failed: 'Clear Game Result Failed: ',
-    },
-    successDetail: 'payloadAppended',
-    log: (phase, _detail) => {
-      if (phase === 'start') log(`clearGameResult, id: ${String(id)}`);
-    },
-  });
+export function clearGameResult(
+  id: MaybeId,
+  accessToken: string,
+  confirm = false,
+): AppThunk<Promise<void>> {
+  return (dispatch) =>
+    dispatch(
+      remoteOperation<unknown>({
+        method: 'DELETE',
+        path: endpoints.gameResult(id),
+        query: confirm ? { confirm: true } : undefined,
+        accessToken,
+        types: CLEAR_GAMERESULT,
+        texts: {
+          initiated: 'Clear Game Result Initiated',
+          success: 'Clear Game Result Success!',
+          failed: 'Clear Game Result Failed: ',
+        },
+        successDetail: 'payloadAppended',
+        log: (phase, detail) => {
+          if (phase === 'start') log(`clearGameResult, id: ${String(id)}`);
+          if (phase === 'failing' && !confirm && isKnockoutMade(detail as Error)) {
+            confirmGroupChange(
+              detail as Error,
+              () => void dispatch(clearGameResult(id, accessToken, true)),
+            );
+          }
+        },
+      }),
+    );
 }
