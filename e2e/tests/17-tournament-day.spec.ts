@@ -183,6 +183,11 @@ test('an organiser runs the tournament day from a laptop: reopens it in a new br
   await expect(dayMatch(page, a[0], noShow)).toHaveAccessibleName(/ w\/o, won by /);
   await expect(dayMatch(page, a[1], noShow)).toHaveAccessibleName(/ w\/o, won by /);
   await expectAccessible(page, 'The tournament day');
+  // A reload (or the same address on another device) reopens the day from its address alone.
+  await expect(page).toHaveURL(/\/organise\/tournaments\/[0-9]+\/events\/[0-9]+$/);
+  await page.reload();
+  await expect(heading(page, 'Tournament Day')).toBeVisible();
+  await expect(dayMatch(page, a[0], noShow)).toHaveAccessibleName(/ w\/o, won by /);
 
   // Group B: a retirement after one game, a walkover, and a match played out.
   await openDayMatch(page, b[0], b[1]);
