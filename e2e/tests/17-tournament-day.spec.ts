@@ -250,6 +250,19 @@ test('an organiser runs the tournament day from a laptop: reopens it in a new br
   await front(page, 'Create knockout').click();
   await expect(heading(page, 'Knockout made')).toBeVisible();
   await expect(shown(page, '4 players, 2 rounds. Seeds:')).toBeVisible();
+
+  // A group result put right after the knockout was made: asked first, in the service's words.
+  await backTo(page, 'Tournament Day').click();
+  await openDayMatch(page, b[1], b[2]);
+  await front(page, 'Correct result').click();
+  await textbox(page, "Game 1, loser's points").fill('5');
+  await front(page, 'Save correction').click();
+  await expect(shown(page, 'The knockout was made from these standings')).toBeVisible();
+  await answer(page, 'Change it anyway');
+  await expect(shown(page, /^Corrected by Olivia Organiser at /)).toBeVisible();
+  // The same winner: the knockout, not started yet, is made again as it was.
+  await expect(page.getByTestId('mismatched-seeds')).toHaveCount(0);
+  await backTo(page, 'Tournament Day').click();
   await front(page, 'Open bracket').click();
   await expect(heading(page, 'Bracket')).toBeVisible();
   const seeds = [second, b[0]];

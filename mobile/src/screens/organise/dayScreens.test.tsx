@@ -7,6 +7,7 @@ import * as T from '#/services/organise/organiseActionTypes';
 import { installFetch, json, type Reply, sentRequests } from '#/services/testing/harness';
 
 import { DayScreen } from './DayScreen';
+import { DrawScreen } from './DrawScreen';
 import { EntriesScreen } from './EntriesScreen';
 import { OrganiseMatchScreen } from './OrganiseMatchScreen';
 import { OrganiseScreen } from './OrganiseScreen';
@@ -404,6 +405,13 @@ describe('the day of an event', () => {
     expect(screen.getAllByRole('button', { name: /^(Ann|Ben|Cat) vs / })).toHaveLength(3);
     press('Ben vs Cat, not played');
     expect(navigation.push).toHaveBeenCalledWith('Organise Match', { ...params, matchId: '13' });
+  });
+
+  it('is reached from the stored draw', async () => {
+    installFetch(json({}));
+    await show(DrawScreen, [...withEvent, drawn]);
+    press('The day’s matches');
+    expect(navigation.push).toHaveBeenCalledWith('Organise Day', params);
   });
 
   it.each([
