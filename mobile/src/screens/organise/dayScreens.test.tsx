@@ -206,10 +206,14 @@ describe('the Organise list', () => {
       ),
     );
     answer = json({ id: 'l1' });
+    // The alert comes before the write settles: the button is held until it has.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Delete Winter League' })).toBeEnabled(),
+    );
     press('Delete Winter League');
     answerAlert('Delete');
+    await waitFor(() => expect(store.getState().OrganiseReducer.leagues).toEqual([]));
     await waitFor(() => expect(screen.queryByText('Winter League')).toBeNull());
-    expect(store.getState().OrganiseReducer.leagues).toEqual([]);
   });
 
   it('starts a new season of a league of the list', async () => {
