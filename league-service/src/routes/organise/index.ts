@@ -1,6 +1,6 @@
 import type { App, Ctx } from '../../context.js';
-import { organiseDayListRoutes } from './dayList.js';
 import { organiseDayRoutes } from './day.js';
+import { organiseDayListRoutes } from './dayList.js';
 import { organiseDrawRoutes } from './draw.js';
 import { organiseEntryRoutes } from './entries.js';
 import { organiseLateEntryRoutes } from './lateEntry.js';
