@@ -65,4 +65,13 @@ export const endpoints = {
   organiseKnockout: (eventId: Id) => `/api/organise/tournamentevents/${segment(eventId)}/knockout`,
   organiseLeagues: () => '/api/organise/leagues',
   organiseSeasons: (leagueId: Id) => `/api/organise/leagues/${segment(leagueId)}/seasons`,
+  organiseLeague: (leagueId: Id) => `/api/organise/leagues/${segment(leagueId)}`,
+  organiseClubTournaments: (clubId: Id) => `/api/organise/clubs/${segment(clubId)}/tournaments`,
+  organiseClubLeagues: (clubId: Id) => `/api/organise/clubs/${segment(clubId)}/leagues`,
+  organiseGroupPlayers: (groupId: Id) => `/api/organise/pools/${segment(groupId)}/players`,
+  organiseWithdrawals: (eventId: Id) =>
+    `/api/organise/tournamentevents/${segment(eventId)}/withdrawals`,
+  organiseWalkover: (matchId: Id) => `/api/organise/matches/${segment(matchId)}/walkover`,
+  organiseRetirement: (matchId: Id) => `/api/organise/matches/${segment(matchId)}/retirement`,
+  organiseGames: (matchId: Id) => `/api/organise/matches/${segment(matchId)}/games`,
 } as const;

@@ -2,6 +2,7 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 
 import type {
   LeaguesStackParamList,
+  OrganiseStackParamList,
   RootDrawerParamList,
   StandingsParams,
   TabName,
@@ -71,6 +72,22 @@ const matchesState = (e: string, groupId: string, playerId: string, tournamentId
       params: { playerId, tournamentEventId: e, groupId, tournamentId },
     },
   ]);
+
+/** The Organise stack with these screens over its list, reopened from the ids alone. */
+const organiseState = (routes: Route[]) =>
+  stack([{ name: 'Organise', state: stack([{ name: 'Organise' }, ...routes]) }]);
+
+/** The address of an organiser's screen that can be reopened from its ids. */
+function organisePath(route: AnyRoute | undefined): string {
+  const p = (route?.params ?? {}) as Partial<OrganiseStackParamList['Organise Match']>;
+  if (!route || !p.tournamentId || !p.eventId) return '/organise';
+  const day = `/organise/tournaments/${encodeURIComponent(p.tournamentId)}/events/${encodeURIComponent(p.eventId)}`;
+  if (route.name === 'Organise Day') return day;
+  if (route.name === 'Organise Match' && p.matchId) {
+    return `${day}/matches/${encodeURIComponent(p.matchId)}`;
+  }
+  return '/organise';
+}
 
 const PATHS: [RegExp, (match: string[], query: URLSearchParams) => State | undefined][] = [
   [/^$/, () => inTab('Home', [{ name: 'Home' }])],
@@ -152,6 +169,19 @@ const PATHS: [RegExp, (match: string[], query: URLSearchParams) => State | undef
       ]),
   ],
   [/^organise$/, () => stack([{ name: 'Organise' }])],
+  [
+    new RegExp(`^organise/tournaments/${ID}/events/${ID}$`),
+    ([, tournamentId, eventId]) =>
+      organiseState([{ name: 'Organise Day', params: { tournamentId, eventId } }]),
+  ],
+  [
+    new RegExp(`^organise/tournaments/${ID}/events/${ID}/matches/${ID}$`),
+    ([, tournamentId, eventId, matchId]) =>
+      organiseState([
+        { name: 'Organise Day', params: { tournamentId, eventId } },
+        { name: 'Organise Match', params: { tournamentId, eventId, matchId } },
+      ]),
+  ],
 ];
 
 /** The navigation state an address opens, or undefined for one that is no screen's. */
@@ -247,7 +277,9 @@ export function pathFromState(state: State | NavigationState): string {
     s.routes[s.index ?? s.routes.length - 1];
   const drawer = top(state as { index?: number; routes: AnyRoute[] });
   if (!drawer) return '/';
-  if (drawer.name === ('Organise' satisfies keyof RootDrawerParamList)) return '/organise';
+  if (drawer.name === ('Organise' satisfies keyof RootDrawerParamList)) {
+    return organisePath(drawer.state ? top(drawer.state) : undefined);
+  }
   const tab = drawer.state ? top(drawer.state) : undefined;
   if (drawer.name === ('Hall' satisfies keyof RootDrawerParamList)) {
     const { tournamentId } = (drawer.params ?? {}) as Partial<RootDrawerParamList['Hall']>;

@@ -235,6 +235,16 @@ export function OrganiseStack() {
         getComponent={() => organise().SeasonScreen}
         options={{ title: 'League Season' }}
       />
+      <Organise.Screen
+        name="Organise Day"
+        getComponent={() => organise().DayScreen}
+        options={{ title: 'Tournament Day' }}
+      />
+      <Organise.Screen
+        name="Organise Match"
+        getComponent={() => organise().OrganiseMatchScreen}
+        options={{ title: 'Match' }}
+      />
     </Organise.Navigator>
   );
 }

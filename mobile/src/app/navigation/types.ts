@@ -86,6 +86,10 @@ export type OrganiseStackParamList = {
   'Organise Draw': undefined;
   'Organise Knockout': undefined;
   'Organise Season': undefined;
+  /** An event's day: its groups' matches and its knockout; reopened by its ids after a reload. */
+  'Organise Day': { tournamentId: string; eventId: string };
+  /** One match of the day, for the organiser's decisions on it. */
+  'Organise Match': { tournamentId: string; eventId: string; matchId: string };
 };
 
 export type ClubStackParamList = {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigate } from '#/app/navigation/navigate';
 import { colors } from '#/app/theme/colors';
+import { outcomeMark, spokenOutcome } from '#/services/matchOutcome';
 
 import { slotKind } from './bracketOutcome';
 import { canOpen, scoreRows, type ScoreSlot } from './bracketScores';
@@ -44,13 +45,14 @@ export const BracketMatchCell = memo(function BracketMatchCell(props: CellProps)
   const navigate = useAppNavigate();
   const rows = scoreRows(match, pointsInAGame);
   const place = { top, left, width };
+  const mark = outcomeMark(match.outcome);
 
   const body = (
     <>
-      <PlayerName player={match.player1} side={1} winnerSide={winnerSide} />
+      <PlayerName player={match.player1} side={1} winnerSide={winnerSide} mark={mark} />
       <ScoreRow slots={rows.first} testID={'scores-1-' + match.id} />
       <ScoreRow slots={rows.second} testID={'scores-2-' + match.id} />
-      <PlayerName player={match.player2} side={2} winnerSide={winnerSide} />
+      <PlayerName player={match.player2} side={2} winnerSide={winnerSide} mark={mark} />
     </>
   );
 
@@ -82,7 +84,11 @@ export const BracketMatchCell = memo(function BracketMatchCell(props: CellProps)
         accessibilityRole="button"
         // Other screens and the browser roads find a match by exactly this name.
         accessibilityLabel={match.player1.name + ' vs ' + match.player2.name}
-        accessibilityValue={winnerSide === 0 ? undefined : { text: winnerName + ' won' }}
+        accessibilityValue={
+          winnerSide === 0
+            ? undefined
+            : { text: `${winnerName} won${mark ? `, ${spokenOutcome(match.outcome)}` : ''}` }
+        }
         accessibilityHint="Opens the match's games"
         testID={'bracket-match-' + match.id}
         onPress={() =>
@@ -94,8 +100,14 @@ export const BracketMatchCell = memo(function BracketMatchCell(props: CellProps)
   );
 });
 
-function PlayerName(props: { player: MatchPlayer; side: 1 | 2; winnerSide: 0 | 1 | 2 }) {
-  const { player, side, winnerSide } = props;
+function PlayerName(props: {
+  player: MatchPlayer;
+  side: 1 | 2;
+  winnerSide: 0 | 1 | 2;
+  /** "w/o" or "ret.", drawn beside the winner's name. */
+  mark: string;
+}) {
+  const { player, side, winnerSide, mark } = props;
   const kind = slotKind(player);
   if (kind !== 'player') {
     return (
@@ -116,6 +128,11 @@ function PlayerName(props: { player: MatchPlayer; side: 1 | 2; winnerSide: 0 | 1
       <Text style={[styles.name, lost && styles.loserName]} numberOfLines={1}>
         {player.name}
       </Text>
+      {won && mark !== '' ? (
+        <Text style={styles.outcomeMark} testID="outcome-mark">
+          {mark}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -154,6 +171,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'space-between' },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { fontWeight: 'bold', color: colors.bracketText, flexShrink: 1, fontSize: 14 },
+  outcomeMark: { color: colors.bracketText, fontSize: 12, marginLeft: 4 },
   loserName: { fontWeight: 'normal' },
   placeholder: { fontWeight: 'normal', fontStyle: 'italic', color: colors.placeholder },
   mark: {

@@ -26,6 +26,7 @@ export function DrawScreen({ navigation }: DrawScreenProps) {
   const event = useAppSelector((state) => state.OrganiseReducer.event);
   const preview = useAppSelector((state) => state.OrganiseReducer.preview);
   const groups = useAppSelector((state) => state.OrganiseReducer.groups);
+  const tournamentId = useAppSelector((state) => state.OrganiseReducer.tournament?.id ?? '');
   const [split, setSplit] = useState<Split>('groups');
   const [count, setCount] = useState('2');
   const [picked, setPicked] = useState<string | null>(null);
@@ -79,7 +80,17 @@ export function DrawScreen({ navigation }: DrawScreenProps) {
           ))}
         </View>
         <View style={styles.form}>
-          <Action label="Knockout" onPress={() => navigation.push('Organise Knockout')} />
+          <Row>
+            <Action
+              label="The day’s matches"
+              onPress={() => navigation.push('Organise Day', { tournamentId, eventId: event.id })}
+            />
+            <Action
+              label="Knockout"
+              variant="outlined"
+              onPress={() => navigation.push('Organise Knockout')}
+            />
+          </Row>
         </View>
       </OrganisePage>
     );

@@ -1,12 +1,16 @@
-import type { LineProblem, Player } from '@paddlo/contracts';
+import type { Entry, LineProblem, Player } from '@paddlo/contracts';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { OrganiseStackScreenProps } from '#/app/navigation/types';
 import { useAppDispatch, useAppSelector } from '#/app/store';
 import { colors } from '#/app/theme/colors';
+import { showAlert } from '#/platform/alert';
+import { markPresence, removeAbsent, withdrawPlayer } from '#/services/organise/dayOperations';
 import {
   addEntry,
+  confirmGroupChange,
+  isKnockoutMade,
   isNamesake,
   pasteEntries,
   readClubPlayers,
@@ -30,6 +34,13 @@ import { useClientKey, useOrganiser, wholeNumber } from './useOrganiser';
 
 export type EntriesScreenProps = OrganiseStackScreenProps<'Organise Entries'>;
 
+/** "3 of 5 checked in"; absent entries are marked, not checked in. */
+export function checkedInText(entries: readonly Entry[]): string {
+  const present = entries.filter((e) => e.present === true).length;
+  const absent = entries.filter((e) => e.present === false).length;
+  return `${present} of ${entries.length} checked in${absent > 0 ? `, ${absent} absent` : ''}`;
+}
+
 /** "Line 3, "Ann, x": the rating must be a whole number". */
 export const problemText = (problem: LineProblem) =>
   `Line ${problem.line}, "${problem.text}": ${problem.message}`;
@@ -51,6 +62,7 @@ export function EntriesScreen({ navigation }: EntriesScreenProps) {
   const paste = useClientKey();
   const added = useFocusTarget();
   const eventId = event?.id;
+  const [withdrawn, setWithdrawn] = useState<string | null>(null);
 
   useEffect(() => {
     if (eventId) void dispatch(readEntries(accessToken, eventId));
@@ -90,6 +102,36 @@ export function EntriesScreen({ navigation }: EntriesScreenProps) {
   const addOne = () =>
     enter(asNew ? { name: name.trim(), newPlayer: true } : { name: name.trim() });
 
+  const withdraw = (entry: Entry) => {
+    const send = async (confirm: boolean) => {
+      const outcome = await dispatch(
+        withdrawPlayer(accessToken, event.id, entry.playerId, confirm),
+      );
+      if (outcome.ok) {
+        const seeds = outcome.payload?.mismatchedSeeds ?? [];
+        setWithdrawn(
+          `${entry.name} withdrew: the matches not played are walkovers.${
+            seeds.length > 0
+              ? ` The knockout is under way; seeds ${seeds.map((m) => m.seed).join(', ')} no longer match the standings.`
+              : ''
+          }`,
+        );
+        added.focus();
+      } else if (isKnockoutMade(outcome.error)) {
+        confirmGroupChange(outcome.error, () => void send(true), 'Withdraw anyway');
+      }
+    };
+    showAlert(
+      `Withdraw ${entry.name}?`,
+      'The matches played stand; every match not played is a walkover for the opponent.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Withdraw', style: 'destructive', onPress: () => void send(false) },
+      ],
+    );
+  };
+  const absent = entries.filter((e) => e.present === false).length;
+
   const addList = async () => {
     const outcome = await dispatch(pasteEntries(accessToken, event.id, list, paste.key()));
     if (outcome.ok) {
@@ -109,23 +151,71 @@ export function EntriesScreen({ navigation }: EntriesScreenProps) {
           <SectionTitle
             focusRef={added.ref}
           >{`Entries of ${event.name} (${entries.length})`}</SectionTitle>
+          {entries.length > 0 && (
+            <View accessibilityLiveRegion="polite">
+              <Note>{checkedInText(entries)}</Note>
+            </View>
+          )}
+          {withdrawn && <Note>{withdrawn}</Note>}
           {entries.map((entry) => (
             <View key={entry.playerId} style={styles.entry}>
               <Note>{entry.rating == null ? entry.name : `${entry.name}, ${entry.rating}`}</Note>
-              {!drawn && (
-                <Action
-                  label="Remove"
-                  variant="outlined"
-                  accessibilityLabel={`Remove ${entry.name}`}
-                  onPress={() => void dispatch(removeEntry(accessToken, event.id, entry.playerId))}
-                />
-              )}
+              <View style={styles.actions}>
+                {!drawn && (
+                  <>
+                    <Action
+                      label="Present"
+                      variant="outlined"
+                      accessibilityLabel={`${entry.name} present`}
+                      chosen={entry.present === true}
+                      onPress={() =>
+                        void dispatch(markPresence(accessToken, event.id, entry.playerId, true))
+                      }
+                    />
+                    <Action
+                      label="Absent"
+                      variant="outlined"
+                      accessibilityLabel={`${entry.name} absent`}
+                      chosen={entry.present === false}
+                      onPress={() =>
+                        void dispatch(markPresence(accessToken, event.id, entry.playerId, false))
+                      }
+                    />
+                    <Action
+                      label="Remove"
+                      variant="outlined"
+                      accessibilityLabel={`Remove ${entry.name}`}
+                      onPress={() =>
+                        void dispatch(removeEntry(accessToken, event.id, entry.playerId))
+                      }
+                    />
+                  </>
+                )}
+                {drawn && (
+                  <Action
+                    label="Withdraw"
+                    variant="outlined"
+                    accessibilityLabel={`Withdraw ${entry.name}`}
+                    onPress={() => withdraw(entry)}
+                  />
+                )}
+              </View>
             </View>
           ))}
+          {!drawn && absent > 0 && (
+            <Action
+              label={`Remove absent (${absent})`}
+              variant="outlined"
+              onPress={() => void dispatch(removeAbsent(accessToken, event.id))}
+            />
+          )}
         </Column>
         <Column>
           {drawn ? (
-            <Note tone="muted">The draw is made: entries can no longer change.</Note>
+            <Note tone="muted">
+              The draw is made: a player who cannot go on is withdrawn; a late player is added to a
+              group on the day's screen.
+            </Note>
           ) : (
             <>
               <SectionTitle>Add a player</SectionTitle>
@@ -211,6 +301,7 @@ export function EntriesScreen({ navigation }: EntriesScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

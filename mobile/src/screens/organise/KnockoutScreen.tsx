@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '#/app/store';
 import { createKnockout, refusalMessage } from '#/services/organise/organiseOperations';
 
 import { Action, Field, Note, OrganisePage, Row, SectionTitle, useFocusTarget } from './parts';
+import { useOpenBracket } from './useOpenBracket';
 import { useClientKey, useOrganiser, wholeNumber } from './useOrganiser';
 
 export type KnockoutScreenProps = OrganiseStackScreenProps<'Organise Knockout'>;
@@ -26,6 +27,7 @@ export function KnockoutScreen({ navigation }: KnockoutScreenProps) {
   const [unfinished, setUnfinished] = useState<string[]>([]);
   const creation = useClientKey();
   const made = useFocusTarget();
+  const openBracket = useOpenBracket(navigation);
 
   if (!event) {
     return (
@@ -67,7 +69,14 @@ export function KnockoutScreen({ navigation }: KnockoutScreenProps) {
           <Note key={seed.id}>{`${index + 1}. ${seed.name}`}</Note>
         ))}
         <Note tone="muted">Its matches are played from the event's Bracket under Tournaments.</Note>
-        <Action label="Back to the tournament" onPress={() => navigation.popToTop()} />
+        <Row>
+          <Action label="Open bracket" onPress={() => void openBracket(event.id)} />
+          <Action
+            label="Back to the tournament"
+            variant="outlined"
+            onPress={() => navigation.popToTop()}
+          />
+        </Row>
       </OrganisePage>
     );
   }

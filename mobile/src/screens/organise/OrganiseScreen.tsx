@@ -1,16 +1,28 @@
+import type { OrganiseListTournament, TournamentEvent } from '@paddlo/contracts';
+import { gamesNeeded } from '@paddlo/contracts/rules';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { View } from 'react-native';
 
 import type { OrganiseStackScreenProps, RootDrawerParamList } from '#/app/navigation/types';
 import { useAppDispatch, useAppSelector } from '#/app/store';
 import { showAlert } from '#/platform/alert';
+import {
+  openEvent,
+  openTournament,
+  readOrganiseLeagues,
+  readOrganiseList,
+} from '#/services/organise/dayOperations';
 import { ORGANISE_RESET } from '#/services/organise/organiseActionTypes';
 import {
   createTournament,
   deleteTournament,
   editTournament,
+  refusalMessage,
+  takenTournamentId,
 } from '#/services/organise/organiseOperations';
 
+import { OrganiseList } from './OrganiseList';
 import {
   Action,
   Column,
@@ -28,6 +40,19 @@ import { ISO_DAY, today, useClientKey, useOrganiser } from './useOrganiser';
 
 export type OrganiseScreenProps = OrganiseStackScreenProps<'Organise'>;
 
+/** "Singles · best of 5 · groups under way · 12 entries", as the club's list last said. */
+function eventLine(
+  event: TournamentEvent,
+  list: OrganiseListTournament[] | null,
+  tournamentId: string,
+): string {
+  const listed = list?.find((t) => t.id === tournamentId)?.events.find((e) => e.id === event.id);
+  const format = `best of ${2 * gamesNeeded(event.matchType) - 1}`;
+  return [event.name, format, ...(listed ? [listed.state, `${listed.entries} entries`] : [])].join(
+    ' · ',
+  );
+}
+
 /** The tournament: name, day and the organiser's club; edited or deleted while nothing is recorded. */
 export function OrganiseScreen({ navigation }: OrganiseScreenProps) {
   const dispatch = useAppDispatch();
@@ -35,8 +60,48 @@ export function OrganiseScreen({ navigation }: OrganiseScreenProps) {
   const tournament = useAppSelector((state) => state.OrganiseReducer.tournament);
   const [name, setName] = useState(tournament?.name ?? '');
   const [date, setDate] = useState(tournament?.date ?? today());
+  const events = useAppSelector((state) => state.OrganiseReducer.events);
+  const list = useAppSelector((state) => state.OrganiseReducer.list);
+  const [taken, setTaken] = useState<{ id: string; message: string } | null>(null);
   const creation = useClientKey();
   const created = useFocusTarget();
+  const closed = tournament === null;
+
+  // The list is read whenever no tournament is open: after a reload, on another device, the
+  // next day, it is where the organiser carries on from.
+  useEffect(() => {
+    if (!closed || !isOrganiser || !clubId) return;
+    void dispatch(readOrganiseList(accessToken, clubId));
+    void dispatch(readOrganiseLeagues(accessToken, clubId));
+  }, [dispatch, closed, isOrganiser, accessToken, clubId]);
+
+  const open = useCallback(
+    async (listed: OrganiseListTournament) => {
+      setTaken(null);
+      const outcome = await dispatch(openTournament(accessToken, clubId, listed));
+      if (outcome.ok) created.focus();
+    },
+    [dispatch, accessToken, clubId, created],
+  );
+
+  /** The event opened, and the organiser taken to its step: the entries, or the day's matches. */
+  const organise = async (event: TournamentEvent) => {
+    if (!tournament) return;
+    const listed = list
+      ?.find((t) => t.id === tournament.id)
+      ?.events.find((e) => e.id === event.id) ?? { knockoutId: null };
+    const outcome = await dispatch(openEvent(accessToken, event, listed));
+    if (!outcome.ok) return;
+    if (outcome.payload.length > 0) {
+      navigation.push('Organise Day', { tournamentId: tournament.id, eventId: event.id });
+    } else navigation.push('Organise Entries');
+  };
+
+  const openTaken = async (id: string) => {
+    const fresh = await dispatch(readOrganiseList(accessToken, clubId));
+    const listed = fresh.ok ? fresh.payload.find((t) => t.id === id) : undefined;
+    if (listed) await open(listed);
+  };
 
   useEffect(() => {
     setName(tournament?.name ?? '');
@@ -53,8 +118,12 @@ export function OrganiseScreen({ navigation }: OrganiseScreenProps) {
     );
     if (outcome.ok) {
       creation.renew();
+      setTaken(null);
       created.focus();
+      return;
     }
+    const id = takenTournamentId(outcome.error);
+    setTaken(id ? { id, message: refusalMessage(outcome.error) } : null);
   };
   const save = () => {
     if (tournament)
@@ -106,6 +175,19 @@ export function OrganiseScreen({ navigation }: OrganiseScreenProps) {
                 <Action label="Save tournament" onPress={save} disabled={!ready} />
                 <Action label="Delete tournament" variant="outlined" onPress={remove} />
               </Row>
+              <SectionTitle>{`Events (${events.length})`}</SectionTitle>
+              {events.length === 0 && <Note tone="muted">No event yet.</Note>}
+              {events.map((event) => (
+                <Row key={event.id}>
+                  <Note>{eventLine(event, list, tournament.id)}</Note>
+                  <Action
+                    label="Organise"
+                    accessibilityLabel={`Organise ${event.name}`}
+                    variant="outlined"
+                    onPress={() => void organise(event)}
+                  />
+                </Row>
+              ))}
               <Row>
                 <Action label="Events" onPress={() => navigation.push('Organise Event')} />
                 <Action
@@ -134,7 +216,19 @@ export function OrganiseScreen({ navigation }: OrganiseScreenProps) {
               />
             </>
           ) : (
-            <Action label="Create tournament" onPress={() => void create()} disabled={!ready} />
+            <>
+              <Action label="Create tournament" onPress={() => void create()} disabled={!ready} />
+              {taken && (
+                <View accessibilityLiveRegion="polite" testID="tournament-taken">
+                  <Note tone="error">{taken.message}</Note>
+                  <Action
+                    label="Open the existing tournament"
+                    variant="outlined"
+                    onPress={() => void openTaken(taken.id)}
+                  />
+                </View>
+              )}
+            </>
           )}
           <SectionTitle>League season</SectionTitle>
           <Note tone="muted">A league, its season with a date, and its groups of players.</Note>
@@ -144,7 +238,16 @@ export function OrganiseScreen({ navigation }: OrganiseScreenProps) {
             onPress={() => navigation.push('Organise Season')}
           />
         </Column>
-        {tournament && <TournamentOverview />}
+        {tournament ? (
+          <TournamentOverview />
+        ) : (
+          <Column>
+            <OrganiseList
+              onOpen={(t) => void open(t)}
+              onNewSeason={() => navigation.push('Organise Season')}
+            />
+          </Column>
+        )}
       </Columns>
     </OrganisePage>
   );

@@ -69,6 +69,9 @@ export function SeasonScreen(_props: SeasonScreenProps) {
       <OrganisePage testID="organise-season">
         <SectionTitle>New league</SectionTitle>
         <Note tone="muted">{`Club: ${clubName}`}</Note>
+        <Note tone="muted">
+          A new season of a league the club has is started from its row under Organise.
+        </Note>
         <Field label="League name" value={leagueName} onChangeText={setLeagueName} />
         <Action
           label="Create league"
@@ -121,6 +124,16 @@ export function SeasonScreen(_props: SeasonScreenProps) {
             onChangeText={(text) => change(index, { players: text })}
             multiline
           />
+          {groups.length > 1 && (
+            <Action
+              label={`Remove group ${index + 1}`}
+              variant="outlined"
+              onPress={() => {
+                setProblems([]);
+                setGroups(groups.filter((_g, i) => i !== index));
+              }}
+            />
+          )}
           {problems
             .filter((problem) => problem.group === index)
             .map((problem) => (

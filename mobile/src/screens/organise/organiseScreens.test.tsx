@@ -1,11 +1,6 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
-import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { type AppStore, makeStore } from '#/app/store';
-import { ThemeProvider } from '#/app/theme';
 import { showAlert } from '#/platform/alert';
 import { setLogSink } from '#/platform/log';
 import * as T from '#/services/organise/organiseActionTypes';
@@ -17,68 +12,20 @@ import { EventScreen } from './EventScreen';
 import { KnockoutScreen } from './KnockoutScreen';
 import { OrganiseScreen } from './OrganiseScreen';
 import { SeasonScreen } from './SeasonScreen';
+import {
+  entry,
+  event,
+  navigation,
+  organiser,
+  press,
+  show,
+  tournament,
+  type,
+  withEvent,
+} from './testSupport';
 
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 setLogSink(() => undefined);
-
-const organiser: UnknownAction[] = [
-  {
-    type: 'REFRESH_AUTH',
-    payload: { accessToken: 'tok', accessTokenExpirationDate: '2099-01-01', refreshToken: 'r' },
-  },
-  {
-    type: 'READ_PROFILE_SUCCESS',
-    payload: {
-      name: 'Olivia',
-      email: 'olivia@example.com',
-      clubSubscriptions: [{ clubId: 'c1', clubName: 'Riverside TTC' }],
-      players: [],
-    },
-  },
-];
-const tournament = { id: 't1', clubId: 'c1', name: 'Cup', date: '2026-06-13', isArchived: false };
-const event = { id: 'e1', tournamentId: 't1', name: 'Singles', matchType: 1, pointsInAGame: 11 };
-const entry = (playerId: string, name: string) => ({
-  playerId,
-  name,
-  leagueId: playerId,
-  rating: null,
-  club: null,
-  present: null,
-});
-const withEvent: UnknownAction[] = [
-  ...organiser,
-  { type: T.CREATE_TOURNAMENT.SUCCESS, payload: tournament },
-  { type: T.CREATE_EVENT.SUCCESS, payload: event },
-];
-
-const navigation = { push: jest.fn(), popToTop: jest.fn() };
-
-async function show(
-  ui: (props: never) => ReactElement | null,
-  actions: UnknownAction[],
-  window?: { width: number; height: number },
-) {
-  const store: AppStore = makeStore();
-  for (const action of actions) store.dispatch(action);
-  const Screen = ui as unknown as ComponentType<{ navigation: unknown; route: unknown }>;
-  const spy = window
-    ? jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, scale: 1, fontScale: 1 })
-    : null;
-  await renderAsync(
-    <Provider store={store}>
-      <ThemeProvider>
-        <Screen navigation={navigation} route={{}} />
-      </ThemeProvider>
-    </Provider>,
-  );
-  spy?.mockRestore();
-  return store;
-}
-
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const type = (label: string, text: string) =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
 
 beforeEach(() => {
   jest.mocked(showAlert).mockReset();
@@ -101,7 +48,8 @@ describe('the tournament screen', () => {
     press('Create tournament');
     press('Create tournament');
     await waitFor(() => expect(screen.getByText('Tournament')).toBeTruthy());
-    const sent = sentRequests(fetchMock);
+    // The club's list is read first; the creations are the posts.
+    const sent = sentRequests(fetchMock).filter((r) => r.method === 'POST');
     expect(new Set(sent.map((r) => (r.body as { clientKey: string }).clientKey)).size).toBe(1);
     expect(sent[0].body).toMatchObject({ clubId: 'c1', name: 'Cup', date: '2026-06-13' });
     expect(store.getState().OrganiseReducer.tournament).toEqual(tournament);
@@ -211,7 +159,7 @@ describe('the entries screen', () => {
     expect(screen.queryByTestId('namesakes')).toBeNull();
   });
 
-  it('removes an entry, and offers no removal once the draw is made', async () => {
+  it('removes an entry, and once the draw is made offers a withdrawal instead', async () => {
     installFetch(
       byPath({
         [entriesPath]: json([entry('1', 'Ann'), entry('2', 'Ben')]),
@@ -226,7 +174,10 @@ describe('the entries screen', () => {
       store.dispatch({ type: T.CONFIRM_DRAW.SUCCESS, payload: [] });
     });
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Remove Ann' })).toBeNull());
-    expect(screen.getByText('The draw is made: entries can no longer change.')).toBeTruthy();
+    expect(
+      screen.getByText(/^The draw is made: a player who cannot go on is withdrawn/),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Withdraw Ann' })).toBeTruthy();
   });
 });
 

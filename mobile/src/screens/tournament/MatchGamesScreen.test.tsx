@@ -88,6 +88,26 @@ describe('MatchGamesScreen header', () => {
     expect(header()).toEqual(expected);
   });
 
+  it.each([
+    ['a walkover', { outcome: 'walkover' as const }, 'w/o', null],
+    ['a retirement', { outcome: 'retired' as const }, 'ret.', null],
+    [
+      'a corrected result',
+      {
+        outcome: 'played' as const,
+        correctedBy: { name: 'Olivia', at: new Date(2027, 0, 2, 14, 2).toISOString() },
+      },
+      null,
+      'Corrected by Olivia at 14:02',
+    ],
+  ])('says how %s was decided beside the score', async (_name, extra, mark, corrected) => {
+    await showScreen('a', { ...match(1, [played(1, 'a')]), ...extra });
+    expect(header()).toEqual(['Anna', 'Bert', 'Won', 'Loss']);
+    const inHeader = within(screen.getByTestId('match-header'));
+    expect(inHeader.queryByTestId('match-outcome')?.props.children ?? null).toBe(mark);
+    expect(inHeader.queryByText(/^Corrected by /)?.props.children ?? null).toBe(corrected);
+  });
+
   it('draws one row per game, the open one included', async () => {
     const open: GameResult = { id: '0', matchId: 'm1', order: 3, winnerId: '0', losingScore: 0 };
     await showScreen('a', match(0, [played(1, 'a'), played(2, 'b'), open]));

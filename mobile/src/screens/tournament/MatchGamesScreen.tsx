@@ -9,6 +9,7 @@ import { type RootState, useAppDispatch, useAppSelector } from '#/app/store';
 import { colors } from '#/app/theme/colors';
 import { log } from '#/platform/log';
 import { LiveMark, useLiveMatch } from '#/services/live';
+import { correctionText, outcomeMark } from '#/services/matchOutcome';
 import { useQueuedWrites } from '#/services/offline';
 import { withQueuedGames } from '#/services/offline/queuedGames';
 import { MatchType } from '#/services/rules';
@@ -126,6 +127,16 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
                 </Text>
               </View>
             ) : null}
+            {outcomeMark(match.outcome) !== '' && (
+              <Text style={[matchStyles.middle, text.small]} testID="match-outcome">
+                {outcomeMark(match.outcome)}
+              </Text>
+            )}
+            {correctionText(match.correctedBy) && (
+              <Text style={[text.small, styles.corrected]}>
+                {correctionText(match.correctedBy)}
+              </Text>
+            )}
           </View>
         }
         renderItem={({ item }) => (
@@ -145,6 +156,7 @@ export function MatchGamesScreen({ route }: MatchGamesScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  corrected: { color: colors.muted, paddingTop: 4 },
   busy: { paddingTop: 40, alignItems: 'center' },
   header: {
     backgroundColor: colors.surface,

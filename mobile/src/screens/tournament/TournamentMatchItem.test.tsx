@@ -72,6 +72,24 @@ describe('TournamentMatchItem result line', () => {
   });
 });
 
+describe('TournamentMatchItem outcome mark', () => {
+  it.each([
+    ['a walkover, no game: the mark alone', 'walkover', [], [], 'w/o'],
+    [
+      'a retirement: the mark between the result words',
+      'retired',
+      games('p1', 'p1', 'p1'),
+      ['Won', 'Loss'],
+      'ret.',
+    ],
+    ['a match played out: no mark', 'played', games('p1', 'p1', 'p1'), ['Won', 'Loss'], null],
+  ] as const)('%s', async (_name, outcome, gameResults, words, mark) => {
+    await show({ ...match([...gameResults]), outcome }, [event(1)]);
+    expect(resultWords()).toEqual(words);
+    expect(screen.queryByText(/^(w\/o|ret\.)$/)?.props.children ?? null).toBe(mark);
+  });
+});
+
 describe('TournamentMatchItem press', () => {
   it('opens the games of a normal match with the listed player first', async () => {
     await show(match([]), [event(1)]);

@@ -6,6 +6,7 @@ import { useAppNavigate } from '#/app/navigation/navigate';
 import { useAppSelector } from '#/app/store';
 import { colors } from '#/app/theme/colors';
 import { log } from '#/platform/log';
+import { outcomeMark, spokenOutcome } from '#/services/matchOutcome';
 
 import { matchStyles, useMatchText } from './matchStyles';
 import { findTournamentEvent, isBye, playerMatchOutcome } from './matchView';
@@ -46,10 +47,12 @@ export function TournamentMatchItem({
   };
 
   const opponentName = bye ? '---' : (match.opponent?.name ?? '');
+  const mark = outcomeMark(match.outcome);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={nameFromLabel(player.name + (bye ? ' bye' : ' vs ' + opponentName))}
+      accessibilityHint={mark === '' ? undefined : spokenOutcome(match.outcome)}
       onPress={onPress}
       style={styles.row}
     >
@@ -58,11 +61,18 @@ export function TournamentMatchItem({
         <Text style={[matchStyles.middle, text.small]}>{bye ? 'bye' : 'vs'}</Text>
         <Text style={[matchStyles.right, text.body]}>{opponentName}</Text>
       </View>
-      {outcome === 'open' ? null : (
+      {outcome === 'open' ? (
+        mark !== '' && (
+          <View style={styles.result}>
+            <Text style={[matchStyles.middle, text.small]}>{mark}</Text>
+          </View>
+        )
+      ) : (
         <View style={styles.result}>
           <Text style={[outcome === 'won' ? matchStyles.won : matchStyles.loss, text.body]}>
             {outcome === 'won' ? 'Won' : 'Loss'}
           </Text>
+          {mark !== '' && <Text style={[matchStyles.middle, text.small]}>{mark}</Text>}
           <Text style={[outcome === 'won' ? matchStyles.loss : matchStyles.won, text.body]}>
             {outcome === 'won' ? 'Loss' : 'Won'}
           </Text>

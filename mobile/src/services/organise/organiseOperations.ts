@@ -30,7 +30,13 @@ import { showAlert } from '#/platform/alert';
 
 import type { Phases } from '../actionTypes';
 import { endpoints } from '../endpoints';
-import { type HttpMethod, type RemoteOutcome, remoteOutcome, RemoteRefusal } from '../remote';
+import {
+  type HttpMethod,
+  type Query,
+  type RemoteOutcome,
+  remoteOutcome,
+  RemoteRefusal,
+} from '../remote';
 import * as T from './organiseActionTypes';
 
 export const ORGANISE_FAILED_TITLE = 'Error';
@@ -60,8 +66,41 @@ export function shownOnScreen(error: Error): boolean {
   return (
     error instanceof RemoteRefusal &&
     error.status === 409 &&
-    (refusalMessage(error).startsWith('Not finished: ') || isNamesake(error))
+    (refusalMessage(error).startsWith('Not finished: ') ||
+      isNamesake(error) ||
+      isKnockoutMade(error) ||
+      takenTournamentId(error) !== null)
   );
+}
+
+/**
+ * A change to a group result after its event's knockout was made: the organiser is asked to
+ * confirm it, with the service's own words, rather than told it failed.
+ */
+export function isKnockoutMade(error: Error): boolean {
+  return (
+    error instanceof RemoteRefusal &&
+    error.status === 409 &&
+    refusalMessage(error).startsWith('The knockout was made from these standings')
+  );
+}
+
+/**
+ * Asks the organiser, in the service's words, whether a group result should change although
+ * the knockout was made from those standings; `resend` sends the change again, confirmed.
+ */
+export function confirmGroupChange(error: Error, resend: () => void, answer = 'Change it anyway') {
+  showAlert('Change a group result?', refusalMessage(error), [
+    { text: 'Cancel', style: 'cancel' },
+    { text: answer, onPress: resend },
+  ]);
+}
+
+/** The tournament of that name and day the club already has, when a creation was refused so. */
+export function takenTournamentId(error: Error): string | null {
+  if (!(error instanceof RemoteRefusal) || error.status !== 409) return null;
+  const id = (error.body as { id?: unknown } | undefined)?.id;
+  return typeof id === 'string' && id !== '' ? id : null;
 }
 
 /** A typed name that several club players share: the organiser chooses which one is meant. */
@@ -78,18 +117,20 @@ export function newClientKey(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
-function organiseWrite<P>(
+export function organiseWrite<P>(
   label: string,
   phases: Phases,
   method: HttpMethod,
   path: string,
   accessToken: string,
   body?: unknown,
+  query?: Query,
 ): AppThunk<Promise<RemoteOutcome<P>>> {
   return remoteOutcome<P>({
     method,
     path,
     body,
+    query,
     accessToken,
     types: phases,
     texts: {

@@ -285,6 +285,22 @@ describe('the reshaping of a match', () => {
     expect(answer.gameResults).toEqual(games);
   });
 
+  it.each([
+    ['a walkover, no game', 'walkover', [], 2],
+    ['a retirement after one game', 'retired', [game(1, 'a')], 2],
+  ] as const)(
+    '%s stays decided for the service’s winner, with no row for a next game',
+    (_case, outcome, games, winner) => {
+      const answer = { ...twoPlayer([...games]), winner, outcome };
+      expect(reshapeMatch(answer, 1)).toEqual({ ...answer, winner, gameResults: games });
+    },
+  );
+
+  it('a played match is still judged by its games, whatever winner the service sent', () => {
+    const answer = { ...twoPlayer([game(1, 'a')]), winner: 1 as const, outcome: 'played' as const };
+    expect(reshapeMatch(answer, 1)).toMatchObject({ winner: 0 });
+  });
+
   it('a player 1 missing fails only when a played game must be compared', () => {
     expect(reshapeMatch({ id: 'm1', gameResults: [game(1, '0')] }, 0).gameResults).toHaveLength(2);
     expect(() => reshapeMatch({ id: 'm1', gameResults: [game(1, 'a')] }, 0)).toThrow();
@@ -347,6 +363,35 @@ describe('game result writes', () => {
     ]);
     expect(h.store.getState()).toEqual(before);
   });
+
+  it.each([
+    ['recording', () => addGameResult(placeholder(1), 'tok'), 'POST', '/api/gameresults'],
+    ['clearing', () => clearGameResult('g1', 'tok'), 'DELETE', '/api/gameresults/g1'],
+  ])(
+    '%s a group game after its knockout asks in the service’s words, and sends it again confirmed',
+    async (_name, write, method, path) => {
+      const fetchMock = installFetch((url) =>
+        url.searchParams.get('confirm') === 'true'
+          ? json({}, method === 'POST' ? 201 : 200)
+          : json({ message: 'The knockout was made from these standings' }, 409),
+      );
+      const h = harness();
+      await h.run(write());
+      const calls = jest.mocked(showAlert).mock.calls;
+      expect(calls).toEqual([
+        ['Change a group result?', 'The knockout was made from these standings', expect.any(Array)],
+      ]);
+      const buttons = calls[0][2] as { text: string; onPress?: () => void }[];
+      buttons.find((b) => b.text === 'Change it anyway')?.onPress?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(
+        sentRequests(fetchMock).map(
+          (r) => `${r.method} ${new URL(r.url).pathname}${new URL(r.url).search}`,
+        ),
+      ).toEqual([`${method} ${path}`, `${method} ${path}?confirm=true`]);
+      expect(calls).toHaveLength(1);
+    },
+  );
 
   it('a failed clearGameResult is only logged', async () => {
     installFetch(networkError('offline'));

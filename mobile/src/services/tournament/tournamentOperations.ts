@@ -23,6 +23,7 @@ import {
   READ_TOURNAMENTS,
 } from '../actionTypes';
 import { endpoints } from '../endpoints';
+import { confirmGroupChange, isKnockoutMade } from '../organise/organiseOperations';
 import { type CallOptions, remoteOperation, type RemoteSpec, withoutArchived } from '../remote';
 import { matchWinner, tallyGames } from '../rules';
 import { listOf, shapes } from '../shapes';
@@ -92,14 +93,19 @@ export function readPlayerMatches(
 
 /**
  * The match as the Match Games screen draws it: `winner` worked out from the games (whatever
- * the service sent), and while the match is undecided one placeholder row for the next game.
+ * the service sent) unless a walkover or a retirement decided it, and while the match is undecided one placeholder row for the next game.
  */
 export function reshapeMatch(body: unknown, matchType: unknown): TwoPlayerMatch {
   if (typeof body !== 'object' || body === null) throw new Error('Expected a match');
   const match = body as TwoPlayerMatch;
   if (!Array.isArray(match.gameResults)) throw new Error('The match has no list of games');
   const tally = tallyGames(match.gameResults, match.player1);
-  const winner = matchWinner(tally, matchType);
+  // A walkover or a retirement is decided without the games the format needs: the service's
+  // winner stands, and no row is offered for a next game.
+  const decidedOffTable =
+    (match.outcome === 'walkover' || match.outcome === 'retired') &&
+    (match.winner === 1 || match.winner === 2);
+  const winner = decidedOffTable ? match.winner : matchWinner(tally, matchType);
   const gameResults: GameResult[] = [...match.gameResults];
   if (winner === 0) {
     gameResults.push({
@@ -147,51 +153,78 @@ export function getMatch(
 
 export const ADD_GAMERESULT_FAILED_TITLE = 'Adding game result failed, please try again';
 
-/** The caller reads the match again afterwards, so the screen shows what the service holds. */
+/**
+ * The caller reads the match again afterwards, so the screen shows what the service holds. A
+ * group game after its event's knockout was made is asked about and, confirmed, sent again.
+ */
 export function addGameResult(
   gameResult: GameResult,
   accessToken: string,
   offline?: RemoteSpec<undefined>['offline'],
+  confirm = false,
 ): AppThunk<Promise<void>> {
-  return remoteOperation<undefined>({
-    method: 'POST',
-    path: endpoints.gameResults(),
-    body: gameResult,
-    accessToken,
-    offline,
-    types: ADD_GAMERESULT,
-    texts: {
-      initiated: 'Add Game Result Initiated',
-      success: 'Add Game Result Success!',
-      failed: 'Add Game Result Failed: ',
-    },
-    withPayload: false,
-    payload: () => undefined,
-    log: (phase, _detail) => {
-      if (phase === 'failing') showAlert(ADD_GAMERESULT_FAILED_TITLE);
-    },
-  });
+  return (dispatch) =>
+    dispatch(
+      remoteOperation<undefined>({
+        method: 'POST',
+        path: endpoints.gameResults(),
+        query: confirm ? { confirm: true } : undefined,
+        body: gameResult,
+        accessToken,
+        offline,
+        types: ADD_GAMERESULT,
+        texts: {
+          initiated: 'Add Game Result Initiated',
+          success: 'Add Game Result Success!',
+          failed: 'Add Game Result Failed: ',
+        },
+        withPayload: false,
+        payload: () => undefined,
+        log: (phase, detail) => {
+          if (phase !== 'failing') return;
+          if (!confirm && isKnockoutMade(detail)) {
+            // Sent again once confirmed, as a request of its own: the key of the first send
+            // belongs to the request that was refused.
+            confirmGroupChange(
+              detail,
+              () => void dispatch(addGameResult(gameResult, accessToken, undefined, true)),
+            );
+          } else showAlert(ADD_GAMERESULT_FAILED_TITLE);
+        },
+      }),
+    );
 }
 
 export function clearGameResult(
   id: MaybeId,
   accessToken: string,
   offline?: RemoteSpec<unknown>['offline'],
+  confirm = false,
 ): AppThunk<Promise<void>> {
-  return remoteOperation<unknown>({
-    method: 'DELETE',
-    path: endpoints.gameResult(id),
-    accessToken,
-    offline,
-    types: CLEAR_GAMERESULT,
-    texts: {
-      initiated: 'Clear Game Result Initiated',
-      success: 'Clear Game Result Success!',
-      failed: 'Clear Game Result Failed: ',
-    },
-    successDetail: 'payloadAppended',
-    log: (phase, _detail) => {
-      if (phase === 'start') log(`clearGameResult, id: ${String(id)}`);
-    },
-  });
+  return (dispatch) =>
+    dispatch(
+      remoteOperation<unknown>({
+        method: 'DELETE',
+        path: endpoints.gameResult(id),
+        query: confirm ? { confirm: true } : undefined,
+        accessToken,
+        offline,
+        types: CLEAR_GAMERESULT,
+        texts: {
+          initiated: 'Clear Game Result Initiated',
+          success: 'Clear Game Result Success!',
+          failed: 'Clear Game Result Failed: ',
+        },
+        successDetail: 'payloadAppended',
+        log: (phase, detail) => {
+          if (phase === 'start') log(`clearGameResult, id: ${String(id)}`);
+          if (phase === 'failing' && !confirm && isKnockoutMade(detail as Error)) {
+            confirmGroupChange(
+              detail as Error,
+              () => void dispatch(clearGameResult(id, accessToken, undefined, true)),
+            );
+          }
+        },
+      }),
+    );
 }

@@ -160,8 +160,21 @@ describe('the addresses of the screens', () => {
     '/pools/56/standings?kind=tournament&title=Standings',
     '/tournaments/3/sheets/draw',
     '/organise',
+    '/organise/tournaments/4/events/6',
+    '/organise/tournaments/4/events/6/matches/80',
   ])('%s comes back as the same address', (path) => {
     expect(pathFromState(stateFromPath(path)!)).toBe(path);
+  });
+
+  it.each([
+    ['/organise/tournaments/4/events/6', ['Organise', 'Organise Day']],
+    ['/organise/tournaments/4/events/6/matches/80', ['Organise', 'Organise Day', 'Organise Match']],
+  ])('%s reopens the tournament day over the Organise list', (path, names) => {
+    const drawer = (stateFromPath(path) as { routes: Node[] }).routes[0];
+    expect(drawer.name).toBe('Organise');
+    const routes = drawer.state?.routes ?? [];
+    expect(routes.map((r) => r.name)).toEqual(names);
+    expect(routes[routes.length - 1].params).toMatchObject({ tournamentId: '4', eventId: '6' });
   });
 
   it('keeps the address of the nearest screen beneath one without an address', () => {

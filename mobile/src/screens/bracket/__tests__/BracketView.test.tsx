@@ -207,6 +207,33 @@ describe('BracketView', () => {
       expect(styleOf(name('One a')).fontWeight).toBe('normal');
     });
 
+    it.each([
+      ['walkover', [], 'w/o', 'walkover'],
+      ['retired', gamesWonBy('s1', 's1-1', 1), 'ret.', 'decided by a retirement'],
+    ] as const)(
+      'after a %s, goes on as after a played match, with the mark beside the name',
+      async (outcome, games, mark, spoken) => {
+        const semi = { ...cell('s1', [...games]), outcome };
+        const final: BracketMatch = {
+          id: 'f',
+          player1: { id: 's1-1', name: 'One s1' },
+          player2: { name: 'TBD' },
+          gameResults: [],
+        };
+        await showBracket(
+          event(11, MatchType.BestOf3),
+          success(READ_BRACKET.SUCCESS, bracket([semi, cell('s2')], [final])),
+        );
+        const match = screen.getByRole('button', { name: 'One s1 vs Two s1' });
+        expect(match.props.accessibilityValue).toEqual({ text: `One s1 won, ${spoken}` });
+        const inCell = within(screen.getByTestId('bracket-cell-s1'));
+        expect(inCell.getAllByTestId('outcome-mark').map((m) => m.props.children)).toEqual([mark]);
+        expect(
+          within(screen.getByTestId('bracket-cell-s2')).queryByTestId('outcome-mark'),
+        ).toBeNull();
+      },
+    );
+
     it('is not marked while the format still needs games', async () => {
       await showBracket(
         event(11, MatchType.BestOf5),
