@@ -1,5 +1,7 @@
-// What the two services' Fastify instances share: their request log and their tolerance of
-// empty JSON bodies. For servers only; the app never imports it (it needs Fastify).
+// What the two services' Fastify instances share: their request log, their tolerance of
+// empty JSON bodies and their reading of TRUST_PROXY. For servers only; the app never imports it (it needs Fastify).
+import { isIP } from 'node:net';
+
 import {
   type FastifyInstance,
   type FastifyReply,
@@ -143,4 +145,59 @@ export function outageOf(err: unknown, depth = 0): Outage | null {
     }
   }
   return outageOf(cause, depth + 1);
+}
+
+/**
+ * Which proxies may tell the client address (`X-Forwarded-For`): none, the number of proxy
+ * hops in front of the service, or the proxies' own addresses (IP or CIDR), as Fastify takes them.
+ */
+export type TrustProxy = false | number | string[];
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
+
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (value === 'true') {
+    // Trusting every hop means believing whatever X-Forwarded-For a client writes itself,
+    // which would hand it a fresh address for every throttled attempt.
+    throw new Error(
+      'TRUST_PROXY=true is not accepted: set the number of proxies in front of the service ' +
+        '(for example TRUST_PROXY=1) or their addresses (for example TRUST_PROXY=10.0.0.5,10.1.0.0/16)',
+    );
+  }
+  const list = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const bad = list.filter((entry) => !isProxyAddress(entry));
+  if (bad.length > 0) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxy hops or a list of proxy addresses, got "${bad.join(', ')}"`,
+    );
+  }
+  return list;
+}
+
+/**
+ * Fastify takes proxy addresses as they are; a hop count it declines (it cannot tell a proxy
+ * from a client that connects directly), so here it means what Express's does: the last `n`
+ * addresses of the chain, the connecting one included, are proxies.
+ */
+export function trustProxyOption(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
 }

@@ -1,4 +1,8 @@
-import { acceptEmptyJsonOnBodylessCalls, RequestLog } from '@paddlo/contracts/server';
+import {
+  acceptEmptyJsonOnBodylessCalls,
+  RequestLog,
+  trustProxyOption,
+} from '@paddlo/contracts/server';
 import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
@@ -50,16 +54,6 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Serve on an http server made beforehand (to know the issuer's port before building). */
   serverFactory?: FastifyServerOptions['serverFactory'];
-}
-
-/**
- * Fastify takes proxy addresses as they are; a hop count it declines (it cannot tell a proxy
- * from a client that connects directly), so here it means what Express's does: the last `n`
- * addresses of the chain, the connecting one included, are proxies.
- */
-function trustProxyOption(trust: Settings['trustProxy']) {
-  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
-  return trust;
 }
 
 const PURGE_INTERVAL_MS = 10 * 60 * 1000;

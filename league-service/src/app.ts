@@ -1,6 +1,11 @@
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { acceptEmptyJsonOnBodylessCalls, RequestLog } from '@paddlo/contracts/server';
+import {
+  acceptEmptyJsonOnBodylessCalls,
+  RequestLog,
+  type TrustProxy,
+  trustProxyOption,
+} from '@paddlo/contracts/server';
 import Fastify, {
   type FastifyError,
   type FastifyServerOptions,
@@ -39,6 +44,11 @@ export interface BuildOptions extends AuthOptions {
   readCache?: boolean;
   /** Listeners of `/api/live` and how events reach them (this process alone by default). */
   live?: LiveHub;
+  /**
+   * Proxies whose X-Forwarded-For names the client (live-stream limits per address, logs);
+   * none by default, so a client cannot name itself another address.
+   */
+  trustProxy?: TrustProxy;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -68,6 +78,7 @@ export async function build(options: BuildOptions): Promise<App> {
     logger: options.logger ?? false,
     logController: requestLog,
     bodyLimit: BODY_LIMIT,
+    trustProxy: trustProxyOption(options.trustProxy ?? false),
     // No coercion: a number sent as text is a wrong type, not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => {

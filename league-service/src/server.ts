@@ -91,6 +91,7 @@ async function serve(inCluster: boolean) {
     audience: settings.audience,
     corsOrigin: settings.webOrigin,
     readCache: settings.readCache,
+    trustProxy: settings.trustProxy,
     logger,
   });
   if (seeded) app.log.info('Empty database: loaded the demo data');
