@@ -201,3 +201,49 @@ export function trustProxyOption(
   if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
   return trust;
 }
+
+/** Null when the service can take requests, else what keeps it from them (for the proxy). */
+export type ReadinessCheck = () => Promise<string | null>;
+
+const READY_TIMEOUT_MS = 2000;
+
+/**
+ * `GET /healthz`: the process answers. `GET /readyz`: it can serve, so a proxy sends it
+ * requests; 503 while its database does not answer (within two seconds: a proxy's check
+ * must not hang on a pool waiting for a connection) or its schema is behind. Their answers
+ * are logged only when they fail, since a proxy asks every few seconds.
+ */
+export function healthRoutes(app: Pick<FastifyInstance, 'get'>, ready: ReadinessCheck): void {
+  app.get('/healthz', { logLevel: 'warn' }, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ status: 'alive' }),
+  );
+  app.get('/readyz', { logLevel: 'warn' }, async (_request, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<string>((resolve) => {
+      timer = setTimeout(() => resolve('the database did not answer in time'), READY_TIMEOUT_MS);
+    });
+    const reason = await Promise.race([
+      ready().catch(() => 'the database does not answer'),
+      late,
+    ]).finally(() => clearTimeout(timer));
+    reply.header('cache-control', 'no-store');
+    if (reason !== null) return reply.code(503).send({ status: 'unavailable', reason });
+    return reply.send({ status: 'ready' });
+  });
+}
+
+/** What a Kysely `Migrator` tells of its migrations (structurally, to need no Kysely here). */
+interface MigrationList {
+  getMigrations(): Promise<ReadonlyArray<{ name: string; executedAt?: Date }>>;
+}
+
+/**
+ * A readiness check: the migrations this code knows that the database has not run. Reading
+ * them is a query, so it also shows that the database answers.
+ */
+export async function pendingMigrations(migrator: MigrationList): Promise<string | null> {
+  const pending = (await migrator.getMigrations())
+    .filter((m) => m.executedAt === undefined)
+    .map((m) => m.name);
+  return pending.length > 0 ? `migrations not yet run: ${pending.join(', ')}` : null;
+}

@@ -1,5 +1,7 @@
 import {
   acceptEmptyJsonOnBodylessCalls,
+  healthRoutes,
+  pendingMigrations,
   RequestLog,
   trustProxyOption,
 } from '@paddlo/contracts/server';
@@ -8,12 +10,14 @@ import Fastify, {
   type FastifyServerOptions,
   type RawServerDefault,
 } from 'fastify';
+import { type Kysely, Migrator } from 'kysely';
 
 import { mailDelivery, NOTICE_WINDOW } from './accounts/mailing.js';
 import { AccountStore } from './accounts/store.js';
 import { Background } from './background.js';
 import type { Settings } from './config.js';
 import type { Db } from './db/connect.js';
+import { provider as migrations } from './db/migrations.js';
 import {
   databaseTrouble,
   markUnavailable,
@@ -155,6 +159,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(resetRoutes, { background, accounts, throttle, deliver, settings });
   await app.register(verifyRoutes, { accounts, throttle, settings });
   await app.register(revocationRoutes, { db });
+  healthRoutes(app, () =>
+    pendingMigrations(new Migrator({ db: db as unknown as Kysely<unknown>, provider: migrations })),
+  );
 
   const longestWindow = Math.max(
     settings.throttle.signInWindow,

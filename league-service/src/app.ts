@@ -2,6 +2,8 @@ import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   acceptEmptyJsonOnBodylessCalls,
+  healthRoutes,
+  pendingMigrations,
   RequestLog,
   type TrustProxy,
   trustProxyOption,
@@ -12,12 +14,14 @@ import Fastify, {
   type onSendHookHandler,
   type RouteOptions,
 } from 'fastify';
+import type { Kysely } from 'kysely';
 import { Type } from 'typebox';
 
 import { type AuthOptions, createAuthenticator } from './auth.js';
 import type { App, Ctx } from './context.js';
 import type { DatabaseHandle } from './db/connect.js';
 import { OutageLog, outageOf, RETRY_AFTER_S, UNAVAILABLE_MESSAGE } from './db/faults.js';
+import { migrator } from './db/migrations.js';
 import { type LiveHub, liveHub, liveRoutes } from './live/index.js';
 import { readCache } from './readCache.js';
 import { addRouteHook, writes } from './routeHooks.js';
@@ -182,5 +186,8 @@ export async function build(options: BuildOptions): Promise<App> {
     app.register(routes, { ...ctx, prefix: '/api' });
   }
   app.register(liveRoutes, { hub: live, prefix: '/api' });
+  healthRoutes(app, () =>
+    pendingMigrations(migrator(options.database.db as unknown as Kysely<unknown>, ctx.dialect)),
+  );
   return app;
 }
