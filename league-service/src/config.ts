@@ -24,6 +24,8 @@ export interface Settings {
   revocationPollSeconds: number;
   /** Which proxies in front may name the client's address (TRUST_PROXY), for limits and logs. */
   trustProxy: TrustProxy;
+  /** Fill an empty database with the demo data (DEMO_DATA=off on a club's server). */
+  demoData: boolean;
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -56,5 +58,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     revocationPollSeconds: positive(env, 'REVOCATION_POLL_INTERVAL', 10),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    demoData: env.DEMO_DATA !== 'off',
   };
 }

@@ -61,7 +61,7 @@ async function serve(inCluster: boolean) {
     checkpoints: !inCluster,
     sync: inCluster ? askPrimary() : undefined,
   });
-  const seeded = inCluster ? false : await seedIfEmpty(database);
+  const seeded = inCluster || !settings.demoData ? false : await seedIfEmpty(database);
   // Events reach the streams of every instance on one PostgreSQL, or of every worker.
   const where = settings.database;
   const live = new LiveHub({
@@ -125,7 +125,9 @@ async function serve(inCluster: boolean) {
 async function primary({ workers, database: where }: Settings) {
   const log = Fastify({ logger }).log;
   const database = await openDatabase(where, { checkpoints: false });
-  if (await seedIfEmpty(database)) log.info('Empty database: loaded the demo data');
+  if (settings.demoData && (await seedIfEmpty(database))) {
+    log.info('Empty database: loaded the demo data');
+  }
   await database.close();
   const checkpoints = 'sqliteFile' in where ? walCheckpointer(where.sqliteFile) : null;
   // Each flush asked for starts after the ask arrived, so it covers the asking worker's
