@@ -120,7 +120,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     createMailer({
       smtpUrl: settings.smtpUrl,
       from: settings.mailFrom,
+      smtpCaFile: settings.smtpCaFile,
+      retry: settings.mailRetry,
       devMailLog: settings.devMailLog,
+      db,
       log: app.log,
     });
   const deliver = mailDelivery(mailer, throttle, settings.throttle);
@@ -179,6 +182,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(purge);
     await background.settled();
+    await mailer.close?.();
   });
   return app;
 }

@@ -42,3 +42,16 @@ describe('DEV_MAIL_LOG', () => {
     expect(() => readSettings({ DEV_MAIL_LOG: 'yes please' })).toThrow(/DEV_MAIL_LOG/);
   });
 });
+
+describe('the mail sender', () => {
+  it.each([
+    [{}, 'Paddlo <no-reply@paddlo.invalid>'],
+    [{ ISSUER_URL: 'https://id.club.example.org' }, 'Paddlo <no-reply@id.club.example.org>'],
+    [{ ISSUER_URL: 'http://192.168.1.20:4100' }, 'Paddlo <no-reply@paddlo.invalid>'],
+    [{ ISSUER_URL: 'http://localhost:4100' }, 'Paddlo <no-reply@paddlo.invalid>'],
+    [{ ISSUER_URL: 'https://id.club.example.org', MAIL_FROM: 'Club <c@x.org>' }, 'Club <c@x.org>'],
+    [{ SMTP_FROM: 'Club <s@x.org>', MAIL_FROM: 'Club <c@x.org>' }, 'Club <s@x.org>'],
+  ])('with %j is %j', (env, expected) => {
+    expect(readSettings(env).mailFrom).toBe(expected);
+  });
+});

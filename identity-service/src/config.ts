@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 import { parseTrustProxy, type TrustProxy } from '@paddlo/contracts/server';
@@ -26,6 +27,24 @@ export interface ThrottleLimits {
 
 export { parseTrustProxy, type TrustProxy };
 
+/** How long a mail that the mail server did not take waits before the next try (seconds). */
+export interface MailRetry {
+  /** Wait after the first failure; each further failure doubles it, up to `maxDelay`. */
+  firstDelay: number;
+  maxDelay: number;
+  /**
+   * Past this age a mail is dropped: the links it carries (a reset link lives an hour, a
+   * verification link a day) no longer work.
+   */
+  giveUpAfter: number;
+}
+
+export const defaultMailRetry: MailRetry = {
+  firstDelay: 30,
+  maxDelay: 15 * 60,
+  giveUpAfter: 24 * 60 * 60,
+};
+
 export interface Settings {
   port: number;
   host: string;
@@ -40,8 +59,13 @@ export interface Settings {
   /** PostgreSQL connection string; SQLite at `sqliteFile` when absent. */
   databaseUrl?: string;
   sqliteFile: string;
+  /** `smtp://user:password@host:port` (STARTTLS when offered) or `smtps://` (TLS from the start). */
   smtpUrl?: string;
+  /** Certificate authorities (a PEM file) to trust for the mail server, beside the system's. */
+  smtpCaFile?: string;
   mailFrom: string;
+  /** When mail the mail server did not take is tried again. */
+  mailRetry: MailRetry;
   /** Without SMTP: write the e-mails, links and all, to the log. For development only. */
   devMailLog: boolean;
   trustProxy: TrustProxy;
@@ -94,13 +118,30 @@ function flag(env: Env, name: string): boolean {
   throw new Error(`${name} must be true or false, got "${env[name]}"`);
 }
 
+/**
+ * The sender when none is set: no-reply at the issuer's host name, which is the club's own
+ * domain on a server; on an address or a bare name, a domain that is plainly no one's.
+ */
+export function defaultSender(issuerUrl: string): string {
+  let host = '';
+  try {
+    host = new URL(issuerUrl).hostname;
+  } catch {
+    // A malformed issuer address is refused elsewhere; the sender needs none.
+  }
+  const domain =
+    host && !isIP(host.replace(/^\[|\]$/g, '')) && host.includes('.') ? host : 'paddlo.invalid';
+  return `Paddlo <no-reply@${domain}>`;
+}
+
 /** Reads the settings from the environment, with the defaults of the local run. */
 export function readSettings(env: Env = process.env): Settings {
   const port = positiveInt(env, 'PORT', 4100);
+  const issuerUrl = text(env, 'ISSUER_URL', `http://127.0.0.1:${port}`).replace(/\/+$/, '');
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
-    issuerUrl: text(env, 'ISSUER_URL', `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
+    issuerUrl,
     webOrigin: text(env, 'WEB_ORIGIN', 'http://127.0.0.1:8081').replace(/\/+$/, ''),
     apiAudience: text(env, 'API_AUDIENCE', 'urn:paddlo:api'),
     accessTokenTtl: positiveInt(env, 'ACCESS_TOKEN_TTL', 900),
@@ -110,7 +151,13 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl: optional(env, 'DATABASE_URL'),
     sqliteFile: text(env, 'SQLITE_FILE', defaultSqliteFile),
     smtpUrl: optional(env, 'SMTP_URL'),
-    mailFrom: text(env, 'MAIL_FROM', 'Paddlo <no-reply@paddlo.invalid>'),
+    smtpCaFile: optional(env, 'SMTP_CA_FILE'),
+    mailFrom: text(env, 'SMTP_FROM', text(env, 'MAIL_FROM', defaultSender(issuerUrl))),
+    mailRetry: {
+      firstDelay: positiveInt(env, 'MAIL_RETRY_FIRST', defaultMailRetry.firstDelay),
+      maxDelay: positiveInt(env, 'MAIL_RETRY_MAX', defaultMailRetry.maxDelay),
+      giveUpAfter: positiveInt(env, 'MAIL_RETRY_GIVE_UP', defaultMailRetry.giveUpAfter),
+    },
     devMailLog: flag(env, 'DEV_MAIL_LOG'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     throttle: {

@@ -1,5 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
-import nodemailer from 'nodemailer';
+
+import type { MailRetry } from './config.js';
+import type { Db } from './db/connect.js';
+import { createSmtpMailer } from './mailOutbox.js';
 
 export type MailKind = 'verification' | 'registration-attempt' | 'password-reset';
 
@@ -14,6 +17,8 @@ export interface Mail {
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
+  /** Ends the sending (waiting for tries under way); called as the service closes. */
+  close?(): Promise<void>;
 }
 
 /** Who a mail goes to: an account. */
@@ -77,13 +82,16 @@ export class MailNotConfiguredError extends Error {
 }
 
 /**
- * Sends by SMTP. Without a mail server, only an explicit development setting lets the mail go
- * to the log: anyone who reads that log could use the links in it.
+ * Sends by SMTP, through the outbox. Without a mail server, only an explicit development
+ * setting lets the mail go to the log: anyone who reads that log could use the links in it.
  */
 export function createMailer(options: {
   smtpUrl?: string;
   from: string;
+  smtpCaFile?: string;
+  retry: MailRetry;
   devMailLog: boolean;
+  db: Db;
   log: FastifyBaseLogger;
 }): Mailer {
   const { smtpUrl, from, devMailLog, log } = options;
@@ -101,15 +109,12 @@ export function createMailer(options: {
       },
     };
   }
-  const transport = nodemailer.createTransport(smtpUrl);
-  return {
-    async send(mail) {
-      await transport.sendMail({
-        from,
-        to: mail.to.name ? { name: mail.to.name, address: mail.to.email } : mail.to.email,
-        subject: mail.subject,
-        text: mail.text,
-      });
-    },
-  };
+  return createSmtpMailer({
+    smtpUrl,
+    from,
+    caFile: options.smtpCaFile,
+    retry: options.retry,
+    db: options.db,
+    log,
+  });
 }

@@ -4,10 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Kysely, sql } from 'kysely';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../src/db/connect.js';
+import { migrateToLatest } from '../src/db/migrations.js';
 import { databases, type TestDatabase } from './databases.js';
 
 const KEY_MIGRATION = '2026-12-23-0002-resets-known-addresses-nfkc';
@@ -51,6 +52,7 @@ describe.each(databases)('the address key migration on $name', (kind) => {
     await before.schema.dropTable('throttle_known').execute();
     // The migrations that came after it.
     await before.schema.dropTable('revoked_access_token').execute();
+    await before.schema.dropTable('mail_outbox').execute();
     await before.destroy();
 
     const after = await openDatabase(target);
@@ -71,4 +73,48 @@ describe.each(databases)('the address key migration on $name', (kind) => {
       await after.destroy();
     }
   });
+});
+
+describe.each(databases)('starting instances on $name', (kind) => {
+  let database: TestDatabase;
+  let dir: string;
+  let target: { databaseUrl?: string; sqliteFile: string };
+  beforeEach(async () => {
+    database = await kind.create();
+    dir = mkdtempSync(join(tmpdir(), 'paddlo-instances-'));
+    target = { databaseUrl: database.databaseUrl, sqliteFile: join(dir, 'identity.sqlite') };
+  });
+  afterEach(async () => {
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('an older instance refuses a database with a migration it does not know, naming it', async () => {
+    const newer = await openDatabase(target);
+    await sql`INSERT INTO kysely_migration (name, timestamp)
+      VALUES ('2099-01-01-0099-from-a-newer-version', ${new Date().toISOString()})`.execute(newer);
+    await newer.destroy();
+
+    await expect(openDatabase(target)).rejects.toThrow(
+      'The database has migration 2099-01-01-0099-from-a-newer-version, which this version ' +
+        'does not know: upgrade this instance',
+    );
+  });
+
+  it.runIf(kind.name === 'PostgreSQL')(
+    'instances starting together (a pool each) migrate once, with no error',
+    async () => {
+      const opened = await Promise.allSettled(
+        Array.from({ length: 6 }, () => openDatabase(target)),
+      );
+      const dbs = opened.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+      try {
+        expect(opened.filter((r) => r.status === 'rejected')).toEqual([]);
+        // Every migration is recorded: nothing is left for a later start to run.
+        expect(await migrateToLatest(dbs[0] as Kysely<unknown>, true)).toEqual([]);
+      } finally {
+        await Promise.all(dbs.map((db) => db.destroy()));
+      }
+    },
+  );
 });

@@ -78,7 +78,7 @@ export async function openDatabase(target: DbTarget, events: DbEvents = {}): Pro
     db = new Kysely<Database>({ dialect: new SqliteDialectKeepingErrors(sqlite) });
   }
   try {
-    await migrateToLatest(db as Kysely<unknown>);
+    await migrateToLatest(db as Kysely<unknown>, Boolean(target.databaseUrl));
   } catch (err) {
     await db.destroy();
     throw err;

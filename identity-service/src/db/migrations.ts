@@ -1,5 +1,6 @@
+import { migrateOnce } from '@paddlo/contracts/migrate';
 import { normaliseEmail } from '@paddlo/contracts/rules';
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, type MigrationResult } from 'kysely';
 
 // Written once, never edited: a schema change is a new entry.
 const migrations: Record<string, Migration> = {
@@ -129,6 +130,27 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '2027-01-02-0004-mail-outbox': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('mail_outbox')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('to_email', 'text', (c) => c.notNull())
+        .addColumn('to_name', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_attempt_at', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('mail_outbox_next_attempt')
+        .on('mail_outbox')
+        .columns(['next_attempt_at'])
+        .execute();
+    },
+  },
 };
 
 /** The part of the account table the key migration reads (its shape at that time). */
@@ -140,14 +162,13 @@ export const provider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    const reason = error instanceof Error ? error.message : String(error ?? '');
-    throw new Error(
-      `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${reason}`,
-    );
-  }
+/** Brings the schema up to date; gives back the migrations this call ran. */
+export function migrateToLatest(
+  db: Kysely<unknown>,
+  postgres: boolean,
+): Promise<MigrationResult[]> {
+  return migrateOnce(db, {
+    provider,
+    lockName: postgres ? 'paddlo-identity-migrations' : undefined,
+  });
 }

@@ -67,6 +67,22 @@ export interface RevokedAccessTokenTable {
   revoked_at: EpochSeconds;
 }
 
+/**
+ * Mail accepted for sending and not yet taken by the mail server, so that an outage of that
+ * server (or a restart of this service) delays it rather than losing it. Times in milliseconds.
+ */
+export interface MailOutboxTable {
+  id: string;
+  kind: string;
+  to_email: string;
+  to_name: string;
+  subject: string;
+  body: string;
+  attempts: number;
+  next_attempt_at: number | string;
+  created_at: number | string;
+}
+
 export interface Database {
   account: AccountTable;
   email_verification: EmailVerificationTable;
@@ -76,4 +92,5 @@ export interface Database {
   throttle_known: ThrottleKnownTable;
   password_reset: PasswordResetTable;
   revoked_access_token: RevokedAccessTokenTable;
+  mail_outbox: MailOutboxTable;
 }

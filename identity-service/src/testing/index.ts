@@ -32,7 +32,10 @@ export interface TestIssuer {
   settings: Settings;
   /** The seeded demo accounts with their passwords. */
   accounts: DemoAccount[];
-  /** E-mails "sent" so far (verification, registration attempt, password reset), oldest first. */
+  /**
+   * E-mails "sent" so far (verification, registration attempt, password reset), oldest first;
+   * none when `settings.smtpUrl` sends them to a mail server.
+   */
   mail: SentMail[];
   /** Resolves once the work a request left running after its answer (a reset mail) is done. */
   settled(): Promise<void>;
@@ -82,7 +85,6 @@ export async function startTestIssuer(options: TestIssuerOptions = {}): Promise<
     issuerUrl: issuer,
     databaseUrl: options.databaseUrl,
     sqliteFile: sqliteFile ?? '',
-    smtpUrl: undefined,
   };
 
   const mail: SentMail[] = [];
@@ -109,7 +111,8 @@ export async function startTestIssuer(options: TestIssuerOptions = {}): Promise<
       app = await build({
         settings,
         database,
-        mailer,
+        // With a mail server named, the mail goes there (and `mail` stays empty).
+        ...(settings.smtpUrl ? {} : { mailer }),
         logger: options.logStream
           ? { ...loggerOptions('debug'), stream: options.logStream }
           : false,

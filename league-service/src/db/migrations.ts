@@ -1,9 +1,11 @@
+import { migrateOnce } from '@paddlo/contracts/migrate';
 import {
   type ColumnDefinitionBuilder,
   type CreateTableBuilder,
   type Kysely,
   type Migration,
   type MigrationProvider,
+  type MigrationResult,
   Migrator,
   sql,
 } from 'kysely';
@@ -588,7 +590,10 @@ class Provider implements MigrationProvider {
 export const migrator = (db: Kysely<unknown>, dialect: Dialect) =>
   new Migrator({ db, provider: new Provider(dialect) });
 
-export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const { error } = await migrator(db, dialect).migrateToLatest();
-  if (error) throw error;
+/** Brings the schema up to date; gives back the migrations this call ran. */
+export function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<MigrationResult[]> {
+  return migrateOnce(db, {
+    provider: new Provider(dialect),
+    lockName: dialect === 'postgres' ? 'paddlo-league-migrations' : undefined,
+  });
 }
