@@ -130,6 +130,7 @@ async function main() {
   }
   let stack;
   let stopping = false;
+  let restarts = [];
   const shutdown = async (code) => {
     if (stopping) return;
     stopping = true;
@@ -151,7 +152,18 @@ async function main() {
       listenHost: env.LISTEN_HOST ?? '127.0.0.1',
       log: env.LOG_FORMAT === 'readable' ? await readableLog(process.stdout) : process.stdout,
       onExit: (name) => {
-        if (!stack) return;
+        if (!stack || stopping) return;
+        // A league instance is started again while the others (and the proxy's health check)
+        // carry its members; one that keeps stopping as it starts brings the whole down.
+        const league = stack.leagues.find((l) => l.name === name);
+        const now = Date.now();
+        restarts = restarts.filter((t) => now - t < 60_000);
+        if (league && restarts.length < 5) {
+          restarts.push(now);
+          console.error(`The ${name} service stopped; starting it again.`);
+          setTimeout(() => league.restart(), 1000).unref();
+          return;
+        }
         console.error(`The ${name} service stopped; stopping Paddlo.`);
         void shutdown(1);
       },

@@ -191,13 +191,10 @@ export async function startStack(options) {
 
   // The league service seeds an empty database by itself as it starts; the other instances
   // start once it is ready, so that only one of them finds the database empty.
-  const leagues = [
-    {
-      name: 'league',
-      port: leaguePorts[0],
-      child: start('league', 'league-service', leagueEnv),
-    },
-  ];
+  const startLeague = (name, port) =>
+    start(name, 'league-service', { ...leagueEnv, PORT: String(port) });
+  const leagues = [{ name: 'league', port: leaguePorts[0] }];
+  leagues[0].child = startLeague('league', leaguePorts[0]);
   // The identity service's seeding is idempotent: it creates the demo accounts that are missing.
   const seed = demo
     ? spawnSync(process.execPath, ['--import', 'tsx', 'src/seed.ts'], {
@@ -236,8 +233,7 @@ export async function startStack(options) {
     for (let i = 1; i < instances; i += 1) {
       const name = `league-${i + 1}`;
       const port = leaguePorts[i];
-      const child = start(name, 'league-service', { ...leagueEnv, PORT: String(port) });
-      leagues.push({ name, port, child });
+      leagues.push({ name, port, child: startLeague(name, port) });
       await ready(port, `The league service ${name}`);
     }
     if (crashed) throw new Error(`The ${crashed} service stopped while starting`);
@@ -251,11 +247,17 @@ export async function startStack(options) {
     seedOutput: seed.stdout,
     devMail,
     ports: { identity: identityPort, web: webPort },
-    leagues: leagues.map(({ name, port, child }) => ({
-      name,
-      port,
-      pid: child.pid,
-      stop: () => stopOne(child),
+    leagues: leagues.map((league) => ({
+      name: league.name,
+      port: league.port,
+      pid: league.child.pid,
+      stop: () => stopOne(league.child),
+      /** Starts a stopped instance again on its port. */
+      restart() {
+        if (stopped) return;
+        league.child = startLeague(league.name, league.port);
+        this.pid = league.child.pid;
+      },
     })),
   };
 }
