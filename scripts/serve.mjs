@@ -3,8 +3,8 @@
 // service, the league service (LEAGUE_WORKERS processes on one port, or LEAGUE_INSTANCES
 // instances on ports of their own for a proxy to share out) and the web server, all on
 // LISTEN_HOST for a proxy in front (deploy/Caddyfile). Settings come from the environment
-// and from a .env file beside package.json (the environment wins); unsafe or incomplete
-// ones stop it before anything starts. DEPLOY.md walks through them.
+// and from a .env file beside package.json or at PADDLO_ENV_FILE (the environment wins);
+// unsafe or incomplete ones stop it before anything starts. DEPLOY.md walks through them.
 import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
@@ -106,7 +106,8 @@ export function unsafeSettings(env) {
 
 async function main() {
   const { root, startStack } = await import('./stack.mjs');
-  const env = readServeEnv(process.env, join(root, '.env'));
+  // PADDLO_ENV_FILE: the settings file elsewhere (/etc/paddlo.env, say).
+  const env = readServeEnv(process.env, process.env.PADDLO_ENV_FILE ?? join(root, '.env'));
   const problems = unsafeSettings(env);
   if (problems.length > 0) {
     console.error(

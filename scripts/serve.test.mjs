@@ -80,6 +80,8 @@ describe('the settings a server refuses', () => {
       const env = {
         PATH: process.env.PATH,
         HOME: dir,
+        // Whatever .env this checkout has plays no part.
+        PADDLO_ENV_FILE: join(dir, 'none'),
         ISSUER_URL: 'http://id.club.example.org',
         LEAGUE_INSTANCES: '3',
       };
