@@ -71,7 +71,14 @@ export default async function proxySetup() {
         SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000',
         SIGNIN_MAX_FAILURES_PER_EMAIL: '1000',
       },
-      extraLeagueEnv: { ...throughProxy, TRUST_PROXY: '1', DATABASE_URL: leagueDb },
+      extraLeagueEnv: {
+        ...throughProxy,
+        TRUST_PROXY: '1',
+        DATABASE_URL: leagueDb,
+        // Longer than the proxy's health interval here (1 s): a stopped instance is out of
+        // the proxy's turns before its port closes.
+        SHUTDOWN_DRAIN_SECONDS: '3',
+      },
     });
     stops.push(() => stack.stop());
     process.env.E2E_WEB_URL = stack.urls.web;

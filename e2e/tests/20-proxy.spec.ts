@@ -163,18 +163,25 @@ test('two league instances behind the proxy take turns, a stream on one follows 
     );
   }
 
-  // One instance goes; the proxy's health check takes it out, and both windows go on through
-  // the other (the watcher's stream reconnecting there if it was on the stopped one).
-  const failedChecks = () =>
-    readFileSync(process.env.E2E_STACK_LOG!, 'utf8')
-      .split('\n')
-      .filter((line) => line.includes('health_checker') && line.includes(`:${second.port}/readyz`))
-      .length;
-  const failedBefore = failedChecks();
+  // One instance is stopped: it says it is not ready while it still answers (it drains), the
+  // proxy's health check takes it out, and both windows go on through the other at once (the
+  // watcher's stream reconnecting there if it was on the stopped one).
   process.kill(second.pid, 'SIGTERM');
-  await expect.poll(failedChecks, { timeout: 10_000 }).toBeGreaterThan(failedBefore);
+  await recordAndClear(page, watcher, 7);
+  await expect
+    .poll(
+      () =>
+        fetch(`http://127.0.0.1:${second.port}/healthz`).then(
+          () => 'up',
+          () => 'down',
+        ),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe('down');
   const stoppedAt = answered();
-  for (const losing of [7, 8]) await recordAndClear(page, watcher, losing);
+  await recordAndClear(page, watcher, 8);
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(watcher.getByRole('alert')).toHaveCount(0);
   const last = answered();

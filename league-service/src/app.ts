@@ -53,6 +53,8 @@ export interface BuildOptions extends AuthOptions {
    * none by default, so a client cannot name itself another address.
    */
   trustProxy?: TrustProxy;
+  /** Set once the process is stopping: /readyz then answers 503 while requests still do. */
+  shutdown?: { draining: boolean };
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -187,7 +189,9 @@ export async function build(options: BuildOptions): Promise<App> {
   }
   app.register(liveRoutes, { hub: live, prefix: '/api' });
   healthRoutes(app, () =>
-    pendingMigrations(migrator(options.database.db as unknown as Kysely<unknown>, ctx.dialect)),
+    options.shutdown?.draining
+      ? Promise.resolve('shutting down')
+      : pendingMigrations(migrator(options.database.db as unknown as Kysely<unknown>, ctx.dialect)),
   );
   return app;
 }

@@ -26,6 +26,12 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Fill an empty database with the demo data (DEMO_DATA=off on a club's server). */
   demoData: boolean;
+  /**
+   * Seconds between a stop being asked for and the port closing (SHUTDOWN_DRAIN_SECONDS): the
+   * service answers as usual but /readyz says 503, so that a proxy's health check moves new
+   * requests to the other instances first.
+   */
+  drainSeconds: number;
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -59,5 +65,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     revocationPollSeconds: positive(env, 'REVOCATION_POLL_INTERVAL', 10),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     demoData: env.DEMO_DATA !== 'off',
+    drainSeconds: [undefined, '', '0'].includes(env.SHUTDOWN_DRAIN_SECONDS)
+      ? 0
+      : positive(env, 'SHUTDOWN_DRAIN_SECONDS', 0),
   };
 }

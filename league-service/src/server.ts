@@ -83,7 +83,9 @@ async function serve(inCluster: boolean) {
     intervalMs: settings.revocationPollSeconds * 1000,
     log: () => app.log,
   });
+  const shutdown = { draining: false };
   const app = await build({
+    shutdown,
     live,
     revoked,
     database,
@@ -99,6 +101,11 @@ async function serve(inCluster: boolean) {
   revoked.start();
 
   const stop = async () => {
+    shutdown.draining = true;
+    if (settings.drainSeconds > 0) {
+      app.log.info({ seconds: settings.drainSeconds }, 'stopping: not ready, draining');
+      await new Promise((r) => setTimeout(r, settings.drainSeconds * 1000));
+    }
     revoked.stop();
     await app.close();
     await database.close();

@@ -47,6 +47,21 @@ describe.each(backends)('health on %s', (dialect) => {
     expect((await app.inject({ url: '/readyz' })).statusCode).toBe(200);
   });
 
+  it('is not ready while it drains before stopping, and answers requests all the same', async () => {
+    test = await openTestDatabase(dialect);
+    const shutdown = { draining: false };
+    app = await testApp({ database: test.handle, shutdown });
+    expect((await app.inject({ url: '/readyz' })).statusCode).toBe(200);
+    shutdown.draining = true;
+    const draining = await app.inject({ url: '/readyz' });
+    expect([draining.statusCode, draining.json()]).toEqual([
+      503,
+      { status: 'unavailable', reason: 'shutting down' },
+    ]);
+    expect((await app.inject({ url: '/api/leagues' })).statusCode).toBe(200);
+    expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
+  });
+
   it('is not ready when its database does not answer', async () => {
     const own = await openTestDatabase(dialect);
     app = await testApp({ database: own.handle });
