@@ -4,6 +4,8 @@ import { findChromium } from './support/chromium.js';
 
 export default defineConfig({
   testDir: './tests',
+  // Runs on a stack of its own: playwright.proxy.config.ts.
+  testIgnore: '20-proxy.spec.ts',
   outputDir: './results/artifacts',
   globalSetup: './global-setup.ts',
   // The roads share one set of services and one database, so they run one after another.

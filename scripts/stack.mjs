@@ -70,7 +70,15 @@ async function waitFor(url, name, isStopped) {
  *   log?: NodeJS.WritableStream, onExit?: (name: string) => void, build?: boolean,
  *   webDir?: string, webCacheDir?: string, listenHost?: string,
  *   onMail?: (mail: { kind: string, to: string, subject: string, link: string }) => void,
+ *   urls?: { issuer: string, service: string, web: string },
+ *   leagueInstances?: number, leaguePorts?: number[], demo?: boolean,
  * }} options
+ *
+ * `urls`: the public addresses (behind a proxy), where the app and the services are reached;
+ * by default the loopback ports themselves. `leagueInstances`: league services started side by
+ * side on ports of their own (on one PostgreSQL: LEAGUE_DATABASE_URL), the first on
+ * `leaguePort` (or on `leaguePorts`); each can be stopped alone (`leagues[i].stop()`).
+ * `demo: false` (a club's server): no demo accounts, and no demo data in a new database.
  */
 export async function startStack(options) {
   const env = process.env;
@@ -90,11 +98,14 @@ export async function startStack(options) {
   const log = options.log ?? process.stdout;
   // Loopback unless asked otherwise (a phone on the local network needs another interface).
   const listenHost = options.listenHost ?? host;
-  const urls = {
+  const urls = options.urls ?? {
     issuer: env.ISSUER_URL ?? `http://${host}:${identityPort}`,
     service: env.SERVICE_URL ?? `http://${host}:${leaguePort}`,
     web: env.WEB_ORIGIN ?? `http://${host}:${webPort}`,
   };
+  const instances = options.leagueInstances ?? 1;
+  const leaguePorts = options.leaguePorts ? [...options.leaguePorts] : [leaguePort];
+  while (leaguePorts.length < instances) leaguePorts.push(await freePort());
   const audience = env.API_AUDIENCE ?? 'urn:paddlo:api';
   mkdirSync(options.dataDir, { recursive: true });
 
@@ -112,8 +123,10 @@ export async function startStack(options) {
     ...(env.IDENTITY_DATABASE_URL ? { DATABASE_URL: env.IDENTITY_DATABASE_URL } : {}),
     ...options.extraIdentityEnv,
   };
+  const demo = options.demo !== false;
   const leagueEnv = {
-    PORT: String(leaguePort),
+    ...(demo ? {} : { DEMO_DATA: 'off' }),
+    PORT: String(leaguePorts[0]),
     HOST: listenHost,
     ISSUER_URL: urls.issuer,
     WEB_ORIGIN: urls.web,
@@ -125,6 +138,8 @@ export async function startStack(options) {
   };
 
   const children = [];
+  // Stopped on purpose, one instance of several: not a crash.
+  const released = new Set();
   let stopped = false;
   let crashed = null;
   let webServer;
@@ -158,22 +173,36 @@ export async function startStack(options) {
     prefixLines(name, child.stdout, log, onLine);
     prefixLines(name, child.stderr, log, onLine);
     child.on('exit', (code, signal) => {
-      if (!stopped) {
+      if (!stopped && !released.has(child)) {
         crashed ??= name;
         log.write(`[${name}] stopped (${signal ?? code})\n`);
         options.onExit?.(name);
       }
     });
+    return child;
+  };
+  const stopOne = (child) => {
+    released.add(child);
+    if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    return gone;
   };
 
-  // The league service seeds an empty database by itself as it starts.
-  start('league', 'league-service', leagueEnv);
+  // The league service seeds an empty database by itself as it starts; the other instances
+  // start once it is ready, so that only one of them finds the database empty.
+  const startLeague = (name, port) =>
+    start(name, 'league-service', { ...leagueEnv, PORT: String(port) });
+  const leagues = [{ name: 'league', port: leaguePorts[0] }];
+  leagues[0].child = startLeague('league', leaguePorts[0]);
   // The identity service's seeding is idempotent: it creates the demo accounts that are missing.
-  const seed = spawnSync(process.execPath, ['--import', 'tsx', 'src/seed.ts'], {
-    cwd: join(root, 'identity-service'),
-    env: { ...inherited, ...identityEnv },
-    encoding: 'utf8',
-  });
+  const seed = demo
+    ? spawnSync(process.execPath, ['--import', 'tsx', 'src/seed.ts'], {
+        cwd: join(root, 'identity-service'),
+        env: { ...inherited, ...identityEnv },
+        encoding: 'utf8',
+      })
+    : { status: 0, stdout: '', stderr: '' };
   if (seed.status !== 0) {
     await stop();
     throw new Error(`Seeding the demo accounts failed:\n${seed.stderr}`);
@@ -196,20 +225,39 @@ export async function startStack(options) {
       throw new Error(`There is no web build in ${webDir}`);
     }
     webServer = await serveWeb({ dir: webDir, host: listenHost, port: webPort });
-    await waitFor(
-      `${urls.issuer}/.well-known/openid-configuration`,
-      'The identity service',
-      () => stopped || crashed !== null,
-    );
-    await waitFor(
-      `${urls.service}/api/leagues`,
-      'The league service',
-      () => stopped || crashed !== null,
-    );
+    // Asked on their own ports: a proxy in front may not be up yet, nor its names resolvable here.
+    const ready = (port, name) =>
+      waitFor(`http://${host}:${port}/readyz`, name, () => stopped || crashed !== null);
+    await ready(identityPort, 'The identity service');
+    await ready(leaguePorts[0], 'The league service');
+    for (let i = 1; i < instances; i += 1) {
+      const name = `league-${i + 1}`;
+      const port = leaguePorts[i];
+      leagues.push({ name, port, child: startLeague(name, port) });
+      await ready(port, `The league service ${name}`);
+    }
     if (crashed) throw new Error(`The ${crashed} service stopped while starting`);
   } catch (err) {
     await stop();
     throw err;
   }
-  return { urls, stop, seedOutput: seed.stdout, devMail };
+  return {
+    urls,
+    stop,
+    seedOutput: seed.stdout,
+    devMail,
+    ports: { identity: identityPort, web: webPort },
+    leagues: leagues.map((league) => ({
+      name: league.name,
+      port: league.port,
+      pid: league.child.pid,
+      stop: () => stopOne(league.child),
+      /** Starts a stopped instance again on its port. */
+      restart() {
+        if (stopped) return;
+        league.child = startLeague(league.name, league.port);
+        this.pid = league.child.pid;
+      },
+    })),
+  };
 }

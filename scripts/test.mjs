@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureCaddy } from './caddy.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { startPostgres } from './postgres.mjs';
 
@@ -86,6 +87,18 @@ try {
 const chromium = ensureChromium();
 if (chromium) {
   step('end-to-end', 'npm', ['test', '-w', 'e2e'], { CHROMIUM_PATH: chromium });
+  // HTTPS through Caddy with two league instances on PostgreSQL: a stack of its own.
+  const caddy = ensureCaddy();
+  if (caddy) {
+    const road = ['playwright', 'test', '-c', 'playwright.proxy.config.ts'];
+    const env = { CHROMIUM_PATH: chromium, CADDY_PATH: caddy };
+    steps('proxy road', ['npx', road, env, join(root, 'e2e')]);
+  } else {
+    console.log(
+      '\nCaddy could not be found or installed (apt-get install caddy, or set CADDY_PATH):' +
+        ' the proxy road is skipped, the other roads ran.',
+    );
+  }
 } else {
   failures.push('end-to-end');
   console.log(

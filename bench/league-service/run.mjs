@@ -9,10 +9,11 @@
 // player-records read on a data set of 10,000 league match sides, whether every acknowledged
 // game-result write is in the file after the service is killed, the standings of a 2,000-player
 // group (standings.mts, on a group of its own), and writes results/latest.json
-// beside this file. `npm run bench` imports `runLeagueLoad` for its league rows.
+// beside this file. BENCH_PROXY=1 also runs the throughput runs through Caddy (HTTPS). `npm run bench` imports `runLeagueLoad` for its league rows.
 import { fork, spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { get as httpsGet } from 'node:https';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -21,6 +22,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 
+import { findCaddy } from '../../scripts/caddy.mjs';
+import { startCaddy } from '../../scripts/proxy.mjs';
 import { freePort } from '../../scripts/stack.mjs';
 import { startChild, stopChild, waitFor } from '../lib/children.mjs';
 import { formatTakes, keptTakes, noiseNote, repeatTakes } from '../lib/repeat.mjs';
@@ -289,6 +292,11 @@ async function loadAll({ dir, children, log, onIssuer }) {
     log(`running ${name}...`);
     results.push({ name, ...(await load(url, request)) });
   }
+  // BENCH_PROXY=1: the same runs again through Caddy (deploy/Caddyfile, HTTPS) in front of the
+  // same service, beside the direct figures above.
+  const proxied = process.env.BENCH_PROXY
+    ? await throughProxy({ dir, service, runs: runs.filter(([, url]) => url === service), log })
+    : undefined;
   // The steady-rate pass (the bare route, then every read) is taken three times with the CPU
   // noise probe beside it; a pass that met a slow second of the machine is taken again.
   const fixedTakes = await repeatTakes({
@@ -314,8 +322,9 @@ async function loadAll({ dir, children, log, onIssuer }) {
   // Killed, not stopped: a write answered but only in the process's memory would be lost here.
   await stopChild(serviceChild, 'SIGKILL');
   const writes = results.find((r) => r.name === 'POST /api/gameresults');
+  const proxiedWrites = proxied?.find((r) => r.name === 'POST /api/gameresults');
   const durable = {
-    acknowledged: writes.ok,
+    acknowledged: writes.ok + (proxiedWrites?.ok ?? 0),
     found: countGames(serviceFile) - gamesBefore,
   };
   durable.all = durable.found >= durable.acknowledged;
@@ -362,6 +371,7 @@ async function loadAll({ dir, children, log, onIssuer }) {
     smallSize: smallIds.size,
     generatedSeconds: full.seconds + small.seconds,
     results,
+    ...(proxied ? { proxied } : {}),
     fixed,
     fixedTakes,
     uncached,
@@ -374,6 +384,54 @@ async function loadAll({ dir, children, log, onIssuer }) {
   mkdirSync(join(here, 'results'), { recursive: true });
   writeFileSync(join(here, 'results', 'latest.json'), JSON.stringify(report, null, 2) + '\n');
   return report;
+}
+
+/**
+ * `runs` against `service` once more through Caddy on HTTPS (its internal CA; autocannon checks
+ * no certificate), the service as the proxy's one league upstream. Null when there is no Caddy.
+ */
+async function throughProxy({ dir, service, runs, log }) {
+  const caddy = findCaddy();
+  if (!caddy) {
+    log('no Caddy (apt-get install caddy, or CADDY_PATH): no figures through the proxy');
+    return undefined;
+  }
+  // The proxy's names are under .localhost, which this process must send to loopback too.
+  await import('../../scripts/localhost-names.mjs');
+  const host = 'paddlo.localhost';
+  const nowhere = await freePort();
+  const proxy = await startCaddy({
+    caddy,
+    dataDir: join(dir, 'caddy'),
+    host,
+    httpsPort: await freePort(),
+    httpPort: await freePort(),
+    adminPort: await freePort(),
+    upstreams: { web: nowhere, identity: nowhere, leagues: [Number(new URL(service).port)] },
+  });
+  try {
+    // The proxy's first health check takes the service in.
+    const ca = readFileSync(proxy.rootCert);
+    const answers = () =>
+      new Promise((resolve) => {
+        httpsGet(`${proxy.urls.service}/readyz`, { ca }, (res) => {
+          res.resume();
+          resolve(res.statusCode === 200);
+        }).on('error', () => resolve(false));
+      });
+    for (let i = 0; !(await answers()); i += 1) {
+      if (i > 100) throw new Error('the league service did not answer through the proxy');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const results = [];
+    for (const [name, , request] of runs) {
+      log(`running ${name} through the proxy...`);
+      results.push({ name, ...(await load(proxy.urls.service, request)) });
+    }
+    return results;
+  } finally {
+    await proxy.stop();
+  }
 }
 
 /** The standings bench (standings.mts) in a process of its own, on a group it writes itself. */
@@ -397,6 +455,7 @@ function runStandings() {
 }
 
 function printReport({
+  proxied,
   size,
   smallSize,
   generatedSeconds,
@@ -418,6 +477,21 @@ function printReport({
     console.log(
       `| ${r.name} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${(r.rps / baseRps).toFixed(2)} | ${r.non2xx + r.errors} |`,
     );
+  }
+  if (proxied) {
+    console.log(
+      '\nThe same through Caddy (deploy/Caddyfile, HTTPS, HTTP/1.1 keep-alive) beside direct:\n',
+    );
+    console.log(
+      '| endpoint | direct req/s | proxied req/s | ratio | direct p50 / p99 ms | proxied p50 / p99 ms | non-2xx |',
+    );
+    console.log('|---|---:|---:|---:|---:|---:|---:|');
+    for (const r of proxied) {
+      const d = results.find((x) => x.name === r.name);
+      console.log(
+        `| ${r.name} | ${d.rps.toFixed(0)} | ${r.rps.toFixed(0)} | ${(r.rps / d.rps).toFixed(2)} | ${d.p50} / ${d.p99} | ${r.p50} / ${r.p99} | ${r.non2xx + r.errors} |`,
+      );
+    }
   }
   console.log(
     `\nAt a steady ${rate} requests per second, paced (latency from each request's due time), every take (* a slow second of the machine in it; in brackets: taken again):\n`,

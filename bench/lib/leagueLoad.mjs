@@ -112,6 +112,22 @@ export function leagueRows(report) {
     }),
   );
 
+  // BENCH_PROXY=1: each run again through Caddy on HTTPS, beside the same run direct.
+  for (const r of report.proxied ?? []) {
+    const direct = results.find((d) => d.name === r.name);
+    rows.push(
+      row({
+        group,
+        figure: `${r.name} through the proxy, requests/s`,
+        value: r.rps,
+        base: direct.rps,
+        unit: 'req/s',
+        target: '(for reading)',
+        note: `Caddy (deploy/Caddyfile) over HTTPS; p50 / p99 ${r.p50} / ${r.p99} ms, direct ${direct.p50} / ${direct.p99} ms; ${r.non2xx} non-2xx, ${r.errors} errors`,
+      }),
+    );
+  }
+
   const profile = results.find((r) => r.name === 'GET /api/profile (JWT checked)');
   if (profile)
     rows.push(

@@ -1,5 +1,7 @@
-// What the two services' Fastify instances share: their request log and their tolerance of
-// empty JSON bodies. For servers only; the app never imports it (it needs Fastify).
+// What the two services' Fastify instances share: their request log, their tolerance of
+// empty JSON bodies and their reading of TRUST_PROXY. For servers only; the app never imports it (it needs Fastify).
+import { isIP } from 'node:net';
+
 import {
   type FastifyInstance,
   type FastifyReply,
@@ -143,4 +145,105 @@ export function outageOf(err: unknown, depth = 0): Outage | null {
     }
   }
   return outageOf(cause, depth + 1);
+}
+
+/**
+ * Which proxies may tell the client address (`X-Forwarded-For`): none, the number of proxy
+ * hops in front of the service, or the proxies' own addresses (IP or CIDR), as Fastify takes them.
+ */
+export type TrustProxy = false | number | string[];
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
+
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (value === 'true') {
+    // Trusting every hop means believing whatever X-Forwarded-For a client writes itself,
+    // which would hand it a fresh address for every throttled attempt.
+    throw new Error(
+      'TRUST_PROXY=true is not accepted: set the number of proxies in front of the service ' +
+        '(for example TRUST_PROXY=1) or their addresses (for example TRUST_PROXY=10.0.0.5,10.1.0.0/16)',
+    );
+  }
+  const list = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const bad = list.filter((entry) => !isProxyAddress(entry));
+  if (bad.length > 0) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxy hops or a list of proxy addresses, got "${bad.join(', ')}"`,
+    );
+  }
+  return list;
+}
+
+/**
+ * Fastify takes proxy addresses as they are; a hop count it declines (it cannot tell a proxy
+ * from a client that connects directly), so here it means what Express's does: the last `n`
+ * addresses of the chain, the connecting one included, are proxies.
+ */
+export function trustProxyOption(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
+
+/** Null when the service can take requests, else what keeps it from them (for the proxy). */
+export type ReadinessCheck = () => Promise<string | null>;
+
+const READY_TIMEOUT_MS = 2000;
+
+/**
+ * `GET /healthz`: the process answers. `GET /readyz`: it can serve, so a proxy sends it
+ * requests; 503 while its database does not answer (within two seconds: a proxy's check
+ * must not hang on a pool waiting for a connection) or its schema is behind. Their answers
+ * are logged only when they fail, since a proxy asks every few seconds.
+ */
+export function healthRoutes(app: Pick<FastifyInstance, 'get'>, ready: ReadinessCheck): void {
+  app.get('/healthz', { logLevel: 'warn' }, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ status: 'alive' }),
+  );
+  app.get('/readyz', { logLevel: 'warn' }, async (_request, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<string>((resolve) => {
+      timer = setTimeout(() => resolve('the database did not answer in time'), READY_TIMEOUT_MS);
+    });
+    const reason = await Promise.race([
+      ready().catch(() => 'the database does not answer'),
+      late,
+    ]).finally(() => clearTimeout(timer));
+    reply.header('cache-control', 'no-store');
+    if (reason !== null) return reply.code(503).send({ status: 'unavailable', reason });
+    return reply.send({ status: 'ready' });
+  });
+}
+
+/** What a Kysely `Migrator` tells of its migrations (structurally, to need no Kysely here). */
+interface MigrationList {
+  getMigrations(): Promise<ReadonlyArray<{ name: string; executedAt?: Date }>>;
+}
+
+/**
+ * A readiness check: the migrations this code knows that the database has not run. Reading
+ * them is a query, so it also shows that the database answers.
+ */
+export async function pendingMigrations(migrator: MigrationList): Promise<string | null> {
+  const pending = (await migrator.getMigrations())
+    .filter((m) => m.executedAt === undefined)
+    .map((m) => m.name);
+  return pending.length > 0 ? `migrations not yet run: ${pending.join(', ')}` : null;
 }

@@ -1,15 +1,23 @@
-import { acceptEmptyJsonOnBodylessCalls, RequestLog } from '@paddlo/contracts/server';
+import {
+  acceptEmptyJsonOnBodylessCalls,
+  healthRoutes,
+  pendingMigrations,
+  RequestLog,
+  trustProxyOption,
+} from '@paddlo/contracts/server';
 import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
   type RawServerDefault,
 } from 'fastify';
+import { type Kysely, Migrator } from 'kysely';
 
 import { mailDelivery, NOTICE_WINDOW } from './accounts/mailing.js';
 import { AccountStore } from './accounts/store.js';
 import { Background } from './background.js';
 import type { Settings } from './config.js';
 import type { Db } from './db/connect.js';
+import { provider as migrations } from './db/migrations.js';
 import {
   databaseTrouble,
   markUnavailable,
@@ -50,16 +58,6 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Serve on an http server made beforehand (to know the issuer's port before building). */
   serverFactory?: FastifyServerOptions['serverFactory'];
-}
-
-/**
- * Fastify takes proxy addresses as they are; a hop count it declines (it cannot tell a proxy
- * from a client that connects directly), so here it means what Express's does: the last `n`
- * addresses of the chain, the connecting one included, are proxies.
- */
-function trustProxyOption(trust: Settings['trustProxy']) {
-  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
-  return trust;
 }
 
 const PURGE_INTERVAL_MS = 10 * 60 * 1000;
@@ -164,6 +162,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(resetRoutes, { background, accounts, throttle, deliver, settings });
   await app.register(verifyRoutes, { accounts, throttle, settings });
   await app.register(revocationRoutes, { db });
+  healthRoutes(app, () =>
+    pendingMigrations(new Migrator({ db: db as unknown as Kysely<unknown>, provider: migrations })),
+  );
 
   const longestWindow = Math.max(
     settings.throttle.signInWindow,

@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
+import { parseTrustProxy, type TrustProxy } from '@paddlo/contracts/server';
+
 export interface ThrottleLimits {
   /** Failed sign-ins allowed for one e-mail address from one client address within the window. */
   signInFailuresPerEmail: number;
@@ -23,6 +25,8 @@ export interface ThrottleLimits {
   mailWindow: number;
 }
 
+export { parseTrustProxy, type TrustProxy };
+
 /** How long a mail that the mail server did not take waits before the next try (seconds). */
 export interface MailRetry {
   /** Wait after the first failure; each further failure doubles it, up to `maxDelay`. */
@@ -40,12 +44,6 @@ export const defaultMailRetry: MailRetry = {
   maxDelay: 15 * 60,
   giveUpAfter: 24 * 60 * 60,
 };
-
-/**
- * Which proxies may tell the client address (`X-Forwarded-For`): none, the number of proxy
- * hops in front of the service, or the proxies' own addresses (IP or CIDR), as Fastify takes them.
- */
-export type TrustProxy = false | number | string[];
 
 export interface Settings {
   port: number;
@@ -118,43 +116,6 @@ function flag(env: Env, name: string): boolean {
   if (raw === '' || raw === 'false' || raw === '0') return false;
   if (raw === 'true' || raw === '1') return true;
   throw new Error(`${name} must be true or false, got "${env[name]}"`);
-}
-
-const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
-
-function isProxyAddress(entry: string): boolean {
-  if (PROXY_NAMES.has(entry)) return true;
-  const [address, bits, ...rest] = entry.split('/');
-  const family = isIP(address);
-  if (family === 0 || rest.length > 0) return false;
-  if (bits === undefined) return true;
-  const n = Number(bits);
-  return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
-}
-
-export function parseTrustProxy(raw: string | undefined): TrustProxy {
-  const value = (raw ?? '').trim();
-  if (value === '' || value === 'false' || value === '0') return false;
-  if (/^\d+$/.test(value)) return Number(value);
-  if (value === 'true') {
-    // Trusting every hop means believing whatever X-Forwarded-For a client writes itself,
-    // which would hand it a fresh address for every throttled attempt.
-    throw new Error(
-      'TRUST_PROXY=true is not accepted: set the number of proxies in front of the service ' +
-        '(for example TRUST_PROXY=1) or their addresses (for example TRUST_PROXY=10.0.0.5,10.1.0.0/16)',
-    );
-  }
-  const list = value
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
-  const bad = list.filter((entry) => !isProxyAddress(entry));
-  if (bad.length > 0) {
-    throw new Error(
-      `TRUST_PROXY must be a number of proxy hops or a list of proxy addresses, got "${bad.join(', ')}"`,
-    );
-  }
-  return list;
 }
 
 /**

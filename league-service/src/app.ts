@@ -1,18 +1,27 @@
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { acceptEmptyJsonOnBodylessCalls, RequestLog } from '@paddlo/contracts/server';
+import {
+  acceptEmptyJsonOnBodylessCalls,
+  healthRoutes,
+  pendingMigrations,
+  RequestLog,
+  type TrustProxy,
+  trustProxyOption,
+} from '@paddlo/contracts/server';
 import Fastify, {
   type FastifyError,
   type FastifyServerOptions,
   type onSendHookHandler,
   type RouteOptions,
 } from 'fastify';
+import type { Kysely } from 'kysely';
 import { Type } from 'typebox';
 
 import { type AuthOptions, createAuthenticator } from './auth.js';
 import type { App, Ctx } from './context.js';
 import type { DatabaseHandle } from './db/connect.js';
 import { OutageLog, outageOf, RETRY_AFTER_S, UNAVAILABLE_MESSAGE } from './db/faults.js';
+import { migrator } from './db/migrations.js';
 import { idempotencyKeys } from './idempotency.js';
 import { type LiveHub, liveHub, liveRoutes } from './live/index.js';
 import { readCache } from './readCache.js';
@@ -42,6 +51,13 @@ export interface BuildOptions extends AuthOptions {
   readCache?: boolean;
   /** Listeners of `/api/live` and how events reach them (this process alone by default). */
   live?: LiveHub;
+  /**
+   * Proxies whose X-Forwarded-For names the client (live-stream limits per address, logs);
+   * none by default, so a client cannot name itself another address.
+   */
+  trustProxy?: TrustProxy;
+  /** Set once the process is stopping: /readyz then answers 503 while requests still do. */
+  shutdown?: { draining: boolean };
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -71,6 +87,7 @@ export async function build(options: BuildOptions): Promise<App> {
     logger: options.logger ?? false,
     logController: requestLog,
     bodyLimit: BODY_LIMIT,
+    trustProxy: trustProxyOption(options.trustProxy ?? false),
     // No coercion: a number sent as text is a wrong type, not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => {
@@ -177,5 +194,10 @@ export async function build(options: BuildOptions): Promise<App> {
     app.register(routes, { ...ctx, prefix: '/api' });
   }
   app.register(liveRoutes, { hub: live, prefix: '/api' });
+  healthRoutes(app, () =>
+    options.shutdown?.draining
+      ? Promise.resolve('shutting down')
+      : pendingMigrations(migrator(options.database.db as unknown as Kysely<unknown>, ctx.dialect)),
+  );
   return app;
 }

@@ -1,6 +1,8 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { parseTrustProxy, type TrustProxy } from '@paddlo/contracts/server';
+
 import type { DatabaseSettings } from './db/connect.js';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -20,6 +22,16 @@ export interface Settings {
   live: { maxStreams: number; maxStreamsPerAddress: number };
   /** Seconds between reads of the identity service's revoked access tokens (REVOCATION_POLL_INTERVAL). */
   revocationPollSeconds: number;
+  /** Which proxies in front may name the client's address (TRUST_PROXY), for limits and logs. */
+  trustProxy: TrustProxy;
+  /** Fill an empty database with the demo data (DEMO_DATA=off on a club's server). */
+  demoData: boolean;
+  /**
+   * Seconds between a stop being asked for and the port closing (SHUTDOWN_DRAIN_SECONDS): the
+   * service answers as usual but /readyz says 503, so that a proxy's health check moves new
+   * requests to the other instances first.
+   */
+  drainSeconds: number;
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -51,5 +63,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxStreamsPerAddress: positive(env, 'LIVE_MAX_STREAMS_PER_ADDRESS', 100),
     },
     revocationPollSeconds: positive(env, 'REVOCATION_POLL_INTERVAL', 10),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    demoData: env.DEMO_DATA !== 'off',
+    drainSeconds: [undefined, '', '0'].includes(env.SHUTDOWN_DRAIN_SECONDS)
+      ? 0
+      : positive(env, 'SHUTDOWN_DRAIN_SECONDS', 0),
   };
 }

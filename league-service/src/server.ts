@@ -61,7 +61,7 @@ async function serve(inCluster: boolean) {
     checkpoints: !inCluster,
     sync: inCluster ? askPrimary() : undefined,
   });
-  const seeded = inCluster ? false : await seedIfEmpty(database);
+  const seeded = inCluster || !settings.demoData ? false : await seedIfEmpty(database);
   // Events reach the streams of every instance on one PostgreSQL, or of every worker.
   const where = settings.database;
   const live = new LiveHub({
@@ -83,7 +83,9 @@ async function serve(inCluster: boolean) {
     intervalMs: settings.revocationPollSeconds * 1000,
     log: () => app.log,
   });
+  const shutdown = { draining: false };
   const app = await build({
+    shutdown,
     live,
     revoked,
     database,
@@ -91,6 +93,7 @@ async function serve(inCluster: boolean) {
     audience: settings.audience,
     corsOrigin: settings.webOrigin,
     readCache: settings.readCache,
+    trustProxy: settings.trustProxy,
     logger,
   });
   if (seeded) app.log.info('Empty database: loaded the demo data');
@@ -98,6 +101,11 @@ async function serve(inCluster: boolean) {
   revoked.start();
 
   const stop = async () => {
+    shutdown.draining = true;
+    if (settings.drainSeconds > 0) {
+      app.log.info({ seconds: settings.drainSeconds }, 'stopping: not ready, draining');
+      await new Promise((r) => setTimeout(r, settings.drainSeconds * 1000));
+    }
     revoked.stop();
     await app.close();
     await database.close();
@@ -124,7 +132,9 @@ async function serve(inCluster: boolean) {
 async function primary({ workers, database: where }: Settings) {
   const log = Fastify({ logger }).log;
   const database = await openDatabase(where, { checkpoints: false });
-  if (await seedIfEmpty(database)) log.info('Empty database: loaded the demo data');
+  if (settings.demoData && (await seedIfEmpty(database))) {
+    log.info('Empty database: loaded the demo data');
+  }
   await database.close();
   const checkpoints = 'sqliteFile' in where ? walCheckpointer(where.sqliteFile) : null;
   // Each flush asked for starts after the ask arrived, so it covers the asking worker's

@@ -158,7 +158,7 @@ interface AccountKeys {
   account: { id: string; email: string; email_key: string; created_at: string };
 }
 
-const provider: MigrationProvider = {
+export const provider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };
 

@@ -367,6 +367,46 @@ describe('live limits', () => {
   }, 60_000);
 });
 
+// Behind a proxy every stream arrives from the proxy's address: only a trusted proxy's
+// X-Forwarded-For may tell the members apart, and nobody else's may.
+describe.each([
+  { trustProxy: 1 as const, separate: true },
+  { trustProxy: ['127.0.0.1'], separate: true },
+  { trustProxy: undefined, separate: false },
+])('live limits per address with TRUST_PROXY $trustProxy', ({ trustProxy, separate }) => {
+  let app: App;
+  let base = '';
+  let drop: () => Promise<void>;
+
+  beforeAll(async () => {
+    const test = await openTestDatabase('sqlite');
+    drop = test.drop;
+    app = await testApp({
+      database: test.handle,
+      signer: await makeSigner(),
+      live: new LiveHub({ maxStreamsPerAddress: 2 }),
+      trustProxy,
+    });
+    base = await listen(app);
+  });
+  afterAll(async () => {
+    await app.close();
+    await drop();
+  });
+
+  it(separate ? 'counts each forwarded client apart' : 'ignores X-Forwarded-For', async () => {
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    const first = await Promise.all(
+      [1, 2].map(() => openSse(base, ['match:1'], from('203.0.113.7'))),
+    );
+    expect(first.map((s) => s.status)).toEqual([200, 200]);
+    const other = await openSse(base, ['match:1'], from('198.51.100.9'));
+    const again = await openSse(base, ['match:1'], from('203.0.113.7'));
+    expect([other.status, again.status]).toEqual(separate ? [200, 429] : [429, 429]);
+    for (const s of [...first, other, again]) s.close();
+  });
+});
+
 // Two instances of the service on one PostgreSQL, each with its own listeners.
 describe.skipIf(!process.env.TEST_DATABASE_URL)('live events across instances', () => {
   const name = `league_live_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
