@@ -176,7 +176,7 @@ describe.each(backends)('the tables and the calling queue on %s', (dialect) => {
     });
     const q = await queueOf(tid);
     expect(q.tables[0]).toEqual({ name: 'Table 1', match: null, calledAt: null });
-    const resting = q.waiting.filter((w) => w.reason.includes('is resting until'));
+    const resting = q.waiting.filter((w) => w.reason.startsWith('resting until '));
     expect(resting.length).toBeGreaterThan(0);
     const until = Date.parse(resting[0].until!);
     expect(until - Date.now()).toBeGreaterThan(9 * 60_000);

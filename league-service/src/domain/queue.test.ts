@@ -101,12 +101,7 @@ describe('the queue of a tournament day', () => {
   });
 
   it.each([
-    [
-      'ended 5 minutes ago rests until 10 after',
-      55,
-      10,
-      ['Ada Quill is resting until 10:05', min(65)],
-    ],
+    ['ended 5 minutes ago rests until 10 after', 55, 10, ['resting until 10:05', min(65)]],
     ['ended 10 minutes ago is rested', 50, 10, null],
     ['no rest asked for', 59, 0, null],
   ] as const)('a player whose match %s', (_name, endedAt, restMinutes, reason) => {

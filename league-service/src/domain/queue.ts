@@ -183,13 +183,10 @@ export function dayQueue(given: Day): Queue {
       continue;
     }
     let rested = -Infinity;
-    let tired: number | null = null;
-    for (const p of players) {
-      const until = (lastEnd.get(p) ?? -Infinity) + rest;
-      if (until > rested) [rested, tired] = [until, p];
-    }
-    if (rested > now && tired !== null) {
-      const reason = `${playerName(tired)} is resting until ${clock.format(rested)}`;
+    for (const p of players) rested = Math.max(rested, (lastEnd.get(p) ?? -Infinity) + rest);
+    if (rested > now) {
+      // The match waits for the later of its players' rests to end.
+      const reason = `resting until ${clock.format(rested)}`;
       waiting.push({ m, match: view(m), until: iso(rested), reason });
       continue;
     }
