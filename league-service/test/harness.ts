@@ -169,6 +169,18 @@ export async function idByName(
   return String(rows[0].id);
 }
 
+/** Ids (as on the wire) of the small fixture's first `count` players, under their keys p1, p2... */
+export async function fixturePlayers(
+  db: DatabaseHandle['db'],
+  count: number,
+): Promise<Record<string, string>> {
+  const ids: Record<string, string> = {};
+  for (const { key, name } of testDocument().players.slice(0, count)) {
+    ids[key] = await idByName(db, 'player', name);
+  }
+  return ids;
+}
+
 /** Ids (as on the wire) of the small fixture's main rows, by the names it gives them. */
 export async function fixtureIds(db: DatabaseHandle['db']): Promise<Record<string, string>> {
   return {
