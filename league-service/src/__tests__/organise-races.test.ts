@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { backends, type Harness, harness, idByName, ORGANISER } from '../../test/harness.js';
+import { enteredEvent } from '../../test/organise.js';
 
 const TEN = 10;
 
@@ -19,25 +20,13 @@ describe.each(backends)('organiser writes sent at once on %s', (dialect) => {
   /** A fresh tournament and event, with `names` entered. */
   async function eventWith(names: string[]) {
     serial += 1;
-    const t = await call('POST', '/api/organise/tournaments', {
-      clubId: club,
+    const { tid, eid, ids } = await enteredEvent(h, org, {
+      club,
       name: `Race ${serial}`,
       date: '2027-05-01',
+      names,
     });
-    const e = await call('POST', `/api/organise/tournaments/${t.json().id}/events`, {
-      name: 'Singles',
-      matchType: 0,
-    });
-    const eid = e.json().id as string;
-    let ids: string[] = [];
-    if (names.length > 0) {
-      const pasted = await call('POST', `/api/organise/tournamentevents/${eid}/entries/paste`, {
-        text: names.join('\n'),
-      });
-      expect(pasted.statusCode).toBe(201);
-      ids = (pasted.json().added as Array<{ playerId: string }>).map((x) => x.playerId);
-    }
-    return { tid: t.json().id as string, eid, ids };
+    return { tid, eid, ids };
   }
 
   /** Sends `n` writes at once; answers their statuses, sorted. */
