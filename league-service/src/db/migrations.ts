@@ -427,6 +427,18 @@ const PLAYER_TOTALS = [
   'points_lost',
 ] as const;
 
+/** What the standings read of the matches among tied players, found by both players. */
+const STANDINGS_INDEX = [
+  'pool_id',
+  'player1_id',
+  'player2_id',
+  'winner_id',
+  'games1',
+  'games2',
+  'points1',
+  'points2',
+];
+
 // A group's standings are read from stored totals, kept as games are recorded and cleared:
 // adding up every game of a large group on each read took seconds. The matches among players
 // level on points (their mini table) are found by both players at once.
@@ -446,16 +458,7 @@ const storedTotals = (dialect: Dialect): Migration => ({
     }
     await fillStoredTotals(db, { outcomes: false });
     // What the standings read of the matches among tied players, found by both players.
-    await addIndex(db, 'tournament_match_pool_players', 'tournament_match', [
-      'pool_id',
-      'player1_id',
-      'player2_id',
-      'winner_id',
-      'games1',
-      'games2',
-      'points1',
-      'points2',
-    ]);
+    await addIndex(db, 'tournament_match_pool_players', 'tournament_match', STANDINGS_INDEX);
     await addIndex(db, 'pool_player_points', 'pool_player', [
       'pool_id',
       'match_points',
@@ -619,17 +622,6 @@ const tablesQueue = (dialect: Dialect): Migration => ({
     await db.schema.alterTable('tournament').dropColumn('tables').execute();
   },
 });
-
-const STANDINGS_INDEX = [
-  'pool_id',
-  'player1_id',
-  'player2_id',
-  'winner_id',
-  'games1',
-  'games2',
-  'points1',
-  'points2',
-];
 
 // How a match was decided (on the table, given, or stopped by one player) and who last put its
 // games right. The standings read the outcome of the matches among tied players, so it joins
