@@ -150,6 +150,14 @@ export async function harness(dialect: Dialect, doc: unknown = testDocument()): 
   };
 }
 
+/** A harness as above, with the North club's id and a bearer header of its organiser. */
+export async function organiserHarness(
+  dialect: Dialect,
+): Promise<{ h: Harness; org: { authorization: string }; club: string }> {
+  const h = await harness(dialect);
+  return { h, org: await h.as(ORGANISER), club: await idByName(h.db, 'club', 'North TTC') };
+}
+
 /** Id (as on the wire) of the only row of `table` with this name. */
 export async function idByName(
   db: DatabaseHandle['db'],

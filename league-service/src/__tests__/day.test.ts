@@ -6,10 +6,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   backends,
   type Harness,
-  harness,
-  idByName,
   NOBODY,
   ORGANISER,
+  organiserHarness,
   OTHER_CLUB,
 } from '../../test/harness.js';
 import { enteredEvent } from '../../test/organise.js';
@@ -22,9 +21,7 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
   let serial = 0;
 
   beforeAll(async () => {
-    h = await harness(dialect);
-    org = await h.as(ORGANISER);
-    club = await idByName(h.db, 'club', 'North TTC');
+    ({ h, org, club } = await organiserHarness(dialect));
   });
   afterAll(() => h.close());
 

@@ -3,7 +3,7 @@
 // and a league that never played deleted.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { backends, type Harness, harness, idByName, ORGANISER } from '../../test/harness.js';
+import { backends, type Harness, idByName, organiserHarness } from '../../test/harness.js';
 import { enteredEvent } from '../../test/organise.js';
 import { insertTournament, insertTournamentEvent } from '../importer/write.js';
 import { clubTournaments } from '../routes/organise/dayList.js';
@@ -19,9 +19,7 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
     h.app.inject({ method, url, payload, headers: org });
 
   beforeAll(async () => {
-    h = await harness(dialect);
-    club = await idByName(h.db, 'club', 'North TTC');
-    org = await h.as(ORGANISER);
+    ({ h, org, club } = await organiserHarness(dialect));
   });
   afterAll(() => h.close());
 

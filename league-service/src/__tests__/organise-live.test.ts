@@ -7,11 +7,11 @@ import { testDocument } from '../../test/fixture.js';
 import {
   backends,
   type Harness,
-  harness,
   idByName,
   makeSigner,
   openTestDatabase,
   ORGANISER,
+  organiserHarness,
   testApp,
 } from '../../test/harness.js';
 import { enteredEvent } from '../../test/organise.js';
@@ -26,9 +26,7 @@ describe.each(backends)('live events of organiser writes on %s', (dialect) => {
     h.app.inject({ method, url, payload, headers: org });
 
   beforeAll(async () => {
-    h = await harness(dialect);
-    org = await h.as(ORGANISER);
-    club = await idByName(h.db, 'club', 'North TTC');
+    ({ h, org, club } = await organiserHarness(dialect));
     await h.app.ready();
   });
   afterAll(() => h.close());

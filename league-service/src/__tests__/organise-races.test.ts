@@ -3,7 +3,7 @@
 // PostgreSQL (the pool runs them side by side on several connections).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { backends, type Harness, harness, idByName, ORGANISER } from '../../test/harness.js';
+import { backends, type Harness, idByName, organiserHarness } from '../../test/harness.js';
 import { enteredEvent } from '../../test/organise.js';
 
 const TEN = 10;
@@ -37,9 +37,7 @@ describe.each(backends)('organiser writes sent at once on %s', (dialect) => {
   const oneWins = (ok: number) => [ok, ...Array<number>(TEN - 1).fill(409)];
 
   beforeAll(async () => {
-    h = await harness(dialect);
-    org = await h.as(ORGANISER);
-    club = await idByName(h.db, 'club', 'North TTC');
+    ({ h, org, club } = await organiserHarness(dialect));
   });
   afterAll(() => h.close());
 

@@ -8,7 +8,7 @@ import type { Queue } from '@paddlo/contracts';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { backends, type Harness, harness, idByName, ORGANISER } from '../../test/harness.js';
+import { backends, type Harness, organiserHarness } from '../../test/harness.js';
 import { enteredEvent } from '../../test/organise.js';
 import { changes, openSse } from '../../test/sse.js';
 import { fillPoolRounds } from '../db/migrations.js';
@@ -52,9 +52,7 @@ describe.each(backends)('the tables and the calling queue on %s', (dialect) => {
   }
 
   beforeAll(async () => {
-    h = await harness(dialect);
-    org = await h.as(ORGANISER);
-    club = await idByName(h.db, 'club', 'North TTC');
+    ({ h, org, club } = await organiserHarness(dialect));
     await h.app.ready();
   });
   afterAll(() => h.close());
