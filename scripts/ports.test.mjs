@@ -22,11 +22,11 @@ async function fetchRefuses(port) {
 }
 
 /**
- * Runs `npm start`'s script with `env`; a start that is still running after `ms` is ended, with
+ * Runs `npm start`'s script (or another) with `env`; a start that is still running after `ms` is ended, with
  * all it started (it runs in a process group of its own), and counts as not refused.
  */
-function startWithin(ms, env) {
-  const child = spawn(process.execPath, [join(here, 'start.mjs')], {
+function startWithin(ms, env, script = 'start.mjs') {
+  const child = spawn(process.execPath, [join(here, script)], {
     env: { ...process.env, ...env },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -90,6 +90,47 @@ describe('the ports npm start takes', () => {
         assert.equal(existsSync(dataDir), false);
       } finally {
         rmSync(dirname(dataDir), { recursive: true, force: true });
+      }
+    });
+  }
+});
+
+describe('the ports npm run serve takes', () => {
+  // Settings a club's server would start with, but for the port.
+  const settings = {
+    ISSUER_URL: 'https://id.club.example.org',
+    SERVICE_URL: 'https://api.club.example.org',
+    WEB_ORIGIN: 'https://club.example.org',
+    SMTP_URL: 'smtp://mail.club.example.org:587',
+    DEV_MAIL_LOG: '',
+    LEAGUE_INSTANCES: '',
+    LEAGUE_WORKERS: '',
+  };
+
+  for (const [name, value] of [
+    ['IDENTITY_PORT', '6665'],
+    ['LEAGUE_PORT', '6000'],
+    ['WEB_PORT', 'eighty'],
+  ]) {
+    it(`refuses ${name}=${value} at once, naming the setting`, async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'paddlo-ports-'));
+      const dataDir = join(dir, 'data');
+      try {
+        const run = await startWithin(
+          20_000,
+          {
+            ...settings,
+            [name]: value,
+            DATA_DIR: dataDir,
+            PADDLO_ENV_FILE: join(dir, 'none.env'),
+          },
+          'serve.mjs',
+        );
+        assert.equal(run.status, 1, run.output);
+        assert.match(run.output, new RegExp(`${name}=`));
+        assert.equal(existsSync(dataDir), false);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
       }
     });
   }

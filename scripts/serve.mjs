@@ -9,7 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 
-import { checkPorts } from './ports.mjs';
+import { portsOrExit, stopOnSignals } from './lifecycle.mjs';
 import { readableLog } from './readable-log.mjs';
 
 /** KEY=value lines; `#` comments, blank lines and `export ` are allowed, quotes are taken off. */
@@ -117,29 +117,11 @@ async function main() {
   }
   // The rest of the programs read their settings from the environment too.
   Object.assign(process.env, env);
-  const ports = {
-    identityPort: Number(env.IDENTITY_PORT ?? 4100),
-    leaguePort: Number(env.LEAGUE_PORT ?? 4000),
-    webPort: Number(env.WEB_PORT ?? 8081),
-  };
+  const ports = portsOrExit(env);
   const instances = Number(env.LEAGUE_INSTANCES ?? 1);
-  try {
-    checkPorts(ports);
-  } catch (err) {
-    console.error(err.message);
-    process.exit(1);
-  }
   let stack;
-  let stopping = false;
   let restarts = [];
-  const shutdown = async (code) => {
-    if (stopping) return;
-    stopping = true;
-    await stack?.stop();
-    process.exit(code);
-  };
-  process.on('SIGINT', () => void shutdown(0));
-  process.on('SIGTERM', () => void shutdown(0));
+  const { shutdown, stopping } = stopOnSignals(() => stack);
   const started = Date.now();
   try {
     stack = await startStack({
@@ -153,7 +135,7 @@ async function main() {
       listenHost: env.LISTEN_HOST ?? '127.0.0.1',
       log: env.LOG_FORMAT === 'readable' ? await readableLog(process.stdout) : process.stdout,
       onExit: (name) => {
-        if (!stack || stopping) return;
+        if (!stack || stopping()) return;
         // A league instance is started again while the others (and the proxy's health check)
         // carry its members; one that keeps stopping as it starts brings the whole down.
         const league = stack.leagues.find((l) => l.name === name);

@@ -2,35 +2,14 @@
 // One Ctrl-C stops everything; a second start reuses the data under .data/.
 import { join } from 'node:path';
 
-import { checkPorts } from './ports.mjs';
+import { portsOrExit, stopOnSignals } from './lifecycle.mjs';
 import { readableLog } from './readable-log.mjs';
 import { root, startStack } from './stack.mjs';
 
 const env = process.env;
-const ports = {
-  IDENTITY_PORT: Number(env.IDENTITY_PORT ?? 4100),
-  LEAGUE_PORT: Number(env.LEAGUE_PORT ?? 4000),
-  WEB_PORT: Number(env.WEB_PORT ?? 8081),
-};
-// Before anything is built or started: a port nothing can reach would otherwise show only as
-// a service that "did not answer" two minutes later.
-try {
-  checkPorts(ports);
-} catch (err) {
-  console.error(err.message);
-  process.exit(1);
-}
+const ports = portsOrExit(env);
 let stack;
-let stopping = false;
-
-async function shutdown(code) {
-  if (stopping) return;
-  stopping = true;
-  await stack?.stop();
-  process.exit(code);
-}
-process.on('SIGINT', () => void shutdown(0));
-process.on('SIGTERM', () => void shutdown(0));
+const { shutdown } = stopOnSignals(() => stack);
 
 // Still runs on Node 20 for now; the identity library's own warning about it is left out
 // of the log (see readable-log.mjs), so this is said once.
@@ -49,9 +28,7 @@ if (!env.SMTP_URL) {
 }
 try {
   stack = await startStack({
-    identityPort: ports.IDENTITY_PORT,
-    leaguePort: ports.LEAGUE_PORT,
-    webPort: ports.WEB_PORT,
+    ...ports,
     dataDir: env.DATA_DIR ?? join(root, '.data'),
     listenHost: env.LISTEN_HOST,
     log: env.LOG_FORMAT === 'json' ? process.stdout : await readableLog(process.stdout),

@@ -150,6 +150,14 @@ export async function harness(dialect: Dialect, doc: unknown = testDocument()): 
   };
 }
 
+/** A harness as above, with the North club's id and a bearer header of its organiser. */
+export async function organiserHarness(
+  dialect: Dialect,
+): Promise<{ h: Harness; org: { authorization: string }; club: string }> {
+  const h = await harness(dialect);
+  return { h, org: await h.as(ORGANISER), club: await idByName(h.db, 'club', 'North TTC') };
+}
+
 /** Id (as on the wire) of the only row of `table` with this name. */
 export async function idByName(
   db: DatabaseHandle['db'],
@@ -167,6 +175,18 @@ export async function idByName(
   const rows = await db.selectFrom(table).select('id').where('name', '=', name).execute();
   if (rows.length !== 1) throw new Error(`${rows.length} rows in ${table} named ${name}`);
   return String(rows[0].id);
+}
+
+/** Ids (as on the wire) of the small fixture's first `count` players, under their keys p1, p2... */
+export async function fixturePlayers(
+  db: DatabaseHandle['db'],
+  count: number,
+): Promise<Record<string, string>> {
+  const ids: Record<string, string> = {};
+  for (const { key, name } of testDocument().players.slice(0, count)) {
+    ids[key] = await idByName(db, 'player', name);
+  }
+  return ids;
 }
 
 /** Ids (as on the wire) of the small fixture's main rows, by the names it gives them. */

@@ -2,7 +2,14 @@ import { type Bracket, BracketWinner } from '@paddlo/contracts';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { backends, type Harness, harness, idByName, ORGANISER } from '../../test/harness.js';
+import {
+  backends,
+  fixturePlayers,
+  type Harness,
+  harness,
+  idByName,
+  ORGANISER,
+} from '../../test/harness.js';
 import { insertBracket } from '../importer/write.js';
 
 // The fixture's bracket: five seeds in eight slots. Round 1: p1-bye, p4-p5, p2-bye, p3-bye.
@@ -13,14 +20,7 @@ describe.each(backends)('brackets on %s', (dialect) => {
   beforeAll(async () => {
     h = await harness(dialect);
     bracketId = await idByName(h.db, 'bracket', 'Draw');
-    for (const [k, name] of [
-      ['p1', 'Ann One'],
-      ['p2', 'Bob Two'],
-      ['p3', 'Cat Three'],
-      ['p4', 'Dan Four'],
-      ['p5', 'Eve Five'],
-    ])
-      p[k] = await idByName(h.db, 'player', name);
+    Object.assign(p, await fixturePlayers(h.db, 5));
   });
   afterAll(() => h.close());
 

@@ -12,6 +12,7 @@ import {
   idByName,
   openTestDatabase,
   ORGANISER,
+  organiserHarness,
   OWNER,
 } from '../../test/harness.js';
 import { migrator } from '../db/migrations.js';
@@ -55,9 +56,7 @@ describe.each(backends)("the club's people on %s", (dialect) => {
   }
 
   beforeEach(async () => {
-    h = await harness(dialect);
-    club = await idByName(h.db, 'club', 'North TTC');
-    org = await h.as(ORGANISER);
+    ({ h, org, club } = await organiserHarness(dialect));
   });
   afterEach(() => h.close());
 

@@ -6,12 +6,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   backends,
   type Harness,
-  harness,
-  idByName,
   NOBODY,
   ORGANISER,
+  organiserHarness,
   OTHER_CLUB,
 } from '../../test/harness.js';
+import { enteredEvent } from '../../test/organise.js';
 import { fillStoredTotals } from '../db/migrations.js';
 
 describe.each(backends)('the tournament day on %s', (dialect) => {
@@ -21,9 +21,7 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
   let serial = 0;
 
   beforeAll(async () => {
-    h = await harness(dialect);
-    org = await h.as(ORGANISER);
-    club = await idByName(h.db, 'club', 'North TTC');
+    ({ h, org, club } = await organiserHarness(dialect));
   });
   afterAll(() => h.close());
 
@@ -39,32 +37,23 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
   /** An event (best of 3, 11 points) drawn into groups of these players, named afresh. */
   async function drawn(groups: string[][]) {
     serial += 1;
-    const t = await ok('POST', '/api/organise/tournaments', {
-      clubId: club,
+    const e = await enteredEvent(h, org, {
+      club,
       name: `Day Cup ${serial}`,
       date: '2027-05-01',
-    });
-    const e = await ok('POST', `/api/organise/tournaments/${t.id}/events`, {
-      name: 'Open',
-      matchType: 0,
-    });
-    const names = groups.flat().map((n) => `${n} ${serial}`);
-    const pasted = await ok('POST', `/api/organise/tournamentevents/${e.id}/entries/paste`, {
-      text: names.join('\n'),
+      event: 'Open',
+      names: groups.flat().map((n) => `${n} ${serial}`),
     });
     const id = new Map<string, string>(
-      (pasted.added as Array<{ playerId: string; name: string }>).map((x) => [
-        x.name.replace(` ${serial}`, ''),
-        x.playerId,
-      ]),
+      e.added.map((x) => [x.name.replace(` ${serial}`, ''), x.playerId]),
     );
-    const made = await ok('POST', `/api/organise/tournamentevents/${e.id}/draw`, {
+    const made = await ok('POST', `/api/organise/tournamentevents/${e.eid}/draw`, {
       groups: groups.map((g, i) => ({ name: `G${i + 1}`, playerIds: g.map((n) => id.get(n)) })),
     });
     const pools = (made as Array<{ id: string }>).map((g) => g.id);
     return {
-      tournamentId: t.id as string,
-      eventId: e.id as string,
+      tournamentId: e.tid,
+      eventId: e.eid,
       pools,
       id: (n: string) => id.get(n)!,
     };

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import {
   backends,
+  fixturePlayers,
   type Harness,
   harness,
   idByName,
@@ -26,12 +27,7 @@ describe.each(backends)('game results on %s', (dialect) => {
   const m: Record<string, string> = {};
   beforeAll(async () => {
     h = await harness(dialect);
-    for (const [k, name] of [
-      ['p1', 'Ann One'],
-      ['p2', 'Bob Two'],
-      ['p3', 'Cat Three'],
-    ])
-      p[k] = await idByName(h.db, 'player', name);
+    Object.assign(p, await fixturePlayers(h.db, 3));
     const onlyMatch = async (pool: string, player: string, opponent?: string) => {
       const list = (
         await h.app.inject({

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import {
   backends,
+  fixturePlayers,
   type Harness,
   harness,
   idByName,
@@ -24,11 +25,7 @@ describe.each(backends)('idempotency keys on %s', (dialect) => {
 
   beforeAll(async () => {
     h = await harness(dialect);
-    for (const [k, name] of [
-      ['p1', 'Ann One'],
-      ['p2', 'Bob Two'],
-    ])
-      p[k] = await idByName(h.db, 'player', name);
+    Object.assign(p, await fixturePlayers(h.db, 2));
     const pool = await idByName(h.db, 'pool', 'Five Group');
     const list = (
       await h.app.inject({ url: `/api/matches?poolId=${pool}&playerId=${p.p1}` })

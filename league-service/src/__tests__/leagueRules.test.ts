@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   backends,
+  fixturePlayers,
   type Harness,
   harness,
   idByName,
@@ -28,13 +29,7 @@ describe.each(backends)('league matches on %s', (dialect) => {
     h = await harness(dialect);
     event = await idByName(h.db, 'league_event', 'Spring');
     pool = await idByName(h.db, 'pool', 'League Group');
-    for (const [k, name] of [
-      ['p1', 'Ann One'],
-      ['p2', 'Bob Two'],
-      ['p3', 'Cat Three'],
-      ['p4', 'Dan Four'],
-    ])
-      p[k] = await idByName(h.db, 'player', name);
+    Object.assign(p, await fixturePlayers(h.db, 4));
   });
   afterAll(() => h.close());
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { testDocument } from '../../test/fixture.js';
-import { backends, type Harness, harness, idByName, ORGANISER } from '../../test/harness.js';
+import { backends, type Harness, organiserHarness } from '../../test/harness.js';
 import { checkDocument } from '../importer/check.js';
 import type { ImportDocument } from '../importer/index.js';
 
@@ -26,9 +26,7 @@ describe.each(backends)('names organisers send, on %s', (dialect) => {
     h.app.inject({ method, url, payload, headers: org });
 
   beforeAll(async () => {
-    h = await harness(dialect);
-    club = await idByName(h.db, 'club', 'North TTC');
-    org = await h.as(ORGANISER);
+    ({ h, org, club } = await organiserHarness(dialect));
     const t = await call('POST', '/api/organise/tournaments', {
       clubId: club,
       name: '  Name Rule Cup ',

@@ -3,7 +3,8 @@
 // and a league that never played deleted.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { backends, type Harness, harness, idByName, ORGANISER } from '../../test/harness.js';
+import { backends, type Harness, idByName, organiserHarness } from '../../test/harness.js';
+import { enteredEvent } from '../../test/organise.js';
 import { insertTournament, insertTournamentEvent } from '../importer/write.js';
 import { clubTournaments } from '../routes/organise/dayList.js';
 
@@ -18,9 +19,7 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
     h.app.inject({ method, url, payload, headers: org });
 
   beforeAll(async () => {
-    h = await harness(dialect);
-    club = await idByName(h.db, 'club', 'North TTC');
-    org = await h.as(ORGANISER);
+    ({ h, org, club } = await organiserHarness(dialect));
   });
   afterAll(() => h.close());
 
@@ -33,23 +32,13 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
   /** A tournament on `date` with one best-of-3 event and `names` entered. */
   async function eventWith(names: string[], date = '2027-02-01') {
     serial += 1;
-    const t = await ok('POST', '/api/organise/tournaments', {
-      clubId: club,
+    const { tid, eid, ids } = await enteredEvent(h, org, {
+      club,
       name: `Day ${serial}`,
       date,
+      names,
     });
-    const e = await ok('POST', `/api/organise/tournaments/${t.id}/events`, {
-      name: 'Singles',
-      matchType: 0,
-    });
-    let ids: string[] = [];
-    if (names.length > 0) {
-      const pasted = await ok('POST', `/api/organise/tournamentevents/${e.id}/entries/paste`, {
-        text: names.join('\n'),
-      });
-      ids = pasted.added.map((x: { playerId: string }) => x.playerId);
-    }
-    return { tid: t.id as string, eid: e.id as string, ids };
+    return { tid, eid, ids };
   }
 
   /** Draws the entries into groups of the given sizes, in entry order. */

@@ -2,7 +2,7 @@
 // answer, with another body a 422, and a deletion takes the kept answers of what it deleted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { backends, type Harness, harness, idByName, ORGANISER } from '../../test/harness.js';
+import { backends, type Harness, organiserHarness } from '../../test/harness.js';
 import { snapshot } from '../../test/snapshot.js';
 
 describe.each(backends)('client keys on %s', (dialect) => {
@@ -13,9 +13,7 @@ describe.each(backends)('client keys on %s', (dialect) => {
     h.app.inject({ method, url, payload, headers: org });
 
   beforeAll(async () => {
-    h = await harness(dialect);
-    org = await h.as(ORGANISER);
-    club = await idByName(h.db, 'club', 'North TTC');
+    ({ h, org, club } = await organiserHarness(dialect));
   });
   afterAll(() => h.close());
 

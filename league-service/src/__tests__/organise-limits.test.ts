@@ -3,7 +3,7 @@
 // nothing stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { backends, type Harness, harness, idByName, ORGANISER } from '../../test/harness.js';
+import { backends, type Harness, idByName, organiserHarness } from '../../test/harness.js';
 import { snapshot } from '../../test/snapshot.js';
 import { insertMany } from '../importer/bulk.js';
 
@@ -22,9 +22,7 @@ describe.each(backends)('organiser limits on %s', (dialect) => {
     h.app.inject({ method, url, payload, headers: org });
 
   beforeAll(async () => {
-    h = await harness(dialect);
-    org = await h.as(ORGANISER);
-    club = await idByName(h.db, 'club', 'North TTC');
+    ({ h, org, club } = await organiserHarness(dialect));
     league = await idByName(h.db, 'league', 'North League');
     const t = await call('POST', '/api/organise/tournaments', {
       clubId: club,

@@ -7,13 +7,14 @@ import { testDocument } from '../../test/fixture.js';
 import {
   backends,
   type Harness,
-  harness,
   idByName,
   makeSigner,
   openTestDatabase,
   ORGANISER,
+  organiserHarness,
   testApp,
 } from '../../test/harness.js';
+import { enteredEvent } from '../../test/organise.js';
 import { importDocument } from '../importer/index.js';
 
 describe.each(backends)('live events of organiser writes on %s', (dialect) => {
@@ -25,9 +26,7 @@ describe.each(backends)('live events of organiser writes on %s', (dialect) => {
     h.app.inject({ method, url, payload, headers: org });
 
   beforeAll(async () => {
-    h = await harness(dialect);
-    org = await h.as(ORGANISER);
-    club = await idByName(h.db, 'club', 'North TTC');
+    ({ h, org, club } = await organiserHarness(dialect));
     await h.app.ready();
   });
   afterAll(() => h.close());
@@ -46,21 +45,13 @@ describe.each(backends)('live events of organiser writes on %s', (dialect) => {
   }
 
   it('names the groups of a draw, the bracket of a knockout and what an edit or deletion touches', async () => {
-    const t = await call('POST', '/api/organise/tournaments', {
-      clubId: club,
+    const { tid, eid, ids } = await enteredEvent(h, org, {
+      club,
       name: 'Live Cup',
       date: '2027-04-04',
+      event: 'E',
+      names: ['Live A', 'Live B', 'Live C', 'Live D'],
     });
-    const tid = t.json().id as string;
-    const e = await call('POST', `/api/organise/tournaments/${tid}/events`, {
-      name: 'E',
-      matchType: 0,
-    });
-    const eid = e.json().id as string;
-    const pasted = await call('POST', `/api/organise/tournamentevents/${eid}/entries/paste`, {
-      text: 'Live A\nLive B\nLive C\nLive D',
-    });
-    const ids = (pasted.json().added as Array<{ playerId: string }>).map((x) => x.playerId);
     const confirm = {
       groups: [
         { name: 'Group A', playerIds: ids.slice(0, 2) },

@@ -3,7 +3,8 @@
 // PostgreSQL (the pool runs them side by side on several connections).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { backends, type Harness, harness, idByName, ORGANISER } from '../../test/harness.js';
+import { backends, type Harness, idByName, organiserHarness } from '../../test/harness.js';
+import { enteredEvent } from '../../test/organise.js';
 
 const TEN = 10;
 
@@ -19,25 +20,13 @@ describe.each(backends)('organiser writes sent at once on %s', (dialect) => {
   /** A fresh tournament and event, with `names` entered. */
   async function eventWith(names: string[]) {
     serial += 1;
-    const t = await call('POST', '/api/organise/tournaments', {
-      clubId: club,
+    const { tid, eid, ids } = await enteredEvent(h, org, {
+      club,
       name: `Race ${serial}`,
       date: '2027-05-01',
+      names,
     });
-    const e = await call('POST', `/api/organise/tournaments/${t.json().id}/events`, {
-      name: 'Singles',
-      matchType: 0,
-    });
-    const eid = e.json().id as string;
-    let ids: string[] = [];
-    if (names.length > 0) {
-      const pasted = await call('POST', `/api/organise/tournamentevents/${eid}/entries/paste`, {
-        text: names.join('\n'),
-      });
-      expect(pasted.statusCode).toBe(201);
-      ids = (pasted.json().added as Array<{ playerId: string }>).map((x) => x.playerId);
-    }
-    return { tid: t.json().id as string, eid, ids };
+    return { tid, eid, ids };
   }
 
   /** Sends `n` writes at once; answers their statuses, sorted. */
@@ -48,9 +37,7 @@ describe.each(backends)('organiser writes sent at once on %s', (dialect) => {
   const oneWins = (ok: number) => [ok, ...Array<number>(TEN - 1).fill(409)];
 
   beforeAll(async () => {
-    h = await harness(dialect);
-    org = await h.as(ORGANISER);
-    club = await idByName(h.db, 'club', 'North TTC');
+    ({ h, org, club } = await organiserHarness(dialect));
   });
   afterAll(() => h.close());
 

@@ -5,9 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   backends,
   type Harness,
-  harness,
   idByName,
-  ORGANISER,
+  organiserHarness,
   OTHER_CLUB,
 } from '../../test/harness.js';
 import { snapshot } from '../../test/snapshot.js';
@@ -33,9 +32,7 @@ describe.each(backends)('organising on %s', (dialect) => {
     h.app.inject({ method, url, payload, headers: org });
 
   beforeAll(async () => {
-    h = await harness(dialect);
-    club = await idByName(h.db, 'club', 'North TTC');
-    org = await h.as(ORGANISER);
+    ({ h, org, club } = await organiserHarness(dialect));
   });
   afterAll(() => h.close());
 

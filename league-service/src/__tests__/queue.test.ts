@@ -8,7 +8,8 @@ import type { Queue } from '@paddlo/contracts';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { backends, type Harness, harness, idByName, ORGANISER } from '../../test/harness.js';
+import { backends, type Harness, organiserHarness } from '../../test/harness.js';
+import { enteredEvent } from '../../test/organise.js';
 import { changes, openSse } from '../../test/sse.js';
 import { fillPoolRounds } from '../db/migrations.js';
 
@@ -32,21 +33,12 @@ describe.each(backends)('the tables and the calling queue on %s', (dialect) => {
   /** A tournament with a best-of-3 event of `names` in one group, drawn, and its tables. */
   async function day(names: string[], tables = ['Table 1', 'Table 2'], restMinutes = 10) {
     serial += 1;
-    const t = await send('POST', '/api/organise/tournaments', {
-      clubId: club,
+    const { tid, eid, ids } = await enteredEvent(h, org, {
+      club,
       name: `Queue Cup ${serial}`,
       date: '2027-05-01',
+      names: names.map((n) => `${n} ${serial}`),
     });
-    const tid = t.json().id as string;
-    const e = await send('POST', `/api/organise/tournaments/${tid}/events`, {
-      name: 'Singles',
-      matchType: 0,
-    });
-    const eid = e.json().id as string;
-    const pasted = await send('POST', `/api/organise/tournamentevents/${eid}/entries/paste`, {
-      text: names.map((n) => `${n} ${serial}`).join('\n'),
-    });
-    const ids = (pasted.json().added as Array<{ playerId: string }>).map((x) => x.playerId);
     const drawn = await send('POST', `/api/organise/tournamentevents/${eid}/draw`, {
       groups: [{ name: 'Group A', playerIds: ids }],
     });
@@ -60,9 +52,7 @@ describe.each(backends)('the tables and the calling queue on %s', (dialect) => {
   }
 
   beforeAll(async () => {
-    h = await harness(dialect);
-    org = await h.as(ORGANISER);
-    club = await idByName(h.db, 'club', 'North TTC');
+    ({ h, org, club } = await organiserHarness(dialect));
     await h.app.ready();
   });
   afterAll(() => h.close());

@@ -24,6 +24,21 @@ function withId<T extends string>(
 
 const notNull = (c: ColumnDefinitionBuilder) => c.notNull();
 
+/** An index of `table` on `columns`, in that order; a unique one when asked. */
+function addIndex(
+  db: Kysely<unknown>,
+  name: string,
+  table: string,
+  columns: readonly string[],
+  unique?: 'unique',
+) {
+  const index = db.schema
+    .createIndex(name)
+    .on(table)
+    .columns([...columns]);
+  return (unique ? index.unique() : index).execute();
+}
+
 function initial(dialect: Dialect): Migration {
   return {
     // Kysely hands migrations an untyped instance by design.
@@ -36,14 +51,14 @@ function initial(dialect: Dialect): Migration {
         .addColumn('email', 'text', notNull)
         .addPrimaryKeyConstraint('club_member_pk', ['club_id', 'email'])
         .execute();
-      await db.schema.createIndex('club_member_email').on('club_member').column('email').execute();
+      await addIndex(db, 'club_member_email', 'club_member', ['email']);
 
       await t('player')
         .addColumn('name', 'text', notNull)
         .addColumn('membership_id', 'text', notNull)
         .addColumn('email', 'text')
         .execute();
-      await db.schema.createIndex('player_email').on('player').column('email').execute();
+      await addIndex(db, 'player_email', 'player', ['email']);
 
       await t('league')
         .addColumn('club_id', 'integer', (c) => c.notNull().references('club.id'))
@@ -51,24 +66,20 @@ function initial(dialect: Dialect): Migration {
         .addColumn('is_archived', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('active_event_id', 'integer')
         .execute();
-      await db.schema.createIndex('league_club').on('league').column('club_id').execute();
+      await addIndex(db, 'league_club', 'league', ['club_id']);
 
       await t('league_event')
         .addColumn('league_id', 'integer', (c) => c.notNull().references('league.id'))
         .addColumn('name', 'text', notNull)
         .execute();
-      await db.schema
-        .createIndex('league_event_league')
-        .on('league_event')
-        .column('league_id')
-        .execute();
+      await addIndex(db, 'league_event_league', 'league_event', ['league_id']);
 
       await t('tournament')
         .addColumn('club_id', 'integer', (c) => c.notNull().references('club.id'))
         .addColumn('name', 'text', notNull)
         .addColumn('is_archived', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createIndex('tournament_club').on('tournament').column('club_id').execute();
+      await addIndex(db, 'tournament_club', 'tournament', ['club_id']);
 
       await t('tournament_event')
         .addColumn('tournament_id', 'integer', (c) => c.notNull().references('tournament.id'))
@@ -76,27 +87,15 @@ function initial(dialect: Dialect): Migration {
         .addColumn('match_type', 'integer', notNull)
         .addColumn('points_in_a_game', 'integer', (c) => c.notNull().defaultTo(11))
         .execute();
-      await db.schema
-        .createIndex('tournament_event_tournament')
-        .on('tournament_event')
-        .column('tournament_id')
-        .execute();
+      await addIndex(db, 'tournament_event_tournament', 'tournament_event', ['tournament_id']);
 
       await t('pool')
         .addColumn('name', 'text', notNull)
         .addColumn('league_event_id', 'integer', (c) => c.references('league_event.id'))
         .addColumn('tournament_event_id', 'integer', (c) => c.references('tournament_event.id'))
         .execute();
-      await db.schema
-        .createIndex('pool_league_event')
-        .on('pool')
-        .column('league_event_id')
-        .execute();
-      await db.schema
-        .createIndex('pool_tournament_event')
-        .on('pool')
-        .column('tournament_event_id')
-        .execute();
+      await addIndex(db, 'pool_league_event', 'pool', ['league_event_id']);
+      await addIndex(db, 'pool_tournament_event', 'pool', ['tournament_event_id']);
 
       await db.schema
         .createTable('pool_player')
@@ -105,11 +104,7 @@ function initial(dialect: Dialect): Migration {
         .addColumn('position', 'integer', notNull)
         .addPrimaryKeyConstraint('pool_player_pk', ['pool_id', 'player_id'])
         .execute();
-      await db.schema
-        .createIndex('pool_player_player')
-        .on('pool_player')
-        .column('player_id')
-        .execute();
+      await addIndex(db, 'pool_player_player', 'pool_player', ['player_id']);
 
       await db.schema
         .createTable('participation')
@@ -132,21 +127,15 @@ function initial(dialect: Dialect): Migration {
         .addColumn('opponent_id', 'integer', (c) => c.notNull().references('player.id'))
         .addColumn('result', 'text', (c) => c.notNull().defaultTo('None'))
         .execute();
-      await db.schema
-        .createIndex('league_match_side_pool_player')
-        .on('league_match_side')
-        .columns(['pool_id', 'player_id'])
-        .execute();
-      await db.schema
-        .createIndex('league_match_side_event_player')
-        .on('league_match_side')
-        .columns(['league_event_id', 'player_id'])
-        .execute();
-      await db.schema
-        .createIndex('league_match_side_match')
-        .on('league_match_side')
-        .column('match_id')
-        .execute();
+      await addIndex(db, 'league_match_side_pool_player', 'league_match_side', [
+        'pool_id',
+        'player_id',
+      ]);
+      await addIndex(db, 'league_match_side_event_player', 'league_match_side', [
+        'league_event_id',
+        'player_id',
+      ]);
+      await addIndex(db, 'league_match_side_match', 'league_match_side', ['match_id']);
 
       await t('bracket')
         .addColumn('tournament_event_id', 'integer', (c) =>
@@ -155,11 +144,7 @@ function initial(dialect: Dialect): Migration {
         .addColumn('name', 'text', notNull)
         .addColumn('rounds', 'integer', notNull)
         .execute();
-      await db.schema
-        .createIndex('bracket_event')
-        .on('bracket')
-        .column('tournament_event_id')
-        .execute();
+      await addIndex(db, 'bracket_event', 'bracket', ['tournament_event_id']);
 
       await t('tournament_match')
         .addColumn('tournament_event_id', 'integer', (c) =>
@@ -180,11 +165,7 @@ function initial(dialect: Dialect): Migration {
         ['tournament_match_bracket', ['bracket_id', 'round', 'position']],
         ['tournament_match_event', ['tournament_event_id']],
       ] as const) {
-        await db.schema
-          .createIndex(name)
-          .on('tournament_match')
-          .columns([...cols])
-          .execute();
+        await addIndex(db, name, 'tournament_match', cols);
       }
 
       await t('game_result')
@@ -194,12 +175,7 @@ function initial(dialect: Dialect): Migration {
         .addColumn('losing_score', 'integer', notNull)
         .execute();
       // Makes a repeated or racing post of the same game fail instead of storing it twice.
-      await db.schema
-        .createIndex('game_result_match_ord')
-        .on('game_result')
-        .columns(['match_id', 'ord'])
-        .unique()
-        .execute();
+      await addIndex(db, 'game_result_match_ord', 'game_result', ['match_id', 'ord'], 'unique');
     },
     async down(db: Kysely<unknown>) {
       for (const table of [
@@ -229,32 +205,26 @@ function initial(dialect: Dialect): Migration {
 // these indexes let them skip the rest, which in a large group is nearly everything.
 const recordIndexes: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema
-      .createIndex('league_match_side_event_result')
-      .on('league_match_side')
-      .columns(['league_event_id', 'result', 'player_id'])
-      .execute();
-    await db.schema
-      .createIndex('tournament_match_event_winner')
-      .on('tournament_match')
-      .columns(['tournament_event_id', 'winner_id'])
-      .execute();
+    await addIndex(db, 'league_match_side_event_result', 'league_match_side', [
+      'league_event_id',
+      'result',
+      'player_id',
+    ]);
+    await addIndex(db, 'tournament_match_event_winner', 'tournament_match', [
+      'tournament_event_id',
+      'winner_id',
+    ]);
     // No query reads the first any more and the second is a prefix of the new one; every
     // index slows the import of a large group.
     await db.schema.dropIndex('league_match_side_event_player').execute();
     await db.schema.dropIndex('tournament_match_event').execute();
   },
   async down(db: Kysely<unknown>) {
-    await db.schema
-      .createIndex('league_match_side_event_player')
-      .on('league_match_side')
-      .columns(['league_event_id', 'player_id'])
-      .execute();
-    await db.schema
-      .createIndex('tournament_match_event')
-      .on('tournament_match')
-      .column('tournament_event_id')
-      .execute();
+    await addIndex(db, 'league_match_side_event_player', 'league_match_side', [
+      'league_event_id',
+      'player_id',
+    ]);
+    await addIndex(db, 'tournament_match_event', 'tournament_match', ['tournament_event_id']);
     await db.schema.dropIndex('league_match_side_event_result').execute();
     await db.schema.dropIndex('tournament_match_event_winner').execute();
   },
@@ -274,12 +244,13 @@ function organiser(dialect: Dialect): Migration {
         .addColumn('player_id', 'integer', (c) => c.notNull().references('player.id'))
         .addColumn('rating', 'integer')
         .execute();
-      await db.schema
-        .createIndex('tournament_entry_event_player')
-        .on('tournament_entry')
-        .columns(['tournament_event_id', 'player_id'])
-        .unique()
-        .execute();
+      await addIndex(
+        db,
+        'tournament_entry_event_player',
+        'tournament_entry',
+        ['tournament_event_id', 'player_id'],
+        'unique',
+      );
       await db.schema
         .createTable('client_request')
         .addColumn('email', 'text', notNull)
@@ -304,43 +275,21 @@ function organiser(dialect: Dialect): Migration {
 // the answers of what it deleted along.
 const organiserUniques: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema
-      .createIndex('pool_tournament_event_name')
-      .on('pool')
-      .columns(['tournament_event_id', 'name'])
-      .unique()
-      .execute();
-    await db.schema
-      .createIndex('pool_league_event_name')
-      .on('pool')
-      .columns(['league_event_id', 'name'])
-      .unique()
-      .execute();
-    await db.schema
-      .createIndex('bracket_event_name')
-      .on('bracket')
-      .columns(['tournament_event_id', 'name'])
-      .unique()
-      .execute();
-    await db.schema
-      .createIndex('league_event_league_name')
-      .on('league_event')
-      .columns(['league_id', 'name'])
-      .unique()
-      .execute();
+    await addIndex(
+      db,
+      'pool_tournament_event_name',
+      'pool',
+      ['tournament_event_id', 'name'],
+      'unique',
+    );
+    await addIndex(db, 'pool_league_event_name', 'pool', ['league_event_id', 'name'], 'unique');
+    await addIndex(db, 'bracket_event_name', 'bracket', ['tournament_event_id', 'name'], 'unique');
+    await addIndex(db, 'league_event_league_name', 'league_event', ['league_id', 'name'], 'unique');
     await db.schema.alterTable('client_request').addColumn('body_hash', 'text').execute();
     await db.schema.alterTable('client_request').addColumn('tournament_id', 'integer').execute();
     await db.schema.alterTable('client_request').addColumn('about', 'text').execute();
-    await db.schema
-      .createIndex('client_request_tournament')
-      .on('client_request')
-      .column('tournament_id')
-      .execute();
-    await db.schema
-      .createIndex('client_request_about')
-      .on('client_request')
-      .column('about')
-      .execute();
+    await addIndex(db, 'client_request_tournament', 'client_request', ['tournament_id']);
+    await addIndex(db, 'client_request_about', 'client_request', ['about']);
   },
   async down(db: Kysely<unknown>) {
     await db.schema.dropIndex('client_request_about').execute();
@@ -478,6 +427,18 @@ const PLAYER_TOTALS = [
   'points_lost',
 ] as const;
 
+/** What the standings read of the matches among tied players, found by both players. */
+const STANDINGS_INDEX = [
+  'pool_id',
+  'player1_id',
+  'player2_id',
+  'winner_id',
+  'games1',
+  'games2',
+  'points1',
+  'points2',
+];
+
 // A group's standings are read from stored totals, kept as games are recorded and cleared:
 // adding up every game of a large group on each read took seconds. The matches among players
 // level on points (their mini table) are found by both players at once.
@@ -497,32 +458,20 @@ const storedTotals = (dialect: Dialect): Migration => ({
     }
     await fillStoredTotals(db, { outcomes: false });
     // What the standings read of the matches among tied players, found by both players.
-    await db.schema
-      .createIndex('tournament_match_pool_players')
-      .on('tournament_match')
-      .columns([
-        'pool_id',
-        'player1_id',
-        'player2_id',
-        'winner_id',
-        'games1',
-        'games2',
-        'points1',
-        'points2',
-      ])
-      .execute();
-    await db.schema
-      .createIndex('pool_player_points')
-      .on('pool_player')
-      .columns(['pool_id', 'match_points', 'player_id'])
-      .execute();
+    await addIndex(db, 'tournament_match_pool_players', 'tournament_match', STANDINGS_INDEX);
+    await addIndex(db, 'pool_player_points', 'pool_player', [
+      'pool_id',
+      'match_points',
+      'player_id',
+    ]);
     // A prefix of the new one.
     await db.schema.dropIndex('tournament_match_pool_p1').execute();
-    await db.schema
-      .createIndex('league_match_side_pool_pair')
-      .on('league_match_side')
-      .columns(['pool_id', 'player_id', 'opponent_id', 'result'])
-      .execute();
+    await addIndex(db, 'league_match_side_pool_pair', 'league_match_side', [
+      'pool_id',
+      'player_id',
+      'opponent_id',
+      'result',
+    ]);
     await db.schema.dropIndex('league_match_side_pool_player').execute();
     await leagueRecordTriggers(db, dialect);
   },
@@ -535,17 +484,12 @@ const storedTotals = (dialect: Dialect): Migration => ({
         await sql`drop trigger ${sql.raw(t)}`.execute(db);
       }
     }
-    await db.schema
-      .createIndex('league_match_side_pool_player')
-      .on('league_match_side')
-      .columns(['pool_id', 'player_id'])
-      .execute();
+    await addIndex(db, 'league_match_side_pool_player', 'league_match_side', [
+      'pool_id',
+      'player_id',
+    ]);
     await db.schema.dropIndex('league_match_side_pool_pair').execute();
-    await db.schema
-      .createIndex('tournament_match_pool_p1')
-      .on('tournament_match')
-      .columns(['pool_id', 'player1_id'])
-      .execute();
+    await addIndex(db, 'tournament_match_pool_p1', 'tournament_match', ['pool_id', 'player1_id']);
     await db.schema.dropIndex('tournament_match_pool_players').execute();
     await db.schema.dropIndex('pool_player_points').execute();
     for (const column of PLAYER_TOTALS) {
@@ -650,11 +594,7 @@ const tablesQueue = (dialect: Dialect): Migration => ({
       .unique()
       .where(sql.ref('ended_at'), 'is', null)
       .execute();
-    await db.schema
-      .createIndex('table_call_tournament')
-      .on('table_call')
-      .columns(['tournament_id', 'match_id'])
-      .execute();
+    await addIndex(db, 'table_call_tournament', 'table_call', ['tournament_id', 'match_id']);
     const end = sql`update table_call set ended_at = ${isoNow(dialect)}
       where match_id = new.id and ended_at is null`;
     if (dialect === 'postgres') {
@@ -683,17 +623,6 @@ const tablesQueue = (dialect: Dialect): Migration => ({
   },
 });
 
-const STANDINGS_INDEX = [
-  'pool_id',
-  'player1_id',
-  'player2_id',
-  'winner_id',
-  'games1',
-  'games2',
-  'points1',
-  'points2',
-];
-
 // How a match was decided (on the table, given, or stopped by one player) and who last put its
 // games right. The standings read the outcome of the matches among tied players, so it joins
 // the index they are read from. Matches decided without a game before were walkovers.
@@ -719,25 +648,16 @@ function outcomes(dialect: Dialect): Migration {
         .addColumn('games_before', 'text', notNull)
         .addColumn('games_after', 'text', notNull)
         .execute();
-      await db.schema
-        .createIndex('match_correction_match')
-        .on('match_correction')
-        .columns(['match_id', 'id'])
-        .execute();
+      await addIndex(db, 'match_correction_match', 'match_correction', ['match_id', 'id']);
       await db.schema.dropIndex('tournament_match_pool_players').execute();
-      await db.schema
-        .createIndex('tournament_match_pool_players')
-        .on('tournament_match')
-        .columns([...STANDINGS_INDEX, 'outcome'])
-        .execute();
+      await addIndex(db, 'tournament_match_pool_players', 'tournament_match', [
+        ...STANDINGS_INDEX,
+        'outcome',
+      ]);
     },
     async down(db: Kysely<unknown>) {
       await db.schema.dropIndex('tournament_match_pool_players').execute();
-      await db.schema
-        .createIndex('tournament_match_pool_players')
-        .on('tournament_match')
-        .columns(STANDINGS_INDEX)
-        .execute();
+      await addIndex(db, 'tournament_match_pool_players', 'tournament_match', STANDINGS_INDEX);
       await db.schema.dropTable('match_correction').execute();
       await db.schema.alterTable('bracket').dropColumn('per_group').execute();
       for (const column of ['corrected_at', 'corrected_by', 'outcome']) {
@@ -770,11 +690,7 @@ const idempotencyKeys: Migration = {
       .addColumn('created_at', 'bigint', notNull)
       .addPrimaryKeyConstraint('idempotency_key_pk', ['email', 'key'])
       .execute();
-    await db.schema
-      .createIndex('idempotency_key_created')
-      .on('idempotency_key')
-      .column('created_at')
-      .execute();
+    await addIndex(db, 'idempotency_key_created', 'idempotency_key', ['created_at']);
   },
   async down(db: Kysely<unknown>) {
     await db.schema.dropTable('idempotency_key').execute();

@@ -10,6 +10,7 @@ import {
   LineProblems,
   PlayerList,
 } from '@paddlo/contracts';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import type { App, Ctx } from '../../context.js';
@@ -28,6 +29,7 @@ import {
   forgetKept,
   type KeptAbout,
   LinesRefused,
+  type OrganiserOf,
   organiserOf,
   parseLines,
   refusingLines,
@@ -56,15 +58,20 @@ export async function refuseAfterDraw(trx: Db, eventId: number) {
   }
 }
 
+type NamedPlayer = { playerId?: string; name?: string; newPlayer?: boolean };
+
+const unnamed = () => badRequest('Name the player: playerId or name');
+
+/** Checked before the write takes its locks: a body that names no player at all. */
+export function refuseUnnamed(body: NamedPlayer) {
+  if (body.playerId === undefined && body.name === undefined) throw unnamed();
+}
+
 /**
  * The player an entry names: by id a player of the club (403 for another club's), by name the
  * club's one player of that name (409 when several bear it) or a new player.
  */
-export async function entryPlayer(
-  trx: Db,
-  clubId: number,
-  body: { playerId?: string; name?: string; newPlayer?: boolean },
-): Promise<number> {
+export async function entryPlayer(trx: Db, clubId: number, body: NamedPlayer): Promise<number> {
   if (body.playerId !== undefined) {
     const id = parseId(body.playerId, 'Player');
     const p = await trx.selectFrom('player').select('id').where('id', '=', id).executeTakeFirst();
@@ -78,7 +85,7 @@ export async function entryPlayer(
     }
     return id;
   }
-  if (body.name === undefined) throw badRequest('Name the player: playerId or name');
+  if (body.name === undefined) throw unnamed();
   const name = body.name.trim().replace(/\s+/g, ' ');
   const known = body.newPlayer
     ? []
@@ -124,6 +131,20 @@ async function addEntries(
 export async function organiseEntryRoutes(app: App, ctx: Ctx) {
   const { db } = ctx;
 
+  /** A write to one entry of the event, by its organiser, under the event's lock, before the draw. */
+  const entryWrite = async <T>(
+    request: FastifyRequest<{ Params: { id: string; playerId: string } }>,
+    write: (trx: Db, e: OrganiserOf<'event'>['event'], playerId: number) => Promise<T>,
+  ): Promise<T> => {
+    const { event: e, email } = await organiserOf(ctx, request, 'event');
+    const playerId = parseId(request.params.playerId, 'Entry');
+    const locks = [['tournament_event', e.id]] as const;
+    return writeOnce(ctx, { email, locks }, async (trx) => {
+      await refuseAfterDraw(trx, e.id);
+      return write(trx, e, playerId);
+    });
+  };
+
   app.get(
     '/organise/tournamentevents/:id/entries',
     {
@@ -165,9 +186,7 @@ export async function organiseEntryRoutes(app: App, ctx: Ctx) {
     async (request, reply) => {
       const { event: e, email } = await organiserOf(ctx, request, 'event');
       const { body } = request;
-      if (body.playerId === undefined && body.name === undefined) {
-        throw badRequest('Name the player: playerId or name');
-      }
+      refuseUnnamed(body);
       const [made] = await writeOnce(
         ctx,
         {
@@ -265,20 +284,10 @@ export async function organiseEntryRoutes(app: App, ctx: Ctx) {
   app.delete(
     '/organise/tournamentevents/:id/entries/:playerId',
     {
-      schema: {
-        params: Type.Object({
-          id: Type.String({ maxLength: 64 }),
-          playerId: Type.String({ maxLength: 64 }),
-        }),
-        response: { 200: EntryList, '4xx': ErrorBody },
-      },
+      schema: { params: IdParam('id', 'playerId'), response: { 200: EntryList, '4xx': ErrorBody } },
     },
-    async (request) => {
-      const { event: e, email } = await organiserOf(ctx, request, 'event');
-      const playerId = parseId(request.params.playerId, 'Entry');
-      const locks = [['tournament_event', e.id]] as const;
-      return writeOnce(ctx, { email, locks }, async (trx) => {
-        await refuseAfterDraw(trx, e.id);
+    async (request) =>
+      entryWrite(request, async (trx, e, playerId) => {
         const gone = await trx
           .deleteFrom('tournament_entry')
           .where('tournament_event_id', '=', e.id)
@@ -288,29 +297,22 @@ export async function organiseEntryRoutes(app: App, ctx: Ctx) {
         // A list pasted with the entry no longer stands as it was answered either.
         await forgetKept(trx, { about: [entryAbout(e.id, playerId), pasteAbout(e.id)] });
         return eventEntries(trx, e.id);
-      });
-    },
+      }),
   );
 
   app.put(
     '/organise/tournamentevents/:id/entries/:playerId',
     {
       schema: {
-        params: Type.Object({
-          id: Type.String({ maxLength: 64 }),
-          playerId: Type.String({ maxLength: 64 }),
-        }),
+        params: IdParam('id', 'playerId'),
         body: EntryPresence,
         response: { 200: Entry, '4xx': ErrorBody },
       },
     },
-    async (request) => {
-      const { event: e, email } = await organiserOf(ctx, request, 'event');
-      const playerId = parseId(request.params.playerId, 'Entry');
-      const locks = [['tournament_event', e.id]] as const;
-      return writeOnce(ctx, { email, locks }, async (trx) => {
-        // The draw was made from who was there; marking them now would change nothing.
-        await refuseAfterDraw(trx, e.id);
+    // Before the draw only: it was made from who was there, so marking them now would change
+    // nothing.
+    async (request) =>
+      entryWrite(request, async (trx, e, playerId) => {
         const marked = await trx
           .updateTable('tournament_entry')
           .set({ present: request.body.present ? 1 : 0 })
@@ -321,8 +323,7 @@ export async function organiseEntryRoutes(app: App, ctx: Ctx) {
         const entry = (await eventEntries(trx, e.id)).find((x) => x.playerId === str(playerId));
         if (!entry) throw notFound('Entry');
         return entry;
-      });
-    },
+      }),
   );
 
   // Every entry marked absent, in one step before the draw. The flag is required so that a

@@ -4,7 +4,7 @@ import type { App, Ctx } from '../../context.js';
 import type { Dialect } from '../../db/connect.js';
 import type { Db } from '../../db/schema.js';
 import { groupTooLarge, MAX_ENTRIES, MAX_GROUP } from '../../domain/draw.js';
-import { badRequest, conflict } from '../../errors.js';
+import { conflict } from '../../errors.js';
 import { allocateIds, insertMany } from '../../importer/bulk.js';
 import { changed } from '../../live/route.js';
 import { topic } from '../../live/topics.js';
@@ -12,7 +12,7 @@ import { str } from '../../views.js';
 import { IdParam } from '../params.js';
 import { eventEntries, organiserOf, tournamentOf, writeOnce } from './common.js';
 import { createdGroups } from './draw.js';
-import { entryAbout, entryPlayer } from './entries.js';
+import { entryAbout, entryPlayer, refuseUnnamed } from './entries.js';
 
 /** The group's matches, locked on PostgreSQL so that none is decided while it grows. */
 async function lockedGroupMatches(trx: Db, dialect: Dialect, poolId: number) {
@@ -90,9 +90,7 @@ export async function organiseLateEntryRoutes(app: App, ctx: Ctx) {
     async (request, reply) => {
       const { pool, email } = await organiserOf(ctx, request, 'pool');
       const { body } = request;
-      if (body.playerId === undefined && body.name === undefined) {
-        throw badRequest('Name the player: playerId or name');
-      }
+      refuseUnnamed(body);
       const made = await writeOnce(
         ctx,
         {

@@ -2,7 +2,6 @@ import { act, screen } from '@testing-library/react-native';
 
 import { setLogSink } from '#/platform/log';
 import { READ_PROFILE, READ_TOURNAMENTS } from '#/services/actionTypes';
-import type { TransportHandlers } from '#/services/live/transport/types';
 import {
   ada,
   ben,
@@ -13,6 +12,7 @@ import {
   queue,
   readyItem,
 } from '#/services/queue/testing/queueFixture';
+import { forgetStreams, openedStreams } from '#/services/testing/fakeTransport';
 import { byPath, installFetch, json, sentRequests } from '#/services/testing/harness';
 import { renderWithStore, signedIn, storeWith, success } from '#/services/testing/store';
 
@@ -21,13 +21,10 @@ import { ownMatchLine, YourMatch } from '../YourMatch';
 
 setLogSink(() => undefined);
 
-const mockStreams: Array<{ url: URL; handlers: TransportHandlers }> = [];
-jest.mock('#/services/live/transport', () => ({
-  openTransport: (url: string, handlers: TransportHandlers) => {
-    mockStreams.push({ url: new URL(url), handlers });
-    return { close: () => undefined };
-  },
-}));
+jest.mock(
+  '#/services/live/transport',
+  () => jest.requireActual('#/services/testing/fakeTransport').fakeTransport,
+);
 
 const adaVsBen = qMatch('m1', ada, ben);
 const cyVsAda = qMatch('m2', cy, ada);
@@ -75,9 +72,7 @@ describe("the line about the player's own match", () => {
 });
 
 describe('Home follows the player’s own match', () => {
-  beforeEach(() => {
-    mockStreams.length = 0;
-  });
+  beforeEach(forgetStreams);
 
   const profile = (players: object[]) =>
     success(READ_PROFILE.SUCCESS, {
@@ -86,6 +81,13 @@ describe('Home follows the player’s own match', () => {
       clubSubscriptions: [{ clubId: 'c1', clubName: 'Riverside', role: 'member' }],
       players,
     });
+  const showYourMatch = (store: ReturnType<typeof storeWith>) =>
+    renderWithStore(
+      <ThemeProvider>
+        <YourMatch />
+      </ThemeProvider>,
+      store,
+    );
   const tournaments = success(READ_TOURNAMENTS.SUCCESS, [
     { id: 't1', name: 'Cup', club: null, isArchived: false },
   ]);
@@ -100,10 +102,7 @@ describe('Home follows the player’s own match', () => {
       const body = new URL(address).pathname === '/api/tournaments/t1/queue' ? answer : null;
       return { status: body ? 200 : 404, ok: !!body, text: async () => JSON.stringify(body) };
     });
-    await renderWithStore(
-      <ThemeProvider>
-        <YourMatch />
-      </ThemeProvider>,
+    await showYourMatch(
       storeWith(
         signedIn('tk'),
         profile([{ id: ada.id, name: ada.name, leagueId: '1' }]),
@@ -111,12 +110,16 @@ describe('Home follows the player’s own match', () => {
       ),
     );
     expect(await screen.findByText('Next: after 1 match')).toBeTruthy();
-    expect(mockStreams[0].url.searchParams.get('topics')).toContain('tournament:t1');
+    expect(openedStreams[0].url.searchParams.get('topics')).toContain('tournament:t1');
 
     answer = queue({ tables: [onTable('Table 3', adaVsBen)], ready: [readyItem(cyVsDee)] });
     await act(async () => {
-      mockStreams[0].handlers.onOpen();
-      mockStreams[0].handlers.onEvent('change', JSON.stringify({ topic: 'tournament:t1' }), 'x-1');
+      openedStreams[0].handlers.onOpen();
+      openedStreams[0].handlers.onEvent(
+        'change',
+        JSON.stringify({ topic: 'tournament:t1' }),
+        'x-1',
+      );
     });
     expect(await screen.findByText('Your match: Table 3, now, against Ben Brooks')).toBeTruthy();
   });
@@ -129,10 +132,7 @@ describe('Home follows the player’s own match', () => {
       club: null,
       isArchived: false,
     }));
-    await renderWithStore(
-      <ThemeProvider>
-        <YourMatch />
-      </ThemeProvider>,
+    await showYourMatch(
       storeWith(
         signedIn('tk'),
         profile([{ id: ada.id, name: ada.name, leagueId: '1' }]),
@@ -147,12 +147,7 @@ describe('Home follows the player’s own match', () => {
 
   it('reads no queue for an account linked to no player', async () => {
     const network = installFetch(json(queue()));
-    await renderWithStore(
-      <ThemeProvider>
-        <YourMatch />
-      </ThemeProvider>,
-      storeWith(signedIn('tk'), profile([]), tournaments),
-    );
+    await showYourMatch(storeWith(signedIn('tk'), profile([]), tournaments));
     await act(async () => undefined);
     expect(sentRequests(network)).toEqual([]);
     expect(screen.queryByTestId('your-match')).toBeNull();

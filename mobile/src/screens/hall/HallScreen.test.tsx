@@ -2,7 +2,6 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import { ThemeProvider } from '#/app/theme';
 import { setLogSink } from '#/platform/log';
-import type { TransportHandlers } from '#/services/live/transport/types';
 import {
   ada,
   ben,
@@ -13,6 +12,7 @@ import {
   queue,
   readyItem,
 } from '#/services/queue/testing/queueFixture';
+import { forgetStreams, openStreams } from '#/services/testing/fakeTransport';
 import { installFetch } from '#/services/testing/harness';
 import { renderWithStore } from '#/services/testing/store';
 
@@ -21,15 +21,10 @@ import { RESULTS_KEPT, ROTATION_MS } from './hallState';
 
 setLogSink(() => undefined);
 
-const mockStreams: Array<{ url: URL; handlers: TransportHandlers; closed: boolean }> = [];
-jest.mock('#/services/live/transport', () => ({
-  openTransport: (url: string, handlers: TransportHandlers) => {
-    const entry = { url: new URL(url), handlers, closed: false };
-    mockStreams.push(entry);
-    return { close: () => (entry.closed = true) };
-  },
-}));
-const openStreams = () => mockStreams.filter((s) => !s.closed);
+jest.mock(
+  '#/services/live/transport',
+  () => jest.requireActual('#/services/testing/fakeTransport').fakeTransport,
+);
 
 const event = { id: 'e1', name: 'Singles', tournamentId: 't1', matchType: 1, pointsInAGame: 11 };
 const groups = [1, 2, 3].map((n) => ({
@@ -104,7 +99,7 @@ const showHall = () =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockStreams.length = 0;
+  forgetStreams();
 });
 afterEach(() => jest.useRealTimers());
 

@@ -9,12 +9,11 @@ import {
   LEAGUE_RECORDS,
   readPlayerEventParticipation,
   readPlayerRecords,
-  readPlayers,
 } from '#/services/league/leagueOperations';
 import { LiveMark, useLiveLeaguePlayers } from '#/services/live';
 
 import { StandingsButton } from '../standings/StandingsButton';
-import { useReadsFromAddress, useTitleFromStore } from '../tournament/addressReads';
+import { useGroupPlayersFromAddress } from '../tournament/addressReads';
 import { useAccessToken, useCurrentLeagueEventId } from './leagueState';
 import { PlayerCard } from './PlayerCard';
 
@@ -31,10 +30,14 @@ export function PlayersScreen({ route, navigation }: PlayersScreenProps) {
   const { groupId = '', title } = paramsOf(route);
   const dispatch = useAppDispatch();
   const accessToken = useAccessToken();
-  const fromAddress = useReadsFromAddress(title === undefined && groupId !== '', () => {
-    void dispatch(readPlayers(groupId, accessToken));
-    void dispatch(readPlayerEventParticipation(groupId, accessToken));
-  });
+  const fromAddress = useGroupPlayersFromAddress(
+    navigation,
+    { groupId, title },
+    accessToken,
+    () => {
+      void dispatch(readPlayerEventParticipation(groupId, accessToken));
+    },
+  );
   const leagueEventId = useCurrentLeagueEventId();
   const recordsRead = useRef(false);
   useEffect(() => {
@@ -42,15 +45,6 @@ export function PlayersScreen({ route, navigation }: PlayersScreenProps) {
     recordsRead.current = true;
     void dispatch(readPlayerRecords(LEAGUE_RECORDS, leagueEventId, accessToken));
   }, [dispatch, fromAddress, leagueEventId, accessToken]);
-  const groupName = useAppSelector(
-    (state) => state.GroupsReducer.groups.data?.find((group) => String(group.id) === groupId)?.name,
-  );
-  useTitleFromStore(
-    navigation,
-    fromAddress,
-    groupName === undefined ? undefined : `${groupName} Players`,
-    'Players',
-  );
   const players = useAppSelector((state) => state.PlayersReducer.players.data);
   const busy = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
   const live = useLiveLeaguePlayers(groupId);

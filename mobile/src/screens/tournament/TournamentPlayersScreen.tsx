@@ -4,13 +4,13 @@ import { useCallback } from 'react';
 import { CardGrid } from '#/app/CardGrid';
 import { paramsOf } from '#/app/navigation/params';
 import type { TournamentsStackScreenProps } from '#/app/navigation/types';
-import { useAppDispatch, useAppSelector } from '#/app/store';
-import { readPlayerRecords, readPlayers } from '#/services/league/leagueOperations';
+import { useAppDispatch } from '#/app/store';
+import { readPlayerRecords } from '#/services/league/leagueOperations';
 import { LiveMark, useLiveTournamentPlayers } from '#/services/live';
 
 import { StandingsButton } from '../standings/StandingsButton';
 import { useShownSelector } from '../useShownSelector';
-import { useReadsFromAddress, useTitleFromStore } from './addressReads';
+import { useGroupPlayersFromAddress } from './addressReads';
 import { TournamentPlayerCard } from './TournamentPlayerCard';
 import { useAccessToken } from './useAccessToken';
 
@@ -26,20 +26,10 @@ export function TournamentPlayersScreen({ route, navigation }: TournamentPlayers
   const { groupId = '', tournamentEventId = '', title, tournamentId } = paramsOf(route);
   const dispatch = useAppDispatch();
   const accessToken = useAccessToken();
-  const fromAddress = useReadsFromAddress(title === undefined && groupId !== '', () => {
-    void dispatch(readPlayers(groupId, accessToken));
+  // Titled when the event screen beneath has read its groups.
+  useGroupPlayersFromAddress(navigation, { groupId, title }, accessToken, () => {
     void dispatch(readPlayerRecords(tournamentEventId, '0', accessToken));
   });
-  // Known when the event screen beneath has read its groups.
-  const groupName = useAppSelector(
-    (state) => state.GroupsReducer.groups.data?.find((group) => String(group.id) === groupId)?.name,
-  );
-  useTitleFromStore(
-    navigation,
-    fromAddress,
-    groupName === undefined ? undefined : `${groupName} Players`,
-    'Players',
-  );
   // Covered by the matches or games of a player, it is drawn again when it is back on top.
   const players = useShownSelector((state) => state.PlayersReducer.players.data);
   const isLoading = useShownSelector((state) => state.PlayersReducer.isLoading_Players);

@@ -1,5 +1,8 @@
 import { useEffect, useRef } from 'react';
 
+import { useAppDispatch, useAppSelector } from '#/app/store';
+import { readPlayers } from '#/services/league/leagueOperations';
+
 /**
  * For a screen that the screen before it fills when it is pressed, but that can also be opened
  * from its address with nothing read: `read` runs once, in the first render, when the screen
@@ -29,4 +32,32 @@ export function useTitleFromStore(
   useEffect(() => {
     if (fromAddress) navigation.setParams({ title: name ?? fallback });
   }, [navigation, fromAddress, name, fallback]);
+}
+
+/**
+ * A group's players screen, league or tournament, opened from its address: reads the group's
+ * players and, with `readRecords`, their records; titled by the group's name once the groups
+ * screen beneath has read it. Answers whether it was opened from its address.
+ */
+export function useGroupPlayersFromAddress(
+  navigation: { setParams(params: { title: string }): void },
+  { groupId, title }: { groupId: string; title: string | undefined },
+  accessToken: string,
+  readRecords: () => void,
+): boolean {
+  const dispatch = useAppDispatch();
+  const fromAddress = useReadsFromAddress(title === undefined && groupId !== '', () => {
+    void dispatch(readPlayers(groupId, accessToken));
+    readRecords();
+  });
+  const groupName = useAppSelector(
+    (state) => state.GroupsReducer.groups.data?.find((group) => String(group.id) === groupId)?.name,
+  );
+  useTitleFromStore(
+    navigation,
+    fromAddress,
+    groupName === undefined ? undefined : `${groupName} Players`,
+    'Players',
+  );
+  return fromAddress;
 }
