@@ -20,6 +20,11 @@ export const leagueName = (size) => `Bench League ${size}`;
 export const groupName = (size) => `Bench Group ${size}`;
 export const BRACKET_TOURNAMENT = 'Bench Cup';
 export const bracketEventName = (size) => `Bench Draw ${size}`;
+// The hall screen's tournament: one group whose matches the bench calls to a table one after
+// another. Its club has Olivia as organiser, since only an organiser calls matches.
+export const HALL_TOURNAMENT = 'Bench Hall Cup';
+export const HALL_PLAYERS = 10;
+const HALL_ORGANISER = 'olivia@example.com';
 
 export function benchDocument() {
   const most = Math.max(...LIST_SIZES, ...BRACKET_SIZES);
@@ -30,7 +35,10 @@ export function benchDocument() {
   }));
   const keys = (size) => players.slice(0, size).map((p) => p.key);
   return {
-    clubs: [{ key: 'bench', name: 'Bench TTC', members: [] }],
+    clubs: [
+      { key: 'bench', name: 'Bench TTC', members: [] },
+      { key: 'bench-hall', name: 'Bench Hall TTC', members: [HALL_ORGANISER] },
+    ],
     players,
     leagues: LIST_SIZES.map((size) => ({
       club: 'bench',
@@ -52,6 +60,17 @@ export function benchDocument() {
           matchType: 0,
           brackets: [{ name: `Draw of ${size}`, seeds: keys(size) }],
         })),
+      },
+      {
+        club: 'bench-hall',
+        name: HALL_TOURNAMENT,
+        events: [
+          {
+            name: 'Bench Hall Singles',
+            matchType: 0,
+            groups: [{ name: 'Bench Hall Group', players: keys(HALL_PLAYERS) }],
+          },
+        ],
       },
     ],
   };

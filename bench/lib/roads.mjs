@@ -12,6 +12,7 @@ import {
   signInThroughApp,
 } from './browser.mjs';
 import { serialDepth } from './delayProxy.mjs';
+import { measureHall } from './hall.mjs';
 import { goBack, press, pressable, pressTab, visibleText, waitLabel } from './nav.mjs';
 import { median } from './stats.mjs';
 import { failedRow, row } from './table.mjs';
@@ -152,5 +153,6 @@ export async function measureRoads({ browser, env, log }) {
   } finally {
     await context.close();
   }
+  rows.push(...(await measureHall({ browser, env, log })));
   return rows;
 }

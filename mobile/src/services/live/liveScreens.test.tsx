@@ -34,6 +34,13 @@ jest.mock('./transport', () => ({
 
 const openStream = () => mockStreams.filter((s) => !s.closed);
 
+// The browser's window, as far as the stream listens to it: the test says when it is online.
+const network = new EventTarget();
+Object.assign(globalThis, {
+  addEventListener: network.addEventListener.bind(network),
+  removeEventListener: network.removeEventListener.bind(network),
+});
+
 const game = (order: number, winnerId: string, id = `g${order}`): GameResult => ({
   id,
   matchId: 'm1',
@@ -219,4 +226,33 @@ it('keeps what the user is typing in the open game when the match is read again'
   expect(screen.getByText('Game 3')).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();
   expect(screen.getByLabelText('Losing score:').props.value).toBe('9');
+});
+
+it('reconnects at once when the browser is back online and reads what the screen missed', async () => {
+  await leagueScreen('Standings', { groupId: 'g1', title: 'G Standings', kind: 'league' })();
+  await act(async () => undefined);
+  await act(async () => {
+    openStream()[0].handlers.onOpen();
+    openStream()[0].handlers.onEvent('change', JSON.stringify({ topic: 'pool:g1' }), 'x-7');
+    await new Promise((r) => setTimeout(r, 60));
+  });
+  // The network goes: the stream's next try is a second away, and would be longer each time.
+  const lost = openStream()[0];
+  await act(async () => lost.handlers.onClose());
+  lost.closed = true;
+  expect(screen.queryByLabelText('Live updates on')).toBeNull();
+  started.length = 0;
+
+  await act(async () => void network.dispatchEvent(new Event('online')));
+  expect(openStream()).toHaveLength(1);
+  expect(openStream()[0].url.searchParams.get('lastEventId')).toBe('x-7');
+  // What the service sends a stream that names its last event: the changes it missed.
+  await act(async () => {
+    const s = openStream()[0];
+    s.handlers.onOpen();
+    s.handlers.onEvent('change', JSON.stringify({ topic: 'pool:g1' }), 'x-8');
+    await new Promise((r) => setTimeout(r, 60));
+  });
+  expect(screen.getByLabelText('Live updates on')).toBeTruthy();
+  expect(started).toEqual([{ name: 'readStandings', args: ['g1', 'tk', quiet] }]);
 });

@@ -125,6 +125,68 @@ describe('the shared stream', () => {
     expect(t.opened).toHaveLength(4);
   });
 
+  it('opens again at once when the network is back, from its last id, and the screens read again', async () => {
+    const t = fakeTransport();
+    const live = new LiveStream(t.open);
+    const listener = jest.fn();
+    live.subscribe(['match:7'], listener);
+    await caughtUp();
+    t.last().handlers.onOpen();
+    t.change('match:7', 'e-4');
+    listener.mockClear();
+    // Offline: every try is refused at once, and the waits grow to 1, 2, 4 and then 8 s.
+    t.last().handlers.onClose();
+    for (const wait of [1000, 2000, 4000]) {
+      jest.advanceTimersByTime(wait);
+      t.last().handlers.onClose();
+    }
+    expect(t.opened).toHaveLength(4);
+
+    live.reconnectNow();
+    expect(t.opened).toHaveLength(5);
+    expect(t.last().url.searchParams.get('lastEventId')).toBe('e-4');
+    // The service sends what was missed; the back-off's own try does not follow.
+    t.last().handlers.onOpen();
+    t.change('match:7', 'e-5');
+    expect(listener).toHaveBeenCalledWith('match:7');
+    jest.advanceTimersByTime(60_000);
+    expect(t.opened).toHaveLength(5);
+
+    // Online again with the stream open, or with a try under way: one stream, tried again from
+    // the first wait when it fails.
+    live.reconnectNow();
+    expect(t.opened).toHaveLength(5);
+    t.last().handlers.onClose();
+    jest.advanceTimersByTime(100);
+    live.reconnectNow();
+    live.reconnectNow();
+    expect(t.opened).toHaveLength(7);
+    expect(t.opened[5].closed).toBe(true);
+    t.last().handlers.onClose();
+    jest.advanceTimersByTime(999);
+    expect(t.opened).toHaveLength(7);
+    jest.advanceTimersByTime(1);
+    expect(t.opened).toHaveLength(8);
+  });
+
+  it('stays closed when the network is back while nothing is followed or the app is away', async () => {
+    const t = fakeTransport();
+    const live = new LiveStream(t.open);
+    const off = live.subscribe(['match:7'], jest.fn());
+    await caughtUp();
+    live.setActive(false);
+    await caughtUp();
+    live.reconnectNow();
+    expect(t.opened).toHaveLength(1);
+    live.setActive(true);
+    await caughtUp();
+    off();
+    await caughtUp();
+    live.reconnectNow();
+    expect(t.opened).toHaveLength(2);
+    expect(t.opened.filter((o) => !o.closed)).toHaveLength(0);
+  });
+
   it('holds no stream while the app is in the background', async () => {
     const t = fakeTransport();
     const live = new LiveStream(t.open);

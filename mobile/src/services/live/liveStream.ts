@@ -60,6 +60,23 @@ export class LiveStream {
     this.update();
   }
 
+  /**
+   * The network is back: a stream lost while it was away opens again now rather than at the
+   * end of a back-off that may have grown to half a minute, and from its first wait. It names
+   * its last event as any reconnect does, so the service sends what the screens missed (or a
+   * reset) and they read again. A stream that is open is left alone.
+   */
+  reconnectNow(): void {
+    if (!this.active || this.connectedNow || this.openTopics === '') return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    // A try still under way began while offline and may hang until the browser gives up on it.
+    this.transport?.close();
+    this.transport = null;
+    this.retryMs = FIRST_RETRY_MS;
+    this.connect();
+  }
+
   private wanted(): string {
     const all = new Set<string>();
     for (const s of this.subscriptions) for (const t of s.topics) all.add(t);

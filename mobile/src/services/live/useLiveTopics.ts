@@ -13,6 +13,12 @@ function followForeground() {
   watchingAppState = true;
   liveStream.setActive(AppState.currentState !== 'background');
   AppState.addEventListener('change', (state) => liveStream.setActive(state === 'active'));
+  // Browsers say when the network is back; phones have no such event (NetInfo is not
+  // installed), and there the stream's own back-off does the work.
+  const win = globalThis as unknown as {
+    addEventListener?: (name: string, listener: () => void) => void;
+  };
+  win.addEventListener?.('online', () => liveStream.reconnectNow());
 }
 
 /** One write sends an event per topic it changed; a screen reads once for all of them. */
