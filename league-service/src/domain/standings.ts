@@ -44,6 +44,11 @@ export interface StandingRow {
   pointsWon: number | null;
   pointsLost: number | null;
   tieBreak: string | null;
+  /** Of `won` and `lost`: decided by a walkover, or by the loser retiring. */
+  walkoversWon: number;
+  walkoversLost: number;
+  retirementsWon: number;
+  retirementsLost: number;
 }
 
 export interface StandingsOptions {
@@ -200,6 +205,11 @@ export interface PlayerTotals {
   gamesLost: Int32Array;
   pointsWon: Int32Array;
   pointsLost: Int32Array;
+  /** Of `won` and `lost`: decided by a walkover (a walkover's retired mark is not read). */
+  walkoversWon: Int32Array;
+  walkoversLost: Int32Array;
+  retirementsWon: Int32Array;
+  retirementsLost: Int32Array;
 }
 
 export function emptyTotals(n: number): PlayerTotals {
@@ -211,6 +221,10 @@ export function emptyTotals(n: number): PlayerTotals {
     gamesLost: new Int32Array(n),
     pointsWon: new Int32Array(n),
     pointsLost: new Int32Array(n),
+    walkoversWon: new Int32Array(n),
+    walkoversLost: new Int32Array(n),
+    retirementsWon: new Int32Array(n),
+    retirementsLost: new Int32Array(n),
   };
 }
 
@@ -223,6 +237,7 @@ export function playerTotals(n: number, columns: MatchColumns): PlayerTotals {
   // Whole-number sums: a player's points stay far below 2^31.
   const totals = emptyTotals(n);
   const { won, lost, matchPoints, gamesWon, gamesLost, pointsWon, pointsLost } = totals;
+  const { walkoversWon, walkoversLost, retirementsWon, retirementsLost } = totals;
   for (let i = 0; i < columns.length; i++) {
     const side = winner[i];
     if (side === 0) continue;
@@ -237,16 +252,18 @@ export function playerTotals(n: number, columns: MatchColumns): PlayerTotals {
     const firstPoints = given ? 0 : points1[i];
     const secondPoints = given ? 0 : points2[i];
     const loserMatchPoints = given || retired[i] ? 0 : 1;
-    if (side === 1) {
-      won[first]++;
-      lost[second]++;
-      matchPoints[first] += 2;
-      matchPoints[second] += loserMatchPoints;
-    } else {
-      won[second]++;
-      lost[first]++;
-      matchPoints[second] += 2;
-      matchPoints[first] += loserMatchPoints;
+    const winning = side === 1 ? first : second;
+    const losing = side === 1 ? second : first;
+    won[winning]++;
+    lost[losing]++;
+    matchPoints[winning] += 2;
+    matchPoints[losing] += loserMatchPoints;
+    if (given) {
+      walkoversWon[winning]++;
+      walkoversLost[losing]++;
+    } else if (retired[i]) {
+      retirementsWon[winning]++;
+      retirementsLost[losing]++;
     }
     gamesWon[first] += firstGames;
     gamesLost[first] += secondGames;
@@ -490,6 +507,10 @@ export function rankStandings(
       pointsWon: withGames ? pointsWon[p] : null,
       pointsLost: withGames ? pointsLost[p] : null,
       tieBreak: trail ? tieBreakSentence(p, trail, tieSize[p], matchPoints[p], name) : null,
+      walkoversWon: totals.walkoversWon[p],
+      walkoversLost: totals.walkoversLost[p],
+      retirementsWon: totals.retirementsWon[p],
+      retirementsLost: totals.retirementsLost[p],
     };
   });
 }
