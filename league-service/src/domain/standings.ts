@@ -228,6 +228,16 @@ export function emptyTotals(n: number): PlayerTotals {
   };
 }
 
+function countGiven(totals: PlayerTotals, winning: number, losing: number, walkover: boolean) {
+  if (walkover) {
+    totals.walkoversWon[winning]++;
+    totals.walkoversLost[losing]++;
+  } else {
+    totals.retirementsWon[winning]++;
+    totals.retirementsLost[losing]++;
+  }
+}
+
 /** The players' records added up from every match of the group. */
 export function playerTotals(n: number, columns: MatchColumns): PlayerTotals {
   const { player1, player2, winner, walkover, retired } = columns;
@@ -237,7 +247,6 @@ export function playerTotals(n: number, columns: MatchColumns): PlayerTotals {
   // Whole-number sums: a player's points stay far below 2^31.
   const totals = emptyTotals(n);
   const { won, lost, matchPoints, gamesWon, gamesLost, pointsWon, pointsLost } = totals;
-  const { walkoversWon, walkoversLost, retirementsWon, retirementsLost } = totals;
   for (let i = 0; i < columns.length; i++) {
     const side = winner[i];
     if (side === 0) continue;
@@ -252,18 +261,19 @@ export function playerTotals(n: number, columns: MatchColumns): PlayerTotals {
     const firstPoints = given ? 0 : points1[i];
     const secondPoints = given ? 0 : points2[i];
     const loserMatchPoints = given || retired[i] ? 0 : 1;
-    const winning = side === 1 ? first : second;
-    const losing = side === 1 ? second : first;
-    won[winning]++;
-    lost[losing]++;
-    matchPoints[winning] += 2;
-    matchPoints[losing] += loserMatchPoints;
-    if (given) {
-      walkoversWon[winning]++;
-      walkoversLost[losing]++;
-    } else if (retired[i]) {
-      retirementsWon[winning]++;
-      retirementsLost[losing]++;
+    // Walkovers and retirements are rare: the common match pays one test for them.
+    if (side === 1) {
+      won[first]++;
+      lost[second]++;
+      matchPoints[first] += 2;
+      matchPoints[second] += loserMatchPoints;
+      if (loserMatchPoints === 0) countGiven(totals, first, second, given === 1);
+    } else {
+      won[second]++;
+      lost[first]++;
+      matchPoints[second] += 2;
+      matchPoints[first] += loserMatchPoints;
+      if (loserMatchPoints === 0) countGiven(totals, second, first, given === 1);
     }
     gamesWon[first] += firstGames;
     gamesLost[first] += secondGames;
