@@ -107,6 +107,12 @@ export const Standing = Type.Object({
   pointsLost: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
   /** How this player's place among players on equal match points was decided; else null. */
   tieBreak: Type.Union([Type.String(), Type.Null()]),
+  /** Of `won` and `lost`: the matches decided by a walkover (given without being played). */
+  walkoversWon: Type.Optional(Type.Integer({ minimum: 0 })),
+  walkoversLost: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** Of `won` and `lost`: the matches decided by a retirement (the loser stopped). */
+  retirementsWon: Type.Optional(Type.Integer({ minimum: 0 })),
+  retirementsLost: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 export type Standing = Static<typeof Standing>;
 

@@ -16,7 +16,7 @@ import {
   testApp,
 } from '../../test/harness.js';
 import { openDatabase } from '../db/connect.js';
-import { fillStoredTotals } from '../db/migrations.js';
+import { fillStoredTotals, migrator } from '../db/migrations.js';
 import { computeStandings, type GroupMatch, matchTotals } from '../domain/standings.js';
 import { type ImportDocument, importDocument } from '../importer/index.js';
 
@@ -138,6 +138,10 @@ describe.each(backends)('group standings on %s', (dialect) => {
       pointsWon: 40,
       pointsLost: 34,
       tieBreak: expect.any(String),
+      walkoversWon: 0,
+      walkoversLost: 0,
+      retirementsWon: 0,
+      retirementsLost: 0,
     });
 
     // Dan beats Ben 2-0: the kept answer must give way to the new one.
@@ -617,5 +621,240 @@ describe.each(backends)('stored totals on %s', (dialect) => {
       .execute();
     await fillStoredTotals(h.db as unknown as Kysely<unknown>);
     expect(await snapshot()).toEqual(kept);
+  });
+});
+
+describe.each(backends)('walkovers and retirements in the standings on %s', (dialect) => {
+  let h: Harness;
+  let pool: number;
+  let organiser: Record<string, string>;
+  const player: Record<string, number> = {};
+  beforeAll(async () => {
+    h = await harness(dialect, openGroup());
+    pool = Number(await idByName(h.db, 'pool', 'Six'));
+    organiser = await h.as(ORGANISER);
+    for (const k of ['a', 'b', 'c', 'd', 'e', 'f']) {
+      player[k] = Number(await idByName(h.db, 'player', `Player ${k}`));
+    }
+  });
+  afterAll(() => h.close());
+
+  const send = (method: 'POST' | 'PUT', url: string, payload: object) =>
+    h.app.inject({ method, url, payload, headers: organiser });
+  async function matchOf(a: string, b: string): Promise<number> {
+    const [x, y] = [player[a], player[b]];
+    const row = await h.db
+      .selectFrom('tournament_match')
+      .select('id')
+      .where('pool_id', '=', pool)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('player1_id', '=', x), eb('player2_id', '=', y)]),
+          eb.and([eb('player1_id', '=', y), eb('player2_id', '=', x)]),
+        ]),
+      )
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+  const game = async (a: string, b: string, order: number, winner: string) =>
+    send('POST', '/api/gameresults', {
+      id: '0',
+      matchId: String(await matchOf(a, b)),
+      order,
+      winnerId: String(player[winner]),
+      losingScore: 6,
+    });
+  /** Each player's walkovers and retirements as "w/o won-lost, ret. won-lost", by key. */
+  async function marks(): Promise<Record<string, string>> {
+    const res = await h.app.inject({ url: `/api/pools/${pool}/standings` });
+    expect(res.statusCode).toBe(200);
+    const rows = res.json() as Standing[];
+    return Object.fromEntries(
+      rows.map((r) => [
+        r.name.replace('Player ', ''),
+        `${r.walkoversWon}-${r.walkoversLost} ${r.retirementsWon}-${r.retirementsLost}`,
+      ]),
+    );
+  }
+  /** The stored records equal what adding up the group's matches afresh gives. */
+  async function expectStoredTotalsRight() {
+    const read = () =>
+      h.db.selectFrom('pool_player').selectAll().orderBy('pool_id').orderBy('player_id').execute();
+    const stored = await read();
+    // Cleared first: what is added up must not be what was already there.
+    await h.db
+      .updateTable('pool_player')
+      .set({ walkovers_won: 0, walkovers_lost: 0, retirements_won: 0, retirements_lost: 0 })
+      .execute();
+    await fillStoredTotals(h.db as unknown as Kysely<unknown>);
+    expect(await read()).toEqual(stored);
+  }
+
+  // Each step's write, then every player's "walkovers won-lost retirements won-lost".
+  const steps: Array<[string, () => Promise<unknown>, Record<string, string>]> = [
+    [
+      'none before anything is given',
+      async () => undefined,
+      { a: '0-0 0-0', b: '0-0 0-0', c: '0-0 0-0', d: '0-0 0-0', e: '0-0 0-0', f: '0-0 0-0' },
+    ],
+    [
+      'a walkover counts for its winner and against its loser',
+      async () =>
+        send('POST', `/api/organise/matches/${await matchOf('a', 'b')}/walkover`, {
+          winnerId: String(player.b),
+        }),
+      { a: '0-1 0-0', b: '1-0 0-0', c: '0-0 0-0', d: '0-0 0-0', e: '0-0 0-0', f: '0-0 0-0' },
+    ],
+    [
+      'a retirement after a game: the other player won it by retirement',
+      async () => {
+        expect((await game('c', 'd', 1, 'c')).statusCode).toBe(201);
+        return send('POST', `/api/organise/matches/${await matchOf('c', 'd')}/retirement`, {
+          retiredId: String(player.c),
+        });
+      },
+      { a: '0-1 0-0', b: '1-0 0-0', c: '0-0 0-1', d: '0-0 1-0', e: '0-0 0-0', f: '0-0 0-0' },
+    ],
+    [
+      'a played match counts in neither',
+      async () => {
+        expect((await game('e', 'f', 1, 'e')).statusCode).toBe(201);
+        return game('e', 'f', 2, 'e');
+      },
+      { a: '0-1 0-0', b: '1-0 0-0', c: '0-0 0-1', d: '0-0 1-0', e: '0-0 0-0', f: '0-0 0-0' },
+    ],
+    [
+      'a walkover corrected into games played is a walkover no more',
+      async () =>
+        send('PUT', `/api/organise/matches/${await matchOf('a', 'b')}/games`, [
+          { winnerId: String(player.a), losingScore: 4 },
+          { winnerId: String(player.a), losingScore: 4 },
+        ]),
+      { a: '0-0 0-0', b: '0-0 0-0', c: '0-0 0-1', d: '0-0 1-0', e: '0-0 0-0', f: '0-0 0-0' },
+    ],
+    [
+      'a withdrawal gives each opponent a walkover, or a retirement where a game was played',
+      async () => {
+        expect((await game('a', 'f', 1, 'f')).statusCode).toBe(201);
+        const event = await idByName(h.db, 'tournament_event', 'Singles');
+        return send('POST', `/api/organise/tournamentevents/${event}/withdrawals`, {
+          playerId: String(player.f),
+        });
+      },
+      // f had beaten nobody but e and had a game against a: walkovers to b, c and d.
+      { a: '0-0 1-0', b: '1-0 0-0', c: '1-0 0-1', d: '1-0 1-0', e: '0-0 0-0', f: '0-3 0-1' },
+    ],
+  ];
+  it.each(steps)('%s', async (_name, write, expected) => {
+    const res = await write();
+    if (res) expect((res as { statusCode: number }).statusCode).toBeLessThan(300);
+    expect(await marks()).toEqual(expected);
+    await expectStoredTotalsRight();
+  });
+
+  it('are counted from the matches already decided when the columns for them are added', async () => {
+    const read = () =>
+      h.db.selectFrom('pool_player').selectAll().orderBy('pool_id').orderBy('player_id').execute();
+    const before = await read();
+    expect(before.some((r) => r.walkovers_lost > 0 && r.retirements_lost > 0)).toBe(true);
+    const steps = migrator(h.db as never, dialect);
+    const names = (await steps.getMigrations()).map((m) => m.name);
+    const added = names.indexOf('0011_standing_outcomes');
+    expect((await steps.migrateTo(names[added - 1])).error).toBeUndefined();
+    expect((await steps.migrateToLatest()).error).toBeUndefined();
+    expect(await read()).toEqual(before);
+  });
+
+  it('are sent in every row of a league group, as none', async () => {
+    const league = await idByName(h.db, 'pool', 'Six League');
+    const rows = (await h.app.inject({ url: `/api/pools/${league}/standings` })).json();
+    expect(rows.length).toBe(6);
+    for (const row of rows as Standing[]) {
+      expect(row).toMatchObject({
+        walkoversWon: 0,
+        walkoversLost: 0,
+        retirementsWon: 0,
+        retirementsLost: 0,
+      });
+    }
+  });
+
+  it('stay right when every match of a group is given, stopped or played at once', async () => {
+    const other = await harness(dialect, openGroup());
+    try {
+      const six = Number(await idByName(other.db, 'pool', 'Six'));
+      const head = await other.as(ORGANISER);
+      const matches = await other.db
+        .selectFrom('tournament_match')
+        .select(['id', 'player1_id', 'player2_id'])
+        .where('pool_id', '=', six)
+        .where('is_bye', '=', 0)
+        .orderBy('id')
+        .execute();
+      const post = (url: string, payload: object) =>
+        other.app.inject({ method: 'POST', url, payload, headers: head });
+      const gameOf = (m: (typeof matches)[number], order: number) =>
+        post('/api/gameresults', {
+          id: '0',
+          matchId: String(m.id),
+          order,
+          winnerId: String(m.player1_id),
+          losingScore: 3,
+        });
+      // One in three given, one stopped after a game, one played out; every player is in five.
+      const kind = (i: number) => (['walkover', 'retired', 'played'] as const)[i % 3];
+      const first = await Promise.all(
+        matches.map((m, i) => (kind(i) === 'walkover' ? null : gameOf(m, 1))),
+      );
+      expect(first.filter((r) => r && r.statusCode !== 201)).toEqual([]);
+      const second = await Promise.all(
+        matches.map((m, i) =>
+          kind(i) === 'walkover'
+            ? post(`/api/organise/matches/${m.id}/walkover`, { winnerId: String(m.player2_id) })
+            : kind(i) === 'retired'
+              ? post(`/api/organise/matches/${m.id}/retirement`, {
+                  retiredId: String(m.player1_id),
+                })
+              : gameOf(m, 2),
+        ),
+      );
+      expect(second.map((r) => r.statusCode < 300)).toEqual(matches.map(() => true));
+      const rows = (await other.app.inject({ url: `/api/pools/${six}/standings` })).json();
+      const sum = (key: keyof Standing) =>
+        (rows as Standing[]).reduce((n, r) => n + Number(r[key]), 0);
+      const count = (k: string) => matches.filter((_, i) => kind(i) === k).length;
+      expect([sum('walkoversWon'), sum('walkoversLost')]).toEqual([
+        count('walkover'),
+        count('walkover'),
+      ]);
+      expect([sum('retirementsWon'), sum('retirementsLost')]).toEqual([
+        count('retired'),
+        count('retired'),
+      ]);
+      // Each player's own figures, against the matches as stored.
+      const decided = await other.db
+        .selectFrom('tournament_match')
+        .select(['player1_id', 'player2_id', 'winner_id', 'outcome'])
+        .where('pool_id', '=', six)
+        .execute();
+      for (const row of rows as Standing[]) {
+        const id = Number(row.playerId);
+        const mine = (outcome: string, won: boolean) =>
+          decided.filter(
+            (m) =>
+              m.outcome === outcome &&
+              [m.player1_id, m.player2_id].includes(id) &&
+              (m.winner_id === id) === won,
+          ).length;
+        expect(row, row.name).toMatchObject({
+          walkoversWon: mine('walkover', true),
+          walkoversLost: mine('walkover', false),
+          retirementsWon: mine('retired', true),
+          retirementsLost: mine('retired', false),
+        });
+      }
+    } finally {
+      await other.close();
+    }
   });
 });

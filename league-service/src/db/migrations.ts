@@ -304,10 +304,17 @@ const organiserUniques: Migration = {
   },
 };
 
+// A match counted as the standings count it: decided, between two different players of the group.
+const COUNTED = sql`m.pool_id is not null and m.winner_id is not null
+    and m.player1_id is not null and m.player2_id is not null and m.player1_id <> m.player2_id
+    and exists (select 1 from pool_player a where a.pool_id = m.pool_id and a.player_id = m.player1_id)
+    and exists (select 1 from pool_player b where b.pool_id = m.pool_id and b.player_id = m.player2_id)`;
+
 /**
  * Adds up the stored totals from the rows they come from: each match's games and points from
  * its games, then each group player's record from the decided matches of their group. A
  * match decided without a game was given, not played: its loser has no match point.
+ * `outcomes: false` for a schema from before outcomes were stored (and counted per player).
  */
 export async function fillStoredTotals(
   db: Kysely<unknown>,
@@ -329,11 +336,7 @@ export async function fillStoredTotals(
       group by g.match_id
     ) t
     where tournament_match.id = t.match_id`.execute(db);
-  // Counted as the standings count: decided, between two different players of the group.
-  const counted = sql`m.pool_id is not null and m.winner_id is not null
-    and m.player1_id is not null and m.player2_id is not null and m.player1_id <> m.player2_id
-    and exists (select 1 from pool_player a where a.pool_id = m.pool_id and a.player_id = m.player1_id)
-    and exists (select 1 from pool_player b where b.pool_id = m.pool_id and b.player_id = m.player2_id)`;
+  const counted = COUNTED;
   // A match given (walkover) or stopped (retirement) earns its loser no match point; before
   // outcomes were stored, a match decided without a game was the only such match.
   const walkover = outcomes
@@ -363,6 +366,7 @@ export async function fillStoredTotals(
       group by pool_id, player_id
     ) t
     where pool_player.pool_id = t.pool_id and pool_player.player_id = t.player_id`.execute(db);
+  if (outcomes) await fillOutcomeCounts(db);
   // League groups: each side is its own player's (a win 2 match points, a loss 1), counted as
   // the standings count it: against another player of the group.
   await sql`
@@ -375,6 +379,37 @@ export async function fillStoredTotals(
       where s.player_id <> s.opponent_id
         and exists (select 1 from pool_player o where o.pool_id = s.pool_id and o.player_id = s.opponent_id)
       group by s.pool_id, s.player_id
+    ) t
+    where pool_player.pool_id = t.pool_id and pool_player.player_id = t.player_id`.execute(db);
+}
+
+/**
+ * Each group player's walkovers and retirements, won and lost, from the decided matches of the
+ * group: what the standings show beside won and lost. A match decided
+ * without a game and not marked retired is a walkover, as the standings count it.
+ */
+async function fillOutcomeCounts(db: Kysely<unknown>) {
+  const counted = COUNTED;
+  const how = sql`case when m.outcome = 'retired' then 'r'
+    when m.outcome = 'walkover' or m.games1 + m.games2 = 0 then 'w' else null end`;
+  const count = (kind: 'w' | 'r', won: boolean) =>
+    sql`sum(case when how = ${kind} and won = ${won ? 1 : 0} then 1 else 0 end)`;
+  await sql`
+    update pool_player set walkovers_won = t.ww, walkovers_lost = t.wl,
+      retirements_won = t.rw, retirements_lost = t.rl
+    from (
+      select pool_id, player_id, ${count('w', true)} as ww, ${count('w', false)} as wl,
+        ${count('r', true)} as rw, ${count('r', false)} as rl
+      from (
+        select m.pool_id, m.player1_id as player_id,
+          case when m.winner_id = m.player1_id then 1 else 0 end as won, ${how} as how
+        from tournament_match m where ${counted}
+        union all
+        select m.pool_id, m.player2_id as player_id,
+          case when m.winner_id = m.player1_id then 0 else 1 end as won, ${how} as how
+        from tournament_match m where ${counted}
+      ) s
+      group by pool_id, player_id
     ) t
     where pool_player.pool_id = t.pool_id and pool_player.player_id = t.player_id`.execute(db);
 }
@@ -666,6 +701,32 @@ function outcomes(dialect: Dialect): Migration {
     },
   };
 }
+const OUTCOME_COUNTS = [
+  'walkovers_won',
+  'walkovers_lost',
+  'retirements_won',
+  'retirements_lost',
+] as const;
+
+// The standings show how many of a player's wins and losses were walkovers or retirements:
+// kept beside the other stored totals, so that a large group's read stays on `pool_player`.
+const standingOutcomes: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const column of OUTCOME_COUNTS) {
+      await db.schema
+        .alterTable('pool_player')
+        .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
+    await fillOutcomeCounts(db);
+  },
+  async down(db: Kysely<unknown>) {
+    for (const column of OUTCOME_COUNTS) {
+      await db.schema.alterTable('pool_player').dropColumn(column).execute();
+    }
+  },
+};
+
 // On the day the organiser marks who turned up; an entry not marked yet is neither.
 const checkIn: Migration = {
   async up(db: Kysely<unknown>) {
@@ -711,6 +772,7 @@ class Provider implements MigrationProvider {
       '0008_outcomes': outcomes(this.dialect),
       '0009_tables_queue': tablesQueue(this.dialect),
       '0010_idempotency_keys': idempotencyKeys,
+      '0011_standing_outcomes': standingOutcomes,
     };
   }
 }

@@ -66,6 +66,11 @@ export interface PoolPlayerTable {
   games_lost: Generated<number>;
   points_won: Generated<number>;
   points_lost: Generated<number>;
+  // Of won and lost: decided by a walkover, or by the loser retiring.
+  walkovers_won: Generated<number>;
+  walkovers_lost: Generated<number>;
+  retirements_won: Generated<number>;
+  retirements_lost: Generated<number>;
 }
 
 export interface ParticipationTable {

@@ -311,6 +311,10 @@ describe('computeStandings', () => {
       pointsWon: 22 + 37,
       pointsLost: 12 + 35,
       tieBreak: null,
+      walkoversWon: 0,
+      walkoversLost: 0,
+      retirementsWon: 0,
+      retirementsLost: 0,
     });
     expect(b).toMatchObject({ played: 3, won: 2, lost: 1, matchPoints: 5, gamesWon: 2 });
     expect(c).toMatchObject({ played: 3, won: 0, lost: 3, matchPoints: 2, gamesLost: 4 });
@@ -531,6 +535,92 @@ describe('standings with walkovers and retirements', () => {
         [r.gamesWon!, r.gamesLost!],
         [r.pointsWon!, r.pointsLost!],
         r.tieBreak,
+      ]),
+    ).toEqual(expected);
+  });
+});
+
+type Given = [
+  name: string,
+  won: number,
+  lost: number,
+  walkovers: [won: number, lost: number],
+  retirements: [won: number, lost: number],
+];
+
+describe('the walkovers and retirements of each row', () => {
+  const cases: Array<[string, number, boolean, GroupMatch[], Given[]]> = [
+    [
+      'a walkover and a retirement, each on both sides, beside a played match',
+      3,
+      true,
+      [walkover('A', 'B'), retired('C', 'A', '11-3'), played('B', 'C', '11-5 11-7')],
+      [
+        ['Ann Avery', 1, 1, [1, 0], [0, 1]],
+        ['Ben Brooks', 1, 1, [0, 1], [0, 0]],
+        ['Chloe Carter', 1, 1, [0, 0], [1, 0]],
+      ],
+    ],
+    [
+      'the second player winning: counted on the winning side, not the first',
+      2,
+      true,
+      [
+        { ...walkover('A', 'B'), winner: 2 },
+        { ...retired('A', 'B', '11-4'), winner: 2 },
+      ],
+      [
+        ['Ann Avery', 0, 2, [0, 1], [0, 1]],
+        ['Ben Brooks', 2, 0, [1, 0], [1, 0]],
+      ],
+    ],
+    [
+      'a match marked both is a walkover only, as its tie-break sentence says',
+      2,
+      true,
+      [{ ...walkover('A', 'B'), retired: true }],
+      [
+        ['Ann Avery', 1, 0, [1, 0], [0, 0]],
+        ['Ben Brooks', 0, 1, [0, 1], [0, 0]],
+      ],
+    ],
+    [
+      'undecided matches and byes count nowhere, whatever they are marked',
+      2,
+      true,
+      [
+        { ...unplayed('A', 'B'), walkover: true },
+        { ...unplayed('A', 'B'), retired: true },
+        { ...bye('A'), walkover: true },
+        { ...bye('B'), retired: true },
+      ],
+      [
+        ['Ann Avery', 0, 0, [0, 0], [0, 0]],
+        ['Ben Brooks', 0, 0, [0, 0], [0, 0]],
+      ],
+    ],
+    [
+      'counted in league groups as well',
+      2,
+      false,
+      [walkover('B', 'A'), beat('A', 'B')],
+      [
+        ['Ann Avery', 1, 1, [0, 1], [0, 0]],
+        ['Ben Brooks', 1, 1, [1, 0], [0, 0]],
+      ],
+    ],
+  ];
+  it.each(cases)('%s', (_name, n, withGames, matches, expected) => {
+    const rows = computeStandings(players(n), matches, { withGames });
+    // In the players' order: where each row is ranked is told by the cases above.
+    rows.sort((a, b) => a.name.localeCompare(b.name));
+    expect(
+      rows.map((r): Given => [
+        r.name,
+        r.won,
+        r.lost,
+        [r.walkoversWon, r.walkoversLost],
+        [r.retirementsWon, r.retirementsLost],
       ]),
     ).toEqual(expected);
   });

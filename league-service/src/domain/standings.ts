@@ -44,6 +44,11 @@ export interface StandingRow {
   pointsWon: number | null;
   pointsLost: number | null;
   tieBreak: string | null;
+  /** Of `won` and `lost`: decided by a walkover, or by the loser retiring. */
+  walkoversWon: number;
+  walkoversLost: number;
+  retirementsWon: number;
+  retirementsLost: number;
 }
 
 export interface StandingsOptions {
@@ -200,6 +205,11 @@ export interface PlayerTotals {
   gamesLost: Int32Array;
   pointsWon: Int32Array;
   pointsLost: Int32Array;
+  /** Of `won` and `lost`: decided by a walkover (a walkover's retired mark is not read). */
+  walkoversWon: Int32Array;
+  walkoversLost: Int32Array;
+  retirementsWon: Int32Array;
+  retirementsLost: Int32Array;
 }
 
 export function emptyTotals(n: number): PlayerTotals {
@@ -211,7 +221,21 @@ export function emptyTotals(n: number): PlayerTotals {
     gamesLost: new Int32Array(n),
     pointsWon: new Int32Array(n),
     pointsLost: new Int32Array(n),
+    walkoversWon: new Int32Array(n),
+    walkoversLost: new Int32Array(n),
+    retirementsWon: new Int32Array(n),
+    retirementsLost: new Int32Array(n),
   };
+}
+
+function countGiven(totals: PlayerTotals, winning: number, losing: number, walkover: boolean) {
+  if (walkover) {
+    totals.walkoversWon[winning]++;
+    totals.walkoversLost[losing]++;
+  } else {
+    totals.retirementsWon[winning]++;
+    totals.retirementsLost[losing]++;
+  }
 }
 
 /** The players' records added up from every match of the group. */
@@ -237,16 +261,19 @@ export function playerTotals(n: number, columns: MatchColumns): PlayerTotals {
     const firstPoints = given ? 0 : points1[i];
     const secondPoints = given ? 0 : points2[i];
     const loserMatchPoints = given || retired[i] ? 0 : 1;
+    // Walkovers and retirements are rare: the common match pays one test for them.
     if (side === 1) {
       won[first]++;
       lost[second]++;
       matchPoints[first] += 2;
       matchPoints[second] += loserMatchPoints;
+      if (loserMatchPoints === 0) countGiven(totals, first, second, given === 1);
     } else {
       won[second]++;
       lost[first]++;
       matchPoints[second] += 2;
       matchPoints[first] += loserMatchPoints;
+      if (loserMatchPoints === 0) countGiven(totals, second, first, given === 1);
     }
     gamesWon[first] += firstGames;
     gamesLost[first] += secondGames;
@@ -490,6 +517,10 @@ export function rankStandings(
       pointsWon: withGames ? pointsWon[p] : null,
       pointsLost: withGames ? pointsLost[p] : null,
       tieBreak: trail ? tieBreakSentence(p, trail, tieSize[p], matchPoints[p], name) : null,
+      walkoversWon: totals.walkoversWon[p],
+      walkoversLost: totals.walkoversLost[p],
+      retirementsWon: totals.retirementsWon[p],
+      retirementsLost: totals.retirementsLost[p],
     };
   });
 }

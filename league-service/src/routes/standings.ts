@@ -38,6 +38,10 @@ const groupRecords = cachedQuery((db, poolId: number) =>
       'pp.games_lost',
       'pp.points_won',
       'pp.points_lost',
+      'pp.walkovers_won',
+      'pp.walkovers_lost',
+      'pp.retirements_won',
+      'pp.retirements_lost',
     ])
     .where('pp.pool_id', '=', poolId)
     .orderBy('pp.position'),
@@ -240,6 +244,10 @@ async function groupStandings(
     totals.gamesLost[i] = row.games_lost;
     totals.pointsWon[i] = row.points_won;
     totals.pointsLost[i] = row.points_lost;
+    totals.walkoversWon[i] = row.walkovers_won;
+    totals.walkoversLost[i] = row.walkovers_lost;
+    totals.retirementsWon[i] = row.retirements_won;
+    totals.retirementsLost[i] = row.retirements_lost;
   });
   // The tied players in runs of points (highest first), each run read on its own: a large
   // group has tens of thousands of pairs to look up. On SQLite each run has its own turn of the

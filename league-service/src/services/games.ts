@@ -147,12 +147,15 @@ export async function countInRecords(
   // Given (walkover), stopped (retirement) or decided without a game: no match point for its
   // loser. A walkover's totals are nothing; a retirement's are the games played.
   const loserPoint = outcome !== 'played' || t.games1 + t.games2 === 0 ? 0 : 1;
+  // Counted as the standings count them: retired when marked so, else given without a game.
+  const given = outcome === 'retired' ? 'retirements' : loserPoint === 0 ? 'walkovers' : null;
   const sides = [
     { id: match.player1_id, gw: t.games1, gl: t.games2, pw: t.points1, pl: t.points2 },
     { id: match.player2_id, gw: t.games2, gl: t.games1, pw: t.points2, pl: t.points1 },
   ].sort((a, b) => a.id - b.id);
   for (const side of sides) {
     const won = side.id === winnerId;
+    const column = given && (`${given}_${won ? 'won' : 'lost'}` as const);
     await trx
       .updateTable('pool_player')
       .set({
@@ -163,6 +166,7 @@ export async function countInRecords(
         games_lost: sql`games_lost + ${side.gl * sign}`,
         points_won: sql`points_won + ${side.pw * sign}`,
         points_lost: sql`points_lost + ${side.pl * sign}`,
+        ...(column && { [column]: sql`${sql.ref(column)} + ${sign}` }),
       })
       .where('pool_id', '=', match.pool_id)
       .where('player_id', '=', side.id)

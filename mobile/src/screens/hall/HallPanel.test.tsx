@@ -57,3 +57,44 @@ describe("the hall's bracket panel", () => {
     expect(colourOf('Ada Quill 0')).toBe(colors.hallText);
   });
 });
+
+describe("the hall's standings panel", () => {
+  const standing = (id: string, name: string, extra: object) => ({
+    rank: 1,
+    playerId: id,
+    name,
+    played: 4,
+    won: 3,
+    lost: 1,
+    matchPoints: 7,
+    gamesWon: 6,
+    gamesLost: 2,
+    pointsWon: 80,
+    pointsLost: 50,
+    tieBreak: null,
+    ...extra,
+  });
+  it('shows walkovers and retirements beside won and lost, and says them in words', async () => {
+    await renderAsync(
+      <ThemeProvider>
+        <HallPanel
+          panel={{ kind: 'standings', key: 'standings:g1', groupId: 'g1', title: 'Group A' }}
+          content={{
+            kind: 'standings',
+            rows: [
+              standing('a', 'Ada Quill', { walkoversWon: 1, retirementsLost: 1 }),
+              standing('b', 'Ben Brooks', { lost: 4, walkoversWon: 0, walkoversLost: 0 }),
+            ],
+          }}
+        />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('3 (1 w/o)')).toBeTruthy();
+    expect(screen.getByLabelText('won 3, 1 by walkover')).toBeTruthy();
+    expect(screen.getByText('1 (1 ret.)')).toBeTruthy();
+    expect(screen.getByLabelText('lost 1, 1 by retirement')).toBeTruthy();
+    // Ben's row: the plain figures.
+    expect(screen.getAllByText('3')).toHaveLength(1);
+    expect(screen.getAllByText('4')).toHaveLength(1);
+  });
+});

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '#/app/theme';
 import { colors } from '#/app/theme/colors';
+import { figureWithGiven, spokenGiven } from '#/services/matchOutcome';
 import { matchWinner, tallyGames } from '#/services/rules';
 
 import type { Panel, PanelContent } from './hallState';
@@ -31,14 +32,36 @@ export function HallPanel({ panel, content }: { panel: Panel; content: PanelCont
   );
 }
 
+/** Won or lost with its walkovers and retirements, "3 (1 w/o)", said in words. */
+function givenFigure(row: Standing, side: 'won' | 'lost') {
+  const [walkovers, retirements] =
+    side === 'won'
+      ? [row.walkoversWon, row.retirementsWon]
+      : [row.walkoversLost, row.retirementsLost];
+  const spoken = spokenGiven(walkovers, retirements);
+  return {
+    text: figureWithGiven(row[side], walkovers, retirements),
+    label: spoken ? `${side} ${row[side]}, ${spoken}` : undefined,
+  };
+}
+
 function StandingsRows({ rows, size }: { rows: Standing[]; size: number }) {
+  const marked = rows.some((row) =>
+    (['won', 'lost'] as const).some((side) => givenFigure(row, side).label),
+  );
+  // Room for "3 (1 w/o)" only when a row has one.
+  const figure = [styles.cell, marked && styles.givenCell, styles.text, { fontSize: size }];
   return (
     <View>
       <View style={styles.row}>
         <Text style={[styles.rank, styles.muted, { fontSize: size }]}>#</Text>
         <Text style={[styles.cellName, styles.muted, { fontSize: size }]}>Player</Text>
-        <Text style={[styles.cell, styles.muted, { fontSize: size }]}>W</Text>
-        <Text style={[styles.cell, styles.muted, { fontSize: size }]}>L</Text>
+        <Text style={[styles.cell, marked && styles.givenCell, styles.muted, { fontSize: size }]}>
+          W
+        </Text>
+        <Text style={[styles.cell, marked && styles.givenCell, styles.muted, { fontSize: size }]}>
+          L
+        </Text>
         <Text style={[styles.cell, styles.muted, { fontSize: size }]}>Pts</Text>
       </View>
       {rows.map((row) => (
@@ -47,8 +70,14 @@ function StandingsRows({ rows, size }: { rows: Standing[]; size: number }) {
           <Text numberOfLines={1} style={[styles.cellName, styles.text, { fontSize: size }]}>
             {row.name}
           </Text>
-          <Text style={[styles.cell, styles.text, { fontSize: size }]}>{row.won}</Text>
-          <Text style={[styles.cell, styles.text, { fontSize: size }]}>{row.lost}</Text>
+          {(['won', 'lost'] as const).map((side) => {
+            const { text, label } = givenFigure(row, side);
+            return (
+              <Text key={side} accessibilityLabel={label} style={figure}>
+                {text}
+              </Text>
+            );
+          })}
           <Text style={[styles.cell, styles.text, { fontSize: size }]}>{row.matchPoints}</Text>
         </View>
       ))}
@@ -106,6 +135,7 @@ const styles = StyleSheet.create({
   rank: { width: '8%' },
   cellName: { flex: 1 },
   cell: { width: '10%', textAlign: 'right' },
+  givenCell: { width: '24%' },
   rounds: { flexDirection: 'row', gap: 16 },
   round: { flex: 1, justifyContent: 'space-around' },
   bracketMatch: {

@@ -7,10 +7,12 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppRouteParamList } from '#/app/navigation/types';
 import { makeStore } from '#/app/store';
+import { ThemeProvider } from '#/app/theme';
 import { showAlert } from '#/platform/alert';
 import { setLogSink } from '#/platform/log';
 import { forgetKeptAnswers } from '#/services/offline/lastAnswers';
@@ -18,7 +20,7 @@ import { installFetch, json, networkError, type Reply, settle } from '#/services
 
 import { PlayersScreen } from '../league/PlayersScreen';
 import { StandingsScreen } from './StandingsScreen';
-import { spokenRow } from './StandingsTable';
+import { spokenRow, StandingsTable } from './StandingsTable';
 
 jest.mock('#/platform/alert', () => ({ showAlert: jest.fn() }));
 setLogSink(() => undefined);
@@ -201,5 +203,63 @@ describe('the Standings control of the Players screen', () => {
       name: 'Standings',
       params: { groupId: 'g1', title: 'Division 1 Standings', kind: 'league' },
     });
+  });
+});
+
+describe('walkovers and retirements in the standings table', () => {
+  const given = (extra: Partial<Standing>) =>
+    row(1, 'p1', 'Ann Avery', { won: 3, lost: 2, ...extra });
+  it.each<[string, Partial<Standing>, string, string, string]>([
+    [
+      'a walkover won',
+      { walkoversWon: 1, walkoversLost: 0, retirementsWon: 0, retirementsLost: 0 },
+      '3 (1 w/o)',
+      '2',
+      'won 3, 1 by walkover, lost 2,',
+    ],
+    [
+      'retirements lost',
+      { walkoversWon: 0, walkoversLost: 0, retirementsWon: 0, retirementsLost: 2 },
+      '3',
+      '2 (2 ret.)',
+      'won 3, lost 2, 2 by retirement,',
+    ],
+    [
+      'both, on both sides',
+      { walkoversWon: 1, walkoversLost: 1, retirementsWon: 2, retirementsLost: 1 },
+      '3 (1 w/o, 2 ret.)',
+      '2 (1 w/o, 1 ret.)',
+      'won 3, 1 by walkover, 2 by retirement, lost 2, 1 by walkover, 1 by retirement,',
+    ],
+    ['none', { walkoversWon: 0, walkoversLost: 0 }, '3', '2', 'won 3, lost 2,'],
+    ['a service that does not count them', {}, '3', '2', 'won 3, lost 2,'],
+  ])('%s', async (_name, extra, won, lost, spoken) => {
+    await renderAsync(
+      <ThemeProvider>
+        <StandingsTable rows={[given(extra)]} kind="tournament" />
+      </ThemeProvider>,
+    );
+    const line = screen.getByTestId('standings-row-p1');
+    const cells = within(line)
+      .getAllByRole('cell')
+      .map((c) => c.props.children);
+    // Rank, player, played, won, lost, ...
+    expect(cells.slice(3, 5)).toEqual([won, lost]);
+    expect(line.props.accessibilityLabel).toContain(`, played 2, ${spoken} 3 match points`);
+  });
+
+  it('widens the won column to its marks, and only then', async () => {
+    const wonWidth = async (rows: Standing[]) => {
+      await renderAsync(
+        <ThemeProvider>
+          <StandingsTable rows={rows} kind="league" />
+        </ThemeProvider>,
+      );
+      return StyleSheet.flatten(screen.getByLabelText('Won').props.style).width as number;
+    };
+    const plain = await wonWidth([given({})]);
+    const marked = await wonWidth([given({}), given({ playerId: 'p2', walkoversWon: 2 })]);
+    // "3 (2 w/o)" is nine characters: more than the three of a plain figure fit.
+    expect(marked).toBeGreaterThan(plain * 2);
   });
 });

@@ -1,12 +1,14 @@
 // The standings as a table: one header row and one row per player, each read by a screen reader
 // as a whole ("1, Ann Avery, played 2, won 1, ..."), then the sentence saying how a tie was
 // decided. Sizes come from the theme, so the table keeps its proportions from phone to desktop.
+// Won and lost say how many were walkovers or retirements ("3 (1 w/o)"), as a score does.
 
 import type { Standing } from '@paddlo/contracts';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { type Theme, useTheme } from '#/app/theme';
 import { colors } from '#/app/theme/colors';
+import { figureWithGiven, spokenGiven } from '#/services/matchOutcome';
 
 type Column = {
   key: string;
@@ -20,12 +22,22 @@ type Column = {
 
 const pair = (won: number | null, lost: number | null) => `${won ?? 0}-${lost ?? 0}`;
 
-function columnsFor(kind: 'league' | 'tournament', theme: Theme): Column[] {
+const wonText = (r: Standing) => figureWithGiven(r.won, r.walkoversWon, r.retirementsWon);
+const lostText = (r: Standing) => figureWithGiven(r.lost, r.walkoversLost, r.retirementsLost);
+
+function columnsFor(
+  kind: 'league' | 'tournament',
+  theme: Theme,
+  rows: readonly Standing[],
+): Column[] {
   const w = (n: number) => theme.mrem(n);
+  // Wide enough for the longest figure with its marks; as narrow as ever without any.
+  const widthFor = (text: (r: Standing) => string) =>
+    w(Math.max(24, 7 * Math.max(0, ...rows.map((r) => text(r).length))));
   const columns: Column[] = [
     { key: 'played', short: 'P', spoken: 'Played', width: w(24), value: (r) => String(r.played) },
-    { key: 'won', short: 'W', spoken: 'Won', width: w(24), value: (r) => String(r.won) },
-    { key: 'lost', short: 'L', spoken: 'Lost', width: w(24), value: (r) => String(r.lost) },
+    { key: 'won', short: 'W', spoken: 'Won', width: widthFor(wonText), value: wonText },
+    { key: 'lost', short: 'L', spoken: 'Lost', width: widthFor(lostText), value: lostText },
     {
       key: 'points',
       short: 'Pts',
@@ -55,14 +67,16 @@ function columnsFor(kind: 'league' | 'tournament', theme: Theme): Column[] {
   return columns;
 }
 
+const withGiven = (figure: string, given: string) => (given ? `${figure}, ${given}` : figure);
+
 /** What a screen reader says for one row. */
 export function spokenRow(row: Standing, own: boolean): string {
   const parts = [
     `Rank ${row.rank}`,
     own ? `${row.name}, your player` : row.name,
     `played ${row.played}`,
-    `won ${row.won}`,
-    `lost ${row.lost}`,
+    withGiven(`won ${row.won}`, spokenGiven(row.walkoversWon, row.retirementsWon)),
+    withGiven(`lost ${row.lost}`, spokenGiven(row.walkoversLost, row.retirementsLost)),
     `${row.matchPoints} match ${row.matchPoints === 1 ? 'point' : 'points'}`,
   ];
   if (row.gamesWon !== null) {
@@ -82,7 +96,7 @@ export type StandingsTableProps = {
 
 export function StandingsTable({ rows, kind, ownPlayerId }: StandingsTableProps) {
   const theme = useTheme();
-  const columns = columnsFor(kind, theme);
+  const columns = columnsFor(kind, theme, rows);
   const cell: TextStyle = { fontSize: theme.SMALL, color: colors.strongText };
   const rankWidth = theme.mrem(26);
   const padding = { paddingHorizontal: theme.PADDING_SMALL, paddingVertical: theme.PADDING_SMALL };
