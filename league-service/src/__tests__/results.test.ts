@@ -151,7 +151,13 @@ describe.each(backends)('results files on %s', (dialect) => {
     ]);
     expect(json.statusCode).toBe(200);
     expect(json.headers['content-type']).toBe('application/json; charset=utf-8');
-    const rows = json.json() as { player1: string; games: string[]; outcome: string }[];
+    const rows = json.json() as {
+      stage: string;
+      player1: string;
+      games: string[];
+      outcome: string;
+      groupRound?: number;
+    }[];
     expect(rows).toHaveLength(parseCsv(csv.body.slice(1)).length - 1);
     expect(rows).toContainEqual({
       event: 'Best of 3',
@@ -161,7 +167,16 @@ describe.each(backends)('results files on %s', (dialect) => {
       games: ['11-7', '12-14', '11-9'],
       winner: 'Smith, Ann',
       outcome: 'played',
+      groupRound: expect.any(Number),
     });
+    // Group matches carry their round in the group's order of play (the printed draw sheet
+    // follows it); a bracket's matches are named by their round already.
+    const inGroups = rows.filter((r) => /Group$/.test(r.stage));
+    expect(inGroups.length).toBeGreaterThan(0);
+    expect(inGroups.every((r) => Number.isInteger(r.groupRound) && r.groupRound! >= 1)).toBe(true);
+    expect(rows.filter((r) => r.stage.startsWith('Draw, round ')).map((r) => r.groupRound)).toEqual(
+      rows.filter((r) => r.stage.startsWith('Draw, round ')).map(() => undefined),
+    );
     // Raw names in JSON: no spreadsheet guard there.
     expect(rows.some((r) => r.player1 === '=HYPERLINK("http://x","y")')).toBe(true);
   });

@@ -33,6 +33,8 @@ export interface ResultRow {
   games: string[];
   winner: string;
   outcome: 'played' | 'walkover' | 'retired' | 'bye' | 'not played' | 'in progress';
+  /** A tournament group match's round in its group's order of play, when it has one. */
+  groupRound?: number;
 }
 
 const HEADER_BEFORE_GAMES = ['Event', 'Group or round', 'Player 1', 'Player 2'];
@@ -109,6 +111,7 @@ const tournamentPage = cachedQuery((db, eventId: number, afterId: number, lastId
       'pool.name as pool',
       'b.name as bracket',
       'm.round',
+      'm.pool_round',
       'm.player1_id',
       'm.player2_id',
       'p1.name as name1',
@@ -183,6 +186,7 @@ async function* eventRows(db: Db, eventId: number): AsyncGenerator<ResultRow> {
         games: played,
         winner: m.winner_id === null ? '' : m.winner_id === m.player1_id ? name1 : name2,
         outcome: outcomeOf(m, played.length),
+        ...(m.pool !== null && m.pool_round !== null ? { groupRound: m.pool_round } : {}),
       };
     }
   }

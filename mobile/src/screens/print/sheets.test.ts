@@ -116,6 +116,26 @@ describe('the rounds of a group draw', () => {
     },
   );
 
+  it('prints the rounds the service keeps, in their order, when the matches carry them', () => {
+    // Not the order the circle would give these players: the stored rounds win.
+    const kept = [
+      match({ player1: 'Ann', player2: 'Cat', groupRound: 2 }),
+      match({ player1: 'Bob', player2: 'bye', outcome: 'bye', groupRound: 2 }),
+      match({ player1: 'Ann', player2: 'Bob', groupRound: 3 }),
+      match({ player1: 'Cat', player2: 'bye', outcome: 'bye', groupRound: 3 }),
+      match({ player1: 'Bob', player2: 'Cat', groupRound: 1 }),
+      match({ player1: 'Ann', player2: 'bye', outcome: 'bye', groupRound: 1 }),
+    ];
+    const { body } = sheetsParts('draw', { ...data, matches: kept }, 'A4');
+    const rounds = body.split(/<h2>Round \d<\/h2>/).slice(1);
+    expect(rounds).toHaveLength(3);
+    expect(rounds.map((r) => [...r.matchAll(/<td>([^<]+)<\/td>/g)].map((m) => m[1]))).toEqual([
+      ['Bob', 'Cat', 'Ann', '(rests)'],
+      ['Ann', 'Cat', 'Bob', '(rests)'],
+      ['Ann', 'Bob', 'Cat', '(rests)'],
+    ]);
+  });
+
   it('prints each round of an odd group, with who rests', () => {
     const odd = [match({}), match({ player2: 'Cat' }), match({ player1: 'Bob', player2: 'Cat' })];
     const { body } = sheetsParts('draw', { ...data, matches: odd }, 'A4');

@@ -14,7 +14,9 @@ export type ResultRow = {
   player2: string;
   games: string[];
   winner: string;
-  outcome: 'played' | 'walkover' | 'bye' | 'not played' | 'in progress';
+  outcome: 'played' | 'walkover' | 'retired' | 'bye' | 'not played' | 'in progress';
+  /** A group match's round in the order the desk calls them, when the service keeps one. */
+  groupRound?: number;
 };
 
 export type GroupStandings = { event: string; group: string; rows: Standing[] };
@@ -56,8 +58,8 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): [string, T[]
 
 /**
  * The rounds of a group's draw by the circle method: each player plays once a round, one of
- * them sits out each round when the group is odd. Groups store their matches without rounds, so
- * the printed order of play is worked out here from the group's players.
+ * them sits out each round when the group is odd. For a group whose matches come without their
+ * stored rounds, the printed order of play is worked out here from the group's players.
  */
 export function groupRounds(players: readonly string[]): [string, string | null][][] {
   const ring: (string | null)[] = [...players];
@@ -78,6 +80,16 @@ export function groupRounds(players: readonly string[]): [string, string | null]
   return rounds;
 }
 
+/** The group's matches by their stored rounds, the bye as a player who rests. */
+function storedRounds(matches: readonly ResultRow[]): [string, string | null][][] {
+  return groupBy(
+    [...matches].sort((a, b) => (a.groupRound ?? 0) - (b.groupRound ?? 0)),
+    (m) => String(m.groupRound),
+  ).map(([, round]) =>
+    round.map((m): [string, string | null] => [m.player1, m.outcome === 'bye' ? null : m.player2]),
+  );
+}
+
 function drawSheet(matches: readonly ResultRow[]): string {
   const players: string[] = [];
   for (const m of matches) {
@@ -85,7 +97,11 @@ function drawSheet(matches: readonly ResultRow[]): string {
       if (p !== null && !players.includes(p)) players.push(p);
     }
   }
-  return groupRounds(players)
+  // The desk calls a group's matches by the rounds the service keeps: the sheet follows them.
+  const rounds = matches.every((m) => m.groupRound !== undefined)
+    ? storedRounds(matches)
+    : groupRounds(players);
+  return rounds
     .map((round, r) => {
       const rows = round
         .map(([a, b]) =>
