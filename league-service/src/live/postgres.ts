@@ -124,12 +124,36 @@ export function postgresCarrier(
     retry();
   };
 
+  // One query at a time on the listening connection: pg takes no query while one is under way
+  // (it queues them for now, and says so, but will refuse them), and one after another keeps
+  // the order the writes were sent in.
+  let outgoing: string[] = [];
+  let sending = false;
+  const sendOutgoing = async () => {
+    if (sending) return;
+    sending = true;
+    try {
+      while (client && outgoing.length > 0) {
+        const payload = outgoing.shift()!;
+        await client.query('select pg_notify($1, $2)', [LIVE_CHANNEL, payload]).catch(onError);
+      }
+    } finally {
+      sending = false;
+    }
+    // What waited for a connection lost meanwhile goes out once there is one again.
+    if (outgoing.length > 0) {
+      if (backlog.length + outgoing.length <= 10_000) backlog.push(...outgoing);
+      outgoing = [];
+    }
+  };
+
   const notify = (payload: string) => {
     if (!client) {
       if (backlog.length < 10_000) backlog.push(payload);
       return;
     }
-    client.query('select pg_notify($1, $2)', [LIVE_CHANNEL, payload]).catch(onError);
+    outgoing.push(payload);
+    void sendOutgoing();
   };
 
   return {
