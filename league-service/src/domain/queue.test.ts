@@ -248,6 +248,7 @@ describe('the queue of a tournament day', () => {
       ready: [],
       waiting: [],
       estimatedEnd: null,
+      restMinutes: 10,
     });
   });
 });
