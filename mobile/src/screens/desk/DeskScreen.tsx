@@ -63,6 +63,11 @@ export function DeskScreen({ route }: DeskScreenProps) {
   useEffect(() => {
     setTablesText(tableNames);
   }, [tableNames]);
+  // The form opens at the rest stored, and follows it when it changes (another desk saved).
+  const storedRest = queue?.restMinutes;
+  useEffect(() => {
+    if (typeof storedRest === 'number') setRestText(String(storedRest));
+  }, [storedRest]);
 
   /** Runs one write, then reads the queue again; gives what the service answered, if it took it. */
   const write = async <P,>(thunk: AppThunk<Promise<RemoteOutcome<P>>>): Promise<P | null> => {
@@ -79,6 +84,14 @@ export function DeskScreen({ route }: DeskScreenProps) {
   const busy = writing || loading;
   const address = hallAddress(tournamentId);
   const end = clockTime(queue?.estimatedEnd ?? null);
+
+  const lists = (shown: NonNullable<typeof queue>) => (
+    <QueueLists
+      queue={shown}
+      busy={writing}
+      onCall={(matchId, table) => void write(callMatch(accessToken, tournamentId, table, matchId))}
+    />
+  );
 
   const grid = (
     <View>
@@ -181,7 +194,7 @@ export function DeskScreen({ route }: DeskScreenProps) {
             </View>
             <Column>
               <View testID="desk-side">
-                {queue && <QueueLists queue={queue} />}
+                {queue && lists(queue)}
                 {hallCode}
               </View>
             </Column>
@@ -189,7 +202,7 @@ export function DeskScreen({ route }: DeskScreenProps) {
         ) : (
           <>
             {grid}
-            {queue && <QueueLists queue={queue} />}
+            {queue && lists(queue)}
             {settings}
             {hallCode}
           </>
