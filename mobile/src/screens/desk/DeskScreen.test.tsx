@@ -193,6 +193,17 @@ describe('the desk', () => {
     expect(rest()).toBe('0');
   });
 
+  it('keeps the rest being typed when the stored one arrives after', async () => {
+    const first = deferred<Reply>();
+    let reads = 0;
+    installFetch(() => (++reads === 1 ? first.promise : { json: current }));
+    await showDesk();
+    fireEvent.changeText(screen.getByLabelText('Rest between matches (minutes)'), '5');
+    await act(async () => first.resolve({ json: { ...current, restMinutes: 25 } }));
+    await flush();
+    expect(screen.getByLabelText('Rest between matches (minutes)').props.value).toBe('5');
+  });
+
   describe('a chosen ready match to a chosen free table', () => {
     beforeEach(() => {
       current = queue({
@@ -209,7 +220,7 @@ describe('the desk', () => {
       const network = serve();
       await showDesk();
       expect(choices()).toEqual([]);
-      await act(async () => press('Call Cy Dunn vs Dee Ford to a table'));
+      await act(async () => press('Call to a table: Cy Dunn vs Dee Ford'));
       expect(choices()).toEqual([
         'Call Cy Dunn vs Dee Ford to Table 2',
         'Call Cy Dunn vs Dee Ford to Table 3',
@@ -226,8 +237,8 @@ describe('the desk', () => {
     it('closes the choice when pressed again', async () => {
       serve();
       await showDesk();
-      await act(async () => press('Call Cy Dunn vs Dee Ford to a table'));
-      await act(async () => press('Call Cy Dunn vs Dee Ford to a table'));
+      await act(async () => press('Call to a table: Cy Dunn vs Dee Ford'));
+      await act(async () => press('Call to a table: Cy Dunn vs Dee Ford'));
       expect(choices()).toEqual([]);
     });
 
@@ -235,7 +246,7 @@ describe('the desk', () => {
       writes = () => ({ status: 409, json: { message: 'Dee Ford is playing on Table 1' } });
       serve();
       await showDesk();
-      await act(async () => press('Call Cy Dunn vs Dee Ford to a table'));
+      await act(async () => press('Call to a table: Cy Dunn vs Dee Ford'));
       await act(async () => press('Call Cy Dunn vs Dee Ford to Table 2'));
       await flush();
       expect(showAlert).toHaveBeenCalledWith('Error', 'Dee Ford is playing on Table 1');
@@ -245,9 +256,10 @@ describe('the desk', () => {
       current = { ...current, tables: [onTable('Table 1', adaBen)] };
       serve();
       await showDesk();
-      const choose = screen.getByRole('button', { name: 'Call Cy Dunn vs Dee Ford to a table' });
+      const choose = screen.getByRole('button', { name: 'Call to a table: Cy Dunn vs Dee Ford' });
       expect(choose.props.accessibilityState.disabled).toBe(true);
-      expect(within(choose).getByText('No free table')).toBeTruthy();
+      await act(async () => fireEvent.press(choose));
+      expect(choices()).toEqual([]);
     });
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { OrganiseStackScreenProps } from '#/app/navigation/types';
@@ -63,10 +63,12 @@ export function DeskScreen({ route }: DeskScreenProps) {
   useEffect(() => {
     setTablesText(tableNames);
   }, [tableNames]);
-  // The form opens at the rest stored, and follows it when it changes (another desk saved).
+  // The form opens at the rest stored, and follows it when another desk saves one, but never
+  // over what is being typed: the first read may well answer after the organiser started.
   const storedRest = queue?.restMinutes;
+  const restTyped = useRef(false);
   useEffect(() => {
-    if (typeof storedRest === 'number') setRestText(String(storedRest));
+    if (typeof storedRest === 'number' && !restTyped.current) setRestText(String(storedRest));
   }, [storedRest]);
 
   /** Runs one write, then reads the queue again; gives what the service answered, if it took it. */
@@ -134,7 +136,10 @@ export function DeskScreen({ route }: DeskScreenProps) {
       <Field
         label="Rest between matches (minutes)"
         value={restText}
-        onChangeText={setRestText}
+        onChangeText={(text) => {
+          restTyped.current = true;
+          setRestText(text);
+        }}
         numeric
         problem={rest === null ? `Enter 0 to ${MAX_REST_MINUTES}` : null}
       />
@@ -147,7 +152,10 @@ export function DeskScreen({ route }: DeskScreenProps) {
               void write(
                 setTables(accessToken, tournamentId, { tables: typed.tables, restMinutes: rest }),
               ).then((saved) => {
-                if (typeof saved?.restMinutes === 'number') setRestText(String(saved.restMinutes));
+                if (typeof saved?.restMinutes === 'number') {
+                  restTyped.current = false;
+                  setRestText(String(saved.restMinutes));
+                }
               });
             }
           }}

@@ -18,7 +18,8 @@ type Props = {
 /**
  * The matches ready to be called, in the order the queue calls them, and why the others wait.
  * Any ready match can go to a free table of the desk's choosing, not only the first in line (a
- * player asks to play now, a table suits a wheelchair): "Call to" opens the free tables.
+ * player asks to play now, a match needs a certain table): "Call to a table" opens the free
+ * tables, each a button that a keyboard reaches next.
  */
 export function QueueLists({ queue, busy = false, onCall }: Props) {
   const theme = useTheme();
@@ -40,8 +41,8 @@ export function QueueLists({ queue, busy = false, onCall }: Props) {
             {onCall && (
               <Row>
                 <Action
-                  label={free.length === 0 ? 'No free table' : 'Call to…'}
-                  accessibilityLabel={`Call ${title} to a table`}
+                  label="Call to a table"
+                  accessibilityLabel={`Call to a table: ${title}`}
                   variant="outlined"
                   chosen={shown}
                   disabled={busy || free.length === 0}
