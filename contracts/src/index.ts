@@ -246,6 +246,8 @@ export const PlayerMatch = Type.Object({
   gameResults: Type.Array(GameResult),
   /** Always sent by the service; optional for records kept from before outcomes. */
   outcome: Type.Optional(MatchOutcome),
+  /** The match's winner, null while undecided: a walkover has no game to tell it by. Always sent. */
+  winnerId: Type.Optional(Type.Union([Id, Type.Null()])),
   correctedBy: Type.Optional(CorrectedBy),
 });
 export type PlayerMatch = Static<typeof PlayerMatch>;

@@ -90,6 +90,8 @@ export const Queue = Type.Object({
   waiting: Type.Array(QueueWaiting),
   /** When the last match should end at the pace so far; null when nothing is left to play. */
   estimatedEnd: Nullable(Time),
+  /** The least rest between a player's matches, as the desk last set it. Always sent. */
+  restMinutes: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 export type Queue = Static<typeof Queue>;
 

@@ -129,12 +129,23 @@ test('the desk calls matches to two tables, records them, sees the tables free a
       `(${figures.join(', ')} ms; target < 1000 ms)`,
   );
 
-  // Round two, called from the keyboard: both tables again, with players just come off.
-  for (const table of ['Table 1', 'Table 2']) {
-    await button(page, `Call next to ${table}`).focus();
-    await page.keyboard.press('Enter');
-    await expect(button(page, `Take back the call to ${table}`)).toBeVisible();
-  }
+  // Round two, called from the keyboard: both tables again, with players just come off. The
+  // rest stored shows when the desk opens again; the first table takes the next match, the
+  // second the one left, chosen on the ready list for that table.
+  await backTo(page, 'Organise').click();
+  await button(page, 'Desk').click();
+  await expect(textbox(page, 'Rest between matches (minutes)')).toHaveValue('0');
+  await button(page, 'Call next to Table 1').focus();
+  await page.keyboard.press('Enter');
+  await expect(button(page, 'Take back the call to Table 1')).toBeVisible();
+  const choose = page.getByRole('button', { name: /^Call to a table: / });
+  await expect(choose).toHaveCount(1);
+  await choose.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: /^Call .+ vs .+ to Table 2$/ })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(button(page, 'Take back the call to Table 2')).toBeVisible();
   const second = ((await (await page.request.get(queueUrl)).json()) as { tables: Called[] }).tables;
   const firstIds = first.map((t) => t.match!.id);
   for (const table of second) {

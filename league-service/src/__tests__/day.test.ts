@@ -134,6 +134,43 @@ describe.each(backends)('the tournament day on %s', (dialect) => {
     await expectStoredTotalsRight();
   });
 
+  it('names the winner in a player’s match list however the match was decided', async () => {
+    const d = await drawn([['Ann', 'Ben', 'Cat', 'Dan']]);
+    const [ab, ac, ad, bc] = await Promise.all(
+      [
+        ['Ann', 'Ben'],
+        ['Ann', 'Cat'],
+        ['Ann', 'Dan'],
+        ['Ben', 'Cat'],
+      ].map(([a, b]) => matchOf(d.eventId, d.id(a), d.id(b))),
+    );
+    await ok('POST', `/api/organise/matches/${ab}/walkover`, { winnerId: d.id('Ben') });
+    expect((await game(ac, 1, d.id('Ann'))).statusCode).toBe(201);
+    await ok('POST', `/api/organise/matches/${ac}/retirement`, { retiredId: d.id('Ann') });
+    await twoGames(ad, d.id('Ann'));
+    const list = async (player: string) => {
+      const res = await call('GET', `/api/matches?poolId=${d.pools[0]}&playerId=${d.id(player)}`);
+      expect(res.statusCode).toBe(200);
+      return new Map(
+        (res.json() as Array<{ id: string; winnerId: unknown }>).map((m) => [m.id, m.winnerId]),
+      );
+    };
+    const ann = await list('Ann');
+    const ben = await list('Ben');
+    for (const [matchId, winner, seen] of [
+      [ab, 'Ben', ann],
+      [ab, 'Ben', ben],
+      [ac, 'Cat', ann],
+      [ad, 'Ann', ann],
+      [bc, null, ben],
+    ] as const) {
+      expect(seen.get(matchId), matchId).toBe(winner === null ? null : d.id(winner));
+    }
+    // The one-player form of a single match names it too.
+    const one = await call('GET', `/api/matches/${ab}`);
+    expect(one.json()).toMatchObject({ outcome: 'walkover', winnerId: d.id('Ben') });
+  });
+
   it('refuses a walkover of a match that has started, and a winner who is not in it', async () => {
     const d = await drawn([['Ann', 'Ben', 'Cat']]);
     const m = await matchOf(d.eventId, d.id('Ann'), d.id('Ben'));

@@ -85,6 +85,18 @@ describe.each(backends)('the tables and the calling queue on %s', (dialect) => {
     expect((await h.app.inject({ url: '/api/tournaments/999999/queue' })).statusCode).toBe(404);
   });
 
+  it('tells the desk the rest stored with the tables', async () => {
+    const { tid } = await day(['Rest A', 'Rest B'], ['Table 1'], 25);
+    expect((await queueOf(tid)).restMinutes).toBe(25);
+    await send('PUT', `/api/organise/tournaments/${tid}/tables`, { tables: ['Table 1'] });
+    expect((await queueOf(tid)).restMinutes).toBe(10);
+    await send('PUT', `/api/organise/tournaments/${tid}/tables`, {
+      tables: ['Table 1'],
+      restMinutes: 0,
+    });
+    expect((await queueOf(tid)).restMinutes).toBe(0);
+  });
+
   it('takes a group round by round and calls the first ready match, or the one named', async () => {
     const { tid, ids } = await day(['Ann', 'Ben', 'Cyd', 'Dot'], ['Table 1', 'Table 2', 'Table 3']);
     const q = await queueOf(tid);

@@ -243,6 +243,7 @@ describe('the queue of a tournament day', () => {
       ready: [],
       waiting: [],
       estimatedEnd: null,
+      restMinutes: 10,
     });
   });
 });

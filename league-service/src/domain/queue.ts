@@ -247,6 +247,7 @@ export function dayQueue(given: Day): Queue {
     ready,
     waiting: waiting.map(({ match, until, reason }) => ({ match, until, reason })),
     estimatedEnd: estimatedEnd(day, toPlay, byId, onTable),
+    restMinutes: day.restMinutes,
   };
 }
 

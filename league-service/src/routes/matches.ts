@@ -21,6 +21,7 @@ const sideColumns = [
   'player1_id',
   'player2_id',
   'is_bye',
+  'winner_id',
   'outcome',
   'corrected_by',
   'corrected_at',
@@ -94,6 +95,7 @@ export async function matchRoutes(app: App, { db }: Ctx) {
         opponent: slot(names, opponents[i], m.is_bye === 1),
         gameResults: games.get(m.id) ?? [],
         ...outcomeView(m),
+        winnerId: m.winner_id === null ? null : str(m.winner_id),
       }));
     },
   );
@@ -136,6 +138,7 @@ export async function matchView(db: Db, id: number, twoPlayer: boolean) {
       opponent: player2,
       gameResults,
       ...outcomeView(m),
+      winnerId: m.winner_id === null ? null : str(m.winner_id),
     } satisfies PlayerMatch;
   }
   return {

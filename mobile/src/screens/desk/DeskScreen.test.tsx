@@ -177,6 +177,92 @@ describe('the desk', () => {
     ).toBe(true);
   });
 
+  it('opens the rest at what is stored, and follows it when another desk changes it', async () => {
+    current = { ...current, restMinutes: 25 };
+    serve();
+    await showDesk();
+    const rest = () => screen.getByLabelText('Rest between matches (minutes)').props.value;
+    expect(rest()).toBe('25');
+    current = { ...current, restMinutes: 0 };
+    const stream = mockStreams[mockStreams.length - 1];
+    await act(async () => {
+      stream.handlers.onEvent('change', JSON.stringify({ topic: 'tournament:t1' }), undefined);
+      jest.advanceTimersByTime(50);
+    });
+    await flush();
+    expect(rest()).toBe('0');
+  });
+
+  it('keeps the rest being typed when the stored one arrives after', async () => {
+    const first = deferred<Reply>();
+    let reads = 0;
+    installFetch(() => (++reads === 1 ? first.promise : { json: current }));
+    await showDesk();
+    fireEvent.changeText(screen.getByLabelText('Rest between matches (minutes)'), '5');
+    await act(async () => first.resolve({ json: { ...current, restMinutes: 25 } }));
+    await flush();
+    expect(screen.getByLabelText('Rest between matches (minutes)').props.value).toBe('5');
+  });
+
+  describe('a chosen ready match to a chosen free table', () => {
+    beforeEach(() => {
+      current = queue({
+        tables: [onTable('Table 1', adaBen), onTable('Table 2', null), onTable('Table 3', null)],
+        ready: [readyItem(qMatch('m4', ada, dee)), readyItem(cyDee)],
+      });
+    });
+    const choices = () =>
+      screen
+        .queryAllByRole('button', { name: /^Call Cy Dunn vs Dee Ford to Table/ })
+        .map((b) => b.props.accessibilityLabel as string);
+
+    it('offers the free tables only, and calls the match named there', async () => {
+      const network = serve();
+      await showDesk();
+      expect(choices()).toEqual([]);
+      await act(async () => press('Call to a table: Cy Dunn vs Dee Ford'));
+      expect(choices()).toEqual([
+        'Call Cy Dunn vs Dee Ford to Table 2',
+        'Call Cy Dunn vs Dee Ford to Table 3',
+      ]);
+      await act(async () => press('Call Cy Dunn vs Dee Ford to Table 3'));
+      await flush();
+      const sent = sentRequests(network).filter((r) => r.method === 'POST');
+      expect(sent.map((r) => [new URL(r.url).pathname, r.body])).toEqual([
+        ['/api/organise/tournaments/t1/calls', { table: 'Table 3', matchId: 'm2' }],
+      ]);
+      expect(choices()).toEqual([]);
+    });
+
+    it('closes the choice when pressed again', async () => {
+      serve();
+      await showDesk();
+      await act(async () => press('Call to a table: Cy Dunn vs Dee Ford'));
+      await act(async () => press('Call to a table: Cy Dunn vs Dee Ford'));
+      expect(choices()).toEqual([]);
+    });
+
+    it('shows the service’s reason when the match cannot go there', async () => {
+      writes = () => ({ status: 409, json: { message: 'Dee Ford is playing on Table 1' } });
+      serve();
+      await showDesk();
+      await act(async () => press('Call to a table: Cy Dunn vs Dee Ford'));
+      await act(async () => press('Call Cy Dunn vs Dee Ford to Table 2'));
+      await flush();
+      expect(showAlert).toHaveBeenCalledWith('Error', 'Dee Ford is playing on Table 1');
+    });
+
+    it('offers no table while every table is busy', async () => {
+      current = { ...current, tables: [onTable('Table 1', adaBen)] };
+      serve();
+      await showDesk();
+      const choose = screen.getByRole('button', { name: 'Call to a table: Cy Dunn vs Dee Ford' });
+      expect(choose.props.accessibilityState.disabled).toBe(true);
+      await act(async () => fireEvent.press(choose));
+      expect(choices()).toEqual([]);
+    });
+  });
+
   it.each([
     ['a count', '2', '5', { tables: ['Table 1', 'Table 2'], restMinutes: 5 }],
     ['names', 'North\nSouth', '0', { tables: ['North', 'South'], restMinutes: 0 }],

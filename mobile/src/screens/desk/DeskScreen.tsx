@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { OrganiseStackScreenProps } from '#/app/navigation/types';
@@ -63,6 +63,13 @@ export function DeskScreen({ route }: DeskScreenProps) {
   useEffect(() => {
     setTablesText(tableNames);
   }, [tableNames]);
+  // The form opens at the rest stored, and follows it when another desk saves one, but never
+  // over what is being typed: the first read may well answer after the organiser started.
+  const storedRest = queue?.restMinutes;
+  const restTyped = useRef(false);
+  useEffect(() => {
+    if (typeof storedRest === 'number' && !restTyped.current) setRestText(String(storedRest));
+  }, [storedRest]);
 
   /** Runs one write, then reads the queue again; gives what the service answered, if it took it. */
   const write = async <P,>(thunk: AppThunk<Promise<RemoteOutcome<P>>>): Promise<P | null> => {
@@ -79,6 +86,14 @@ export function DeskScreen({ route }: DeskScreenProps) {
   const busy = writing || loading;
   const address = hallAddress(tournamentId);
   const end = clockTime(queue?.estimatedEnd ?? null);
+
+  const lists = (shown: NonNullable<typeof queue>) => (
+    <QueueLists
+      queue={shown}
+      busy={writing}
+      onCall={(matchId, table) => void write(callMatch(accessToken, tournamentId, table, matchId))}
+    />
+  );
 
   const grid = (
     <View>
@@ -121,7 +136,10 @@ export function DeskScreen({ route }: DeskScreenProps) {
       <Field
         label="Rest between matches (minutes)"
         value={restText}
-        onChangeText={setRestText}
+        onChangeText={(text) => {
+          restTyped.current = true;
+          setRestText(text);
+        }}
         numeric
         problem={rest === null ? `Enter 0 to ${MAX_REST_MINUTES}` : null}
       />
@@ -134,7 +152,10 @@ export function DeskScreen({ route }: DeskScreenProps) {
               void write(
                 setTables(accessToken, tournamentId, { tables: typed.tables, restMinutes: rest }),
               ).then((saved) => {
-                if (typeof saved?.restMinutes === 'number') setRestText(String(saved.restMinutes));
+                if (typeof saved?.restMinutes === 'number') {
+                  restTyped.current = false;
+                  setRestText(String(saved.restMinutes));
+                }
               });
             }
           }}
@@ -181,7 +202,7 @@ export function DeskScreen({ route }: DeskScreenProps) {
             </View>
             <Column>
               <View testID="desk-side">
-                {queue && <QueueLists queue={queue} />}
+                {queue && lists(queue)}
                 {hallCode}
               </View>
             </Column>
@@ -189,7 +210,7 @@ export function DeskScreen({ route }: DeskScreenProps) {
         ) : (
           <>
             {grid}
-            {queue && <QueueLists queue={queue} />}
+            {queue && lists(queue)}
             {settings}
             {hallCode}
           </>

@@ -360,6 +360,7 @@ describe('the day of an event', () => {
         opponent: { id: 'p2', name: 'Ben' },
         gameResults: [],
         outcome: 'walkover',
+        winnerId: 'p2',
       },
       {
         id: '12',
@@ -367,6 +368,7 @@ describe('the day of an event', () => {
         opponent: { id: 'p3', name: 'Cat' },
         gameResults: [game('g1', 'p3', 4, 1), game('g2', 'p3', 5, 2)],
         outcome: 'retired',
+        winnerId: 'p3',
       },
     ],
     p2: [
@@ -376,8 +378,15 @@ describe('the day of an event', () => {
         opponent: { id: 'p1', name: 'Ann' },
         gameResults: [],
         outcome: 'walkover',
+        winnerId: 'p2',
       },
-      { id: '13', playerId: 'p2', opponent: { id: 'p3', name: 'Cat' }, gameResults: [] },
+      {
+        id: '13',
+        playerId: 'p2',
+        opponent: { id: 'p3', name: 'Cat' },
+        gameResults: [],
+        winnerId: null,
+      },
     ],
     p3: [
       {
@@ -386,25 +395,35 @@ describe('the day of an event', () => {
         opponent: { id: 'p1', name: 'Ann' },
         gameResults: [game('g1', 'p3', 4, 1), game('g2', 'p3', 5, 2)],
         outcome: 'retired',
+        winnerId: 'p3',
       },
-      { id: '13', playerId: 'p3', opponent: { id: 'p2', name: 'Ben' }, gameResults: [] },
+      {
+        id: '13',
+        playerId: 'p3',
+        opponent: { id: 'p2', name: 'Ben' },
+        gameResults: [],
+        winnerId: null,
+      },
     ],
   };
   const dayRoutes = (extra: Record<string, (url: URL, body: unknown) => Reply> = {}) =>
     routes({
       'GET /api/matches': (url) => json(lists[url.searchParams.get('playerId') ?? ''] ?? []),
-      // A walkover has no game: its own record names the winner.
-      'GET /api/matches/11': () => json(twoPlayer({ id: '11', winner: 2, outcome: 'walkover' })),
       ...extra,
     });
 
   it('shows every match of each group once, with how it was decided, one tap from its match', async () => {
-    dayRoutes();
+    const network = dayRoutes();
     await show(DayScreen, [...withEvent, drawn], undefined, params);
     expect(
       await screen.findByRole('button', { name: 'Ann vs Ben, 0-0 w/o, won by Ben' }),
     ).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Ann vs Cat, 0-2 ret., under way' })).toBeTruthy();
+    // A retirement short of the games to win: the list's winner decides it.
+    expect(screen.getByRole('button', { name: 'Ann vs Cat, 0-2 ret., won by Cat' })).toBeTruthy();
+    // The lists name every winner: no match is read again on its own.
+    expect(
+      sentRequests(network).filter((r) => new URL(r.url).pathname.startsWith('/api/matches/')),
+    ).toEqual([]);
     expect(screen.getByRole('button', { name: 'Ben vs Cat, not played' })).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /^(Ann|Ben|Cat) vs / })).toHaveLength(3);
     press('Ben vs Cat, not played');

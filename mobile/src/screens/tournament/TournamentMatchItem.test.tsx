@@ -90,6 +90,24 @@ describe('TournamentMatchItem outcome mark', () => {
   });
 });
 
+describe('TournamentMatchItem with the service’s winner', () => {
+  it.each([
+    ['a walkover to the player', 'walkover', [], 'p1', ['Won', 'Loss'], 'w/o'],
+    ['a walkover to the opponent', 'walkover', [], 'p2', ['Loss', 'Won'], 'w/o'],
+    ['the player retiring a game up', 'retired', games('p1'), 'p2', ['Loss', 'Won'], 'ret.'],
+    ['the opponent retiring', 'retired', games('p2', 'p1'), 'p1', ['Won', 'Loss'], 'ret.'],
+  ] as const)('%s', async (_name, outcome, gameResults, winnerId, words, mark) => {
+    await show({ ...match([...gameResults]), outcome, winnerId }, [event(1)]);
+    expect(resultWords()).toEqual(words);
+    expect(screen.queryByText(/^(w\/o|ret\.)$/)?.props.children ?? null).toBe(mark);
+  });
+
+  it('tells the result even before the event is read', async () => {
+    await show({ ...match([]), outcome: 'walkover', winnerId: 'p2' }, null);
+    expect(resultWords()).toEqual(['Loss', 'Won']);
+  });
+});
+
 describe('TournamentMatchItem press', () => {
   it('opens the games of a normal match with the listed player first', async () => {
     await show(match([]), [event(1)]);

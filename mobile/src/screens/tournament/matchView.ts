@@ -20,13 +20,19 @@ export function findTournamentEvent(
 export type MatchOutcome = 'won' | 'lost' | 'open';
 
 /**
- * Outcome of a match in a player's list, from that player's side. Without the event the
- * format is unknown, so no result is claimed.
+ * Outcome of a match in a player's list, from that player's side. The service's winner decides
+ * where it names one (a walkover or a retirement has too few games to tell); otherwise the
+ * games tell, and then without the event the format is unknown, so no result is
+ * claimed.
  */
 export function playerMatchOutcome(
-  match: Pick<PlayerMatch, 'playerId' | 'opponent' | 'gameResults'>,
+  match: Pick<PlayerMatch, 'playerId' | 'opponent' | 'gameResults' | 'winnerId'>,
   event: Pick<TournamentEvent, 'matchType'> | undefined,
 ): MatchOutcome {
+  if (typeof match.winnerId === 'string') {
+    if (match.winnerId === match.playerId) return 'won';
+    if (match.opponent?.id !== undefined && match.winnerId === match.opponent.id) return 'lost';
+  }
   if (!event || !match.gameResults) return 'open';
   const needed = gamesNeeded(event.matchType);
   let mine = 0;

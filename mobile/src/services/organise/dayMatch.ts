@@ -26,8 +26,8 @@ export type DayMatch = {
   /** Known from the two-player form only (0 best of 3, 1 best of 5, 2 best of 7). */
   matchType?: number;
   /**
-   * The service's winner, 1 or 2 (0 undecided), where it says so: the two-player form does, a
-   * player's list does not, so a walkover there is read again in that form.
+   * The service's winner, 1 or 2 (0 undecided), where it says so (both forms do; records kept
+   * from before a player's list named it do not, and are read from their games).
    */
   winner?: 0 | 1 | 2;
 };
@@ -79,6 +79,13 @@ export function isDecided(match: DayMatch, matchType: unknown): boolean {
   return match.outcome !== 'played' || winnerSide(match, matchType) !== 0;
 }
 
+/** The side a player's list names as the winner; nothing when it names none it knows. */
+function listedWinner(winnerId: unknown, first: string, second: string): 0 | 1 | 2 | undefined {
+  if (winnerId === null) return 0;
+  if (typeof winnerId !== 'string') return undefined;
+  return winnerId === first ? 1 : winnerId === second ? 2 : undefined;
+}
+
 /**
  * A group's matches, each once, from its players' own lists: the first player seen is the
  * match's first player, the order is the service's (by match id).
@@ -92,13 +99,15 @@ export function groupMatches(
     const player = players[index];
     for (const m of list ?? []) {
       if (seen.has(m.id) || !m.opponent) continue;
+      const player2 = { id: String(m.opponent.id), name: m.opponent.name };
       seen.set(m.id, {
         id: m.id,
         player1: player,
-        player2: { id: String(m.opponent.id), name: m.opponent.name },
+        player2,
         gameResults: m.gameResults,
         outcome: outcomeOf(m as object),
         correctedBy: correctionOf(m as object),
+        winner: listedWinner(m.winnerId, player.id, player2.id),
       });
     }
   });

@@ -168,22 +168,12 @@ export function readGroupMatches(
     );
     const failed = lists.find((l) => !l.ok);
     if (failed && !failed.ok) return failed;
-    const matches = groupMatches(
-      group.players,
-      lists.map((l) => (l.ok ? l.payload : null)),
-    );
-    // A walkover has no game to tell its winner by: its own record names it.
-    const walkovers = await Promise.all(
-      matches
-        .filter((m) => m.outcome === 'walkover')
-        .map((m) => dispatch(readDayMatch(m.id, { quiet: true }))),
-    );
-    const winners = new Map(
-      walkovers.flatMap((w) => (w.ok ? [[w.payload.id, w.payload.winner] as const] : [])),
-    );
     return {
       ok: true,
-      payload: matches.map((m) => (winners.has(m.id) ? { ...m, winner: winners.get(m.id) } : m)),
+      payload: groupMatches(
+        group.players,
+        lists.map((l) => (l.ok ? l.payload : null)),
+      ),
     };
   };
 }
