@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { saveLastScreen, serviceUrl, webUrl } from '../support/app.js';
-import { backTo, card, heading, openGroup, openLeague } from '../support/screens.js';
+import { backTo, card, heading, openGroup, openLeague, openPlayer } from '../support/screens.js';
 import { expect, test } from '../support/test.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
@@ -171,6 +171,20 @@ test('a league’s groups keep their address as the user moves, survive a reload
   await page.reload();
   await expect(heading(page, 'Division 1 Players')).toBeVisible();
   await expect(page.getByRole('button', { name: /W:\d+ L:\d+/ }).first()).toBeVisible();
+
+  // A player's results, pressed open, then reloaded: read by the address's ids once the league's
+  // event is known.
+  const listed = await fetch(`${serviceUrl()}/api/pools/${division}/players`, {
+    headers: { Authorization: 'Bearer ' },
+  });
+  const [someone] = (await listed.json()) as { id: string; name: string }[];
+  await openPlayer(page, someone.name);
+  await expect(page).toHaveURL(`${players}/${someone.id}/results`);
+  await page.reload();
+  await expect(page.getByText(`${someone.name}'s Matches`)).toBeVisible();
+  await expect(page).toHaveURL(`${players}/${someone.id}/results`);
+  await backTo(page, 'Division 1 Players').click();
+  await expect(page).toHaveURL(players);
   await backTo(page, /^Riverside Thursday League .*, back$/).click();
   await expect(page).toHaveURL(groups);
 

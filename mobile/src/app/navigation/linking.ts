@@ -123,6 +123,16 @@ const PATHS: [RegExp, (match: string[], query: URLSearchParams) => State | undef
         { name: 'Players', params: { groupId, leagueId } },
       ]),
   ],
+  [
+    new RegExp(`^leagues/${ID}/pools/${ID}/players/${ID}/results$`),
+    ([, leagueId, groupId, playerId]) =>
+      inTab('Leagues', [
+        { name: 'Leagues' },
+        { name: 'Groups', params: { leagueId } },
+        { name: 'Players', params: { groupId, leagueId } },
+        { name: 'Match Results', params: { playerId, groupId, leagueId } },
+      ]),
+  ],
   [new RegExp(`^events/${ID}/bracket$`), ([, id]) => bracketState(id)],
   [new RegExp(`^tournaments/${ID}/events/${ID}/bracket$`), ([, t, id]) => bracketState(id, t)],
   [new RegExp(`^events/${ID}/pools/${ID}/players$`), ([, e, g]) => playersState(e, g)],
@@ -216,6 +226,13 @@ function pathOf(tab: string, route: AnyRoute): string | null {
       return leagueId
         ? `/leagues/${encodeURIComponent(leagueId)}/pools/${encodeURIComponent(groupId)}/players`
         : null;
+    }
+    case 'Match Results': {
+      const { item, playerId, groupId, leagueId } =
+        params as LeaguesStackParamList['Match Results'];
+      const id = item?.id ?? playerId;
+      if (!leagueId || !id) return null;
+      return `/leagues/${encodeURIComponent(leagueId)}/pools/${encodeURIComponent(groupId)}/players/${encodeURIComponent(id)}/results`;
     }
     case 'Tournament Events': {
       const { tournamentId } = params as TournamentsStackParamList['Tournament Events'];

@@ -72,7 +72,16 @@ export type LeaguesStackParamList = {
   Groups: { title?: string; leagueId: string };
   /** Without a title when opened from its address; the players are then read by the group's id. */
   Players: { groupId: string; title?: string; leagueId?: string };
-  'Match Results': { item: Player; leagueEventId: string; groupId: string };
+  'Match Results': {
+    /** Absent when opened from its address: the player is then `playerId` of the group's players. */
+    item?: Player;
+    playerId?: string;
+    /** Absent when opened from its address: the league's current event, once it is read. */
+    leagueEventId?: string;
+    groupId: string;
+    /** The league whose group it is: it gives the screen its address. */
+    leagueId?: string;
+  };
   Standings: StandingsParams;
 } & AccountParamList;
 

@@ -1,6 +1,6 @@
 import type { MatchResult } from '@paddlo/contracts';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, ImageBackground, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -12,11 +12,15 @@ import { type RootState, useAppDispatch, useAppSelector } from '#/app/store';
 import { colors } from '#/app/theme/colors';
 import { showAlert } from '#/platform/alert';
 import { log } from '#/platform/log';
-import { readPlayerEventParticipation, signOut } from '#/services/league/leagueOperations';
+import {
+  readMatchResults,
+  readPlayerEventParticipation,
+  signOut,
+} from '#/services/league/leagueOperations';
 import { LiveMark, useLiveMatchResults } from '#/services/live';
 import { isClubMember, mayActForPlayer } from '#/services/rules';
 
-import { accessTokenOf } from './leagueState';
+import { accessTokenOf, useCurrentLeagueEventId } from './leagueState';
 import { MatchResultCard } from './MatchResultCard';
 import { BackToGroupsFooter, MatchResultsHeading } from './MatchResultsParts';
 import { useCountdown } from './useCountdown';
@@ -26,9 +30,28 @@ export type MatchResultsScreenProps = LeaguesStackScreenProps<'Match Results'>;
 const keyOf = (record: MatchResult) => String(record.id);
 
 export function MatchResultsScreen({ route }: MatchResultsScreenProps) {
-  const { item: player = NO_PLAYER, leagueEventId = '', groupId = '' } = paramsOf(route);
+  const { item, playerId, leagueEventId: eventParam, groupId = '' } = paramsOf(route);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
+  // Opened from its address, the screens beneath read the group's players and the league's
+  // event; the results are read once the event is known, as the player card would have.
+  const fromAddress = useRef(item === undefined && playerId !== undefined && groupId !== '');
+  const currentEvent = useCurrentLeagueEventId();
+  const listed = useAppSelector((state) =>
+    fromAddress.current
+      ? state.PlayersReducer.players.data?.find((p) => String(p.id) === playerId)
+      : undefined,
+  );
+  const player =
+    item ?? listed ?? (playerId === undefined ? NO_PLAYER : { ...NO_PLAYER, id: playerId });
+  const leagueEventId = eventParam ?? (fromAddress.current ? (currentEvent ?? '') : '');
+  const resultsRead = useRef(false);
+  useEffect(() => {
+    if (!fromAddress.current || resultsRead.current || currentEvent === undefined) return;
+    resultsRead.current = true;
+    const accessToken = accessTokenOf(store.getState());
+    void dispatch(readMatchResults(accessToken, playerId, currentEvent, groupId));
+  }, [dispatch, store, playerId, currentEvent, groupId]);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
   const matchResults = useAppSelector((state) => state.MatchReducer.matchResults.data);

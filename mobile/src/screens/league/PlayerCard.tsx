@@ -21,9 +21,9 @@ export function recordLine(record: { nWins: number; nLosses: number } | undefine
   return { wins: `W:${record.nWins} `, losses: `L:${record.nLosses}` };
 }
 
-export type PlayerCardProps = { player: Player; groupId: string };
+export type PlayerCardProps = { player: Player; groupId: string; leagueId?: string };
 
-export const PlayerCard = memo(function PlayerCard({ player, groupId }: PlayerCardProps) {
+export const PlayerCard = memo(function PlayerCard({ player, groupId, leagueId }: PlayerCardProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const navigate = useAppNavigate();
@@ -39,7 +39,12 @@ export const PlayerCard = memo(function PlayerCard({ player, groupId }: PlayerCa
     // Not waited for: the Match Results screen shows the list as it arrives. Without a held
     // event the read leaves the event out of its query.
     void dispatch(readMatchResults(accessTokenOf(state), player.id, leagueEventId, groupId));
-    navigate('Match Results', { item: player, leagueEventId: leagueEventId ?? '', groupId });
+    navigate('Match Results', {
+      item: player,
+      leagueEventId: leagueEventId ?? '',
+      groupId,
+      ...(leagueId === undefined ? {} : { leagueId }),
+    });
   };
 
   const { wins, losses } = recordLine(record);

@@ -27,7 +27,7 @@ const keyOf = (player: Player) => String(player.id);
  * groups screen beneath has read the league's event.
  */
 export function PlayersScreen({ route, navigation }: PlayersScreenProps) {
-  const { groupId = '', title } = paramsOf(route);
+  const { groupId = '', title, leagueId } = paramsOf(route);
   const dispatch = useAppDispatch();
   const accessToken = useAccessToken();
   const fromAddress = useGroupPlayersFromAddress(
@@ -49,8 +49,8 @@ export function PlayersScreen({ route, navigation }: PlayersScreenProps) {
   const busy = useAppSelector((state) => state.PlayersReducer.isLoading_Players);
   const live = useLiveLeaguePlayers(groupId);
   const renderCard = useCallback(
-    (player: Player) => <PlayerCard player={player} groupId={groupId} />,
-    [groupId],
+    (player: Player) => <PlayerCard player={player} groupId={groupId} leagueId={leagueId} />,
+    [groupId, leagueId],
   );
 
   return (

@@ -242,6 +242,27 @@ describe('GroupsScreen', () => {
   });
 });
 
+describe('MatchResultsScreen opened from its address', () => {
+  it('reads the results once the league event is known, for the player of its address', async () => {
+    const store = storeWith(signedIn('tok'));
+    await renderLeagueStack(store, [
+      { name: 'Match Results', params: { playerId: 'p2', groupId: 'g2', leagueId: 'l1' } },
+    ]);
+    // Without the event the read would leave it out and bring every event's results.
+    expect(names()).toEqual([]);
+    await act(async () => {
+      store.dispatch(success(READ_PLAYERS.SUCCESS, [player('p1'), player('p2', 'Nora New')]));
+      store.dispatch(success(READ_LEAGUEEVENTS.SUCCESS, { id: 'ev-l1' }));
+    });
+    expect(started).toEqual([{ name: 'readMatchResults', args: ['tok', 'p2', 'ev-l1', 'g2'] }]);
+    expect(screen.getByText("Nora New's Matches")).toBeTruthy();
+    await act(async () => {
+      store.dispatch(success(READ_LEAGUEEVENTS.SUCCESS, { id: 'ev-l1' }));
+    });
+    expect(started).toHaveLength(1);
+  });
+});
+
 describe('PlayersScreen opened from its address', () => {
   it('reads the players at once, the records once the league event is known, and names itself from the groups', async () => {
     const store = storeWith(signedIn('tok'));

@@ -22,6 +22,16 @@ describe('the addresses of the screens', () => {
     ['/leagues/', ['Leagues', 'Leagues']],
     ['/leagues/5/groups', ['Leagues', 'Leagues', 'Groups {"leagueId":"5"}']],
     [
+      '/leagues/5/pools/9/players/7/results',
+      [
+        'Leagues',
+        'Leagues',
+        'Groups {"leagueId":"5"}',
+        'Players {"groupId":"9","leagueId":"5"}',
+        'Match Results {"playerId":"7","groupId":"9","leagueId":"5"}',
+      ],
+    ],
+    [
       '/leagues/5/pools/9/players',
       ['Leagues', 'Leagues', 'Groups {"leagueId":"5"}', 'Players {"groupId":"9","leagueId":"5"}'],
     ],
@@ -144,6 +154,7 @@ describe('the addresses of the screens', () => {
     '/leagues',
     '/leagues/5/groups',
     '/leagues/5/pools/9/players',
+    '/leagues/5/pools/9/players/7/results',
     '/events/34/bracket',
     '/tournaments/12/events',
     '/tournaments/12/events/34',
