@@ -24,7 +24,8 @@ test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 const TOURNAMENT = 'Hall Day Cup';
 const EVENT = 'Hall Singles';
 const ENTRIES = ['Pete Player', 'Ben Brooks', 'Alice Archer', 'Chloe Carter'];
-const PICTURES = '/work/briefs/pics';
+// Pictures of the desk and the hall: e2e/results/ (kept out of git), or E2E_PICTURES_DIR.
+const PICTURES = process.env.E2E_PICTURES_DIR ?? join(import.meta.dirname, '..', 'results');
 
 type Side = { id: string; name: string } | null;
 type Called = { name: string; match: { id: string; player1: Side; player2: Side } | null };

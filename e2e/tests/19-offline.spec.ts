@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
@@ -20,7 +21,8 @@ import { expect, test } from '../support/test.js';
 
 test.afterEach(async ({ page }, info) => saveLastScreen(page, info));
 
-const PICS = process.env.E2E_PICS_DIR ?? '/work/briefs/pics';
+// Pictures of the offline bar and a kept entry: e2e/results/ (kept out of git), or E2E_PICTURES_DIR.
+const PICS = process.env.E2E_PICTURES_DIR ?? join(import.meta.dirname, '..', 'results');
 const QUEUED = 'Saved on this device, not sent yet';
 
 const bar = (page: Page) => page.getByTestId('offline-bar');
