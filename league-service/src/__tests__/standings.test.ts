@@ -17,6 +17,7 @@ import {
 } from '../../test/harness.js';
 import { openDatabase } from '../db/connect.js';
 import { fillStoredTotals, migrator } from '../db/migrations.js';
+import type { Db } from '../db/schema.js';
 import { computeStandings, type GroupMatch, matchTotals } from '../domain/standings.js';
 import { type ImportDocument, importDocument } from '../importer/index.js';
 
@@ -83,6 +84,21 @@ function document(): ImportDocument {
 }
 
 type Row = [rank: number, name: string, matchPoints: number, tieBreak: string | null];
+/**
+ * The group's stored records add up to its `decided` matches: a win and a loss each, and 2 + 1
+ * match points.
+ */
+async function expectRecordsOf(db: Db, poolId: number, decided: number) {
+  const records = await db
+    .selectFrom('pool_player')
+    .select(['won', 'lost', 'match_points'])
+    .where('pool_id', '=', poolId)
+    .execute();
+  expect(records.reduce((n, r) => n + r.won, 0)).toBe(decided);
+  expect(records.reduce((n, r) => n + r.lost, 0)).toBe(decided);
+  expect(records.reduce((n, r) => n + r.match_points, 0)).toBe(3 * decided);
+}
+
 const rows = (list: Standing[]) =>
   list.map((s): Row => [s.rank, s.name, s.matchPoints, s.tieBreak]);
 
@@ -519,14 +535,7 @@ describe.each(backends)('stored totals on %s', (dialect) => {
         );
         expect(answers.map((a) => a.statusCode)).toEqual(sides.map(() => 200));
       }
-      const records = await other.db
-        .selectFrom('pool_player')
-        .select(['won', 'lost', 'match_points'])
-        .where('pool_id', '=', league)
-        .execute();
-      expect(records.reduce((n, r) => n + r.won, 0)).toBe(sides.length);
-      expect(records.reduce((n, r) => n + r.lost, 0)).toBe(sides.length);
-      expect(records.reduce((n, r) => n + r.match_points, 0)).toBe(3 * sides.length);
+      await expectRecordsOf(other.db, league, sides.length);
     } finally {
       await other.close();
     }
@@ -564,14 +573,7 @@ describe.each(backends)('stored totals on %s', (dialect) => {
         );
         expect(answers.map((a) => a.statusCode)).toEqual(matches.map(() => 201));
       }
-      const records = await other.db
-        .selectFrom('pool_player')
-        .select(['won', 'lost', 'match_points'])
-        .where('pool_id', '=', six)
-        .execute();
-      expect(records.reduce((n, r) => n + r.won, 0)).toBe(matches.length);
-      expect(records.reduce((n, r) => n + r.lost, 0)).toBe(matches.length);
-      expect(records.reduce((n, r) => n + r.match_points, 0)).toBe(3 * matches.length);
+      await expectRecordsOf(other.db, six, matches.length);
     } finally {
       await other.close();
     }
